@@ -1,0 +1,95 @@
+// The records of the server's answers, as far as the app reads them. Answers are read as they
+// come: every key may be missing or of another type.
+
+/** Ids are opaque: taken from one answer and sent back unchanged. */
+export type Id = string | number;
+
+export interface Category {
+  catid?: Id;
+  catName?: unknown;
+  [key: string]: unknown;
+}
+
+export interface Club {
+  cid?: Id;
+  cname?: unknown;
+  city?: unknown;
+  address?: unknown;
+  phone_number?: unknown;
+  img?: unknown;
+  [key: string]: unknown;
+}
+
+export interface JoinedClub extends Club {
+  jdate?: unknown;
+  points?: unknown;
+  fb_link?: unknown;
+  excerpt?: unknown;
+}
+
+export interface Offer {
+  oid?: Id;
+  oimage?: unknown;
+  odes?: unknown;
+  redeemable?: unknown;
+  business_code?: unknown;
+  [key: string]: unknown;
+}
+
+export interface UserProfile {
+  fname?: unknown;
+  lname?: unknown;
+  email?: unknown;
+  dob?: unknown;
+  location?: unknown;
+  phone?: unknown;
+  [key: string]: unknown;
+}
+
+export type UserInfo = UserProfile[];
+
+/** The sign-in form; its key order is the order of the JSON text sent. */
+export interface LoginForm {
+  email: string;
+  password: string;
+}
+
+/** The sign-up form; its key order is the order of the JSON text sent. */
+export interface SignupForm {
+  password: string;
+  email: string;
+  fname: string;
+  lname: string;
+  dob: string;
+  location: string;
+}
+
+export const JOIN_ALREADY_MEMBER = 'Response:Already In This Club';
+export const LEAVE_DELETED = 'Deleted';
+export const MAIL_SENT = 'Email Sent';
+
+/**
+ * A list answer as a screen shows it: null keeps the screen waiting (undefined), a list is
+ * shown as it is, and any other value counts as an empty list.
+ */
+export function listAnswer<T>(answer: unknown): T[] | undefined {
+  if (answer === null || answer === undefined) return undefined;
+  return Array.isArray(answer) ? (answer as T[]) : [];
+}
+
+/** A login (or sign-up) answer is accepted when its "tervaneData" holds a truthy value. */
+export function isAcceptedLogin(answer: unknown): answer is { tervaneData: Record<string, unknown> } {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    !Array.isArray(answer) &&
+    Boolean((answer as Record<string, unknown>).tervaneData)
+  );
+}
+
+/** A value shown as text: a number in its digits, missing or null as nothing. */
+export function shown(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,116 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { isAcceptedLogin, type LoginForm } from '../../api/records';
+import { inputValue } from '../../shell/forms';
+import { Page } from '../../shell/page';
+import { pages } from '../../shell/pages';
+
+export const WELCOME_TEXTS = {
+  overlay: 'Logging In...',
+  empty: 'Please provide a username and password. Thank You.',
+  refused: 'Sorry! Credentials Does Not Match, Please try again.',
+  unreachable: 'Could not reach the server. Please check your connection and try again.',
+};
+
+@customElement('page-welcome')
+export class WelcomePage extends Page {
+  tervaneData: LoginForm = { email: '', password: '' };
+  responseData: unknown = '';
+
+  protected override pageCreated(): void {
+    if (this.app.records.hasRecord()) void this.nav.setRoot(pages.TabsPage);
+  }
+
+  login(): void {
+    const overlay = this.app.dialogs.loading({ content: WELCOME_TEXTS.overlay });
+    const { email, password } = this.tervaneData;
+    if (email === '' || password === '') {
+      void overlay.dismiss();
+      this.presentToast(WELCOME_TEXTS.empty);
+      return;
+    }
+    this.app.api.postData({ email, password }, 'login').subscribe(
+      (answer) => {
+        this.responseData = answer;
+        if (isAcceptedLogin(answer)) {
+          this.app.records.writeRecord(answer);
+          void overlay.dismiss();
+          void this.rootNav.setRoot(pages.TabsPage);
+        } else {
+          void overlay.dismiss();
+          this.presentToast(WELCOME_TEXTS.refused);
+        }
+      },
+      () => {
+        void overlay.dismiss();
+        this.presentToast(WELCOME_TEXTS.unreachable);
+      },
+    );
+  }
+
+  reg(): void {
+    void this.nav.push(pages.SignupPage);
+  }
+
+  guest(): void {
+    this.responseData = this.app.records.makeGuestRecord();
+    this.app.records.writeRecord(this.responseData);
+    void this.nav.setRoot(pages.TabsPage);
+  }
+
+  resetPassword(): void {
+    void this.nav.push(pages.ResetPasswordPage);
+  }
+
+  presentToast(message: string): void {
+    void this.app.dialogs.toast({ message, duration: 4000, position: 'top' });
+  }
+
+  override render() {
+    return html`
+      <ion-content class="backdrop ion-text-center">
+        <div class="logo-block"><img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" /></div>
+        <h2 class="heading">YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT</h2>
+        <br /><br />
+        <ion-list class="form" lines="full">
+          <ion-item>
+            <ion-input
+              label="Email"
+              label-placement="floating"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              name="email"
+              .value=${this.tervaneData.email}
+              @ionInput=${(e: Event) => (this.tervaneData.email = inputValue(e))}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="Password"
+              label-placement="floating"
+              type="password"
+              autocomplete="current-password"
+              name="password"
+              .value=${this.tervaneData.password}
+              @ionInput=${(e: Event) => (this.tervaneData.password = inputValue(e))}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-button class="login" expand="block" size="large" fill="outline" color="light" @click=${this.login}>
+          Login
+        </ion-button>
+        <ion-button class="register" size="large" fill="clear" color="light" @click=${this.reg}>
+          New Customer? Register
+        </ion-button>
+        <ion-button class="guest" fill="clear" color="light" @click=${this.guest}>USE AS GUEST</ion-button>
+        <ion-button class="reset" fill="clear" color="danger" @click=${this.resetPassword}>Reset Password</ion-button>
+      </ion-content>
+      <ion-footer class="ion-no-border">
+        <ion-toolbar>
+          <p class="copyright">© 2026 Tervane Orlenda. All rights reserved.</p>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+}

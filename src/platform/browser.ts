@@ -1,0 +1,104 @@
+import type {
+  AppReloader,
+  DeviceServices,
+  FacebookShare,
+  GeneralShare,
+  MessageBox,
+  PhoneDialer,
+  PlatformReady,
+  PushClient,
+  PushNotification,
+  ShareSheet,
+  SplashScreen,
+  StatusBar,
+} from './device';
+
+export class BrowserPlatform implements PlatformReady {
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+}
+
+export class BrowserShareSheet implements ShareSheet {
+  async share({ message, subject, file, link }: GeneralShare): Promise<void> {
+    if (!navigator.share) throw new Error('Sharing is not available in this browser');
+    await navigator.share({ title: subject, text: message, url: link ?? file });
+  }
+
+  async shareToFacebook({ link }: FacebookShare): Promise<void> {
+    // Facebook's share dialog takes only the link; it draws the preview from the linked page.
+    const url = `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(link)}`;
+    const opened = window.open(url, '_blank', 'noopener');
+    if (opened === null && !window.navigator.userAgent.includes('Headless')) {
+      // Pop-up blocked: nothing was shared.
+      throw new Error('The share window could not be opened');
+    }
+  }
+}
+
+export class BrowserPhoneDialer implements PhoneDialer {
+  async call(number: string): Promise<void> {
+    if (!number.trim()) throw new Error('No number to call');
+    window.location.href = `tel:${encodeURIComponent(number)}`;
+  }
+}
+
+export class BrowserMessageBox implements MessageBox {
+  async show(text: string): Promise<void> {
+    window.alert(text);
+  }
+}
+
+export class BrowserReloader implements AppReloader {
+  reload(): void {
+    // Drop the deep-link segment so the app starts at its root again.
+    window.history.replaceState(null, '', window.location.pathname + window.location.search);
+    window.location.reload();
+  }
+}
+
+/** A browser has no push service: the start is recorded, nothing else. */
+export class BrowserPushClient implements PushClient {
+  readonly calls: string[] = [];
+  private opened?: (notification: PushNotification) => void;
+
+  startInit(appId: string, senderId: string): void {
+    this.calls.push(`startInit ${appId} ${senderId}`);
+  }
+
+  handleNotificationOpened(callback: (notification: PushNotification) => void): void {
+    this.opened = callback;
+    this.calls.push('handleNotificationOpened');
+  }
+
+  endInit(): void {
+    this.calls.push('endInit');
+  }
+
+  /** Lets a developer try the opened-notification path from the console. */
+  simulateOpened(notification: PushNotification): void {
+    this.opened?.(notification);
+  }
+}
+
+export class BrowserStatusBar implements StatusBar {
+  async styleLightContent(): Promise<void> {}
+}
+
+export class BrowserSplashScreen implements SplashScreen {
+  async hide(): Promise<void> {}
+}
+
+export function browserDevices(): DeviceServices {
+  return {
+    platform: new BrowserPlatform(),
+    share: new BrowserShareSheet(),
+    dialer: new BrowserPhoneDialer(),
+    messageBox: new BrowserMessageBox(),
+    reloader: new BrowserReloader(),
+    push: new BrowserPushClient(),
+    statusBar: new BrowserStatusBar(),
+    splashScreen: new BrowserSplashScreen(),
+  };
+}

@@ -1,0 +1,68 @@
+// One small interface per device service. Browser implementations live in browser.ts,
+// native ones (Capacitor plugins) in native.ts, loaded only inside a native shell.
+
+export interface GeneralShare {
+  message: string;
+  subject: string;
+  /** Address of a file (a picture) to share. */
+  file?: string;
+  link?: string;
+}
+
+export interface FacebookShare {
+  message: string;
+  image: string;
+  link: string;
+}
+
+export interface ShareSheet {
+  share(options: GeneralShare): Promise<void>;
+  shareToFacebook(options: FacebookShare): Promise<void>;
+}
+
+export interface PhoneDialer {
+  /** Calls the number; `skipAppChooser` goes straight to the phone's own dialer. */
+  call(number: string, skipAppChooser: boolean): Promise<void>;
+}
+
+export interface MessageBox {
+  show(text: string): Promise<void>;
+}
+
+export interface AppReloader {
+  /** Starts the app afresh from its start-up. */
+  reload(): void;
+}
+
+export interface PushNotification {
+  [key: string]: unknown;
+}
+
+export interface PushClient {
+  startInit(appId: string, senderId: string): void;
+  handleNotificationOpened(callback: (notification: PushNotification) => void): void;
+  endInit(): void;
+}
+
+export interface StatusBar {
+  styleLightContent(): Promise<void>;
+}
+
+export interface SplashScreen {
+  hide(): Promise<void>;
+}
+
+export interface PlatformReady {
+  ready(): Promise<void>;
+}
+
+export interface DeviceServices {
+  platform: PlatformReady;
+  share: ShareSheet;
+  dialer: PhoneDialer;
+  messageBox: MessageBox;
+  reloader: AppReloader;
+  push: PushClient;
+  statusBar: StatusBar;
+  splashScreen: SplashScreen;
+}

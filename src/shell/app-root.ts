@@ -1,0 +1,66 @@
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { LitElement, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { deepLinkForHash, hashForTag } from './deep-links';
+import type { PageType } from './navigation';
+import { pages } from './pages';
+import { services } from './services';
+import { runStartUp } from './start-up';
+
+defineApp();
+defineNav();
+
+const isPage = (el: Element): boolean => el.tagName.startsWith('PAGE-');
+
+/** The screen on top of a stack, looking into the selected tab of a tab container. */
+export function topScreen(nav: Element | null): Element | undefined {
+  const top = nav ? Array.from(nav.children).filter(isPage).at(-1) : undefined;
+  if (top?.tagName !== 'PAGE-TABS') return top;
+  return topScreen(top.querySelector('ion-tab:not(.tab-hidden) ion-nav'));
+}
+
+@customElement('app-root')
+export class AppRoot extends LitElement {
+  /** The screen at the root of the app's root stack. */
+  readonly rootPage: PageType = pages.WelcomePage;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override render() {
+    return html`<ion-app><ion-nav id="root-nav" @ionNavDidChange=${this.showAddress}></ion-nav></ion-app>`;
+  }
+
+  protected override firstUpdated(): void {
+    // A deep-linked address opens its screen as the only one on the root stack.
+    const linked = deepLinkForHash(window.location.hash);
+    void services()
+      .navigation.root()
+      .setRoot(linked?.page ?? this.rootPage)
+      .then(() => prefetchWhenIdle());
+    document.addEventListener('ionTabsDidChange', this.showAddress);
+    void runStartUp(services(), services().config);
+  }
+
+  /** Keeps "#/<segment>" in the address for the deep-linked screen on top, and nothing otherwise. */
+  private readonly showAddress = (): void => {
+    const top = topScreen(this.querySelector('#root-nav'));
+    if (!top) return;
+    const hash = hashForTag(top.tagName.toLowerCase());
+    if (hash !== window.location.hash) {
+      window.history.replaceState(null, '', window.location.pathname + window.location.search + hash);
+    }
+  };
+}
+
+/** Later screens load in the background once the first one shows; the slides wait to be opened. */
+function prefetchWhenIdle(): void {
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+  idle(() => {
+    for (const page of Object.values(pages)) {
+      if (page !== pages.NewuserPage) page.load().catch(() => {});
+    }
+  });
+}

@@ -1,0 +1,63 @@
+// The app's dialog kinds. Dialogs belong to the app, not to a screen: one opened just before a
+// screen is popped stays over the screen below.
+
+export interface DialogButton {
+  text: string;
+  /** Runs before the dialog closes. */
+  handler?: () => void;
+}
+
+export interface PromptInput {
+  name: string;
+  placeholder: string;
+  type: 'text' | 'password';
+}
+
+export interface PromptButton {
+  text: string;
+  /** Receives the typed texts keyed by input name. */
+  handler?: (values: Record<string, string>) => void;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+}
+
+export interface AlertOptions {
+  title: string;
+  subTitle: string;
+}
+
+export interface PromptOptions {
+  title: string;
+  message: string;
+  inputs: PromptInput[];
+  buttons: PromptButton[];
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position?: 'top' | 'bottom';
+  closeButtonText?: string;
+}
+
+export interface LoadingOptions {
+  content: string;
+  duration?: number;
+}
+
+/** A loading overlay, shown as soon as it is made; dismiss works even before it has appeared. */
+export interface LoadingOverlay {
+  dismiss(): Promise<void>;
+}
+
+export interface Dialogs {
+  confirm(options: ConfirmOptions): Promise<void>;
+  alert(options: AlertOptions): Promise<void>;
+  prompt(options: PromptOptions): Promise<void>;
+  toast(options: ToastOptions): Promise<void>;
+  loading(options: LoadingOptions): LoadingOverlay;
+}

@@ -1,0 +1,80 @@
+import type { KeyValueStore } from '../platform/key-value-store';
+import { decimalByValue } from './by-value';
+import { GUEST_UID } from './settings-defaults';
+
+export const LOGIN_RECORD_KEY = 'tervaneData';
+export const guestUid = GUEST_UID;
+
+/** The member inside the login record. Only `uid` (and, for requests, `token`) is ever read. */
+export interface UserRecord {
+  uid?: unknown;
+  token?: unknown;
+  [key: string]: unknown;
+}
+
+export interface LoginRecord {
+  tervaneData: UserRecord;
+  [key: string]: unknown;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class LoginRecordStore {
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly guest: { guestEmail: string; guestToken: string },
+  ) {}
+
+  hasRecord(): boolean {
+    const text = this.storage.get(LOGIN_RECORD_KEY);
+    return typeof text === 'string' && text !== '';
+  }
+
+  /** The stored record, or null when none is stored or it does not decode to one. */
+  readRecord(): LoginRecord | null {
+    const text = this.storage.get(LOGIN_RECORD_KEY);
+    if (!text) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isObject(value) && isObject(value.tervaneData) ? (value as LoginRecord) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The member of the stored record, or undefined when none is usable. */
+  readUser(): UserRecord | undefined {
+    return this.readRecord()?.tervaneData;
+  }
+
+  readUid(): unknown {
+    return this.readUser()?.uid;
+  }
+
+  writeRecord(value: unknown): void {
+    this.storage.set(LOGIN_RECORD_KEY, JSON.stringify(value));
+  }
+
+  removeRecord(): void {
+    this.storage.remove(LOGIN_RECORD_KEY);
+  }
+
+  isGuest(uid: unknown): boolean {
+    return decimalByValue(uid) === guestUid;
+  }
+
+  makeGuestRecord(): LoginRecord {
+    return {
+      tervaneData: {
+        uid: String(guestUid),
+        fname: 'Guest',
+        email: this.guest.guestEmail,
+        lname: 'Account',
+        location: '0000',
+        dob: '1998-08-11',
+        token: this.guest.guestToken,
+      },
+    };
+  }
+}

@@ -1,0 +1,22 @@
+/** A screen type: its registered name, its view selector and the module that defines it. */
+export interface PageType {
+  readonly name: string;
+  readonly tag: string;
+  load(): Promise<unknown>;
+}
+
+export type NavParams = Record<string, unknown>;
+
+/** One navigation stack: the root stack, or a tab's. */
+export interface NavStack {
+  push(page: PageType, params?: NavParams): Promise<void>;
+  pop(): Promise<void>;
+  setRoot(page: PageType, params?: NavParams): Promise<void>;
+}
+
+export interface Navigation {
+  /** The app's root stack. */
+  root(): NavStack;
+  /** The stack that holds the given screen element. */
+  stackOf(screen: HTMLElement): NavStack;
+}

@@ -1,0 +1,65 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PAGE_VISIBLE_EVENT, Page } from './page';
+import { pages } from './pages';
+import { TabStack } from './tab-stack';
+
+interface TabSpec {
+  tab: string;
+  title: string;
+  icon: string;
+  stack: TabStack;
+}
+
+@customElement('page-tabs')
+export class TabsPage extends Page {
+  readonly tab1Root = pages.HomePage;
+  readonly tab3Root = pages.ContactPage;
+  readonly tab4Root = pages.ProfilePage;
+
+  /** A screen pushed inside a tab covers the tab bar. */
+  @state() private barHidden = false;
+
+  private readonly tabs: TabSpec[] = [
+    { tab: 'join-club', title: 'Join Club', icon: 'logo-buffer', stack: new TabStack(this.tab1Root) },
+    { tab: 'offers', title: 'Offers', icon: 'people', stack: new TabStack(this.tab3Root) },
+    { tab: 'profile', title: 'Profile', icon: 'cog', stack: new TabStack(this.tab4Root) },
+  ];
+
+  override render() {
+    return html`
+      <ion-tabs @ionTabsWillChange=${this.tabWillChange} @ionViewWillEnter=${this.screenEntering}>
+        ${this.tabs.map(({ tab, stack }) => html`<ion-tab tab=${tab} .component=${stack}></ion-tab>`)}
+        <ion-tab-bar slot="bottom" color="primary" class=${this.barHidden ? 'tab-bar-hidden' : ''}>
+          ${this.tabs.map(
+            ({ tab, title, icon }) => html`
+              <ion-tab-button tab=${tab}>
+                <ion-icon name=${icon} aria-hidden="true"></ion-icon>
+                <ion-label>${title}</ion-label>
+              </ion-tab-button>
+            `,
+          )}
+        </ion-tab-bar>
+      </ion-tabs>
+    `;
+  }
+
+  // Captured: view events do not bubble, and hiding the bar at the tap avoids a visible jump.
+  private readonly screenEntering = {
+    capture: true,
+    handleEvent: (event: Event) => {
+      const screen = event.target as Element;
+      const stack = this.tabs.find((t) => t.stack.contains(screen))?.stack;
+      if (stack) this.barHidden = stack.screens()[0] !== screen;
+    },
+  };
+
+  /** Switching tabs sends no view event, so the top screen of a tab seen before is told here. */
+  private readonly tabWillChange = (event: CustomEvent<{ tab: string }>) => {
+    const stack = this.tabs.find((t) => t.tab === event.detail.tab)?.stack;
+    if (!stack?.isConnected) return;
+    const screens = stack.screens();
+    this.barHidden = screens.length > 1;
+    screens.at(-1)?.dispatchEvent(new CustomEvent(PAGE_VISIBLE_EVENT));
+  };
+}
