@@ -17,7 +17,7 @@ const isPage = (el: Element): boolean => el.tagName.startsWith('PAGE-');
 export function topScreen(nav: Element | null): Element | undefined {
   const top = nav ? Array.from(nav.children).filter(isPage).at(-1) : undefined;
   if (top?.tagName !== 'PAGE-TABS') return top;
-  return topScreen(top.querySelector('ion-tab:not(.tab-hidden) ion-nav'));
+  return topScreen(top.querySelector('ion-tab:not(.tab-hidden) ion-nav')) ?? top;
 }
 
 @customElement('app-root')

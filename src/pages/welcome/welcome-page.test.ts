@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { installTestApp, memberRecord, mountPage, settle, typeInto } from '../../test-support/fakes';
+import { WELCOME_TEXTS, type WelcomePage } from './welcome-page';
+import './welcome-page';
+
+async function welcome(record?: unknown) {
+  const app = installTestApp({ record });
+  const page = await mountPage<WelcomePage>('page-welcome');
+  return { app, page };
+}
+
+function fill(page: WelcomePage, email: string, password: string) {
+  typeInto(page.querySelector('ion-input[name=email]')!, email);
+  typeInto(page.querySelector('ion-input[name=password]')!, password);
+}
+
+const tap = (page: WelcomePage, cls: string) => (page.querySelector(`ion-button.${cls}`) as HTMLElement).click();
+
+describe('WelcomePage', () => {
+  it('forwards to the tabs at creation when a login record is stored', async () => {
+    const { app } = await welcome(memberRecord());
+    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'setRoot', page: 'TabsPage', params: undefined }]);
+  });
+
+  it('stays without a record', async () => {
+    const { app } = await welcome();
+    expect(app.navigation.actions).toEqual([]);
+  });
+
+  it.each([
+    ['', 'secret'],
+    ['ada@example.com', ''],
+    ['', ''],
+  ])('asks for both fields and sends nothing (email %j, password %j)', async (email, password) => {
+    const { app, page } = await welcome();
+    fill(page, email, password);
+    tap(page, 'login');
+    expect(app.api.calls).toEqual([]);
+    expect(app.dialogs.last('loading')).toMatchObject({ options: { content: 'Logging In...' }, dismissed: true });
+    expect(app.dialogs.last('toast').options).toEqual({ message: WELCOME_TEXTS.empty, duration: 4000, position: 'top' });
+  });
+
+  it('stores an accepted answer unchanged, then makes the tabs the root of the root stack', async () => {
+    const { app, page } = await welcome();
+    const answer = { tervaneData: { uid: 7, token: 'x' }, extra: [1, 2] };
+    app.api.answer('postData', answer);
+    fill(page, ' ada@example.com ', '  ');
+    tap(page, 'login');
+    await settle();
+    expect(app.api.calls).toEqual([
+      { method: 'postData', args: [{ email: ' ada@example.com ', password: '  ' }, 'login'] },
+    ]);
+    expect(localStorage.getItem('tervaneData')).toBe(JSON.stringify(answer));
+    expect(app.dialogs.last('loading').dismissed).toBe(true);
+    expect(app.navigation.actions).toEqual([{ stack: 'root', action: 'setRoot', page: 'TabsPage', params: undefined }]);
+  });
+
+  it.each([[{ tervaneData: null }], [{}], [null], ['text'], [[{ tervaneData: { uid: 1 } }]], [{ tervaneData: 0 }]])(
+    'refuses %j with the credentials toast and stores nothing',
+    async (answer) => {
+      const { app, page } = await welcome();
+      app.api.answer('postData', answer);
+      fill(page, 'ada@example.com', 'secret');
+      tap(page, 'login');
+      await settle();
+      expect(localStorage.getItem('tervaneData')).toBeNull();
+      expect(app.dialogs.last('toast').options.message).toBe(WELCOME_TEXTS.refused);
+      expect(app.navigation.actions).toEqual([]);
+      expect(page.tervaneData).toEqual({ email: 'ada@example.com', password: 'secret' });
+    },
+  );
+
+  it('closes the overlay and says the server could not be reached when the call fails', async () => {
+    const { app, page } = await welcome();
+    app.api.fail('postData');
+    fill(page, 'ada@example.com', 'secret');
+    tap(page, 'login');
+    await settle();
+    expect(app.dialogs.last('loading').dismissed).toBe(true);
+    expect(app.dialogs.last('toast').options).toMatchObject({ message: WELCOME_TEXTS.unreachable, position: 'top' });
+    expect(localStorage.getItem('tervaneData')).toBeNull();
+  });
+
+  it('enters as a guest without a request: the record holds uid "271" and the tabs become the root', async () => {
+    const { app, page } = await welcome();
+    tap(page, 'guest');
+    const stored = JSON.parse(localStorage.getItem('tervaneData')!);
+    expect(stored.tervaneData).toEqual({
+      uid: '271',
+      fname: 'Guest',
+      email: app.config.guestEmail,
+      lname: 'Account',
+      location: '0000',
+      dob: '1998-08-11',
+      token: app.config.guestToken,
+    });
+    expect(Object.keys(stored.tervaneData)).toEqual(['uid', 'fname', 'email', 'lname', 'location', 'dob', 'token']);
+    expect(app.records.isGuest(stored.tervaneData.uid)).toBe(true);
+    expect(app.api.calls).toEqual([]);
+    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'setRoot', page: 'TabsPage', params: undefined }]);
+  });
+
+  it.each([
+    ['register', 'SignupPage'],
+    ['reset', 'ResetPasswordPage'],
+  ])('the %s button pushes %s on its own stack', async (cls, target) => {
+    const { app, page } = await welcome();
+    tap(page, cls);
+    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'push', page: target, params: undefined }]);
+  });
+});
