@@ -1,0 +1,25 @@
+/** An answer with a status and a JSON error text, thrown from handlers and hooks. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const schemas = {
+  id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+  text: (maxLength = 1024) => ({ type: 'string', maxLength }),
+} as const;
+
+/** A querystring schema in which every listed key is required. */
+export const query = (properties: Record<string, object>) => ({
+  type: 'object',
+  required: Object.keys(properties),
+  properties,
+});
+
+/** True when a limiter from createRateLimit() refuses the request. */
+export const exceeded = (r: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): boolean =>
+  !r.isAllowed && r.isExceeded;

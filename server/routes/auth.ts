@@ -1,0 +1,102 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { hashPassword, newToken, verifyPassword } from '../crypto.ts';
+import { createUser, findUser, findUserByEmail, issueToken, type User } from '../repositories/users.ts';
+import { exceeded, HttpError, schemas } from '../errors.ts';
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+type SignupBody = LoginBody & { fname: string; lname: string; dob: string; location: string };
+
+const loginSchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: schemas.text(254), password: schemas.text() },
+};
+
+const name = { type: 'string', pattern: '\\S', maxLength: 100 };
+const signupSchema = {
+  type: 'object',
+  required: ['password', 'email', 'fname', 'lname', 'dob', 'location'],
+  properties: {
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+    email: { type: 'string', format: 'email', maxLength: 254 },
+    fname: name,
+    lname: name,
+    dob: { type: 'string', format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    location: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9 -]{0,9}$' },
+  },
+};
+
+const loginAnswer = (user: User, token: string) => ({
+  tervaneData: {
+    uid: user.uid,
+    fname: user.fname,
+    email: user.email,
+    lname: user.lname,
+    location: user.location,
+    dob: user.dob,
+    token,
+  },
+});
+
+export default async function authRoutes(app: FastifyInstance, { db, settings }: AppContext) {
+  const { windowMs, loginPerEmail, loginPerAddress } = settings.limits;
+  const limiters = [
+    app.createRateLimit({
+      max: loginPerAddress,
+      timeWindow: windowMs,
+      keyGenerator: (r) => `login-ip:${r.ip}`,
+    }),
+    app.createRateLimit({
+      max: loginPerEmail,
+      timeWindow: windowMs,
+      keyGenerator: (r) => `login-email:${(r.body as LoginBody).email.trim().toLowerCase()}`,
+    }),
+  ];
+
+  const signIn = (user: User) => {
+    const token = newToken();
+    issueToken(db, user.uid, token);
+    return loginAnswer(user, token);
+  };
+
+  app.post<{ Body: LoginBody }>('/login', { schema: { body: loginSchema } }, async (req) => {
+    // Every attempt takes a slot; a successful one gives it back.
+    const results = await Promise.all(limiters.map((check) => check(req)));
+    if (results.some(exceeded)) throw new HttpError(429, 'Too many sign-in attempts, try again later');
+    const user = findUserByEmail(db, req.body.email);
+    if (!(await verifyPassword(req.body.password, user?.password_hash ?? null)) || !user) {
+      return { tervaneData: null };
+    }
+    await Promise.all(limiters.map((check) => check(req, { refund: true })));
+    return signIn(user);
+  });
+
+  app.post<{ Body: SignupBody }>(
+    '/signup',
+    { schema: { body: signupSchema }, attachValidation: true },
+    async (req: FastifyRequest<{ Body: SignupBody }>, reply: FastifyReply) => {
+      const refuse = { error: 'Enter valid data' };
+      if (req.validationError) return reply.send(refuse);
+      const b = req.body;
+      const dob = Date.parse(`${b.dob}T00:00:00Z`);
+      if (!(dob >= Date.parse('1900-01-01') && dob <= Date.now())) return refuse;
+      if (findUserByEmail(db, b.email)) return refuse;
+      const uid = createUser(db, {
+        email: b.email.trim(),
+        passwordHash: await hashPassword(b.password),
+        fname: b.fname.trim(),
+        lname: b.lname.trim(),
+        dob: b.dob,
+        location: b.location.trim(),
+      });
+      // A parallel sign-up with the same address can win the insert.
+      const user = uid === undefined ? undefined : findUser(db, uid);
+      return user ? signIn(user) : refuse;
+    },
+  );
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { query, schemas, HttpError } from '../errors.ts';
+import {
+  clubExists,
+  joinClub,
+  leaveClub,
+  listCategories,
+  listClubs,
+  listJoinedClubs,
+} from '../repositories/clubs.ts';
+
+type Q<T extends string> = { Querystring: Record<T, number> };
+
+export default async function clubRoutes(app: FastifyInstance, { db, guard }: AppContext) {
+  app.get('/categories.php', async () => listCategories(db));
+
+  app.get<Q<'uid' | 'catid'>>(
+    '/clubs.php',
+    { schema: { querystring: query({ uid: schemas.id, catid: schemas.id }) }, preHandler: guard.read },
+    async (req) => listClubs(db, req.query.catid, req.query.uid),
+  );
+
+  app.get<Q<'uid'>>(
+    '/joined_clubs.php',
+    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
+    async (req) => listJoinedClubs(db, req.query.uid),
+  );
+
+  app.get<Q<'cid' | 'uid'>>(
+    '/join.php',
+    { schema: { querystring: query({ cid: schemas.id, uid: schemas.id }) }, preHandler: guard.write },
+    async (req) => {
+      const { uid, cid } = req.query;
+      if (!clubExists(db, cid)) throw new HttpError(404, 'No such club');
+      return joinClub(db, uid, cid) ? 'Joined' : 'Response:Already In This Club';
+    },
+  );
+
+  app.get<Q<'uid' | 'cid'>>(
+    '/leaveClub.php',
+    { schema: { querystring: query({ uid: schemas.id, cid: schemas.id }) }, preHandler: guard.write },
+    async (req) => (leaveClub(db, req.query.uid, req.query.cid) ? 'Deleted' : 'Not A Member'),
+  );
+}

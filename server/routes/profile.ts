@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { query, schemas, HttpError } from '../errors.ts';
+import { findUser, updateProfile, type ProfileUpdate } from '../repositories/users.ts';
+
+const name = { type: 'string', pattern: '\\S', maxLength: 100 };
+
+export default async function profileRoutes(app: FastifyInstance, { db, guard }: AppContext) {
+  app.get<{ Querystring: { uid: number } }>(
+    '/userInfo.php',
+    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
+    async (req) => {
+      const user = findUser(db, req.query.uid);
+      if (!user) return [];
+      const { uid, fname, lname, email, dob, location, phone } = user;
+      return [{ uid, fname, lname, email, dob, location, phone }];
+    },
+  );
+
+  app.get<{ Querystring: ProfileUpdate & { uid: number } }>(
+    '/userEdit.php',
+    {
+      schema: {
+        querystring: query({
+          uid: schemas.id,
+          fname: name,
+          lname: name,
+          email: { type: 'string', format: 'email', maxLength: 254 },
+          // Left empty by members who never gave them.
+          location: { type: 'string', pattern: '^[A-Za-z0-9 -]{0,10}$' },
+          phone: { type: 'string', pattern: '^[0-9+() .-]{0,20}$' },
+        }),
+      },
+      preHandler: guard.write,
+    },
+    async (req) => {
+      const { uid, fname, lname, email, location, phone } = req.query;
+      const trimmed = { fname, lname, email, location, phone };
+      for (const k of Object.keys(trimmed) as (keyof ProfileUpdate)[]) trimmed[k] = trimmed[k].trim();
+      const result = updateProfile(db, uid, trimmed);
+      if (result === 'email-taken')
+        throw new HttpError(409, 'This e-mail address belongs to another account');
+      if (result === 'missing') throw new HttpError(404, 'No such member');
+      return 'Updated';
+    },
+  );
+}

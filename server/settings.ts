@@ -1,0 +1,93 @@
+import path from 'node:path';
+import { settingDefaults } from '../src/shell/settings-defaults.ts';
+
+export interface RateLimits {
+  /** Length of every counting window, in ms. */
+  windowMs: number;
+  loginPerEmail: number;
+  loginPerAddress: number;
+  resetMailPerEmail: number;
+  resetMailPerAddress: number;
+  /** Wrong business codes one member may type for one offer per window. */
+  wrongCodesPerOffer: number;
+  /** Attempts on the reset page per client address. */
+  resetPagePerAddress: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Built client served at "/"; skipped when it does not exist. */
+  distDir: string;
+  guestEmail: string;
+  guestToken: string;
+  demoPassword: string;
+  /** nodemailer transport address; empty writes mails to DATA_DIR/outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Origin used in links inside mails; empty means http://localhost:<port>. */
+  publicBaseUrl: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  requestLog: boolean;
+  limits: RateLimits;
+}
+
+export const GUEST_UID = 271;
+export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
+export const DB_FILE_NAME = 'orlenda.db';
+
+export const rootDir = path.resolve(import.meta.dirname, '..');
+
+export const defaultLimits: RateLimits = {
+  windowMs: 15 * 60_000,
+  loginPerEmail: 10,
+  loginPerAddress: 100,
+  resetMailPerEmail: 3,
+  resetMailPerAddress: 20,
+  wrongCodesPerOffer: 5,
+  resetPagePerAddress: 20,
+};
+
+const onOff = (name: string, value: string | undefined, fallback: boolean): boolean => {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(value)) return true;
+  if (/^(0|off|false|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off; got ${JSON.stringify(value)}`);
+};
+
+/** Reads the server's settings from the environment; throws on a malformed one. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const get = (name: string, fallback: string): string => {
+    const v = env[name];
+    return v === undefined || v === '' ? fallback : v;
+  };
+  const port = Number(get('PORT', '8100'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const guestToken = get('GUEST_TOKEN', settingDefaults.VITE_GUEST_TOKEN);
+  if (!/^[0-9a-f]{64}$/.test(guestToken)) throw new Error('GUEST_TOKEN must be 64 lower-case hex digits');
+  const publicBaseUrl = get('PUBLIC_BASE_URL', '').replace(/\/+$/, '');
+  if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
+    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+  }
+  return {
+    port,
+    host: get('HOST', '127.0.0.1'),
+    dataDir: path.resolve(get('DATA_DIR', './data')),
+    distDir: path.resolve(get('DIST_DIR', path.join(rootDir, 'dist'))),
+    guestEmail: get('GUEST_EMAIL', settingDefaults.VITE_GUEST_EMAIL),
+    guestToken,
+    demoPassword: get('DEMO_PASSWORD', 'orlenda-demo'),
+    smtpUrl: get('SMTP_URL', ''),
+    mailFrom: get('MAIL_FROM', 'Tervane Orlenda <no-reply@tervane-orlenda.com>'),
+    publicBaseUrl,
+    corsOrigins: get('CORS_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    trustProxy: onOff('TRUST_PROXY', env.TRUST_PROXY, false),
+    requestLog: onOff('REQUEST_LOG', env.REQUEST_LOG, true),
+    limits: { ...defaultLimits },
+  };
+}

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { openDatabase } from './db.ts';
+import { seedDatabase } from './seed/index.ts';
+import { DB_FILE_NAME, loadSettings, type Settings } from './settings.ts';
+
+export { findBusinessCode } from './repositories/offers.ts';
+export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from './settings.ts';
+
+export type StartOptions = Partial<Omit<Settings, 'dataDir'>> & {
+  dataDir: string;
+  /** No request log when true. */
+  quiet?: boolean;
+};
+
+export interface RunningServer {
+  url: string;
+  outboxDir: string;
+  dbFile: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens, migrates and seeds the database under dataDir and listens. Settings not given come
+ * from the environment, as for `npm start`. It never builds the client.
+ */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { quiet, ...overrides } = options;
+  const base = loadSettings(process.env);
+  const settings: Settings = {
+    ...base,
+    ...overrides,
+    dataDir: path.resolve(options.dataDir),
+    limits: { ...base.limits, ...overrides.limits },
+    requestLog: quiet ? false : (overrides.requestLog ?? base.requestLog),
+  };
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const dbFile = path.join(settings.dataDir, DB_FILE_NAME);
+  const db = openDatabase(dbFile);
+  try {
+    await seedDatabase(db, settings);
+    const app = await buildApp(settings, db);
+    await app.listen({ port: settings.port, host: settings.host });
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+    const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+    return {
+      url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+      outboxDir: path.join(settings.dataDir, 'outbox'),
+      dbFile,
+      settings,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
