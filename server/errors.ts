@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** An answer with a status and a JSON error text, thrown from handlers and hooks. */
 export class HttpError extends Error {
   constructor(
@@ -23,3 +25,7 @@ export const query = (properties: Record<string, object>) => ({
 /** True when a limiter from createRateLimit() refuses the request. */
 export const exceeded = (r: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): boolean =>
   !r.isAllowed && r.isExceeded;
+
+/** Sends a status answer as a JSON text; Fastify would send a bare string as plain text. */
+export const jsonText = (reply: FastifyReply, text: string) =>
+  reply.type('application/json; charset=utf-8').send(JSON.stringify(text));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { query, schemas, HttpError } from '../errors.ts';
+import { jsonText, query, schemas, HttpError } from '../errors.ts';
 import {
   clubExists,
   joinClub,
@@ -30,16 +30,17 @@ export default async function clubRoutes(app: FastifyInstance, { db, guard }: Ap
   app.get<Q<'cid' | 'uid'>>(
     '/join.php',
     { schema: { querystring: query({ cid: schemas.id, uid: schemas.id }) }, preHandler: guard.write },
-    async (req) => {
+    async (req, reply) => {
       const { uid, cid } = req.query;
       if (!clubExists(db, cid)) throw new HttpError(404, 'No such club');
-      return joinClub(db, uid, cid) ? 'Joined' : 'Response:Already In This Club';
+      return jsonText(reply, joinClub(db, uid, cid) ? 'Joined' : 'Response:Already In This Club');
     },
   );
 
   app.get<Q<'uid' | 'cid'>>(
     '/leaveClub.php',
     { schema: { querystring: query({ uid: schemas.id, cid: schemas.id }) }, preHandler: guard.write },
-    async (req) => (leaveClub(db, req.query.uid, req.query.cid) ? 'Deleted' : 'Not A Member'),
+    async (req, reply) =>
+      jsonText(reply, leaveClub(db, req.query.uid, req.query.cid) ? 'Deleted' : 'Not A Member'),
   );
 }

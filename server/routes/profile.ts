@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { query, schemas, HttpError } from '../errors.ts';
+import { jsonText, query, schemas, HttpError } from '../errors.ts';
 import { findUser, updateProfile, type ProfileUpdate } from '../repositories/users.ts';
 
 const name = { type: 'string', pattern: '\\S', maxLength: 100 };
@@ -33,7 +33,7 @@ export default async function profileRoutes(app: FastifyInstance, { db, guard }:
       },
       preHandler: guard.write,
     },
-    async (req) => {
+    async (req, reply) => {
       const { uid, fname, lname, email, location, phone } = req.query;
       const trimmed = { fname, lname, email, location, phone };
       for (const k of Object.keys(trimmed) as (keyof ProfileUpdate)[]) trimmed[k] = trimmed[k].trim();
@@ -41,7 +41,7 @@ export default async function profileRoutes(app: FastifyInstance, { db, guard }:
       if (result === 'email-taken')
         throw new HttpError(409, 'This e-mail address belongs to another account');
       if (result === 'missing') throw new HttpError(404, 'No such member');
-      return 'Updated';
+      return jsonText(reply, 'Updated');
     },
   );
 }

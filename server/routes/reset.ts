@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { hashPassword, newResetCode } from '../crypto.ts';
-import { exceeded, query, schemas, HttpError } from '../errors.ts';
+import { exceeded, jsonText, query, schemas, HttpError } from '../errors.ts';
 import { GUEST_UID } from '../settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
@@ -79,9 +79,9 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
   app.get<{ Querystring: { email: string } }>(
     '/sendEmail.php',
     { schema: { querystring: query({ email: schemas.text() }) } },
-    async (req) => {
+    async (req, reply) => {
       const email = req.query.email.trim();
-      if (email.length > 254 || !EMAIL.test(email)) return 'Email Not Sent';
+      if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
       const results = await Promise.all(mailLimiters.map((check) => check(req)));
       if (results.some(exceeded)) throw new HttpError(429, 'Too many reset requests, try again later');
       // The same answer whether or not the address has an account.
@@ -109,7 +109,7 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
           ].join('\n'),
         });
       }
-      return 'Email Sent';
+      return jsonText(reply, 'Email Sent');
     },
   );
 
