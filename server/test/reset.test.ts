@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { DEMO_EMAIL } from '../settings.ts';
+import { makeApp, readOutbox, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(() => t.close());
+
+const sendEmail = (email: string) =>
+  t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${encodeURIComponent(email)}` });
+
+const submit = (fields: Record<string, string>) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/orlendaApi/reset',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+const codeIn = (mail: string) => /^Reset code: ([A-Z0-9]+)$/m.exec(mail)?.[1];
+
+it('mails a code that sets a new password once and revokes the old tokens', async () => {
+  const { uid, auth } = await t.signIn();
+  expect((await sendEmail(DEMO_EMAIL)).json()).toBe('Email Sent');
+
+  const mails = readOutbox(t.settings);
+  expect(mails.length).toBe(1);
+  expect(mails[0]).toMatch(/^To: demo@tervane-orlenda\.com$/m);
+  const code = codeIn(mails[0])!;
+  expect(code).toMatch(/^[A-Z2-9]{8}$/);
+  expect(mails[0]).toContain('/orlendaApi/reset?');
+
+  const pageRes = await t.app.inject({ url: '/orlendaApi/reset?email=demo%40tervane-orlenda.com' });
+  expect(pageRes.headers['content-type']).toMatch(/^text\/html/);
+  expect(pageRes.body).toContain('<form method="post"');
+
+  const done = await submit({ email: DEMO_EMAIL, code: code.toLowerCase(), password: 'a-new-secret' });
+  expect(done.statusCode).toBe(200);
+  expect(done.body).toContain('password has been changed');
+
+  expect((await t.app.inject({ url: `/orlendaApi/userInfo.php?uid=${uid}`, headers: auth })).statusCode).toBe(
+    401,
+  );
+  await expect(t.signIn(DEMO_EMAIL, 'orlenda-demo')).rejects.toThrow();
+  await expect(t.signIn(DEMO_EMAIL, 'a-new-secret')).resolves.toMatchObject({ uid });
+
+  const again = await submit({ email: DEMO_EMAIL, code, password: 'yet-another-one' });
+  expect(again.statusCode).toBe(400);
+  await expect(t.signIn(DEMO_EMAIL, 'a-new-secret')).resolves.toMatchObject({ uid });
+});
+
+it.each([
+  ['an unknown address', 'nobody@example.com', 'Email Sent'],
+  ['the guest account', 'guest@tervane-orlenda.com', 'Email Sent'],
+  ['a malformed address', 'demo@tervane', 'Email Not Sent'],
+  ['blanks', '   ', 'Email Not Sent'],
+])('answers %s with "%s" and mails nothing', async (_, email, answer) => {
+  const res = await sendEmail(email);
+  expect(res.statusCode).toBe(200);
+  expect(res.json()).toBe(answer);
+  expect(readOutbox(t.settings)).toEqual([]);
+});
+
+it.each([
+  ['a wrong code', (code: string) => ({ code: code === 'AAAAAAAA' ? 'BBBBBBBB' : 'AAAAAAAA' })],
+  ['another e-mail', () => ({ email: 'guest@tervane-orlenda.com' })],
+  ['a short password', () => ({ password: 'short' })],
+  ['a missing field', () => ({ password: undefined })],
+])('refuses %s and keeps the password', async (_, change) => {
+  await sendEmail(DEMO_EMAIL);
+  const code = codeIn(readOutbox(t.settings)[0])!;
+  const fields = { email: DEMO_EMAIL, code, password: 'a-new-secret', ...change(code) };
+  const res = await submit(
+    Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as never,
+  );
+  expect(res.statusCode).toBe(400);
+  await expect(t.signIn()).resolves.toBeDefined();
+});
+
+it('closes a reset after five wrong codes and honours only the newest code', async () => {
+  await sendEmail(DEMO_EMAIL);
+  await sendEmail(DEMO_EMAIL);
+  const [first, second] = readOutbox(t.settings).map((m) => codeIn(m)!);
+  expect((await submit({ email: DEMO_EMAIL, code: first, password: 'a-new-secret' })).statusCode).toBe(400);
+  for (let i = 0; i < 5; i++) await submit({ email: DEMO_EMAIL, code: 'WRONGONE', password: 'a-new-secret' });
+  expect((await submit({ email: DEMO_EMAIL, code: second, password: 'a-new-secret' })).statusCode).toBe(400);
+});
+
+it('expires codes after 30 minutes', async () => {
+  await sendEmail(DEMO_EMAIL);
+  const code = codeIn(readOutbox(t.settings)[0])!;
+  t.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+  expect((await submit({ email: DEMO_EMAIL, code, password: 'a-new-secret' })).statusCode).toBe(400);
+});
