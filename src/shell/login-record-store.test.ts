@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { LoginRecordStore } from './login-record-store';
+
+class MemoryStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  get = (k: string) => this.map.get(k) ?? null;
+  set = (k: string, v: string) => void this.map.set(k, v);
+  remove = (k: string) => void this.map.delete(k);
+}
+
+const make = () => {
+  const storage = new MemoryStore();
+  return { storage, store: new LoginRecordStore(storage, { guestEmail: 'g@x.test', guestToken: 'f'.repeat(64) }) };
+};
+
+describe('LoginRecordStore', () => {
+  it.each([
+    [271, true],
+    ['271', true],
+    [' 271 ', true],
+    ['0271', true],
+    ['271.0', true],
+    ['2.71e2', true],
+    [27, false],
+    ['27', false],
+    ['272', false],
+    ['0x10f', false],
+    ['271a', false],
+    ['2 71', false],
+    ['', false],
+    ['   ', false],
+    [null, false],
+    [undefined, false],
+    [true, false],
+    [[271], false],
+    [{ uid: 271 }, false],
+  ])('guest rule: uid %j is the guest: %s', (uid, guest) => {
+    expect(make().store.isGuest(uid)).toBe(guest);
+  });
+
+  it('stores a login answer whole, in its own key order, and reads it back', () => {
+    const { storage, store } = make();
+    const answer = { tervaneData: { uid: 9, token: 't' }, extra: { kept: true } };
+    expect(store.hasRecord()).toBe(false);
+    store.writeRecord(answer);
+    expect(storage.map.get('tervaneData')).toBe('{"tervaneData":{"uid":9,"token":"t"},"extra":{"kept":true}}');
+    expect(store.hasRecord()).toBe(true);
+    expect(store.readRecord()).toEqual(answer);
+    expect(store.readUid()).toBe(9);
+  });
+
+  it('removes the record so the next start shows the welcome screen', () => {
+    const { store } = make();
+    store.writeRecord(store.makeGuestRecord());
+    store.removeRecord();
+    expect(store.hasRecord()).toBe(false);
+    expect(store.readRecord()).toBeNull();
+  });
+
+  it.each([['not json'], ['[1,2]'], ['{"other":1}'], ['{"tervaneData":null}'], ['null']])(
+    'reads a damaged stored text %j as no usable record',
+    (text) => {
+      const { storage, store } = make();
+      storage.map.set('tervaneData', text);
+      expect(store.hasRecord()).toBe(true);
+      expect(store.readRecord()).toBeNull();
+      expect(store.readUid()).toBeUndefined();
+    },
+  );
+
+  it('makes the guest record with uid as the text "271" and the configured e-mail and token', () => {
+    const record = make().store.makeGuestRecord();
+    expect(JSON.stringify(record)).toBe(
+      JSON.stringify({
+        tervaneData: {
+          uid: '271',
+          fname: 'Guest',
+          email: 'g@x.test',
+          lname: 'Account',
+          location: '0000',
+          dob: '1998-08-11',
+          token: 'f'.repeat(64),
+        },
+      }),
+    );
+  });
+});

@@ -1,0 +1,117 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer, type RunningServer } from '../../server/start.ts';
+import { launchChromium, phonePage } from './browser.ts';
+
+export const DEMO = { email: DEMO_EMAIL, password: 'orlenda-demo' };
+
+export interface AppUnderTest {
+  url: string;
+  server: RunningServer;
+  browser: Browser;
+  /** A fresh phone-sized page in a context of its own (no stored login). */
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** The mails the server wrote, newest last. */
+  outbox(): string[];
+  /** Runs a read-only query against the server's database. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  businessCode(oid: number): string | undefined;
+  close(): Promise<void>;
+}
+
+/** The reference server on a free port, with a fresh database, serving the built app. */
+export async function startApp(): Promise<AppUnderTest> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlenda-e2e-'));
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true });
+  const browser = await launchChromium();
+  const withDb = <T>(run: (db: Database.Database) => T): T => {
+    const db = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true, fileMustExist: true });
+    try {
+      return run(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    url: server.url,
+    server,
+    browser,
+    newPhone: () => phonePage(browser, server.url),
+    outbox: () => {
+      try {
+        return readdirSync(server.outboxDir)
+          .filter((f) => f.endsWith('.eml'))
+          .sort()
+          .map((f) => readFileSync(path.join(server.outboxDir, f), 'utf8'));
+      } catch {
+        return [];
+      }
+    },
+    query: (sql, ...params) => withDb((db) => db.prepare(sql).all(...params) as never),
+    businessCode: (oid) => withDb((db) => findBusinessCode(db, oid)),
+    close: async () => {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app at an address fragment and waits for the first screen. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(`/${hash}`);
+  await page.locator('ion-nav#root-nav > .ion-page').first().waitFor();
+}
+
+export async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await openApp(page);
+  await page.locator('page-welcome ion-input[name=email] input').fill(email);
+  await page.locator('page-welcome ion-input[name=password] input').fill(password);
+  await page.locator('page-welcome ion-button.login').click();
+  await page.locator('page-tabs ion-tab-bar').waitFor();
+}
+
+export async function enterAsGuest(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('page-welcome ion-button.guest').click();
+  await page.locator('page-tabs ion-tab-bar').waitFor();
+}
+
+/** Selects a tab by its title. */
+export async function openTab(page: Page, title: 'Join Club' | 'Offers' | 'Profile'): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+/** The stored login record, as the app keeps it. */
+export function storedRecord(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('tervaneData'));
+}
+
+/** Saves a screenshot for a person to look at (test-results is not committed). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join('test-results', 'screens', `${name}.png`) });
+}
+
+/** A touch drag through the DevTools protocol: page.touchscreen can only tap. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, enterAsGuest, openApp, screenshot, signIn, startApp, storedRecord, type AppUnderTest } from './harness.ts';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const tabTitles = (page: import('playwright-core').Page) =>
+  page.locator('page-tabs ion-tab-button ion-label').allTextContents();
+
+describe('start-up and the tab shell', () => {
+  it('starts at the welcome screen without a record, and the tabs are not created', async () => {
+    const { page, context } = await app.newPhone();
+    await openApp(page);
+    await page.getByText('YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT').waitFor();
+    expect(await page.locator('page-tabs').count()).toBe(0);
+    await screenshot(page, 'welcome');
+    await context.close();
+  });
+
+  it('lets a guest in to the three tabs, and a reload keeps them', async () => {
+    const { page, context } = await app.newPhone();
+    await enterAsGuest(page);
+    expect(await tabTitles(page)).toEqual(['Join Club', 'Offers', 'Profile']);
+    expect(JSON.parse((await storedRecord(page))!).tervaneData.uid).toBe('271');
+    await page.reload();
+    await page.locator('page-tabs ion-tab-bar').waitFor();
+    expect(await page.locator('page-welcome').count()).toBe(0);
+    await context.close();
+  });
+
+  it('signs the demo member in against the server and stores the answer with its token', async () => {
+    const { page, context } = await app.newPhone();
+    await signIn(page);
+    const record = JSON.parse((await storedRecord(page))!);
+    expect(record.tervaneData).toMatchObject({ email: DEMO.email });
+    expect(record.tervaneData.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await tabTitles(page)).toEqual(['Join Club', 'Offers', 'Profile']);
+    await context.close();
+  });
+
+  it('refuses a wrong password with the toast at the top, storing nothing', async () => {
+    const { page, context } = await app.newPhone();
+    await openApp(page);
+    await page.locator('page-welcome ion-input[name=email] input').fill(DEMO.email);
+    await page.locator('page-welcome ion-input[name=password] input').fill('not-the-password');
+    await page.locator('page-welcome ion-button.login').click();
+    const toast = page.locator('ion-toast');
+    await toast.waitFor();
+    expect(await toast.getAttribute('position')).toBe('top');
+    expect(await toast.evaluate((t) => (t as HTMLElement & { message: string }).message)).toBe(
+      'Sorry! Credentials Does Not Match, Please try again.',
+    );
+    expect(await storedRecord(page)).toBeNull();
+    await context.close();
+  });
+
+  it('opens a deep-linked screen as the only screen of the root stack and shows its segment', async () => {
+    const { page, context } = await app.newPhone();
+    await openApp(page, '#/reset-password');
+    await page.locator('page-reset-password').waitFor();
+    expect(await page.locator('ion-nav#root-nav > .ion-page').count()).toBe(1);
+    expect(new URL(page.url()).hash).toBe('#/reset-password');
+    await context.close();
+  });
+
+  it('hides the tab bar while a screen is pushed inside a tab', async () => {
+    const { page, context } = await app.newPhone();
+    await signIn(page);
+    const bar = page.locator('page-tabs ion-tab-bar');
+    await page.locator('page-home ion-item.category').first().click();
+    await page.locator('page-about').waitFor();
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await page.locator('page-about ion-back-button').click();
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    await context.close();
+  });
+});
