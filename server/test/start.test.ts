@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-start-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const start = (extra: Partial<StartOptions> = {}) =>
+  startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(dir, 'data'), quiet: true, ...extra });
+
+it('serves the built app with deep links, the API and the shared picture', async () => {
+  const distDir = path.join(dir, 'dist');
+  fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
+  const server = await start({ distDir });
+  try {
+    const html = { accept: 'text/html' };
+    expect(await (await fetch(`${server.url}/`)).text()).toContain('<title>app</title>');
+    expect((await fetch(`${server.url}/assets/app.js`)).headers.get('content-type')).toMatch(/javascript/);
+    expect(await (await fetch(`${server.url}/reset-password`, { headers: html })).text()).toContain('app');
+    const api404 = await fetch(`${server.url}/orlendaApi/missing.php`, { headers: html });
+    expect([api404.status, await api404.json()]).toEqual([404, { error: 'Not found' }]);
+    expect((await fetch(`${server.url}/assets/images/offer1.JPG`)).status).toBe(200);
+    const cats = (await (await fetch(`${server.url}/orlendaApi/categories.php`)).json()) as unknown[];
+    expect(cats.length).toBeGreaterThanOrEqual(6);
+    // No other origin is allowed unless configured.
+    const res = await fetch(`${server.url}/orlendaApi/categories.php`, {
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  } finally {
+    await server.close();
+  }
+});
+
+it('seeds once and keeps data across restarts; business codes are readable from the file', async () => {
+  const first = await start();
+  const signup = await fetch(`${first.url}/orlendaApi/signup`, {
+    method: 'POST',
+    body: JSON.stringify({
+      password: 'pw',
+      email: 'kim@example.com',
+      fname: 'Kim',
+      lname: 'Ro',
+      dob: '2000-01-01',
+      location: '83702',
+    }),
+  });
+  expect(((await signup.json()) as { tervaneData: { email: string } }).tervaneData.email).toBe(
+    'kim@example.com',
+  );
+  await first.close();
+
+  const second = await start();
+  try {
+    const db = new Database(path.join(dir, 'data', DB_FILE_NAME), { readonly: true });
+    const count = (sql: string) => db.prepare(sql).pluck().get();
+    expect(
+      count("SELECT count(*) FROM users WHERE email IN ('kim@example.com', 'demo@tervane-orlenda.com')"),
+    ).toBe(2);
+    expect(count('SELECT count(*) FROM categories')).toBe(7);
+    const demoOffer = db
+      .prepare(
+        `SELECT o.oid FROM offers o JOIN memberships m ON m.cid = o.cid JOIN users u ON u.uid = m.uid
+         WHERE u.email = ? AND o.redeemable = 1 LIMIT 1`,
+      )
+      .pluck()
+      .get(DEMO_EMAIL) as number;
+    expect(findBusinessCode(db, demoOffer)).toMatch(/^\d{6}$/);
+    db.close();
+  } finally {
+    await second.close();
+  }
+});
+
+it('allows configured origins with the Authorization header', async () => {
+  const server = await start({ corsOrigins: ['http://localhost:5173'] });
+  try {
+    const res = await fetch(`${server.url}/orlendaApi/joined_clubs.php?uid=1`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  } finally {
+    await server.close();
+  }
+});
