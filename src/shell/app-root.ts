@@ -55,12 +55,18 @@ export class AppRoot extends LitElement {
   };
 }
 
-/** Later screens load in the background once the first one shows; the slides wait to be opened. */
+/**
+ * Later screens load in the background a moment after the first one shows, so they never compete
+ * with it; the slides (the heaviest module) wait until they are opened.
+ */
 function prefetchWhenIdle(): void {
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-  idle(() => {
-    for (const page of Object.values(pages)) {
-      if (page !== pages.NewuserPage) page.load().catch(() => {});
-    }
-  });
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
+  setTimeout(() => idle(prefetch), 1000);
+}
+
+function prefetch(): void {
+  (services().dialogs as { preload?: () => void }).preload?.();
+  for (const page of Object.values(pages)) {
+    if (page !== pages.NewuserPage) page.load().catch(() => {});
+  }
 }

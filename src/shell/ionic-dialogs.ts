@@ -1,7 +1,3 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type {
   AlertOptions,
   ConfirmOptions,
@@ -12,13 +8,18 @@ import type {
   ToastOptions,
 } from './dialogs';
 
-defineAlert();
-defineLoading();
-defineToast();
+// The overlay components load with the first dialog (or when the browser is idle), not with the
+// first screen.
+const overlays = () => import('./ionic-overlays');
 
 /** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. */
 export class IonicDialogs implements Dialogs {
+  preload(): void {
+    overlays().catch(() => {});
+  }
+
   async confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {
+    const { alertController } = await overlays();
     const alert = await alertController.create({
       header: title,
       message,
@@ -28,11 +29,13 @@ export class IonicDialogs implements Dialogs {
   }
 
   async alert({ title, subTitle }: AlertOptions): Promise<void> {
+    const { alertController } = await overlays();
     const alert = await alertController.create({ header: title, subHeader: subTitle, buttons: ['OK'] });
     await alert.present();
   }
 
   async prompt({ title, message, inputs, buttons }: PromptOptions): Promise<void> {
+    const { alertController } = await overlays();
     const alert = await alertController.create({
       header: title,
       message,
@@ -46,6 +49,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async toast({ message, duration, position = 'bottom', closeButtonText }: ToastOptions): Promise<void> {
+    const { toastController } = await overlays();
     const toast = await toastController.create({
       message,
       duration,
@@ -56,10 +60,12 @@ export class IonicDialogs implements Dialogs {
   }
 
   loading({ content, duration }: LoadingOptions): LoadingOverlay {
-    const shown = loadingController.create({ message: content, duration }).then(async (overlay) => {
-      await overlay.present();
-      return overlay;
-    });
+    const shown = overlays()
+      .then(({ loadingController }) => loadingController.create({ message: content, duration }))
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
     return {
       dismiss: async () => {
         const overlay = await shown;

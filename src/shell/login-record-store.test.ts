@@ -11,7 +11,10 @@ class MemoryStore implements KeyValueStore {
 
 const make = () => {
   const storage = new MemoryStore();
-  return { storage, store: new LoginRecordStore(storage, { guestEmail: 'g@x.test', guestToken: 'f'.repeat(64) }) };
+  return {
+    storage,
+    store: new LoginRecordStore(storage, { guestEmail: 'g@x.test', guestToken: 'f'.repeat(64) }),
+  };
 };
 
 describe('LoginRecordStore', () => {
@@ -44,7 +47,9 @@ describe('LoginRecordStore', () => {
     const answer = { tervaneData: { uid: 9, token: 't' }, extra: { kept: true } };
     expect(store.hasRecord()).toBe(false);
     store.writeRecord(answer);
-    expect(storage.map.get('tervaneData')).toBe('{"tervaneData":{"uid":9,"token":"t"},"extra":{"kept":true}}');
+    expect(storage.map.get('tervaneData')).toBe(
+      '{"tervaneData":{"uid":9,"token":"t"},"extra":{"kept":true}}',
+    );
     expect(store.hasRecord()).toBe(true);
     expect(store.readRecord()).toEqual(answer);
     expect(store.readUid()).toBe(9);

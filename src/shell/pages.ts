@@ -7,20 +7,26 @@ const page = (name: string, tag: string, load: () => Promise<unknown>): PageType
 export const pages = {
   WelcomePage: page('WelcomePage', 'page-welcome', () => import('../pages/welcome/welcome-module')),
   SignupPage: page('SignupPage', 'page-signup', () => import('../pages/signup/signup-module')),
-  ResetPasswordPage: page('ResetPasswordPage', 'page-reset-password', () =>
-    import('../pages/reset-password/reset-password-module'),
+  ResetPasswordPage: page(
+    'ResetPasswordPage',
+    'page-reset-password',
+    () => import('../pages/reset-password/reset-password-module'),
   ),
   NewuserPage: page('NewuserPage', 'page-newuser', () => import('../pages/newuser/newuser-module')),
   TabsPage: page('TabsPage', 'page-tabs', () => import('./tabs-module')),
   HomePage: page('HomePage', 'page-home', () => import('../pages/category-list/category-list-module')),
   AboutPage: page('AboutPage', 'page-about', () => import('../pages/category-clubs/category-clubs-module')),
   ContactPage: page('ContactPage', 'page-contact', () => import('../pages/joined-clubs/joined-clubs-module')),
-  ClubDetailsPage: page('ClubDetailsPage', 'page-club-details', () =>
-    import('../pages/club-details/club-details-module'),
+  ClubDetailsPage: page(
+    'ClubDetailsPage',
+    'page-club-details',
+    () => import('../pages/club-details/club-details-module'),
   ),
   ProfilePage: page('ProfilePage', 'page-profile', () => import('../pages/profile/profile-module')),
-  EditProfilePage: page('EditProfilePage', 'page-edit-profile', () =>
-    import('../pages/edit-profile/edit-profile-module'),
+  EditProfilePage: page(
+    'EditProfilePage',
+    'page-edit-profile',
+    () => import('../pages/edit-profile/edit-profile-module'),
   ),
 } satisfies Record<string, PageType>;
 

@@ -19,7 +19,8 @@ export class TabStack extends LitElement {
 
   protected override async firstUpdated(): Promise<void> {
     await this.root.load();
-    const nav = this.querySelector('ion-nav') as (HTMLElement & { setRoot(c: string, p?: object): Promise<boolean> }) | null;
+    const nav = this.querySelector('ion-nav') as
+      (HTMLElement & { setRoot(c: string, p?: object): Promise<boolean> }) | null;
     await nav?.setRoot(this.root.tag, { navParams: {} });
   }
 
