@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, enterAsGuest, openApp, screenshot, signIn, startApp, storedRecord, type AppUnderTest } from './harness.ts';
+import {
+  DEMO,
+  enterAsGuest,
+  openApp,
+  screenshot,
+  signIn,
+  startApp,
+  storedRecord,
+  type AppUnderTest,
+} from './harness.ts';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -10,7 +19,7 @@ afterAll(async () => {
 });
 
 const tabTitles = (page: import('playwright-core').Page) =>
-  page.locator('page-tabs ion-tab-button ion-label').allTextContents();
+  page.locator('page-tabs ion-tab-button ion-label').allInnerTexts();
 
 describe('start-up and the tab shell', () => {
   it('starts at the welcome screen without a record, and the tabs are not created', async () => {
@@ -51,10 +60,12 @@ describe('start-up and the tab shell', () => {
     await page.locator('page-welcome ion-button.login').click();
     const toast = page.locator('ion-toast');
     await toast.waitFor();
-    expect(await toast.getAttribute('position')).toBe('top');
-    expect(await toast.evaluate((t) => (t as HTMLElement & { message: string }).message)).toBe(
-      'Sorry! Credentials Does Not Match, Please try again.',
-    );
+    expect(
+      await toast.evaluate((t) => [
+        (t as HTMLElement & { position: string }).position,
+        t.getAttribute('message') ?? (t as HTMLElement & { message: string }).message,
+      ]),
+    ).toEqual(['top', 'Sorry! Credentials Does Not Match, Please try again.']);
     expect(await storedRecord(page)).toBeNull();
     await context.close();
   });
