@@ -1,11 +1,176 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { isAcceptedLogin, type SignupForm } from '../../api/records';
+import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
+import { pages } from '../../shell/pages';
 
-// Placeholder until the screen is built.
+export const SIGNUP_TEXTS = {
+  empty: 'Sorry, Please Fill Out All Fields',
+  invalid: 'Please make sure your email address is correct.',
+  failed: 'Connection Failed',
+};
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The calendar date of a picker value ("2001-02-03" or "2001-02-03T04:05:06"), or "". */
+export function isoDate(value: unknown): string {
+  const match = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value) : null;
+  return match ? match[0] : '';
+}
+
+/** "2001-02-03" as "Feb 03 2001"; nothing before a date is picked. */
+export function displayDate(iso: string): string {
+  const [year, month, day] = iso.split('-');
+  const name = MONTHS[Number(month) - 1];
+  return name ? `${name} ${day} ${year}` : '';
+}
+
+/** Today's local calendar date: no one is born later. */
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
 @customElement('page-signup')
 export class SignupPage extends Page {
+  tervaneData: SignupForm = { password: '', email: '', fname: '', lname: '', dob: '', location: '' };
+  responseData: unknown = '';
+
+  signup(): void {
+    const form = { ...this.tervaneData };
+    if (Object.values(form).some((value) => value === '')) {
+      this.presentToast(SIGNUP_TEXTS.empty);
+      return;
+    }
+    this.app.api.postData(form, 'signup').subscribe(
+      (answer) => {
+        this.responseData = answer;
+        // Only the wrapper the login record's readers expect is stored; "Enter valid data" and
+        // any other refusal get the same advice.
+        if (isAcceptedLogin(answer)) {
+          this.app.records.writeRecord(answer);
+          void this.rootNav.setRoot(pages.WelcomePage);
+        } else {
+          this.presentToast(SIGNUP_TEXTS.invalid);
+        }
+      },
+      () => void this.app.messageBox.show(SIGNUP_TEXTS.failed),
+    );
+  }
+
+  presentToast(message: string): void {
+    void this.app.dialogs.toast({ message, duration: 4000, position: 'bottom' });
+  }
+
+  private field(key: Exclude<keyof SignupForm, 'dob'>) {
+    return (event: Event) => (this.tervaneData[key] = inputValue(event));
+  }
+
+  private readonly datePicked = (event: Event) => {
+    this.tervaneData.dob = isoDate((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    this.requestUpdate();
+  };
+
   override render() {
-    return html`<ion-header><ion-toolbar><ion-title>New User?</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    const form = this.tervaneData;
+    return html`
+      <ion-header class="ion-no-border signed-out-header">
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>New User?</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="signed-out-content ion-text-center">
+        <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
+        <h2 class="heading">SIGNUP FOR YOUR TER-VANE ACCOUNT NOW!!</h2>
+        <ion-list class="signed-out-form" lines="full">
+          <ion-item>
+            <ion-input
+              name="location"
+              label="Zip Code"
+              label-placement="start"
+              type="tel"
+              inputmode="tel"
+              maxlength="5"
+              autocomplete="postal-code"
+              .value=${form.location}
+              @ionInput=${this.field('location')}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="fname"
+              label="First Name"
+              label-placement="fixed"
+              autocapitalize="words"
+              autocomplete="given-name"
+              .value=${form.fname}
+              @ionInput=${this.field('fname')}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="lname"
+              label="Last Name"
+              label-placement="fixed"
+              autocapitalize="words"
+              autocomplete="family-name"
+              .value=${form.lname}
+              @ionInput=${this.field('lname')}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="email"
+              label="Email"
+              label-placement="fixed"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              .value=${form.email}
+              @ionInput=${this.field('email')}
+            ></ion-input>
+          </ion-item>
+          <ion-item class="dob">
+            <ion-label class="fixed-label">Date Of Birth</ion-label>
+            <ion-datetime-button datetime="signup-dob">
+              <span slot="date-target">${displayDate(form.dob)}</span>
+            </ion-datetime-button>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="password"
+              label="Password"
+              label-placement="fixed"
+              type="password"
+              autocomplete="new-password"
+              .value=${form.password}
+              @ionInput=${this.field('password')}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-popover keep-contents-mounted>
+          <ion-datetime
+            id="signup-dob"
+            presentation="date"
+            max=${today()}
+            .value=${form.dob || null}
+            @ionChange=${this.datePicked}
+          ></ion-datetime>
+        </ion-popover>
+        <ion-button
+          class="signup"
+          expand="block"
+          size="large"
+          fill="outline"
+          color="light"
+          @click=${this.signup}
+        >
+          Signup
+        </ion-button>
+      </ion-content>
+    `;
   }
 }
