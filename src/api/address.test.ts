@@ -22,7 +22,9 @@ describe('request addresses', () => {
         ['oid', 'o 1'],
       ]),
     ).toBe('https://h/orlendaApi/redeem_offer.php?uid=12&oid=o%201');
-    expect(buildAddress('https://h/orlendaApi', '/categories.php', [])).toBe('https://h/orlendaApi/categories.php');
+    expect(buildAddress('https://h/orlendaApi', '/categories.php', [])).toBe(
+      'https://h/orlendaApi/categories.php',
+    );
   });
 
   it.each([

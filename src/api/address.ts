@@ -7,7 +7,11 @@ export function encodeQueryValue(value: unknown): string {
 }
 
 /** Joins a path and its query pairs, in the given order, onto the API root. */
-export function buildAddress(base: string, path: string, query: ReadonlyArray<readonly [string, unknown]>): string {
+export function buildAddress(
+  base: string,
+  path: string,
+  query: ReadonlyArray<readonly [string, unknown]>,
+): string {
   if (query.length === 0) return base + path;
   return `${base}${path}?${query.map(([key, value]) => `${key}=${encodeQueryValue(value)}`).join('&')}`;
 }

@@ -107,7 +107,11 @@ describe('AuthService over HTTP', () => {
 
   it('posts the form as its JSON text, in key order, with no content type of its own', async () => {
     await settle(api.postData({ email: 'a@x.test', password: 'p w' }, 'login'));
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/orlendaApi/login', body: '{"email":"a@x.test","password":"p w"}' });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/orlendaApi/login',
+      body: '{"email":"a@x.test","password":"p w"}',
+    });
     expect(seen[0].headers['content-type']).not.toBe('application/json');
   });
 

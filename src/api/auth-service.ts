@@ -72,7 +72,14 @@ export class AuthService {
     return this.get('/userInfo.php', [['uid', uid]]);
   }
 
-  getUserEdit(uid: unknown, fname: string, lname: string, email: string, location: string, phone: string): Reply {
+  getUserEdit(
+    uid: unknown,
+    fname: string,
+    lname: string,
+    email: string,
+    location: string,
+    phone: string,
+  ): Reply {
     return this.get('/userEdit.php', [
       ['uid', uid],
       ['fname', fname],

@@ -7,13 +7,22 @@ import type { DeviceServices, PushClient, PushNotification } from './device';
 // Cordova plugins that a native shell may carry next to Capacitor's own.
 interface CordovaPlugins {
   socialsharing?: {
-    shareViaFacebook(msg: string, image: string, url: string, ok: () => void, fail: (e: unknown) => void): void;
+    shareViaFacebook(
+      msg: string,
+      image: string,
+      url: string,
+      ok: () => void,
+      fail: (e: unknown) => void,
+    ): void;
   };
   CallNumber?: {
     callNumber(ok: () => void, fail: (e: unknown) => void, number: string, bypassAppChooser: boolean): void;
   };
   OneSignal?: {
-    startInit(appId: string, senderId: string): {
+    startInit(
+      appId: string,
+      senderId: string,
+    ): {
       handleNotificationOpened(cb: (n: PushNotification) => void): { endInit(): void };
     };
   };
@@ -49,7 +58,9 @@ export function nativeDevices(): DeviceServices {
     platform: {
       ready: () =>
         'cordova' in window
-          ? new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }))
+          ? new Promise((resolve) =>
+              document.addEventListener('deviceready', () => resolve(), { once: true }),
+            )
           : Promise.resolve(),
     },
     share: {

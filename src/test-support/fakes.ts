@@ -69,7 +69,11 @@ export class FakeApi extends AuthService {
   private readonly queued = new Map<string, Array<() => Reply>>();
 
   constructor(records: LoginRecordStore) {
-    super(() => testConfig.apiBaseUrl, records, () => Promise.reject(new Error('no network in tests')));
+    super(
+      () => testConfig.apiBaseUrl,
+      records,
+      () => Promise.reject(new Error('no network in tests')),
+    );
     for (const method of API_METHODS) {
       (this as unknown as Record<string, (...args: unknown[]) => Reply>)[method] = (...args: unknown[]) => {
         this.calls.push({ method, args });
@@ -169,7 +173,8 @@ export class FakeDialogs implements Dialogs {
   /** Taps a button of the last confirmation or prompt, passing typed values to a prompt. */
   tap(text: string, values: Record<string, string> = {}): void {
     const dialog = [...this.opened].reverse().find((d) => d.kind === 'confirm' || d.kind === 'prompt');
-    if (!dialog || (dialog.kind !== 'confirm' && dialog.kind !== 'prompt')) throw new Error('No dialog to tap');
+    if (!dialog || (dialog.kind !== 'confirm' && dialog.kind !== 'prompt'))
+      throw new Error('No dialog to tap');
     const button = dialog.options.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`No button "${text}" in ${dialog.options.title}`);
     button.handler?.(values);

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer, type RunningServer } from '../../server/start.ts';
+import {
+  DB_FILE_NAME,
+  DEMO_EMAIL,
+  findBusinessCode,
+  startServer,
+  type RunningServer,
+} from '../../server/start.ts';
 import { launchChromium, phonePage } from './browser.ts';
 
 export const DEMO = { email: DEMO_EMAIL, password: 'orlenda-demo' };

@@ -14,12 +14,15 @@ function fill(page: WelcomePage, email: string, password: string) {
   typeInto(page.querySelector('ion-input[name=password]')!, password);
 }
 
-const tap = (page: WelcomePage, cls: string) => (page.querySelector(`ion-button.${cls}`) as HTMLElement).click();
+const tap = (page: WelcomePage, cls: string) =>
+  (page.querySelector(`ion-button.${cls}`) as HTMLElement).click();
 
 describe('WelcomePage', () => {
   it('forwards to the tabs at creation when a login record is stored', async () => {
     const { app } = await welcome(memberRecord());
-    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'setRoot', page: 'TabsPage', params: undefined }]);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'own', action: 'setRoot', page: 'TabsPage', params: undefined },
+    ]);
   });
 
   it('stays without a record', async () => {
@@ -36,8 +39,15 @@ describe('WelcomePage', () => {
     fill(page, email, password);
     tap(page, 'login');
     expect(app.api.calls).toEqual([]);
-    expect(app.dialogs.last('loading')).toMatchObject({ options: { content: 'Logging In...' }, dismissed: true });
-    expect(app.dialogs.last('toast').options).toEqual({ message: WELCOME_TEXTS.empty, duration: 4000, position: 'top' });
+    expect(app.dialogs.last('loading')).toMatchObject({
+      options: { content: 'Logging In...' },
+      dismissed: true,
+    });
+    expect(app.dialogs.last('toast').options).toEqual({
+      message: WELCOME_TEXTS.empty,
+      duration: 4000,
+      position: 'top',
+    });
   });
 
   it('stores an accepted answer unchanged, then makes the tabs the root of the root stack', async () => {
@@ -52,23 +62,29 @@ describe('WelcomePage', () => {
     ]);
     expect(localStorage.getItem('tervaneData')).toBe(JSON.stringify(answer));
     expect(app.dialogs.last('loading').dismissed).toBe(true);
-    expect(app.navigation.actions).toEqual([{ stack: 'root', action: 'setRoot', page: 'TabsPage', params: undefined }]);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: 'TabsPage', params: undefined },
+    ]);
   });
 
-  it.each([[{ tervaneData: null }], [{}], [null], ['text'], [[{ tervaneData: { uid: 1 } }]], [{ tervaneData: 0 }]])(
-    'refuses %j with the credentials toast and stores nothing',
-    async (answer) => {
-      const { app, page } = await welcome();
-      app.api.answer('postData', answer);
-      fill(page, 'ada@example.com', 'secret');
-      tap(page, 'login');
-      await settle();
-      expect(localStorage.getItem('tervaneData')).toBeNull();
-      expect(app.dialogs.last('toast').options.message).toBe(WELCOME_TEXTS.refused);
-      expect(app.navigation.actions).toEqual([]);
-      expect(page.tervaneData).toEqual({ email: 'ada@example.com', password: 'secret' });
-    },
-  );
+  it.each([
+    [{ tervaneData: null }],
+    [{}],
+    [null],
+    ['text'],
+    [[{ tervaneData: { uid: 1 } }]],
+    [{ tervaneData: 0 }],
+  ])('refuses %j with the credentials toast and stores nothing', async (answer) => {
+    const { app, page } = await welcome();
+    app.api.answer('postData', answer);
+    fill(page, 'ada@example.com', 'secret');
+    tap(page, 'login');
+    await settle();
+    expect(localStorage.getItem('tervaneData')).toBeNull();
+    expect(app.dialogs.last('toast').options.message).toBe(WELCOME_TEXTS.refused);
+    expect(app.navigation.actions).toEqual([]);
+    expect(page.tervaneData).toEqual({ email: 'ada@example.com', password: 'secret' });
+  });
 
   it('closes the overlay and says the server could not be reached when the call fails', async () => {
     const { app, page } = await welcome();
@@ -77,7 +93,10 @@ describe('WelcomePage', () => {
     tap(page, 'login');
     await settle();
     expect(app.dialogs.last('loading').dismissed).toBe(true);
-    expect(app.dialogs.last('toast').options).toMatchObject({ message: WELCOME_TEXTS.unreachable, position: 'top' });
+    expect(app.dialogs.last('toast').options).toMatchObject({
+      message: WELCOME_TEXTS.unreachable,
+      position: 'top',
+    });
     expect(localStorage.getItem('tervaneData')).toBeNull();
   });
 
@@ -94,10 +113,20 @@ describe('WelcomePage', () => {
       dob: '1998-08-11',
       token: app.config.guestToken,
     });
-    expect(Object.keys(stored.tervaneData)).toEqual(['uid', 'fname', 'email', 'lname', 'location', 'dob', 'token']);
+    expect(Object.keys(stored.tervaneData)).toEqual([
+      'uid',
+      'fname',
+      'email',
+      'lname',
+      'location',
+      'dob',
+      'token',
+    ]);
     expect(app.records.isGuest(stored.tervaneData.uid)).toBe(true);
     expect(app.api.calls).toEqual([]);
-    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'setRoot', page: 'TabsPage', params: undefined }]);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'own', action: 'setRoot', page: 'TabsPage', params: undefined },
+    ]);
   });
 
   it.each([
@@ -106,6 +135,8 @@ describe('WelcomePage', () => {
   ])('the %s button pushes %s on its own stack', async (cls, target) => {
     const { app, page } = await welcome();
     tap(page, cls);
-    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'push', page: target, params: undefined }]);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'own', action: 'push', page: target, params: undefined },
+    ]);
   });
 });

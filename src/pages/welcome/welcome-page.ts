@@ -97,14 +97,23 @@ export class WelcomePage extends Page {
             ></ion-input>
           </ion-item>
         </ion-list>
-        <ion-button class="login" expand="block" size="large" fill="outline" color="light" @click=${this.login}>
+        <ion-button
+          class="login"
+          expand="block"
+          size="large"
+          fill="outline"
+          color="light"
+          @click=${this.login}
+        >
           Login
         </ion-button>
         <ion-button class="register" size="large" fill="clear" color="light" @click=${this.reg}>
           New Customer? Register
         </ion-button>
         <ion-button class="guest" fill="clear" color="light" @click=${this.guest}>USE AS GUEST</ion-button>
-        <ion-button class="reset" fill="clear" color="danger" @click=${this.resetPassword}>Reset Password</ion-button>
+        <ion-button class="reset" fill="clear" color="danger" @click=${this.resetPassword}
+          >Reset Password</ion-button
+        >
       </ion-content>
       <ion-footer class="ion-no-border">
         <ion-toolbar>

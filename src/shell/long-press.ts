@@ -1,0 +1,117 @@
+import { nothing } from 'lit';
+import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
+
+/** How long a finger or the mouse button must stay down. */
+export const LONG_PRESS_MS = 500;
+/** Moving further than this (in CSS pixels) is a scroll or a drag, not a press. */
+const MOVE_TOLERANCE = 10;
+
+/**
+ * Makes `target` call `onPress` when it is held for `LONG_PRESS_MS` without moving away, with
+ * touch, pen or the main mouse button. A shorter tap does nothing. The click that follows a long
+ * press is swallowed, and the context menu and image drag are suppressed so the hold is not taken
+ * for another gesture. Returns the function that removes the gesture.
+ */
+export function attachLongPress(target: HTMLElement, onPress: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let start: { id: number; x: number; y: number } | undefined;
+  let swallowClick = false;
+
+  const cancel = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    start = undefined;
+  };
+
+  const down = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    cancel();
+    swallowClick = false;
+    start = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    // Keeps the release (and so the click) on the target even when a dialog opens under the pointer.
+    try {
+      target.setPointerCapture(e.pointerId);
+    } catch {
+      // The pointer is already gone; the release will cancel.
+    }
+    timer = setTimeout(() => {
+      cancel();
+      swallowClick = true;
+      onPress();
+    }, LONG_PRESS_MS);
+  };
+
+  const move = (e: PointerEvent) => {
+    if (!start || e.pointerId !== start.id) return;
+    if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > MOVE_TOLERANCE) cancel();
+  };
+
+  const end = (e: PointerEvent) => {
+    if (start && e.pointerId === start.id) cancel();
+  };
+
+  const click = (e: Event) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+
+  const suppress = (e: Event) => e.preventDefault();
+
+  const listeners: Array<[string, EventListener, boolean]> = [
+    ['pointerdown', down as EventListener, false],
+    ['pointermove', move as EventListener, false],
+    ['pointerup', end as EventListener, false],
+    ['pointercancel', end as EventListener, false],
+    ['lostpointercapture', end as EventListener, false],
+    ['click', click, true],
+    ['contextmenu', suppress, false],
+    ['dragstart', suppress, false],
+  ];
+  for (const [type, listener, capture] of listeners) target.addEventListener(type, listener, capture);
+  target.classList.add('long-press');
+
+  return () => {
+    cancel();
+    for (const [type, listener, capture] of listeners) target.removeEventListener(type, listener, capture);
+    target.classList.remove('long-press');
+  };
+}
+
+class LongPressDirective extends AsyncDirective {
+  private element?: HTMLElement;
+  private detach?: () => void;
+  private onPress: () => void = () => {};
+
+  constructor(partInfo: PartInfo) {
+    super(partInfo);
+    if (partInfo.type !== PartType.ELEMENT) throw new Error('longPress() belongs on an element');
+  }
+
+  render(_onPress: () => void) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [onPress]: [() => void]) {
+    this.onPress = onPress;
+    if (part.element !== this.element || !this.detach) {
+      this.detach?.();
+      this.element = part.element as HTMLElement;
+      this.detach = attachLongPress(this.element, () => this.onPress());
+    }
+    return nothing;
+  }
+
+  protected override disconnected(): void {
+    this.detach?.();
+    this.detach = undefined;
+  }
+
+  protected override reconnected(): void {
+    if (this.element) this.detach = attachLongPress(this.element, () => this.onPress());
+  }
+}
+
+/** Element binding for a long press: `<img ${longPress(() => …)} />`. */
+export const longPress = directive(LongPressDirective);
