@@ -1,11 +1,89 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { MAIL_SENT } from '../../api/records';
+import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
 
-// Placeholder until the screen is built.
+export const RESET_TEXTS = {
+  overlay: 'Please wait...',
+  sentTitle: 'Email Sent',
+  notSentTitle: 'Email Not Sent',
+  notSent: 'Please provide a valid email.',
+  unreachable: 'Could not reach the server. Please try again.',
+};
+
+export const sentSubtitle = (email: string) =>
+  `Please Check Your Email, "${email}", For A Rest Link and Code.`;
+
 @customElement('page-reset-password')
 export class ResetPasswordPage extends Page {
+  email?: string;
+  response: unknown;
+
+  sendCode(): void {
+    const email = this.email ?? '';
+    if (email === '') return;
+    const overlay = this.app.dialogs.loading({ content: RESET_TEXTS.overlay });
+    this.app.api.sendEmail(email).subscribe(
+      (answer) => {
+        this.response = answer;
+        void overlay.dismiss();
+        if (answer === MAIL_SENT) {
+          // The alert belongs to the app, so it stays open over the welcome screen.
+          void this.app.dialogs.alert({ title: RESET_TEXTS.sentTitle, subTitle: sentSubtitle(email) });
+          void this.nav.pop();
+        } else {
+          void this.app.dialogs.alert({ title: RESET_TEXTS.notSentTitle, subTitle: RESET_TEXTS.notSent });
+        }
+      },
+      () => {
+        void overlay.dismiss();
+        void this.app.dialogs.toast({ message: RESET_TEXTS.unreachable, duration: 4000, position: 'bottom' });
+      },
+    );
+  }
+
   override render() {
-    return html`<ion-header><ion-toolbar><ion-title>Reset Password</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    return html`
+      <ion-header class="ion-no-border signed-out-header">
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Reset Password</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="signed-out-content ion-text-center">
+        <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
+        <h2 class="heading">
+          Enter your email address below to reset password. You will receive an email with your reset code.
+        </h2>
+        <br /><br />
+        <ion-list class="signed-out-form" lines="full">
+          <ion-item>
+            <ion-input
+              name="email"
+              label="Email"
+              label-placement="stacked"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              placeholder="Enter Valid Email"
+              required
+              .value=${this.email ?? ''}
+              @ionInput=${(e: Event) => (this.email = inputValue(e))}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-button
+          class="request"
+          expand="block"
+          size="large"
+          fill="outline"
+          color="light"
+          @click=${this.sendCode}
+        >
+          Request Link
+        </ion-button>
+      </ion-content>
+    `;
   }
 }
