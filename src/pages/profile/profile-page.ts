@@ -1,11 +1,109 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { listAnswer, shown, type UserProfile } from '../../api/records';
+import type { IconName } from '../../shell/icons';
+import type { UserRecord } from '../../shell/login-record-store';
 import { Page } from '../../shell/page';
+import { pages } from '../../shell/pages';
+import { signedInUser } from './signed-in-user';
 
-// Placeholder until the screen is built.
+export const PROFILE_TEXTS = {
+  confirmTitle: 'Logout',
+  confirmMessage: 'Are you sure you want to logout?',
+  overlay: 'Logging Out...',
+};
+
+const PASSWORD_MASK = '**********';
+
+const ROWS: { icon: IconName; label: string; value: (user: UserProfile) => string }[] = [
+  { icon: 'people-outline', label: 'Fullname:', value: (u) => `${shown(u.fname)} ${shown(u.lname)}` },
+  { icon: 'mail-outline', label: 'Email:', value: (u) => shown(u.email) },
+  { icon: 'calendar-outline', label: 'D.O.B:', value: (u) => shown(u.dob) },
+  { icon: 'location-outline', label: 'Zip Code:', value: (u) => shown(u.location) },
+  { icon: 'call-outline', label: 'Phone Number:', value: (u) => shown(u.phone) },
+  { icon: 'lock-closed-outline', label: 'Password:', value: () => PASSWORD_MASK },
+];
+
+export const PROFILE_ICONS = ROWS.map((r) => r.icon);
+
 @customElement('page-profile')
 export class ProfilePage extends Page {
+  userDetails: UserRecord | '' = '';
+  @state() uid: unknown;
+  @state() userInfo?: UserProfile[];
+
+  protected override pageVisible(): void {
+    const user = signedInUser(this.app, this.rootNav);
+    if (!user) return;
+    this.userDetails = user;
+    this.uid = user.uid;
+    this.app.api.getUserInfo(this.uid).subscribe((answer) => {
+      // Null leaves the screen as before its first answer; any other non-list shows no rows.
+      this.userInfo = listAnswer<UserProfile>(answer);
+    });
+  }
+
+  edit(): void {
+    void this.nav.push(pages.EditProfilePage);
+  }
+
+  logout(): void {
+    void this.app.dialogs.confirm({
+      title: PROFILE_TEXTS.confirmTitle,
+      message: PROFILE_TEXTS.confirmMessage,
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.signOut() }],
+    });
+  }
+
+  private signOut(): void {
+    const overlay = this.app.dialogs.loading({ content: PROFILE_TEXTS.overlay, duration: 5000 });
+    this.app.records.removeRecord();
+    void this.rootNav.setRoot(pages.WelcomePage);
+    void overlay.dismiss();
+  }
+
   override render() {
-    return html`<ion-header><ion-toolbar><ion-title>My Profile</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>My Profile</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="logout" aria-label="Logout" @click=${this.logout}>
+              <ion-icon slot="icon-only" name="log-out"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          <ion-item-divider>User Information </ion-item-divider>
+          ${(this.userInfo ?? []).map(
+            (user) => html`
+              <div class="profile-block">
+                ${ROWS.map(
+                  (row) => html`
+                    <ion-item class="profile-row">
+                      <ion-icon slot="start" name=${row.icon} aria-hidden="true"></ion-icon>
+                      <ion-label><b>${row.label}</b> ${row.value(user)}</ion-label>
+                    </ion-item>
+                  `,
+                )}
+              </div>
+            `,
+          )}
+        </ion-list>
+        ${
+          this.app.records.isGuest(this.uid)
+            ? ''
+            : html`
+                <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+                  <ion-fab-button class="edit" color="primary" aria-label="Edit Profile" @click=${this.edit}>
+                    <ion-icon name="create"></ion-icon>
+                  </ion-fab-button>
+                </ion-fab>
+              `
+        }
+      </ion-content>
+    `;
   }
 }

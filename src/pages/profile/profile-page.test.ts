@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { installTestApp, memberRecord, mountPage, settle, showPage } from '../../test-support/fakes';
+import { type ProfilePage } from './profile-page';
+import './profile-page';
+
+const ADA = {
+  uid: 12,
+  fname: 'Ada',
+  lname: 'Lovelace',
+  email: 'ada@example.com',
+  dob: '1990-03-07',
+  location: '97201',
+  phone: 5035550199,
+};
+
+async function profile(record: unknown = memberRecord('12')) {
+  const app = installTestApp({ record });
+  const page = await mountPage<ProfilePage>('page-profile');
+  return { app, page };
+}
+
+const rows = (page: ProfilePage) =>
+  [...page.querySelectorAll('ion-item.profile-row')].map((row) => [
+    row.querySelector('ion-icon')!.getAttribute('name'),
+    row.querySelector('ion-label')!.textContent!.replace(/\s+/g, ' ').trim(),
+  ]);
+
+const editButton = (page: ProfilePage) => page.querySelector('ion-fab-button.edit');
+
+describe('ProfilePage', () => {
+  it('asks for the member on each display and shows the six rows', async () => {
+    const { app, page } = await profile();
+    app.api.answer('getUserInfo', [ADA]);
+    await showPage(page);
+    await settle(page);
+    expect(app.api.callsOf('getUserInfo')).toEqual([['12']]);
+    expect(page.querySelector('ion-item-divider')!.textContent).toBe('User Information ');
+    expect(rows(page)).toEqual([
+      ['people-outline', 'Fullname: Ada Lovelace'],
+      ['mail-outline', 'Email: ada@example.com'],
+      ['calendar-outline', 'D.O.B: 1990-03-07'],
+      ['location-outline', 'Zip Code: 97201'],
+      ['call-outline', 'Phone Number: 5035550199'],
+      ['lock-closed-outline', 'Password: **********'],
+    ]);
+    await showPage(page);
+    expect(app.api.callsOf('getUserInfo')).toHaveLength(2);
+  });
+
+  it('keeps the last rows while a later request fails', async () => {
+    const { app, page } = await profile();
+    app.api.answer('getUserInfo', [ADA]).fail('getUserInfo');
+    await showPage(page);
+    await settle(page);
+    await showPage(page);
+    await settle(page);
+    expect(rows(page)).toHaveLength(6);
+  });
+
+  it.each([
+    ['nothing yet', undefined, 0],
+    ['a failure', 'fail', 0],
+    ['null', null, 0],
+    ['an empty list', [], 0],
+    ['an object', { error: 'x' }, 0],
+    ['a text', 'Updated', 0],
+    ['two records', [ADA, { fname: 'Bo' }], 12],
+  ])('shows the divider and %s as %i rows, with no placeholders', async (_name, answer, count) => {
+    const { app, page } = await profile();
+    if (answer === 'fail') app.api.fail('getUserInfo');
+    else if (answer !== undefined) app.api.answer('getUserInfo', answer);
+    await showPage(page);
+    await settle(page);
+    expect(page.querySelector('ion-item-divider')).not.toBeNull();
+    expect(rows(page)).toHaveLength(count);
+    expect(page.querySelector('.placeholder-bar')).toBeNull();
+    expect(editButton(page)).not.toBeNull();
+  });
+
+  it('shows a missing value as nothing after its label', async () => {
+    const { app, page } = await profile();
+    app.api.answer('getUserInfo', [{ fname: 'Bo', lname: null }]);
+    await showPage(page);
+    await settle(page);
+    expect(rows(page).map(([, text]) => text)).toEqual([
+      'Fullname: Bo',
+      'Email:',
+      'D.O.B:',
+      'Zip Code:',
+      'Phone Number:',
+      'Password: **********',
+    ]);
+  });
+
+  it.each([[271], ['271']])('hides the edit button from the guest (uid %j)', async (uid) => {
+    const { app, page } = await profile(memberRecord(uid));
+    app.api.answer('getUserInfo', [{ fname: 'Guest', lname: 'Account' }]);
+    await showPage(page);
+    await settle(page);
+    expect(editButton(page)).toBeNull();
+    expect(rows(page)).toHaveLength(6);
+    expect(page.querySelector('ion-button.logout')).not.toBeNull();
+  });
+
+  it('pushes the editing screen on its own stack without parameters', async () => {
+    const { app, page } = await profile();
+    await showPage(page);
+    (editButton(page) as HTMLElement).click();
+    expect(app.navigation.actions).toEqual([
+      { stack: 'own', action: 'push', page: 'EditProfilePage', params: undefined },
+    ]);
+  });
+
+  it('signs out on "Yes": overlay, record removed, the welcome screen as the root, overlay dismissed', async () => {
+    const { app, page } = await profile();
+    await showPage(page);
+    (page.querySelector('ion-button.logout') as HTMLElement).click();
+    expect(app.dialogs.last('confirm').options).toMatchObject({
+      title: 'Logout',
+      message: 'Are you sure you want to logout?',
+    });
+    expect(app.dialogs.last('confirm').options.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    app.dialogs.tap('Yes');
+    expect(app.dialogs.last('loading')).toMatchObject({
+      options: { content: 'Logging Out...', duration: 5000 },
+      dismissed: true,
+    });
+    expect(localStorage.getItem('tervaneData')).toBeNull();
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
+    ]);
+    expect(app.api.callsOf('getUserInfo')).toHaveLength(1);
+  });
+
+  it('leaves everything as it was on "No"', async () => {
+    const { app, page } = await profile();
+    (page.querySelector('ion-button.logout') as HTMLElement).click();
+    app.dialogs.tap('No');
+    expect(localStorage.getItem('tervaneData')).not.toBeNull();
+    expect(app.dialogs.of('loading')).toEqual([]);
+    expect(app.navigation.actions).toEqual([]);
+  });
+
+  it('shows the welcome screen instead when no login record is stored', async () => {
+    const { app, page } = await profile(null);
+    localStorage.clear();
+    await showPage(page);
+    expect(app.api.calls).toEqual([]);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
+    ]);
+  });
+});
