@@ -1,11 +1,108 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { listAnswer, shown, type UserProfile } from '../../api/records';
+import { inputValue } from '../../shell/forms';
+import type { UserRecord } from '../../shell/login-record-store';
 import { Page } from '../../shell/page';
+import { signedInUser } from '../profile/signed-in-user';
 
-// Placeholder until the screen is built.
+type FieldName = 'nfname' | 'nlname' | 'nemail' | 'nphone' | 'nlocation';
+
+interface FieldSpec {
+  name: FieldName;
+  label: string;
+  from: keyof UserProfile;
+  attrs: { type: string; inputmode?: string; maxlength?: number; autocapitalize?: string };
+}
+
+const FIELDS: FieldSpec[] = [
+  { name: 'nfname', label: 'First Name', from: 'fname', attrs: { type: 'text', autocapitalize: 'words' } },
+  { name: 'nlname', label: 'Last Name', from: 'lname', attrs: { type: 'text', autocapitalize: 'words' } },
+  { name: 'nemail', label: 'Email', from: 'email', attrs: { type: 'email', inputmode: 'email' } },
+  // A text input with the number keypad: a stored phone such as "(503) 555-0199" is no number,
+  // and a number input would show it empty.
+  { name: 'nphone', label: 'Phone #', from: 'phone', attrs: { type: 'text', inputmode: 'decimal' } },
+  {
+    name: 'nlocation',
+    label: 'Location',
+    from: 'location',
+    attrs: { type: 'tel', inputmode: 'tel', maxlength: 5 },
+  },
+];
+
 @customElement('page-edit-profile')
 export class EditProfilePage extends Page {
+  userDetails: UserRecord | '' = '';
+  uid: unknown;
+  @state() userInfo?: UserProfile[];
+  nfname?: string;
+  nlname?: string;
+  nemail?: string;
+  nphone?: string;
+  nlocation?: string;
+
+  protected override pageCreated(): void {
+    const user = signedInUser(this.app, this.rootNav);
+    if (!user) return;
+    this.userDetails = user;
+    this.uid = user.uid;
+    this.app.api.getUserInfo(this.uid).subscribe((answer) => {
+      const list = listAnswer<UserProfile>(answer);
+      // Every block is bound to the same five values; they start from the first profile.
+      const current = list?.[0];
+      if (current) for (const field of FIELDS) this[field.name] = shown(current[field.from]);
+      this.userInfo = list;
+    });
+  }
+
+  private get fieldsShown(): boolean {
+    return (this.userInfo?.length ?? 0) > 0;
+  }
+
+  saveChanges(): void {
+    // Values the member never saw must not replace the member's data.
+    if (!this.fieldsShown) return;
+    const { uid, nfname = '', nlname = '', nemail = '', nlocation = '', nphone = '' } = this;
+    this.app.api.getUserEdit(uid, nfname, nlname, nemail, nlocation, nphone).subscribe(() => {});
+    void this.nav.pop();
+  }
+
+  private renderField({ name, label, attrs }: FieldSpec) {
+    return html`
+      <ion-item>
+        <ion-input
+          name=${name}
+          label=${label}
+          label-placement="fixed"
+          type=${attrs.type}
+          inputmode=${attrs.inputmode ?? 'text'}
+          autocapitalize=${attrs.autocapitalize ?? 'off'}
+          .maxlength=${attrs.maxlength}
+          .value=${this[name] ?? ''}
+          @ionInput=${(e: Event) => (this[name] = inputValue(e))}
+        ></ion-input>
+      </ion-item>
+    `;
+  }
+
   override render() {
-    return html`<ion-header><ion-toolbar><ion-title>Edit Profile</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Edit Profile</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${(this.userInfo ?? []).map(
+          () => html`<ion-list class="profile-fields">${FIELDS.map((f) => this.renderField(f))}</ion-list>`,
+        )}
+        <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+          <ion-fab-button class="save" color="primary" aria-label="Save" @click=${this.saveChanges}>
+            <ion-icon name="create-outline"></ion-icon>
+          </ion-fab-button>
+        </ion-fab>
+      </ion-content>
+    `;
   }
 }

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { installTestApp, memberRecord, mountPage, settle, typeInto } from '../../test-support/fakes';
+import { type EditProfilePage } from './edit-profile-page';
+import './edit-profile-page';
+
+const ADA = {
+  fname: 'Ada',
+  lname: 'Lovelace',
+  email: 'ada@example.com',
+  dob: '1990-03-07',
+  location: '97201-1234',
+  phone: 5035550199,
+};
+
+async function editor(answer: unknown = [ADA], record: unknown = memberRecord('12')) {
+  const app = installTestApp({ record });
+  if (answer === 'fail') app.api.fail('getUserInfo');
+  else if (answer !== 'pending') app.api.answer('getUserInfo', answer);
+  const page = await mountPage<EditProfilePage>('page-edit-profile');
+  await settle(page);
+  const input = (name: string) =>
+    page.querySelector(`ion-input[name=${name}]`) as HTMLElement & Record<string, unknown>;
+  const save = () => (page.querySelector('ion-fab-button.save') as HTMLElement).click();
+  return { app, page, input, save };
+}
+
+describe('EditProfilePage', () => {
+  it('loads at creation and starts the five fields from the current values, as texts', async () => {
+    const { app, page, input } = await editor();
+    expect(app.api.callsOf('getUserInfo')).toEqual([['12']]);
+    expect([...page.querySelectorAll('ion-input')].map((el) => el.getAttribute('label'))).toEqual([
+      'First Name',
+      'Last Name',
+      'Email',
+      'Phone #',
+      'Location',
+    ]);
+    expect(input('nphone').value).toBe('5035550199');
+    expect(input('nlocation').value).toBe('97201-1234');
+    expect(input('nlocation').getAttribute('type')).toBe('tel');
+    expect(input('nlocation').maxlength).toBe(5);
+    expect(input('nemail').getAttribute('type')).toBe('email');
+    expect([page.nfname, page.nlname, page.nemail, page.nphone, page.nlocation]).toEqual([
+      'Ada',
+      'Lovelace',
+      'ada@example.com',
+      '5035550199',
+      '97201-1234',
+    ]);
+  });
+
+  it('sends the current values unchanged when nothing was edited, location before phone, and pops at once', async () => {
+    const { app, save } = await editor();
+    save();
+    expect(app.api.callsOf('getUserEdit')).toEqual([
+      ['12', 'Ada', 'Lovelace', 'ada@example.com', '97201-1234', '5035550199'],
+    ]);
+    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'pop' }]);
+  });
+
+  it('sends what was typed, an emptied field as the empty text and a non-address e-mail as it is', async () => {
+    const { app, input, save } = await editor([{ ...ADA, phone: null }]);
+    typeInto(input('nfname'), ' Augusta ');
+    typeInto(input('nlname'), '');
+    typeInto(input('nemail'), 'not an address');
+    typeInto(input('nlocation'), '1234');
+    save();
+    expect(app.api.callsOf('getUserEdit')).toEqual([['12', ' Augusta ', '', 'not an address', '1234', '']]);
+  });
+
+  it('pops at once even when the save fails, and sends one request per tap', async () => {
+    const { app, save } = await editor();
+    app.api.fail('getUserEdit');
+    save();
+    save();
+    await settle();
+    expect(app.api.callsOf('getUserEdit')).toHaveLength(2);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'own', action: 'pop' },
+      { stack: 'own', action: 'pop' },
+    ]);
+  });
+
+  it('binds every block of a two-profile answer to the same values', async () => {
+    const { page } = await editor([ADA, { fname: 'Bo' }]);
+    const firstNames = [...page.querySelectorAll('ion-input[name=nfname]')] as unknown as { value: string }[];
+    expect(firstNames.map((el) => el.value)).toEqual(['Ada', 'Ada']);
+  });
+
+  it.each([
+    ['no answer yet', 'pending'],
+    ['a failure', 'fail'],
+    ['null', null],
+    ['an empty list', []],
+    ['an object', { error: 'x' }],
+  ])('shows no fields and saves nothing after %s', async (_name, answer) => {
+    const { app, page, save } = await editor(answer);
+    expect(page.querySelector('ion-input')).toBeNull();
+    expect(page.querySelector('ion-fab-button.save')).not.toBeNull();
+    save();
+    expect(app.api.callsOf('getUserEdit')).toEqual([]);
+    expect(app.navigation.actions).toEqual([]);
+  });
+
+  it('shows the welcome screen instead when no login record is stored', async () => {
+    const app = installTestApp();
+    await mountPage<EditProfilePage>('page-edit-profile');
+    expect(app.api.calls).toEqual([]);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
+    ]);
+  });
+});
