@@ -70,12 +70,14 @@ export function attachLongPress(target: HTMLElement, onPress: () => void): () =>
     ['dragstart', suppress, false],
   ];
   for (const [type, listener, capture] of listeners) target.addEventListener(type, listener, capture);
-  target.classList.add('long-press');
+  // No callout menu or text selection on a held finger (iOS, Android).
+  target.style.setProperty('-webkit-touch-callout', 'none');
+  target.style.setProperty('user-select', 'none');
+  target.style.setProperty('-webkit-user-select', 'none');
 
   return () => {
     cancel();
     for (const [type, listener, capture] of listeners) target.removeEventListener(type, listener, capture);
-    target.classList.remove('long-press');
   };
 }
 

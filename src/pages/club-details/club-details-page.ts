@@ -1,11 +1,252 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { ApiError } from '../../api/auth-service';
+import { LEAVE_DELETED, listAnswer, shown, type Id, type JoinedClub, type Offer } from '../../api/records';
+import { equalsNumberByValue } from '../../shell/by-value';
+import type { UserRecord } from '../../shell/login-record-store';
+import { longPress } from '../../shell/long-press';
 import { Page } from '../../shell/page';
+import { pages } from '../../shell/pages';
+import { businessCodeMatches } from './business-code';
+import { outsideLink } from './outside-link';
 
-// Placeholder until the screen is built.
+export const CLUB_DETAILS_TEXTS = {
+  leaveTitle: 'Leave Club',
+  leaveMessage: 'Are you sure you want to leave this club?',
+  removed: 'Removed',
+  left: 'You have successfully left ',
+  redeemTitle: 'Redeem Offer',
+  redeemMessage: 'Please Enter Business Code To Redeem Offer.',
+  codePlaceholder: 'Enter Business Code',
+  redeemed: 'Offer Successfully Redeemed. Thank You',
+  mismatch: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
+  shareMessage: 'Shared from the Tervane Orlenda App.',
+};
+
+/** The picture an offer card shows, chosen by its `redeemable` value. */
+export type OfferPicture = 'long-press' | 'plain' | 'none';
+
+export function offerPicture(redeemable: unknown): OfferPicture {
+  if (equalsNumberByValue(redeemable, 1)) return 'long-press';
+  if (equalsNumberByValue(redeemable, 0)) return 'plain';
+  return 'none';
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 @customElement('page-club-details')
 export class ClubDetailsPage extends Page {
+  phone: unknown;
+  clubName: unknown;
+  add: unknown;
+  city: unknown;
+  img: unknown;
+  excerpt: unknown;
+  cid: Id | undefined;
+  fb_link: unknown;
+
+  userDetails: UserRecord | '' = '';
+  uid: unknown;
+  @state() offerList: Offer[] | undefined;
+  response: unknown;
+
+  private hasClub = false;
+
+  protected override pageCreated(): void {
+    const c = this.navParams.c;
+    if (!isRecord(c)) {
+      // Opened by its address alone: there is no club to show.
+      void this.rootNav.setRoot(this.app.records.hasRecord() ? pages.TabsPage : pages.WelcomePage);
+      return;
+    }
+    const club = c as JoinedClub;
+    this.hasClub = true;
+    this.phone = club.phone_number;
+    this.clubName = club.cname;
+    this.add = club.address;
+    this.city = club.city;
+    this.img = club.img;
+    this.excerpt = club.excerpt;
+    this.cid = club.cid;
+    this.fb_link = club.fb_link;
+    this.requestUpdate();
+  }
+
+  protected override pageLoaded(): void {
+    if (!this.hasClub) return;
+    this.userDetails = this.app.records.readUser() ?? '';
+    this.uid = this.userDetails ? this.userDetails.uid : undefined;
+    this.app.api.getClubOffers(this.uid, this.cid).subscribe((answer) => {
+      this.offerList = listAnswer<Offer>(answer);
+    });
+  }
+
+  call(number: unknown): void {
+    this.app.dialer.call(shown(number), true).then(
+      () => console.log('Launched dialer!'),
+      () => console.log('Error launching dialer'),
+    );
+  }
+
+  leave(): void {
+    void this.app.dialogs.confirm({
+      title: CLUB_DETAILS_TEXTS.leaveTitle,
+      message: CLUB_DETAILS_TEXTS.leaveMessage,
+      buttons: [{ text: 'Disagree' }, { text: 'Agree', handler: () => this.sendLeave() }],
+    });
+  }
+
+  private sendLeave(): void {
+    this.userDetails = this.app.records.readUser() ?? '';
+    const uid = this.userDetails ? this.userDetails.uid : undefined;
+    this.app.api.leaveClub(this.cid, uid).subscribe((answer) => {
+      this.response = answer;
+      if (answer !== LEAVE_DELETED) return;
+      void this.app.dialogs.alert({
+        title: CLUB_DETAILS_TEXTS.removed,
+        subTitle: CLUB_DETAILS_TEXTS.left + shown(this.clubName),
+      });
+      void this.nav.pop();
+    });
+  }
+
+  pressEvent(oid: Id | undefined, business_code: unknown): void {
+    if (this.app.records.isGuest(this.app.records.readUid())) return;
+    void this.app.dialogs.prompt({
+      title: CLUB_DETAILS_TEXTS.redeemTitle,
+      message: CLUB_DETAILS_TEXTS.redeemMessage,
+      inputs: [{ name: 'bcode', placeholder: CLUB_DETAILS_TEXTS.codePlaceholder, type: 'password' }],
+      buttons: [
+        { text: 'Cancel' },
+        { text: 'Submit', handler: (values) => this.submitCode(oid, business_code, values.bcode ?? '') },
+      ],
+    });
+  }
+
+  private submitCode(oid: Id | undefined, business_code: unknown, typed: string): void {
+    if (business_code === undefined || business_code === null) {
+      // The server withholds the code, so it alone can tell whether the typed one is right.
+      this.app.api.redeemOffer(oid, this.app.records.readUid(), typed).subscribe(
+        () => this.redeemed(),
+        (error) => {
+          if (error instanceof ApiError && error.status === 403) this.codeMismatch();
+        },
+      );
+      return;
+    }
+    if (!businessCodeMatches(typed, business_code)) {
+      this.codeMismatch();
+      return;
+    }
+    this.app.api.redeemOffer(oid, this.app.records.readUid(), typed).subscribe(() => this.redeemed());
+  }
+
+  private redeemed(): void {
+    void this.app.dialogs.toast({ message: CLUB_DETAILS_TEXTS.redeemed, duration: 3000, position: 'bottom' });
+    void this.nav.pop();
+  }
+
+  private codeMismatch(): void {
+    void this.app.dialogs.toast({
+      message: CLUB_DETAILS_TEXTS.mismatch,
+      duration: 10000,
+      position: 'top',
+      closeButtonText: 'Ok',
+    });
+  }
+
+  facebookShare(oimage: unknown): void {
+    this.app.share
+      .shareToFacebook({
+        message: CLUB_DETAILS_TEXTS.shareMessage,
+        image: this.app.api.offerImageUrl(oimage),
+        link: this.app.config.appDownloadLink,
+      })
+      .catch(() => console.log('Error'));
+  }
+
+  private renderPicture(offer: Offer) {
+    const variant = offerPicture(offer.redeemable);
+    if (variant === 'none') return nothing;
+    const src = this.app.api.offerImageUrl(offer.oimage);
+    if (variant === 'plain') return html`<img class="offer-picture" src=${src} alt="" draggable="false" />`;
+    return html`<img
+      class="offer-picture redeemable"
+      src=${src}
+      alt=""
+      draggable="false"
+      ${longPress(() => this.pressEvent(offer.oid, offer.business_code))}
+    />`;
+  }
+
+  private renderOffer(entry: unknown) {
+    const offer: Offer = isRecord(entry) ? entry : {};
+    return html`
+      <ion-card class="offer">
+        ${this.renderPicture(offer)}
+        <ion-card-header><p class="odes">${shown(offer.odes)}</p></ion-card-header>
+        <div class="share-row">
+          <ion-button
+            class="share"
+            fill="clear"
+            color="primary"
+            @click=${() => this.facebookShare(offer.oimage)}
+          >
+            <ion-icon slot="start" name="logo-facebook"></ion-icon>
+            Share To Facebook
+          </ion-button>
+        </div>
+      </ion-card>
+    `;
+  }
+
   override render() {
-    return html`<ion-header><ion-toolbar><ion-title>Club</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    const clubName = shown(this.clubName);
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${clubName}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-item-divider color="primary">CLUB PROFILE</ion-item-divider>
+        <ion-list class="profile" lines="none">
+          <ion-item>
+            <ion-thumbnail slot="start">
+              <img src=${this.app.api.clubImageUrl(this.img)} alt="" />
+            </ion-thumbnail>
+            <ion-label class="ion-text-wrap">
+              <h2 class="phone" @click=${() => this.call(this.phone)}>Phone Number: ${shown(this.phone)}</h2>
+              <h3 class="address">Address: ${shown(this.add)}</h3>
+              <p class="city">City: ${shown(this.city)}</p>
+            </ion-label>
+          </ion-item>
+        </ion-list>
+        <ion-item-divider color="primary">CLUB OFFERS FOR ${clubName}</ion-item-divider>
+        <div class="offers">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button class="actions"><ion-icon name="caret-back"></ion-icon></ion-fab-button>
+          <ion-fab-list side="start">
+            <ion-fab-button class="call" @click=${() => this.call(this.phone)}>
+              <ion-icon name="call-outline"></ion-icon>
+            </ion-fab-button>
+            <ion-fab-button
+              class="facebook"
+              href=${ifDefined(outsideLink(this.fb_link))}
+              target="_blank"
+              rel="noopener"
+            >
+              <ion-icon name="logo-facebook"></ion-icon>
+            </ion-fab-button>
+            <ion-fab-button class="leave" color="danger" @click=${this.leave}>
+              <ion-icon name="log-out"></ion-icon>
+            </ion-fab-button>
+          </ion-fab-list>
+        </ion-fab>
+      </ion-content>
+    `;
   }
 }

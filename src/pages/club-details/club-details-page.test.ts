@@ -1,0 +1,398 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../api/auth-service';
+import { LONG_PRESS_MS } from '../../shell/long-press';
+import { installTestApp, memberRecord, mountPage, settle, showPage } from '../../test-support/fakes';
+import { CLUB_DETAILS_TEXTS, type ClubDetailsPage } from './club-details-page';
+import './club-details-page';
+
+const club = {
+  cid: '5',
+  cname: 'Blue Lagoon Cafe',
+  phone_number: '555-0101',
+  address: '12 Harbour Road',
+  city: 'Portvale',
+  img: 'lagoon.jpg',
+  excerpt: 'Secret excerpt',
+  fb_link: 'https://facebook.com/bluelagoon',
+  jdate: '2026-01-02',
+  points: '40',
+};
+
+const offer = (fields: Record<string, unknown> = {}) => ({
+  oid: '31',
+  oimage: 'coffee.jpg',
+  odes: 'Free coffee',
+  redeemable: '1',
+  ...fields,
+});
+
+async function details(options: { record?: unknown; c?: unknown; offers?: unknown } = {}) {
+  const app = installTestApp({ record: 'record' in options ? options.record : memberRecord('12') });
+  if ('offers' in options) app.api.answer('getClubOffers', options.offers);
+  const page = await mountPage<ClubDetailsPage>(
+    'page-club-details',
+    'c' in options ? { c: options.c } : { c: club },
+  );
+  await showPage(page);
+  await settle(page);
+  return { app, page };
+}
+
+const text = (page: ClubDetailsPage, selector: string) => page.querySelector(selector)?.textContent?.trim();
+const cards = (page: ClubDetailsPage) => [...page.querySelectorAll('ion-card.offer')];
+const click = (page: ClubDetailsPage, selector: string) =>
+  (page.querySelector(selector) as HTMLElement).click();
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ClubDetailsPage profile', () => {
+  it('shows the copied club values, never its excerpt', async () => {
+    const { app, page } = await details({ offers: [] });
+    expect(text(page, 'ion-title')).toBe('Blue Lagoon Cafe');
+    expect(text(page, 'h2.phone')).toBe('Phone Number: 555-0101');
+    expect(text(page, 'h3.address')).toBe('Address: 12 Harbour Road');
+    expect(text(page, 'p.city')).toBe('City: Portvale');
+    expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(
+      app.api.clubImageUrl('lagoon.jpg'),
+    );
+    expect([...page.querySelectorAll('ion-item-divider')].map((d) => d.textContent!.trim())).toEqual([
+      'CLUB PROFILE',
+      'CLUB OFFERS FOR Blue Lagoon Cafe',
+    ]);
+    expect(page.textContent).not.toContain('Secret excerpt');
+  });
+
+  it('shows missing values as nothing after their labels', async () => {
+    const { app, page } = await details({ c: { cid: 9 }, offers: [] });
+    expect(text(page, 'h2.phone')).toBe('Phone Number:');
+    expect(text(page, 'p.city')).toBe('City:');
+    expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(
+      app.api.clubImageUrl(undefined),
+    );
+    expect(page.querySelector('ion-fab-button.facebook')!.hasAttribute('href')).toBe(false);
+  });
+
+  it.each([
+    [undefined, 'WelcomePage'],
+    [memberRecord('12'), 'TabsPage'],
+  ])('without a club record (stored login %j) it goes to %s and asks nothing', async (record, target) => {
+    const app = installTestApp({ record });
+    const page = await mountPage<ClubDetailsPage>('page-club-details');
+    await showPage(page);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: target, params: undefined },
+    ]);
+    expect(app.api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['https://facebook.com/bluelagoon', 'https://facebook.com/bluelagoon'],
+    ['javascript:alert(document.cookie)', null],
+  ])('the Facebook link for %j opens %j', async (fb_link, href) => {
+    const { page } = await details({ c: { ...club, fb_link }, offers: [] });
+    const link = page.querySelector('ion-fab-button.facebook')!;
+    expect(link.getAttribute('href')).toBe(href);
+  });
+});
+
+describe('ClubDetailsPage offers', () => {
+  it('asks once, at the first load, with uid then cid', async () => {
+    const { app, page } = await details({ offers: [offer()] });
+    await showPage(page);
+    await settle(page);
+    expect(app.api.callsOf('getClubOffers')).toEqual([['12', '5']]);
+    expect(cards(page)).toHaveLength(1);
+  });
+
+  it('draws one card per offer in the server order', async () => {
+    const { page } = await details({ offers: [offer({ odes: 'First' }), offer({ odes: 'Second' }), null] });
+    expect(cards(page).map((c) => c.querySelector('p.odes')!.textContent)).toEqual(['First', 'Second', '']);
+  });
+
+  it.each([[[]], [null], ['Not a list'], [{ oid: 1 }]])('shows no card for the answer %j', async (answer) => {
+    const { page } = await details({ offers: answer });
+    expect(cards(page)).toEqual([]);
+    expect(text(page, 'ion-item-divider:last-of-type')).toBe('CLUB OFFERS FOR Blue Lagoon Cafe');
+  });
+
+  it('shows no card and stays usable when the offers request fails', async () => {
+    const app = installTestApp({ record: memberRecord('12') });
+    app.api.fail('getClubOffers', new ApiError('Server error', 500));
+    const page = await mountPage<ClubDetailsPage>('page-club-details', { c: club });
+    await showPage(page);
+    await settle(page);
+    expect(cards(page)).toEqual([]);
+    expect(text(page, 'h2.phone')).toBe('Phone Number: 555-0101');
+  });
+
+  it.each([
+    [1, 'long-press'],
+    ['1', 'long-press'],
+    [' 1 ', 'long-press'],
+    [true, 'long-press'],
+    [0, 'plain'],
+    ['0', 'plain'],
+    ['', 'plain'],
+    [false, 'plain'],
+    [2, 'none'],
+    ['yes', 'none'],
+    [null, 'none'],
+    [undefined, 'none'],
+  ])(
+    'redeemable %j shows the %s picture, the description and the share button',
+    async (redeemable, variant) => {
+      const { app, page } = await details({ offers: [offer({ redeemable })] });
+      const [card] = cards(page);
+      const picture = card.querySelector('img.offer-picture');
+      expect(
+        picture === null ? 'none' : picture.classList.contains('redeemable') ? 'long-press' : 'plain',
+      ).toBe(variant);
+      if (picture) expect(picture.getAttribute('src')).toBe(app.api.offerImageUrl('coffee.jpg'));
+      expect(card.querySelector('p.odes')!.textContent).toBe('Free coffee');
+      expect(card.querySelector('ion-button.share')!.textContent).toContain('Share To Facebook');
+    },
+  );
+
+  it('shares an offer to Facebook with its picture and the download link', async () => {
+    const { app, page } = await details({ offers: [offer({ oimage: undefined })] });
+    (cards(page)[0].querySelector('ion-button.share') as HTMLElement).click();
+    expect(app.share.shareToFacebook).toHaveBeenCalledWith({
+      message: 'Shared from the Tervane Orlenda App.',
+      image: app.api.offerImageUrl(undefined),
+      link: app.config.appDownloadLink,
+    });
+    expect(Object.keys(vi.mocked(app.share.shareToFacebook).mock.calls[0][0])).toEqual([
+      'message',
+      'image',
+      'link',
+    ]);
+  });
+
+  it('writes "Error" when the share fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app, page } = await details({ offers: [offer()] });
+    vi.mocked(app.share.shareToFacebook).mockRejectedValueOnce(new Error('no Facebook'));
+    page.facebookShare('coffee.jpg');
+    await settle(page);
+    expect(log.mock.calls).toEqual([['Error']]);
+  });
+});
+
+describe('ClubDetailsPage call', () => {
+  it.each([
+    ['h2.phone', true],
+    ['ion-fab-button.call', true],
+    ['h3.address', false],
+    ['p.city', false],
+  ])('a tap on %s calls the club: %s', async (selector, calls) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app, page } = await details({ offers: [] });
+    click(page, selector);
+    expect(vi.mocked(app.dialer.call).mock.calls).toEqual(calls ? [['555-0101', true]] : []);
+  });
+
+  it.each([
+    [true, 'Launched dialer!'],
+    [false, 'Error launching dialer'],
+  ])('a dialer that succeeds (%s) writes %j', async (succeeds, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app, page } = await details({ offers: [] });
+    if (!succeeds) vi.mocked(app.dialer.call).mockRejectedValueOnce(new Error('no dialer'));
+    page.call(page.phone);
+    await settle(page);
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+});
+
+describe('ClubDetailsPage leave', () => {
+  async function confirmLeave(
+    answer: { value: unknown } | { error: unknown },
+    record: unknown = memberRecord('12'),
+  ) {
+    const { app, page } = await details({ record, offers: [] });
+    if ('value' in answer) app.api.answer('leaveClub', answer.value);
+    else app.api.fail('leaveClub', answer.error);
+    click(page, 'ion-fab-button.leave');
+    expect(app.dialogs.last('confirm').options).toMatchObject({
+      title: 'Leave Club',
+      message: 'Are you sure you want to leave this club?',
+    });
+    expect(app.dialogs.last('confirm').options.buttons.map((b) => b.text)).toEqual(['Disagree', 'Agree']);
+    app.dialogs.tap('Agree');
+    await settle(page);
+    return { app, page };
+  }
+
+  it('sends nothing when the member disagrees', async () => {
+    const { app, page } = await details({ offers: [] });
+    page.leave();
+    app.dialogs.tap('Disagree');
+    await settle(page);
+    expect(app.api.callsOf('leaveClub')).toEqual([]);
+  });
+
+  it.each([[memberRecord('12')], [{ tervaneData: { uid: '271' } }]])(
+    'on "Deleted" (login %j) alerts "Removed" and pops the screen at once',
+    async (record) => {
+      const { app, page } = await confirmLeave({ value: 'Deleted' }, record);
+      expect(app.api.callsOf('leaveClub')).toEqual([['5', record.tervaneData.uid]]);
+      expect(app.dialogs.last('alert').options).toEqual({
+        title: 'Removed',
+        subTitle: 'You have successfully left Blue Lagoon Cafe',
+      });
+      expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'pop' }]);
+      expect(page.response).toBe('Deleted');
+    },
+  );
+
+  it.each([
+    { value: 'deleted' },
+    { value: 'Deleted ' },
+    { value: ['Deleted'] },
+    { value: null },
+    { error: new ApiError('Server error', 500) },
+    { error: new Error('unreachable') },
+  ])('on %j shows nothing and stays', async (answer) => {
+    const { app, page } = await confirmLeave(answer);
+    expect(app.dialogs.of('alert')).toEqual([]);
+    expect(app.navigation.actions).toEqual([]);
+    expect(text(page, 'ion-title')).toBe('Blue Lagoon Cafe');
+  });
+});
+
+describe('ClubDetailsPage redemption', () => {
+  it('a long press on a redeemable picture opens the business-code prompt; a short tap does not', async () => {
+    const { app, page } = await details({ offers: [offer({ business_code: 7 })] });
+    vi.useFakeTimers();
+    const picture = page.querySelector('img.redeemable')!;
+    const press = (type: string) =>
+      picture.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch' }));
+    press('pointerdown');
+    vi.advanceTimersByTime(100);
+    press('pointerup');
+    (picture as HTMLElement).click();
+    expect(app.dialogs.of('prompt')).toEqual([]);
+    press('pointerdown');
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(app.dialogs.last('prompt').options).toEqual({
+      title: 'Redeem Offer',
+      message: 'Please Enter Business Code To Redeem Offer.',
+      inputs: [{ name: 'bcode', placeholder: 'Enter Business Code', type: 'password' }],
+      buttons: [{ text: 'Cancel' }, { text: 'Submit', handler: expect.any(Function) }],
+    });
+  });
+
+  it.each([['271'], [271], [' 271 ']])(
+    "the guest's (uid %j) long press shows nothing at all",
+    async (uid) => {
+      const { app, page } = await details({ record: { tervaneData: { uid } }, offers: [offer()] });
+      vi.useFakeTimers();
+      page
+        .querySelector('img.redeemable')!
+        .dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch' }));
+      vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+      expect(app.dialogs.opened).toEqual([]);
+      expect(app.api.callsOf('redeemOffer')).toEqual([]);
+    },
+  );
+
+  async function submit(
+    business_code: unknown,
+    typed: string,
+    reply?: { value: unknown } | { error: unknown },
+  ) {
+    const { app, page } = await details({ offers: [offer({ business_code })] });
+    if (reply && 'value' in reply) app.api.answer('redeemOffer', reply.value);
+    if (reply && 'error' in reply) app.api.fail('redeemOffer', reply.error);
+    page.pressEvent('31', business_code);
+    app.dialogs.tap('Submit', { bcode: typed });
+    await settle(page);
+    return { app, page };
+  }
+
+  const succeeded = (app: ReturnType<typeof installTestApp>) => {
+    expect(app.dialogs.last('toast').options).toEqual({
+      message: CLUB_DETAILS_TEXTS.redeemed,
+      duration: 3000,
+      position: 'bottom',
+    });
+    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'pop' }]);
+  };
+
+  const refused = (app: ReturnType<typeof installTestApp>) => {
+    expect(app.dialogs.last('toast').options).toEqual({
+      message: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
+      duration: 10000,
+      position: 'top',
+      closeButtonText: 'Ok',
+    });
+    expect(app.navigation.actions).toEqual([]);
+  };
+
+  it('Cancel sends nothing', async () => {
+    const { app, page } = await details({ offers: [offer()] });
+    page.pressEvent('31', 7);
+    app.dialogs.tap('Cancel');
+    await settle(page);
+    expect(app.api.callsOf('redeemOffer')).toEqual([]);
+    expect(app.dialogs.of('toast')).toEqual([]);
+  });
+
+  describe('when the offer carries its code', () => {
+    it.each([{ value: 'Redeemed' }, { value: null }, { value: { anything: true } }])(
+      'a matching code is sent as bcode and any answer (%j) confirms and pops',
+      async (reply) => {
+        const { app } = await submit(7, ' 007 ', reply);
+        expect(app.api.callsOf('redeemOffer')).toEqual([['31', '12', ' 007 ']]);
+        succeeded(app);
+      },
+    );
+
+    it('a differing code sends nothing and shows the notice', async () => {
+      const { app, page } = await submit('0042', '42');
+      expect(app.api.callsOf('redeemOffer')).toEqual([]);
+      refused(app);
+      expect(cards(page)).toHaveLength(1);
+    });
+
+    it.each([new ApiError('Forbidden', 403), new Error('unreachable')])(
+      'a failed request (%s) shows nothing and stays',
+      async (error) => {
+        const { app } = await submit(7, '7', { error });
+        expect(app.api.callsOf('redeemOffer')).toHaveLength(1);
+        expect(app.dialogs.of('toast')).toEqual([]);
+        expect(app.navigation.actions).toEqual([]);
+      },
+    );
+  });
+
+  describe('when the server withholds the code', () => {
+    it.each([undefined, null])(
+      '(code %j) the server decides: a 2xx answer confirms and pops',
+      async (code) => {
+        const { app } = await submit(code, 'typed-code', { value: 'Redeemed' });
+        expect(app.api.callsOf('redeemOffer')).toEqual([['31', '12', 'typed-code']]);
+        succeeded(app);
+      },
+    );
+
+    it('a 403 shows the notice and stays', async () => {
+      const { app } = await submit(undefined, 'wrong', {
+        error: new ApiError('Business code does not match', 403),
+      });
+      refused(app);
+    });
+
+    it.each([new ApiError('Server error', 500), new ApiError('Not found', 404), new Error('unreachable')])(
+      'any other failure (%s) shows nothing and stays',
+      async (error) => {
+        const { app } = await submit(undefined, '1234', { error });
+        expect(app.dialogs.of('toast')).toEqual([]);
+        expect(app.navigation.actions).toEqual([]);
+      },
+    );
+  });
+});
