@@ -1,10 +1,18 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import './newuser-page';
+import { register } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import paginationStyles from 'swiper/element/css/pagination?inline';
+import { registerIcons } from '../../shell/icons';
+import { NewuserPage } from './newuser-page';
+import './newuser-page.css';
 
-defineHeader();
-defineToolbar();
-defineTitle();
+// Swiper stays in this screen's chunk: no other screen loads it.
+register();
+NewuserPage.swiperParams = { modules: [Pagination], pagination: true, injectStyles: [paginationStyles] };
+
 defineContent();
+defineButton();
+defineIcon();
+registerIcons('arrow-forward');
