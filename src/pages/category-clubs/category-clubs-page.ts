@@ -1,11 +1,131 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import { Page } from '../../shell/page';
+import { customElement, state } from 'lit/decorators.js';
+import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
+import { pages } from '../../shell/pages';
+import { ClubListPage } from '../shared/list-page';
+import { clubPlaceholderRow, divider, thumbnail } from '../shared/list-views';
+import { quietly } from '../shared/quietly';
 
-// Placeholder until the screen is built.
+export const ABOUT_TEXTS = {
+  title: 'Clubs',
+  divider: 'AVAILABLE CLUBS IN TERVANE ORLENDA',
+  search: 'Search by City or Club Name',
+  joinTitle: 'Join Club',
+  joinMessage: 'Are you sure you want to join this club?',
+  alreadyMember: 'Already a member of this club',
+  processing: 'Processing Request...',
+  joined: 'Successfully Joined Club. Go To Club List To View Your Clubs.',
+  guestTitle: 'Guest Account',
+  guestMessage: 'Cannot join club as guest. Do you want to sign in with your Tervane Orlenda account?',
+  loggingOut: 'Logging Out...',
+};
+
 @customElement('page-about')
-export class AboutPage extends Page {
+export class AboutPage extends ClubListPage<Club> {
+  @state() catid?: Id;
+  /** The last answer of a join. */
+  responseData: unknown = '';
+
+  protected readonly searchKeys = ['cname', 'city'] as const;
+
+  protected override takeParams(): void {
+    this.catid = this.navParams.catid as Id | undefined;
+  }
+
+  protected override requestClubs(uid: unknown) {
+    return this.app.api.getClubs(uid, this.catid);
+  }
+
+  join(cid: Id | undefined): void {
+    if (this.app.records.isGuest(this.app.records.readUid())) {
+      this.offerSignIn();
+      return;
+    }
+    quietly(() =>
+      this.app.dialogs.confirm({
+        title: ABOUT_TEXTS.joinTitle,
+        message: ABOUT_TEXTS.joinMessage,
+        buttons: [{ text: 'Disagree' }, { text: 'Agree', handler: () => this.sendJoin(cid) }],
+      }),
+    );
+  }
+
+  private sendJoin(cid: Id | undefined): void {
+    // Read again: the record may have changed while the dialog was open.
+    const uid = this.app.records.readUid();
+    this.app.api.joinClub(cid, uid).subscribe((answer) => {
+      this.responseData = answer;
+      const dialogs = this.app.dialogs;
+      if (answer === JOIN_ALREADY_MEMBER) {
+        quietly(() => dialogs.toast({ message: ABOUT_TEXTS.alreadyMember, duration: 2000 }));
+        return;
+      }
+      dialogs.loading({ content: ABOUT_TEXTS.processing, duration: 2000 });
+      quietly(() => dialogs.toast({ message: ABOUT_TEXTS.joined, duration: 3000, position: 'top' }));
+      this.loadClubs();
+    });
+  }
+
+  /** A guest cannot join: leaving the guest entry starts the app again at the welcome screen. */
+  private offerSignIn(): void {
+    quietly(() =>
+      this.app.dialogs.confirm({
+        title: ABOUT_TEXTS.guestTitle,
+        message: ABOUT_TEXTS.guestMessage,
+        buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.leaveGuestEntry() }],
+      }),
+    );
+  }
+
+  private leaveGuestEntry(): void {
+    const overlay = this.app.dialogs.loading({ content: ABOUT_TEXTS.loggingOut, duration: 5000 });
+    this.app.records.removeRecord();
+    quietly(() => this.rootNav.setRoot(pages.HomePage));
+    this.app.reloader.reload();
+    quietly(() => overlay.dismiss());
+  }
+
   override render() {
-    return html`<ion-header><ion-toolbar><ion-title>Clubs</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${ABOUT_TEXTS.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${divider(ABOUT_TEXTS.divider)} ${this.renderRefresher()}
+        ${this.renderSearchbar({
+          placeholder: ABOUT_TEXTS.search,
+          animated: true,
+          autocorrect: 'on',
+          showCancelButton: 'never',
+        })}
+        ${this.listOrPlaceholders(
+          this.clubList,
+          (club) => html`
+            <ion-item lines="full">
+              ${thumbnail(this.app.api.clubImageUrl(club.img))}
+              <ion-label>
+                <h2>${shown(club.cname)}</h2>
+                <h3>${shown(club.city)}</h3>
+                <p>${shown(club.address)}</p>
+                <p>${shown(club.phone_number)}</p>
+              </ion-label>
+              <ion-button
+                class="join"
+                slot="end"
+                fill="clear"
+                aria-label="Join club"
+                @click=${() => this.join(club.cid)}
+              >
+                <ion-icon slot="icon-only" name="add" color="primary"></ion-icon>
+              </ion-button>
+            </ion-item>
+          `,
+          () => clubPlaceholderRow([55, 50, 70, 70]),
+        )}
+      </ion-content>
+    `;
   }
 }

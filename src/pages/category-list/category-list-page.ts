@@ -1,11 +1,55 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import { Page } from '../../shell/page';
+import { customElement, state } from 'lit/decorators.js';
+import { shown, type Category } from '../../api/records';
+import { pages } from '../../shell/pages';
+import { otherShare } from '../shared/app-share';
+import { ListPage } from '../shared/list-page';
+import { divider, logoHeader, placeholderBar } from '../shared/list-views';
+import { quietly } from '../shared/quietly';
 
-// Placeholder until the screen is built.
+export const HOME_TEXTS = { divider: 'Tervane Orlenda Club Category List' };
+
 @customElement('page-home')
-export class HomePage extends Page {
+export class HomePage extends ListPage {
+  @state() categoryList?: Category[];
+
+  // Categories change rarely: one request per screen object, none on later visits.
+  protected override pageLoaded(): void {
+    this.afterWait<Category>(
+      () => this.app.api.getCategories(),
+      (list) => (this.categoryList = list),
+    );
+  }
+
+  viewClubs(catid: unknown): void {
+    quietly(() => this.nav.push(pages.AboutPage, { catid }));
+  }
+
+  otherShare(): void {
+    otherShare(this.app);
+  }
+
   override render() {
-    return html`<ion-header><ion-toolbar><ion-title>Categories</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    return html`
+      ${logoHeader(() => this.otherShare())}
+      <ion-content>
+        ${divider(HOME_TEXTS.divider)}
+        ${this.listOrPlaceholders(
+          this.categoryList,
+          (category) => html`
+            <ion-item button detail="false" lines="full" @click=${() => this.viewClubs(category.catid)}>
+              <ion-label>${shown(category.catName)}</ion-label>
+              <ion-icon slot="end" name="chevron-forward-outline"></ion-icon>
+            </ion-item>
+          `,
+          () => html`
+            <ion-item class="placeholder" lines="full">
+              <ion-label>${placeholderBar(40)}</ion-label>
+              <ion-icon slot="end" name="chevron-forward-outline"></ion-icon>
+            </ion-item>
+          `,
+        )}
+      </ion-content>
+    `;
   }
 }

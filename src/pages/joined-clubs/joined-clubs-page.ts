@@ -1,11 +1,65 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import { Page } from '../../shell/page';
+import { customElement, state } from 'lit/decorators.js';
+import { shown, type JoinedClub } from '../../api/records';
+import { pages } from '../../shell/pages';
+import { otherShare } from '../shared/app-share';
+import { ClubListPage } from '../shared/list-page';
+import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/list-views';
+import { quietly } from '../shared/quietly';
 
-// Placeholder until the screen is built.
+export const CONTACT_TEXTS = { divider: 'CLUBS YOU HAVE JOINED' };
+
 @customElement('page-contact')
-export class ContactPage extends Page {
+export class ContactPage extends ClubListPage<JoinedClub> {
+  /** The search bar's cancel button; nothing turns it on. */
+  @state() shouldShowCancel?: boolean;
+
+  protected readonly searchKeys = ['cname'] as const;
+
+  protected override requestClubs(uid: unknown) {
+    return this.app.api.getMyClubs(uid);
+  }
+
+  goToDetails(record: JoinedClub): void {
+    quietly(() => this.nav.push(pages.ClubDetailsPage, { c: record }));
+  }
+
+  otherShare(): void {
+    otherShare(this.app);
+  }
+
   override render() {
-    return html`<ion-header><ion-toolbar><ion-title>Offers</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`;
+    return html`
+      ${logoHeader(() => this.otherShare())}
+      <ion-content>
+        ${divider(CONTACT_TEXTS.divider)} ${this.renderRefresher()}
+        ${this.renderSearchbar({
+          placeholder: '',
+          animated: false,
+          autocorrect: 'off',
+          showCancelButton: this.shouldShowCancel ? 'focus' : 'never',
+        })}
+        ${this.listOrPlaceholders(
+          this.clubList,
+          (club) => html`
+            <ion-item button detail="false" lines="full" @click=${() => this.goToDetails(club)}>
+              ${thumbnail(this.app.api.clubImageUrl(club.img))}
+              <ion-label>
+                <h2>${shown(club.cname)}</h2>
+                <p>${shown(club.jdate)}</p>
+                <p>${shown(club.address)}</p>
+                <p>${shown(club.phone_number)}</p>
+              </ion-label>
+              <ion-note slot="end" class="points">${shown(club.points)}</ion-note>
+            </ion-item>
+          `,
+          () =>
+            clubPlaceholderRow(
+              [55, 70, 70, 70],
+              html`<ion-button slot="end" fill="clear" tabindex="-1" aria-hidden="true"></ion-button>`,
+            ),
+        )}
+      </ion-content>
+    `;
   }
 }

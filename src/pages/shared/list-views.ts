@@ -1,0 +1,47 @@
+import { html, nothing, type TemplateResult } from 'lit';
+
+/** Header of the tab screens: the logo as the title and the app share at the end. */
+export function logoHeader(onShare: () => void): TemplateResult {
+  return html`
+    <ion-header>
+      <ion-toolbar>
+        <ion-title class="logo-title">
+          <img class="head-logo" src="assets/imgs/headlogo.png" alt="Tervane Orlenda" />
+        </ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="share" color="primary" aria-label="Share" @click=${onShare}>
+            <ion-icon slot="icon-only" name="share-social"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `;
+}
+
+export function divider(text: string): TemplateResult {
+  return html`<ion-item-divider color="primary">${text}</ion-item-divider>`;
+}
+
+/** A club's picture at the start of its row. */
+export function thumbnail(src: string): TemplateResult {
+  return html`<ion-thumbnail slot="start"><img src=${src} alt="" loading="lazy" /></ion-thumbnail>`;
+}
+
+/** A grey bar where a line of text will stand, `width` % of the text area wide. */
+export function placeholderBar(width: number): TemplateResult {
+  return html`<span class="placeholder-bar" style="width: ${width}%"></span>`;
+}
+
+/** A club row before its club has arrived: blank picture and one bar per text line. */
+export function clubPlaceholderRow(
+  widths: readonly number[],
+  end: TemplateResult | typeof nothing = nothing,
+) {
+  return html`
+    <ion-item class="placeholder" lines="full">
+      ${thumbnail('assets/imgs/blank.jpg')}
+      <ion-label>${widths.map(placeholderBar)}</ion-label>
+      ${end}
+    </ion-item>
+  `;
+}
