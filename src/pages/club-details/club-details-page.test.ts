@@ -379,6 +379,12 @@ describe('ClubDetailsPage redemption', () => {
       },
     );
 
+    it('an empty entry shows the notice without asking', async () => {
+      const { app } = await submit(undefined, '  ');
+      expect(app.api.callsOf('redeemOffer')).toEqual([]);
+      refused(app);
+    });
+
     it('a 403 shows the notice and stays', async () => {
       const { app } = await submit(undefined, 'wrong', {
         error: new ApiError('Business code does not match', 403),

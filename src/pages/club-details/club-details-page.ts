@@ -127,7 +127,12 @@ export class ClubDetailsPage extends Page {
 
   private submitCode(oid: Id | undefined, business_code: unknown, typed: string): void {
     if (business_code === undefined || business_code === null) {
-      // The server withholds the code, so it alone can tell whether the typed one is right.
+      // The server withholds the code, so it alone can tell whether the typed one is right;
+      // an empty entry can match no code it keeps.
+      if (typed.trim() === '') {
+        this.codeMismatch();
+        return;
+      }
       this.app.api.redeemOffer(oid, this.app.records.readUid(), typed).subscribe(
         () => this.redeemed(),
         (error) => {

@@ -1,0 +1,154 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTab, screenshot, signIn, startApp, storedRecord, type AppUnderTest } from './harness.ts';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+interface ClubRow {
+  cid: number;
+  cname: string;
+  fb_link: string;
+}
+
+const details = (page: Page) => page.locator('page-club-details');
+
+async function openJoinedClub(page: Page, cname: string): Promise<void> {
+  await openTab(page, 'Offers');
+  await page.locator('page-contact ion-item', { hasText: cname }).first().click();
+  await details(page).locator('ion-card.offer').first().waitFor();
+}
+
+/** Holds the pointer on an element's centre, with the mouse or a touch held through CDP. */
+async function longPress(page: Page, target: Locator, input: 'mouse' | 'touch'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (input === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function submitCode(page: Page, code: string): Promise<void> {
+  const prompt = page.locator('ion-alert', { hasText: 'Redeem Offer' });
+  await prompt.locator('input[type=password]').fill(code);
+  await prompt.locator('button', { hasText: 'Submit' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+const lastToast = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => {
+      const toast = t as HTMLElement & { message: string; position: string; duration: number };
+      return { message: toast.message, position: toast.position, duration: toast.duration };
+    });
+
+describe('club details and offers', () => {
+  it('redeems in person, shares an offer, and leaves the club', async () => {
+    const { page, context } = await app.newPhone();
+    const shared: string[] = [];
+    await context.route('https://www.facebook.com/**', (route) => {
+      shared.push(route.request().url());
+      return route.fulfill({ body: 'shared' });
+    });
+    await signIn(page);
+    const uid = Number(JSON.parse((await storedRecord(page))!).tervaneData.uid);
+    const [club] = app.query<ClubRow>(
+      `SELECT c.cid, c.cname, c.fb_link FROM memberships m JOIN clubs c ON c.cid = m.cid
+       WHERE m.uid = ? AND EXISTS (SELECT 1 FROM offers o WHERE o.cid = c.cid AND o.redeemable = 1)
+       ORDER BY c.cid LIMIT 1`,
+      uid,
+    );
+    const offers = app.query<{ oid: number; odes: string; redeemable: number }>(
+      'SELECT oid, odes, redeemable FROM offers WHERE cid = ? ORDER BY oid',
+      club.cid,
+    );
+    const index = offers.findIndex((o) => o.redeemable === 1);
+    const offer = offers[index];
+    const points = () =>
+      app.query<{ points: number }>(
+        'SELECT points FROM memberships WHERE uid = ? AND cid = ?',
+        uid,
+        club.cid,
+      )[0]?.points;
+    const redemptions = () =>
+      app.query<{ n: number }>('SELECT count(*) AS n FROM redemptions WHERE uid = ?', uid)[0].n;
+    const pointsBefore = points();
+
+    await openJoinedClub(page, club.cname);
+    const screen = details(page);
+    expect(await screen.locator('ion-title').innerText()).toBe(club.cname);
+    expect(await screen.locator('ion-item-divider').last().innerText()).toMatch(/CLUB OFFERS FOR/i);
+    expect(await screen.locator('ion-card.offer p.odes').allInnerTexts()).toEqual(offers.map((o) => o.odes));
+    expect(await screen.locator('ion-fab-button.facebook').getAttribute('href')).toBe(club.fb_link);
+    await screenshot(page, 'club-details');
+    await screen.locator('ion-fab-button.actions').click();
+    await screen.locator('ion-fab-list.fab-list-active').waitFor();
+    await screenshot(page, 'club-details-fab');
+    await screen.locator('ion-fab-button.actions').click();
+
+    // A wrong code records nothing.
+    const redeemable = screen.locator('ion-card.offer').nth(index).locator('img.redeemable');
+    await longPress(page, redeemable, 'mouse');
+    await screenshot(page, 'club-details-prompt');
+    await submitCode(page, 'not-the-code');
+    await expect
+      .poll(() => lastToast(page))
+      .toEqual({
+        message: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
+        position: 'top',
+        duration: 10000,
+      });
+    await page.locator('ion-toast').last().locator('button', { hasText: 'Ok' }).click();
+    expect(redemptions()).toBe(0);
+    expect(await screen.isVisible()).toBe(true);
+
+    await longPress(page, redeemable, 'touch');
+    await submitCode(page, app.businessCode(offer.oid)!);
+    await expect
+      .poll(() => lastToast(page))
+      .toMatchObject({ message: 'Offer Successfully Redeemed. Thank You' });
+    await screen.waitFor({ state: 'detached' });
+    await page.locator('page-contact').waitFor({ state: 'visible' });
+    expect(redemptions()).toBe(1);
+    expect(points()).toBeGreaterThan(pointsBefore);
+
+    // The share opens Facebook's share dialog for the download link.
+    await openJoinedClub(page, club.cname);
+    const popup = context.waitForEvent('page');
+    await screen.locator('ion-card.offer ion-button.share').first().click();
+    await (await popup).waitForLoadState();
+    expect(shared).toHaveLength(1);
+    expect(new URL(shared[0]).pathname).toBe('/sharer/sharer.php');
+
+    await screen.locator('ion-fab-button.actions').click();
+    await screen.locator('ion-fab-button.leave').click();
+    const confirm = page.locator('ion-alert', { hasText: 'Leave Club' });
+    await confirm.locator('button', { hasText: /^Agree$/ }).click();
+    const removed = page.locator('ion-alert', { hasText: 'Removed' });
+    await removed.waitFor();
+    expect(await removed.innerText()).toContain(`You have successfully left ${club.cname}`);
+    await screen.waitFor({ state: 'detached' });
+    await removed.locator('button', { hasText: 'OK' }).click();
+    expect(points()).toBeUndefined();
+    await expect.poll(() => page.locator('page-contact ion-item').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('page-contact ion-item', { hasText: club.cname }).count()).toBe(0);
+    await context.close();
+  });
+});
