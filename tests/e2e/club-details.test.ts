@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, screenshot, signIn, startApp, storedRecord, type AppUnderTest } from './harness.ts';
+import {
+  openApp,
+  openTab,
+  screenshot,
+  signIn,
+  startApp,
+  storedRecord,
+  type AppUnderTest,
+} from './harness.ts';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -149,6 +157,17 @@ describe('club details and offers', () => {
     expect(points()).toBeUndefined();
     await expect.poll(() => page.locator('page-contact ion-item').count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('page-contact ion-item', { hasText: club.cname }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('opened by its address alone, goes to the welcome screen, or to the tabs once signed in', async () => {
+    const { page, context } = await app.newPhone();
+    await openApp(page, '#/club-details');
+    await page.locator('page-welcome').waitFor();
+    await signIn(page);
+    await openApp(page, '#/club-details');
+    await page.locator('page-tabs ion-tab-bar').waitFor();
+    await expect.poll(() => page.locator('page-club-details').count()).toBe(0);
     await context.close();
   });
 });
