@@ -209,3 +209,36 @@ describe.each(clubScreens)('$name pull-to-refresh', (screen) => {
     expect(shownIds()).toEqual([1, 2]);
   });
 });
+
+describe.each([home, contact])('$name app share', (screen) => {
+  const tapShare = () => (page.querySelector('ion-button.share') as HTMLElement).click();
+
+  it('opens the share sheet with the message, subject and the site picture, and no link', async () => {
+    await open(screen);
+    tapShare();
+    expect(app.share.share).toHaveBeenCalledExactlyOnceWith({
+      message: 'Share the Tervane Orlenda App',
+      subject: 'Download the Tervane Orlenda App Now!',
+      file: 'https://site.test/assets/images/offer1.JPG',
+    });
+    expect(Object.keys(vi.mocked(app.share.share).mock.calls[0][0])).toEqual(['message', 'subject', 'file']);
+    expect(app.api.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('cancelled'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no share sheet');
+      },
+    ],
+  ])('shows nothing when the share sheet %s', async (_, outcome) => {
+    vi.mocked(app.share.share).mockImplementation(outcome);
+    await open(screen, clubs.slice(0, 1));
+    tapShare();
+    await flush();
+    expect(app.dialogs.opened).toEqual([]);
+    expect(rows()).toBe(1);
+  });
+});
