@@ -155,6 +155,7 @@ export class SignupPage extends Page {
           <ion-datetime
             id="signup-dob"
             presentation="date"
+            show-default-buttons
             max=${today()}
             .value=${form.dob || null}
             @ionChange=${this.datePicked}
