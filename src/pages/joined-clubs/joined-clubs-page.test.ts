@@ -67,7 +67,7 @@ describe('ContactPage', () => {
     expect(app.navigation.actions).toEqual([
       { stack: 'own', action: 'push', page: 'ClubDetailsPage', params: { c: joined } },
     ]);
-    const pushed = app.navigation.actions[0] as { params: { c: unknown } };
+    const pushed = app.navigation.actions[0] as unknown as { params: { c: unknown } };
     expect(pushed.params.c).toBe(page.clubList![0]);
   });
 
