@@ -136,6 +136,8 @@ describe('club details and offers', () => {
     await page.locator('page-contact').waitFor({ state: 'visible' });
     expect(redemptions()).toBe(1);
     expect(points()).toBeGreaterThan(pointsBefore);
+    const row = page.locator('page-contact ion-item', { hasText: club.cname });
+    await expect.poll(() => row.locator('ion-note.points').innerText()).toBe(String(points()));
 
     // The share opens Facebook's share dialog for the download link.
     await openJoinedClub(page, club.cname);
