@@ -31,11 +31,10 @@ export class BrowserShareSheet implements ShareSheet {
   async shareToFacebook({ link }: FacebookShare): Promise<void> {
     // Facebook's share dialog takes only the link; it draws the preview from the linked page.
     const url = `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(link)}`;
-    const opened = window.open(url, '_blank', 'noopener');
-    if (opened === null && !window.navigator.userAgent.includes('Headless')) {
-      // Pop-up blocked: nothing was shared.
-      throw new Error('The share window could not be opened');
-    }
+    // With "noopener" window.open always answers null, so the opener is cut by hand instead.
+    const opened = window.open(url, '_blank');
+    if (!opened) throw new Error('The share window could not be opened');
+    opened.opener = null;
   }
 }
 
