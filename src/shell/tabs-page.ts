@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { PAGE_VISIBLE_EVENT, Page } from './page';
 import { pages } from './pages';
 import { TabStack } from './tab-stack';
@@ -30,7 +31,7 @@ export class TabsPage extends Page {
     return html`
       <ion-tabs @ionTabsWillChange=${this.tabWillChange} @ionViewWillEnter=${this.screenEntering}>
         ${this.tabs.map(({ tab, stack }) => html`<ion-tab tab=${tab} .component=${stack}></ion-tab>`)}
-        <ion-tab-bar slot="bottom" color="primary" class=${this.barHidden ? 'tab-bar-hidden' : ''}>
+        <ion-tab-bar slot="bottom" color="primary" class=${classMap({ 'tab-bar-hidden': this.barHidden })}>
           ${this.tabs.map(
             ({ tab, title, icon }) => html`
               <ion-tab-button tab=${tab}>

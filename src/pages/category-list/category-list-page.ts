@@ -37,7 +37,13 @@ export class HomePage extends ListPage {
         ${this.listOrPlaceholders(
           this.categoryList,
           (category) => html`
-            <ion-item button detail="false" lines="full" @click=${() => this.viewClubs(category.catid)}>
+            <ion-item
+              class="category"
+              button
+              detail="false"
+              lines="full"
+              @click=${() => this.viewClubs(category.catid)}
+            >
               <ion-label>${shown(category.catName)}</ion-label>
               <ion-icon slot="end" name="chevron-forward-outline"></ion-icon>
             </ion-item>
