@@ -54,6 +54,7 @@ export interface LoadingOverlay {
   dismiss(): Promise<void>;
 }
 
+/** Dialogs never fail towards the screen: an overlay that cannot open is logged. */
 export interface Dialogs {
   confirm(options: ConfirmOptions): Promise<void>;
   alert(options: AlertOptions): Promise<void>;

@@ -7,22 +7,37 @@ type IonNav = HTMLElement & {
   canGoBack(): Promise<boolean>;
 };
 
+/** A move that fails (a screen's module could not load, say) is logged; screens never see it. */
+async function moved(move: () => Promise<unknown>): Promise<void> {
+  try {
+    await move();
+  } catch (error) {
+    console.error(error);
+  }
+}
+
 class IonNavStack implements NavStack {
   constructor(private readonly nav: IonNav) {}
 
-  async push(page: PageType, params: NavParams = {}): Promise<void> {
-    await page.load();
-    await this.nav.push(page.tag, { navParams: params });
+  push(page: PageType, params: NavParams = {}): Promise<void> {
+    return moved(async () => {
+      await page.load();
+      await this.nav.push(page.tag, { navParams: params });
+    });
   }
 
   /** Never pops a stack's root screen. */
-  async pop(): Promise<void> {
-    if (await this.nav.canGoBack()) await this.nav.pop();
+  pop(): Promise<void> {
+    return moved(async () => {
+      if (await this.nav.canGoBack()) await this.nav.pop();
+    });
   }
 
-  async setRoot(page: PageType, params: NavParams = {}): Promise<void> {
-    await page.load();
-    await this.nav.setRoot(page.tag, { navParams: params });
+  setRoot(page: PageType, params: NavParams = {}): Promise<void> {
+    return moved(async () => {
+      await page.load();
+      await this.nav.setRoot(page.tag, { navParams: params });
+    });
   }
 }
 

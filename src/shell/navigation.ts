@@ -7,7 +7,7 @@ export interface PageType {
 
 export type NavParams = Record<string, unknown>;
 
-/** One navigation stack: the root stack, or a tab's. */
+/** One navigation stack: the root stack, or a tab's. Its moves never reject. */
 export interface NavStack {
   push(page: PageType, params?: NavParams): Promise<void>;
   pop(): Promise<void>;

@@ -4,7 +4,6 @@ import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/record
 import { pages } from '../../shell/pages';
 import { ClubListPage } from '../shared/list-page';
 import { clubPlaceholderRow, divider, thumbnail } from '../shared/list-views';
-import { quietly } from '../shared/quietly';
 
 export const ABOUT_TEXTS = {
   title: 'Clubs',
@@ -41,13 +40,11 @@ export class AboutPage extends ClubListPage<Club> {
       this.offerSignIn();
       return;
     }
-    quietly(() =>
-      this.app.dialogs.confirm({
-        title: ABOUT_TEXTS.joinTitle,
-        message: ABOUT_TEXTS.joinMessage,
-        buttons: [{ text: 'Disagree' }, { text: 'Agree', handler: () => this.sendJoin(cid) }],
-      }),
-    );
+    void this.app.dialogs.confirm({
+      title: ABOUT_TEXTS.joinTitle,
+      message: ABOUT_TEXTS.joinMessage,
+      buttons: [{ text: 'Disagree' }, { text: 'Agree', handler: () => this.sendJoin(cid) }],
+    });
   }
 
   private sendJoin(cid: Id | undefined): void {
@@ -57,32 +54,30 @@ export class AboutPage extends ClubListPage<Club> {
       this.responseData = answer;
       const dialogs = this.app.dialogs;
       if (answer === JOIN_ALREADY_MEMBER) {
-        quietly(() => dialogs.toast({ message: ABOUT_TEXTS.alreadyMember, duration: 2000 }));
+        void dialogs.toast({ message: ABOUT_TEXTS.alreadyMember, duration: 2000 });
         return;
       }
       dialogs.loading({ content: ABOUT_TEXTS.processing, duration: 2000 });
-      quietly(() => dialogs.toast({ message: ABOUT_TEXTS.joined, duration: 3000, position: 'top' }));
+      void dialogs.toast({ message: ABOUT_TEXTS.joined, duration: 3000, position: 'top' });
       this.loadClubs();
     });
   }
 
   /** A guest cannot join: leaving the guest entry starts the app again at the welcome screen. */
   private offerSignIn(): void {
-    quietly(() =>
-      this.app.dialogs.confirm({
-        title: ABOUT_TEXTS.guestTitle,
-        message: ABOUT_TEXTS.guestMessage,
-        buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.leaveGuestEntry() }],
-      }),
-    );
+    void this.app.dialogs.confirm({
+      title: ABOUT_TEXTS.guestTitle,
+      message: ABOUT_TEXTS.guestMessage,
+      buttons: [{ text: 'No' }, { text: 'Yes', handler: () => this.leaveGuestEntry() }],
+    });
   }
 
   private leaveGuestEntry(): void {
     const overlay = this.app.dialogs.loading({ content: ABOUT_TEXTS.loggingOut, duration: 5000 });
     this.app.records.removeRecord();
-    quietly(() => this.rootNav.setRoot(pages.HomePage));
+    void this.rootNav.setRoot(pages.HomePage);
     this.app.reloader.reload();
-    quietly(() => overlay.dismiss());
+    void overlay.dismiss();
   }
 
   override render() {

@@ -5,7 +5,6 @@ import { pages } from '../../shell/pages';
 import { otherShare } from '../shared/app-share';
 import { ListPage } from '../shared/list-page';
 import { divider, logoHeader, placeholderBar } from '../shared/list-views';
-import { quietly } from '../shared/quietly';
 
 export const HOME_TEXTS = { divider: 'Tervane Orlenda Club Category List' };
 
@@ -22,7 +21,7 @@ export class HomePage extends ListPage {
   }
 
   viewClubs(catid: unknown): void {
-    quietly(() => this.nav.push(pages.AboutPage, { catid }));
+    void this.nav.push(pages.AboutPage, { catid });
   }
 
   otherShare(): void {

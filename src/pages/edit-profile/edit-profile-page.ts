@@ -4,7 +4,7 @@ import { listAnswer, shown, type UserProfile } from '../../api/records';
 import { inputValue } from '../../shell/forms';
 import type { UserRecord } from '../../shell/login-record-store';
 import { Page } from '../../shell/page';
-import { signedInUser } from '../profile/signed-in-user';
+import { signedInUser } from '../shared/signed-in-user';
 
 type FieldName = 'nfname' | 'nlname' | 'nemail' | 'nphone' | 'nlocation';
 

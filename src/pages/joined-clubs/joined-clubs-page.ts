@@ -5,7 +5,6 @@ import { pages } from '../../shell/pages';
 import { otherShare } from '../shared/app-share';
 import { ClubListPage } from '../shared/list-page';
 import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/list-views';
-import { quietly } from '../shared/quietly';
 
 export const CONTACT_TEXTS = { divider: 'CLUBS YOU HAVE JOINED' };
 
@@ -21,7 +20,7 @@ export class ContactPage extends ClubListPage<JoinedClub> {
   }
 
   goToDetails(record: JoinedClub): void {
-    quietly(() => this.nav.push(pages.ClubDetailsPage, { c: record }));
+    void this.nav.push(pages.ClubDetailsPage, { c: record });
   }
 
   otherShare(): void {

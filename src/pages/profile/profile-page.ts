@@ -5,7 +5,7 @@ import type { IconName } from '../../shell/icons';
 import type { UserRecord } from '../../shell/login-record-store';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
-import { signedInUser } from './signed-in-user';
+import { signedInUser } from '../shared/signed-in-user';
 
 export const PROFILE_TEXTS = {
   confirmTitle: 'Logout',

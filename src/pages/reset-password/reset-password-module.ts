@@ -9,7 +9,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import './reset-password-page';
-import '../signup/signed-out.css';
+import '../shared/signed-out.css';
 import './reset-password-page.css';
 
 defineHeader();

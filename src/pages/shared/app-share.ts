@@ -1,5 +1,4 @@
 import type { Services } from '../../shell/services';
-import { quietly } from './quietly';
 
 export const APP_SHARE = {
   message: 'Share the Tervane Orlenda App',
@@ -10,11 +9,15 @@ export const APP_SHARE = {
 
 /** Opens the share sheet for the app itself, with no link; whatever the sheet reports is ignored. */
 export function otherShare(app: Services): void {
-  quietly(() =>
-    app.share.share({
-      message: APP_SHARE.message,
-      subject: APP_SHARE.subject,
-      file: app.config.siteBaseUrl + APP_SHARE.picturePath,
-    }),
-  );
+  try {
+    app.share
+      .share({
+        message: APP_SHARE.message,
+        subject: APP_SHARE.subject,
+        file: app.config.siteBaseUrl + APP_SHARE.picturePath,
+      })
+      .catch(() => {});
+  } catch {
+    // No share sheet at all: nothing to report either.
+  }
 }

@@ -13,7 +13,7 @@ import { defineCustomElement as definePopover } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import './signup-page';
-import './signed-out.css';
+import '../shared/signed-out.css';
 import './signup-page.css';
 
 defineHeader();
