@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO,
   enterAsGuest,
@@ -7,19 +7,12 @@ import {
   openTab,
   screenshot,
   signIn,
-  startApp,
   storedRecord,
   touchDrag,
-  type AppUnderTest,
+  useApp,
 } from './harness.ts';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const profileRows = (page: Page) =>
   page.locator('page-profile ion-item.profile-row ion-label').allInnerTexts();

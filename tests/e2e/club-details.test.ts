@@ -1,22 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openApp,
-  openTab,
-  screenshot,
-  signIn,
-  startApp,
-  storedRecord,
-  type AppUnderTest,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, openTab, screenshot, signIn, storedRecord, useApp } from './harness.ts';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 interface ClubRow {
   cid: number;

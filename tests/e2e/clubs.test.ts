@@ -1,23 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  enterAsGuest,
-  openTab,
-  screenshot,
-  signIn,
-  startApp,
-  storedRecord,
-  touchDrag,
-  type AppUnderTest,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { enterAsGuest, openTab, screenshot, signIn, storedRecord, touchDrag, useApp } from './harness.ts';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 /** Holds every answer of one endpoint until released, to look at the waiting screen. */
 async function hold(page: Page, endpoint: string) {

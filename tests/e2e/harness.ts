@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import {
   DB_FILE_NAME,
   DEMO_EMAIL,
@@ -64,6 +65,23 @@ export async function startApp(): Promise<AppUnderTest> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app for the tests of one file: started before them, closed after them. */
+export function useApp(): AppUnderTest {
+  let current: AppUnderTest | undefined;
+  beforeAll(async () => {
+    current = await startApp();
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  return new Proxy({} as AppUnderTest, {
+    get: (_, key) => {
+      if (!current) throw new Error('The app is not started yet');
+      return Reflect.get(current, key);
+    },
+  });
 }
 
 /** Opens the app at an address fragment and waits for the first screen. */

@@ -1,22 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO,
-  enterAsGuest,
-  openApp,
-  screenshot,
-  signIn,
-  startApp,
-  storedRecord,
-  type AppUnderTest,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { DEMO, enterAsGuest, openApp, screenshot, signIn, storedRecord, useApp } from './harness.ts';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const tabTitles = (page: import('playwright-core').Page) =>
   page.locator('page-tabs ion-tab-button ion-label').allInnerTexts();
