@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, enterAsGuest, openApp, screenshot, signIn, storedRecord, useApp } from './harness.ts';
+import { DEMO, enterAsGuest, openApp, openTab, screenshot, signIn, storedRecord, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -61,6 +61,23 @@ describe('start-up and the tab shell', () => {
     await page.locator('page-reset-password').waitFor();
     expect(await page.locator('ion-nav#root-nav > .ion-page').count()).toBe(1);
     expect(new URL(page.url()).hash).toBe('#/reset-password');
+    await context.close();
+  });
+
+  it('tells the top screen of a tab it becomes visible again on each switch back to that tab', async () => {
+    const { page, context } = await app.newPhone();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/joined_clubs.php')) asked.push(r.url());
+    });
+    await signIn(page);
+    await openTab(page, 'Offers');
+    await expect.poll(() => asked.length).toBe(1);
+    await openTab(page, 'Join Club');
+    await openTab(page, 'Offers');
+    await expect.poll(() => asked.length).toBe(2);
+    // The first tab's categories are asked for once per tab container, not per visit.
+    expect(await page.locator('page-home').count()).toBe(1);
     await context.close();
   });
 
