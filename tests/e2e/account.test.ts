@@ -175,8 +175,12 @@ describe('account screens', () => {
     await openApp(page, '#/newuser');
     const swiper = page.locator('page-newuser swiper-container');
     await swiper.waitFor();
+    // The slide settles before the next drag: a drag during the transition may not count.
     const active = () =>
-      swiper.evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+      swiper.evaluate((el) => {
+        const { swiper } = el as HTMLElement & { swiper: { activeIndex: number; animating: boolean } };
+        return swiper.animating ? -1 : swiper.activeIndex;
+      });
     await expect.poll(active).toBe(0);
     const continueOnScreen = async () => {
       const box = await page.locator('page-newuser ion-button.continue').boundingBox();
