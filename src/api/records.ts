@@ -77,14 +77,14 @@ export function listAnswer<T>(answer: unknown): T[] | undefined {
   return Array.isArray(answer) ? (answer as T[]) : [];
 }
 
+/** A JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A login (or sign-up) answer is accepted when its "tervaneData" holds a truthy value. */
 export function isAcceptedLogin(answer: unknown): answer is { tervaneData: Record<string, unknown> } {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    !Array.isArray(answer) &&
-    Boolean((answer as Record<string, unknown>).tervaneData)
-  );
+  return isRecord(answer) && Boolean(answer.tervaneData);
 }
 
 /** A value shown as text: a number in its digits, missing or null as nothing. */

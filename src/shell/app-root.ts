@@ -3,6 +3,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { deepLinkForHash, hashForTag } from './deep-links';
+import { screensOf } from './ionic-navigation';
 import type { PageType } from './navigation';
 import { pages } from './pages';
 import { services } from './services';
@@ -11,11 +12,9 @@ import { runStartUp } from './start-up';
 defineApp();
 defineNav();
 
-const isPage = (el: Element): boolean => el.tagName.startsWith('PAGE-');
-
 /** The screen on top of a stack, looking into the selected tab of a tab container. */
 export function topScreen(nav: Element | null): Element | undefined {
-  const top = nav ? Array.from(nav.children).filter(isPage).at(-1) : undefined;
+  const top = screensOf(nav).at(-1);
   if (top?.tagName !== 'PAGE-TABS') return top;
   return topScreen(top.querySelector('ion-tab:not(.tab-hidden) ion-nav')) ?? top;
 }
@@ -65,7 +64,7 @@ function prefetchWhenIdle(): void {
 }
 
 function prefetch(): void {
-  (services().dialogs as { preload?: () => void }).preload?.();
+  services().dialogs.preload?.();
   for (const page of Object.values(pages)) {
     if (page !== pages.NewuserPage) page.load().catch(() => {});
   }

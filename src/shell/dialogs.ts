@@ -61,4 +61,6 @@ export interface Dialogs {
   prompt(options: PromptOptions): Promise<void>;
   toast(options: ToastOptions): Promise<void>;
   loading(options: LoadingOptions): LoadingOverlay;
+  /** Loads what the dialogs need ahead of the first one, when the app is idle. */
+  preload?(): void;
 }

@@ -7,28 +7,21 @@ import type {
   PromptOptions,
   ToastOptions,
 } from './dialogs';
+import { logFailure } from './logged';
 
 // The overlay components load with the first dialog (or when the browser is idle), not with the
 // first screen.
 const overlays = () => import('./ionic-overlays');
 
-/** A dialog that cannot open is logged; screens never see it fail. */
-async function shown(open: () => Promise<void>): Promise<void> {
-  try {
-    await open();
-  } catch (error) {
-    console.error(error);
-  }
-}
-
-/** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. */
+/** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. A dialog
+ * that cannot open is logged; screens never see it fail. */
 export class IonicDialogs implements Dialogs {
   preload(): void {
     overlays().catch(() => {});
   }
 
   confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {
-    return shown(async () => {
+    return logFailure(async () => {
       const { alertController } = await overlays();
       const alert = await alertController.create({
         header: title,
@@ -40,7 +33,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   alert({ title, subTitle }: AlertOptions): Promise<void> {
-    return shown(async () => {
+    return logFailure(async () => {
       const { alertController } = await overlays();
       const alert = await alertController.create({ header: title, subHeader: subTitle, buttons: ['OK'] });
       await alert.present();
@@ -48,7 +41,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   prompt({ title, message, inputs, buttons }: PromptOptions): Promise<void> {
-    return shown(async () => {
+    return logFailure(async () => {
       const { alertController } = await overlays();
       const alert = await alertController.create({
         header: title,
@@ -64,7 +57,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   toast({ message, duration, position = 'bottom', closeButtonText }: ToastOptions): Promise<void> {
-    return shown(async () => {
+    return logFailure(async () => {
       const { toastController } = await overlays();
       const toast = await toastController.create({
         message,
@@ -86,7 +79,7 @@ export class IonicDialogs implements Dialogs {
     presented.catch((error: unknown) => console.error(error));
     return {
       // Dismissing before the overlay has appeared closes it as soon as it does.
-      dismiss: () => shown(async () => void (await (await presented).dismiss())),
+      dismiss: () => logFailure(async () => (await presented).dismiss()),
     };
   }
 }

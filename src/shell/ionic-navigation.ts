@@ -1,3 +1,4 @@
+import { logFailure } from './logged';
 import type { NavParams, NavStack, Navigation, PageType } from './navigation';
 
 type IonNav = HTMLElement & {
@@ -7,20 +8,17 @@ type IonNav = HTMLElement & {
   canGoBack(): Promise<boolean>;
 };
 
-/** A move that fails (a screen's module could not load, say) is logged; screens never see it. */
-async function moved(move: () => Promise<unknown>): Promise<void> {
-  try {
-    await move();
-  } catch (error) {
-    console.error(error);
-  }
+/** The screens on an ion-nav, bottom first. */
+export function screensOf(nav: Element | null): Element[] {
+  return nav ? Array.from(nav.children).filter((el) => el.tagName.startsWith('PAGE-')) : [];
 }
 
+/** A move that fails (a screen's module could not load, say) is logged; screens never see it. */
 class IonNavStack implements NavStack {
   constructor(private readonly nav: IonNav) {}
 
   push(page: PageType, params: NavParams = {}): Promise<void> {
-    return moved(async () => {
+    return logFailure(async () => {
       await page.load();
       await this.nav.push(page.tag, { navParams: params });
     });
@@ -28,28 +26,32 @@ class IonNavStack implements NavStack {
 
   /** Never pops a stack's root screen. */
   pop(): Promise<void> {
-    return moved(async () => {
+    return logFailure(async () => {
       if (await this.nav.canGoBack()) await this.nav.pop();
     });
   }
 
   setRoot(page: PageType, params: NavParams = {}): Promise<void> {
-    return moved(async () => {
+    return logFailure(async () => {
       await page.load();
       await this.nav.setRoot(page.tag, { navParams: params });
     });
   }
 }
 
+/** The stack of one ion-nav element. */
+export function navStack(nav: HTMLElement): NavStack {
+  return new IonNavStack(nav as IonNav);
+}
+
 export class IonicNavigation implements Navigation {
   constructor(private readonly rootNav: () => HTMLElement) {}
 
   root(): NavStack {
-    return new IonNavStack(this.rootNav() as IonNav);
+    return navStack(this.rootNav());
   }
 
   stackOf(screen: HTMLElement): NavStack {
-    const nav = screen.parentElement?.closest('ion-nav') ?? this.rootNav();
-    return new IonNavStack(nav as IonNav);
+    return navStack(screen.parentElement?.closest('ion-nav') ?? this.rootNav());
   }
 }

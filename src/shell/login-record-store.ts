@@ -1,3 +1,4 @@
+import { isRecord } from '../api/records';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { decimalByValue } from './by-value';
 import { GUEST_UID } from './settings-defaults';
@@ -17,9 +18,6 @@ export interface LoginRecord {
   [key: string]: unknown;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export class LoginRecordStore {
   constructor(
     private readonly storage: KeyValueStore,
@@ -37,7 +35,7 @@ export class LoginRecordStore {
     if (!text) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isObject(value) && isObject(value.tervaneData) ? (value as LoginRecord) : null;
+      return isRecord(value) && isRecord(value.tervaneData) ? (value as LoginRecord) : null;
     } catch {
       return null;
     }

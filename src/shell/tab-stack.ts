@@ -1,5 +1,6 @@
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { navStack, screensOf } from './ionic-navigation';
 import type { PageType } from './navigation';
 
 /** A tab's own navigation stack, created the first time its tab is selected. */
@@ -17,16 +18,13 @@ export class TabStack extends LitElement {
     return html`<ion-nav></ion-nav>`;
   }
 
-  protected override async firstUpdated(): Promise<void> {
-    await this.root.load();
-    const nav = this.querySelector('ion-nav') as
-      (HTMLElement & { setRoot(c: string, p?: object): Promise<boolean> }) | null;
-    await nav?.setRoot(this.root.tag, { navParams: {} });
+  protected override firstUpdated(): void {
+    const nav = this.querySelector('ion-nav');
+    if (nav) void navStack(nav).setRoot(this.root);
   }
 
   /** The screens on this stack, bottom first. */
   screens(): Element[] {
-    const nav = this.querySelector('ion-nav');
-    return nav ? Array.from(nav.children).filter((el) => el.tagName.startsWith('PAGE-')) : [];
+    return screensOf(this.querySelector('ion-nav'));
   }
 }

@@ -3,7 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
 import { pages } from '../../shell/pages';
 import { ClubListPage } from '../shared/list-page';
-import { clubPlaceholderRow, divider, thumbnail } from '../shared/list-views';
+import { signOut } from '../shared/signed-in-user';
+import { backHeader, clubPlaceholderRow, divider, thumbnail } from '../shared/views';
 
 export const ABOUT_TEXTS = {
   title: 'Clubs',
@@ -73,21 +74,12 @@ export class AboutPage extends ClubListPage<Club> {
   }
 
   private leaveGuestEntry(): void {
-    const overlay = this.app.dialogs.loading({ content: ABOUT_TEXTS.loggingOut, duration: 5000 });
-    this.app.records.removeRecord();
-    void this.rootNav.setRoot(pages.HomePage);
-    this.app.reloader.reload();
-    void overlay.dismiss();
+    signOut(this.app, this.rootNav, { overlay: ABOUT_TEXTS.loggingOut, root: pages.HomePage, reload: true });
   }
 
   override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${ABOUT_TEXTS.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(ABOUT_TEXTS.title)}
       <ion-content>
         ${divider(ABOUT_TEXTS.divider)} ${this.renderRefresher()}
         ${this.renderSearchbar({

@@ -4,7 +4,7 @@ import { shown, type Category } from '../../api/records';
 import { pages } from '../../shell/pages';
 import { otherShare } from '../shared/app-share';
 import { ListPage } from '../shared/list-page';
-import { divider, logoHeader, placeholderBar } from '../shared/list-views';
+import { divider, logoHeader, placeholderBar } from '../shared/views';
 
 export const HOME_TEXTS = { divider: 'Tervane Orlenda Club Category List' };
 

@@ -2,13 +2,22 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { ApiError } from '../../api/auth-service';
-import { LEAVE_DELETED, listAnswer, shown, type Id, type JoinedClub, type Offer } from '../../api/records';
+import {
+  LEAVE_DELETED,
+  isRecord,
+  listAnswer,
+  shown,
+  type Id,
+  type JoinedClub,
+  type Offer,
+} from '../../api/records';
 import { equalsNumberByValue } from '../../shell/by-value';
 import type { UserRecord } from '../../shell/login-record-store';
 import { longPress } from '../../shell/long-press';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { businessCodeMatches } from './business-code';
+import { backHeader, divider, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -32,9 +41,6 @@ export function offerPicture(redeemable: unknown): OfferPicture {
   if (equalsNumberByValue(redeemable, 0)) return 'plain';
   return 'none';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 @customElement('page-club-details')
 export class ClubDetailsPage extends Page {
@@ -76,8 +82,7 @@ export class ClubDetailsPage extends Page {
 
   protected override pageLoaded(): void {
     if (!this.hasClub) return;
-    this.userDetails = this.app.records.readUser() ?? '';
-    this.uid = this.userDetails ? this.userDetails.uid : undefined;
+    this.uid = this.readMember();
     this.app.api.getClubOffers(this.uid, this.cid).subscribe((answer) => {
       this.offerList = listAnswer<Offer>(answer);
     });
@@ -98,10 +103,14 @@ export class ClubDetailsPage extends Page {
     });
   }
 
-  private sendLeave(): void {
+  /** Reads the stored member again into `userDetails`; answers its uid. */
+  private readMember(): unknown {
     this.userDetails = this.app.records.readUser() ?? '';
-    const uid = this.userDetails ? this.userDetails.uid : undefined;
-    this.app.api.leaveClub(this.cid, uid).subscribe((answer) => {
+    return this.userDetails ? this.userDetails.uid : undefined;
+  }
+
+  private sendLeave(): void {
+    this.app.api.leaveClub(this.cid, this.readMember()).subscribe((answer) => {
       this.response = answer;
       if (answer !== LEAVE_DELETED) return;
       void this.app.dialogs.alert({
@@ -126,26 +135,19 @@ export class ClubDetailsPage extends Page {
   }
 
   private submitCode(oid: Id | undefined, business_code: unknown, typed: string): void {
-    if (business_code === undefined || business_code === null) {
-      // The server withholds the code, so it alone can tell whether the typed one is right;
-      // an empty entry can match no code it keeps.
-      if (typed.trim() === '') {
-        this.codeMismatch();
-        return;
-      }
-      this.app.api.redeemOffer(oid, this.app.records.readUid(), typed).subscribe(
-        () => this.redeemed(),
-        (error) => {
-          if (error instanceof ApiError && error.status === 403) this.codeMismatch();
-        },
-      );
-      return;
-    }
-    if (!businessCodeMatches(typed, business_code)) {
+    // When the server withholds the code, it alone can tell whether the typed one is right (a 403
+    // says no); an empty entry can match no code it keeps.
+    const withheld = business_code === undefined || business_code === null;
+    if (withheld ? typed.trim() === '' : !businessCodeMatches(typed, business_code)) {
       this.codeMismatch();
       return;
     }
-    this.app.api.redeemOffer(oid, this.app.records.readUid(), typed).subscribe(() => this.redeemed());
+    this.app.api.redeemOffer(oid, this.app.records.readUid(), typed).subscribe(
+      () => this.redeemed(),
+      (error) => {
+        if (withheld && error instanceof ApiError && error.status === 403) this.codeMismatch();
+      },
+    );
   }
 
   private redeemed(): void {
@@ -210,19 +212,12 @@ export class ClubDetailsPage extends Page {
   override render() {
     const clubName = shown(this.clubName);
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${clubName}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(clubName)}
       <ion-content>
-        <ion-item-divider color="primary">CLUB PROFILE</ion-item-divider>
+        ${divider('CLUB PROFILE')}
         <ion-list class="profile" lines="none">
           <ion-item>
-            <ion-thumbnail slot="start">
-              <img src=${this.app.api.clubImageUrl(this.img)} alt="" />
-            </ion-thumbnail>
+            ${thumbnail(this.app.api.clubImageUrl(this.img))}
             <ion-label class="ion-text-wrap">
               <h2 class="phone" @click=${() => this.call(this.phone)}>Phone Number: ${shown(this.phone)}</h2>
               <h3 class="address">Address: ${shown(this.add)}</h3>
@@ -230,7 +225,7 @@ export class ClubDetailsPage extends Page {
             </ion-label>
           </ion-item>
         </ion-list>
-        <ion-item-divider color="primary">CLUB OFFERS FOR ${clubName}</ion-item-divider>
+        ${divider(`CLUB OFFERS FOR ${clubName}`)}
         <div class="offers">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button class="actions"><ion-icon name="caret-back"></ion-icon></ion-fab-button>

@@ -1,10 +1,9 @@
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { listAnswer, shown, type UserProfile } from '../../api/records';
+import { customElement } from 'lit/decorators.js';
+import { shown, type UserProfile } from '../../api/records';
 import { inputValue } from '../../shell/forms';
-import type { UserRecord } from '../../shell/login-record-store';
-import { Page } from '../../shell/page';
-import { signedInUser } from '../shared/signed-in-user';
+import { UserInfoPage } from '../shared/user-info-page';
+import { backHeader } from '../shared/views';
 
 type FieldName = 'nfname' | 'nlname' | 'nemail' | 'nphone' | 'nlocation';
 
@@ -31,10 +30,7 @@ const FIELDS: FieldSpec[] = [
 ];
 
 @customElement('page-edit-profile')
-export class EditProfilePage extends Page {
-  userDetails: UserRecord | '' = '';
-  uid: unknown;
-  @state() userInfo?: UserProfile[];
+export class EditProfilePage extends UserInfoPage {
   nfname?: string;
   nlname?: string;
   nemail?: string;
@@ -42,12 +38,7 @@ export class EditProfilePage extends Page {
   nlocation?: string;
 
   protected override pageCreated(): void {
-    const user = signedInUser(this.app, this.rootNav);
-    if (!user) return;
-    this.userDetails = user;
-    this.uid = user.uid;
-    this.app.api.getUserInfo(this.uid).subscribe((answer) => {
-      const list = listAnswer<UserProfile>(answer);
+    this.loadUserInfo((list) => {
       // Every block is bound to the same five values; they start from the first profile.
       const current = list?.[0];
       if (current) for (const field of FIELDS) this[field.name] = shown(current[field.from]);
@@ -87,12 +78,7 @@ export class EditProfilePage extends Page {
 
   override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Edit Profile</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader('Edit Profile')}
       <ion-content>
         ${(this.userInfo ?? []).map(
           () => html`<ion-list class="profile-fields">${FIELDS.map((f) => this.renderField(f))}</ion-list>`,

@@ -4,7 +4,7 @@ import { shown, type JoinedClub } from '../../api/records';
 import { pages } from '../../shell/pages';
 import { otherShare } from '../shared/app-share';
 import { ClubListPage } from '../shared/list-page';
-import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/list-views';
+import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/views';
 
 export const CONTACT_TEXTS = { divider: 'CLUBS YOU HAVE JOINED' };
 

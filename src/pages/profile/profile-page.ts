@@ -1,11 +1,10 @@
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { listAnswer, shown, type UserProfile } from '../../api/records';
+import { customElement } from 'lit/decorators.js';
+import { shown, type UserProfile } from '../../api/records';
 import type { IconName } from '../../shell/icons';
-import type { UserRecord } from '../../shell/login-record-store';
-import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
-import { signedInUser } from '../shared/signed-in-user';
+import { signOut } from '../shared/signed-in-user';
+import { UserInfoPage } from '../shared/user-info-page';
 
 export const PROFILE_TEXTS = {
   confirmTitle: 'Logout',
@@ -27,20 +26,10 @@ const ROWS: { icon: IconName; label: string; value: (user: UserProfile) => strin
 export const PROFILE_ICONS = ROWS.map((r) => r.icon);
 
 @customElement('page-profile')
-export class ProfilePage extends Page {
-  userDetails: UserRecord | '' = '';
-  @state() uid: unknown;
-  @state() userInfo?: UserProfile[];
-
+export class ProfilePage extends UserInfoPage {
   protected override pageVisible(): void {
-    const user = signedInUser(this.app, this.rootNav);
-    if (!user) return;
-    this.userDetails = user;
-    this.uid = user.uid;
-    this.app.api.getUserInfo(this.uid).subscribe((answer) => {
-      // Null leaves the screen as before its first answer; any other non-list shows no rows.
-      this.userInfo = listAnswer<UserProfile>(answer);
-    });
+    // Null leaves the screen as before its first answer; any other non-list shows no rows.
+    this.loadUserInfo((list) => (this.userInfo = list));
   }
 
   edit(): void {
@@ -56,10 +45,7 @@ export class ProfilePage extends Page {
   }
 
   private signOut(): void {
-    const overlay = this.app.dialogs.loading({ content: PROFILE_TEXTS.overlay, duration: 5000 });
-    this.app.records.removeRecord();
-    void this.rootNav.setRoot(pages.WelcomePage);
-    void overlay.dismiss();
+    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: pages.WelcomePage });
   }
 
   override render() {

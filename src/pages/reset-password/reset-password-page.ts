@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { MAIL_SENT } from '../../api/records';
 import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
+import { backHeader, wideButton } from '../shared/views';
 
 export const RESET_TEXTS = {
   overlay: 'Please wait...',
@@ -45,12 +46,7 @@ export class ResetPasswordPage extends Page {
 
   override render() {
     return html`
-      <ion-header class="ion-no-border signed-out-header">
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Reset Password</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader('Reset Password', 'signed-out')}
       <ion-content class="signed-out-content ion-text-center">
         <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
         <h2 class="heading">
@@ -73,16 +69,7 @@ export class ResetPasswordPage extends Page {
             ></ion-input>
           </ion-item>
         </ion-list>
-        <ion-button
-          class="request"
-          expand="block"
-          size="large"
-          fill="outline"
-          color="light"
-          @click=${this.sendCode}
-        >
-          Request Link
-        </ion-button>
+        ${wideButton('request', 'Request Link', () => this.sendCode())}
       </ion-content>
     `;
   }

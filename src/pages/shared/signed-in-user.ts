@@ -1,4 +1,4 @@
-import type { NavStack } from '../../shell/navigation';
+import type { NavStack, PageType } from '../../shell/navigation';
 import type { UserRecord } from '../../shell/login-record-store';
 import { pages } from '../../shell/pages';
 import type { Services } from '../../shell/services';
@@ -11,4 +11,21 @@ export function signedInUser(app: Services, rootNav: NavStack): UserRecord | und
   const user = app.records.readUser();
   if (!user) void rootNav.setRoot(pages.WelcomePage);
   return user;
+}
+
+export interface SignOut {
+  overlay: string;
+  /** The screen that becomes the root once the record is gone. */
+  root: PageType;
+  /** Starts the app afresh as well, so nothing of the session stays in memory. */
+  reload?: boolean;
+}
+
+/** Leaves the session under a short overlay: the record goes, another screen becomes the root. */
+export function signOut(app: Services, rootNav: NavStack, { overlay, root, reload = false }: SignOut): void {
+  const shown = app.dialogs.loading({ content: overlay, duration: 5000 });
+  app.records.removeRecord();
+  void rootNav.setRoot(root);
+  if (reload) app.reloader.reload();
+  void shown.dismiss();
 }

@@ -4,6 +4,7 @@ import { isAcceptedLogin, type SignupForm } from '../../api/records';
 import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
+import { backHeader, wideButton } from '../shared/views';
 
 export const SIGNUP_TEXTS = {
   empty: 'Sorry, Please Fill Out All Fields',
@@ -76,12 +77,7 @@ export class SignupPage extends Page {
   override render() {
     const form = this.tervaneData;
     return html`
-      <ion-header class="ion-no-border signed-out-header">
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>New User?</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader('New User?', 'signed-out')}
       <ion-content class="signed-out-content ion-text-center">
         <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
         <h2 class="heading">SIGNUP FOR YOUR TER-VANE ACCOUNT NOW!!</h2>
@@ -161,16 +157,7 @@ export class SignupPage extends Page {
             @ionChange=${this.datePicked}
           ></ion-datetime>
         </ion-popover>
-        <ion-button
-          class="signup"
-          expand="block"
-          size="large"
-          fill="outline"
-          color="light"
-          @click=${this.signup}
-        >
-          Signup
-        </ion-button>
+        ${wideButton('signup', 'Signup', () => this.signup())}
       </ion-content>
     `;
   }

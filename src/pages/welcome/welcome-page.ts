@@ -4,6 +4,7 @@ import { isAcceptedLogin, type LoginForm } from '../../api/records';
 import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
+import { wideButton } from '../shared/views';
 
 export const WELCOME_TEXTS = {
   overlay: 'Logging In...',
@@ -97,16 +98,7 @@ export class WelcomePage extends Page {
             ></ion-input>
           </ion-item>
         </ion-list>
-        <ion-button
-          class="login"
-          expand="block"
-          size="large"
-          fill="outline"
-          color="light"
-          @click=${this.login}
-        >
-          Login
-        </ion-button>
+        ${wideButton('login', 'Login', () => this.login())}
         <ion-button class="register" size="large" fill="clear" color="light" @click=${this.reg}>
           New Customer? Register
         </ion-button>

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 
 /** Header of the tab screens: the logo as the title and the app share at the end. */
 export function logoHeader(onShare: () => void): TemplateResult {
@@ -15,6 +16,38 @@ export function logoHeader(onShare: () => void): TemplateResult {
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
+  `;
+}
+
+/**
+ * Header of a pushed screen: the back control and the title. The signed-out screens draw it
+ * without a border over their gradient.
+ */
+export function backHeader(title: unknown, look: 'plain' | 'signed-out' = 'plain'): TemplateResult {
+  const toolbar = html`
+    <ion-toolbar>
+      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+      <ion-title>${title}</ion-title>
+    </ion-toolbar>
+  `;
+  return look === 'signed-out'
+    ? html`<ion-header class="ion-no-border signed-out-header">${toolbar}</ion-header>`
+    : html`<ion-header>${toolbar}</ion-header>`;
+}
+
+/** The main action of a signed-out screen: a wide outlined button in white. */
+export function wideButton(className: string, label: string, onClick: () => void): TemplateResult {
+  return html`
+    <ion-button
+      class=${classMap({ [className]: true })}
+      expand="block"
+      size="large"
+      fill="outline"
+      color="light"
+      @click=${onClick}
+    >
+      ${label}
+    </ion-button>
   `;
 }
 
