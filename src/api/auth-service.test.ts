@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../platform/key-value-store';
+import { MemoryStore } from '../test-support/memory-store';
 import { LoginRecordStore } from '../shell/login-record-store';
 import { AuthService } from './auth-service';
 import type { Reply } from './reply';
@@ -34,13 +34,6 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/orlendaApi`;
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
-
-class MemoryStore implements KeyValueStore {
-  map = new Map<string, string>();
-  get = (k: string) => this.map.get(k) ?? null;
-  set = (k: string, v: string) => void this.map.set(k, v);
-  remove = (k: string) => void this.map.delete(k);
-}
 
 let records: LoginRecordStore;
 let api: AuthService;

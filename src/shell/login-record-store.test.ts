@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../platform/key-value-store';
+import { MemoryStore } from '../test-support/memory-store';
 import { LoginRecordStore } from './login-record-store';
-
-class MemoryStore implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  get = (k: string) => this.map.get(k) ?? null;
-  set = (k: string, v: string) => void this.map.set(k, v);
-  remove = (k: string) => void this.map.delete(k);
-}
 
 const make = () => {
   const storage = new MemoryStore();

@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeDevices } from '../test-support/fakes';
+import { fakeDevices, testConfig as settings } from '../test-support/fakes';
 import { runStartUp } from './start-up';
-
-const settings = { pushAppId: '11111111-2222-4333-8444-555555555555', pushSenderId: '123456789012' };
 
 function recorded() {
   const devices = fakeDevices();

@@ -18,6 +18,7 @@ import { LoginRecordStore } from '../shell/login-record-store';
 import type { NavParams, NavStack, Navigation, PageType } from '../shell/navigation';
 import { installServices, type Services } from '../shell/services';
 import { LocalKeyValueStore } from '../platform/key-value-store';
+import { LIST_WAIT_MS } from '../pages/shared/list-page';
 
 export const testConfig: AppConfig = {
   apiBaseUrl: 'https://api.test/orlendaApi',
@@ -32,19 +33,11 @@ export const testConfig: AppConfig = {
 /** A reply the test settles by hand, to look at the screen while the request is outstanding. */
 export class PendingReply<T = unknown> extends Reply<T> {
   resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
 
   constructor() {
     let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    super(
-      new Promise<T>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      }),
-    );
+    super(new Promise<T>((res) => (resolve = res)));
     this.resolve = resolve;
-    this.reject = reject;
   }
 }
 
@@ -275,6 +268,24 @@ export async function settle(el?: { updateComplete: Promise<boolean> }): Promise
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
   if (el) await el.updateComplete;
+}
+
+/** Lets pending replies and Lit updates run under fake timers, where `settle`'s timeout never fires. */
+export async function flush(el: { updateComplete: Promise<boolean> }): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await el.updateComplete;
+}
+
+/** Under fake timers: mounts a list screen, shows it and lets the wait before its request pass. */
+export async function openListScreen<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
+  tag: string,
+  navParams: NavParams = {},
+): Promise<T> {
+  const el = await mountPage<T>(tag, navParams);
+  await showPage(el);
+  await vi.advanceTimersByTimeAsync(LIST_WAIT_MS);
+  await flush(el);
+  return el;
 }
 
 /** Fires an input event carrying a value the way Ionic's inputs do. */

@@ -7,6 +7,7 @@ import {
   openTab,
   screenshot,
   signIn,
+  storedMember,
   storedRecord,
   touchDrag,
   useApp,
@@ -46,13 +47,13 @@ describe('account screens', () => {
     await screenshot(page, 'signup');
     await signup.locator('ion-button.signup').click();
     await page.locator('page-tabs ion-tab-bar').waitFor();
-    const record = JSON.parse((await storedRecord(page))!);
-    expect(record.tervaneData).toMatchObject({
+    const member = await storedMember(page);
+    expect(member).toMatchObject({
       email: 'grace@example.com',
       fname: 'Grace',
       location: '97201',
     });
-    expect(record.tervaneData.dob).toMatch(/^\d{4}-\d{2}-01$/);
+    expect(member.dob).toMatch(/^\d{4}-\d{2}-01$/);
     await context.close();
   });
 

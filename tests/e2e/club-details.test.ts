@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openTab, screenshot, signIn, storedRecord, useApp } from './harness.ts';
+import { lastToast, openApp, openTab, screenshot, signIn, storedMember, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -18,40 +18,36 @@ async function openJoinedClub(page: Page, cname: string): Promise<void> {
   await details(page).locator('ion-card.offer').first().waitFor();
 }
 
-/** Holds the pointer on an element's centre, with the mouse or a touch held through CDP. */
-async function longPress(page: Page, target: Locator, input: 'mouse' | 'touch'): Promise<void> {
+const codePrompt = (page: Page) => page.locator('ion-alert', { hasText: 'Redeem Offer' });
+
+/**
+ * Holds the pointer on an element's centre, with the mouse or a touch held through CDP, until the
+ * business-code prompt opens: the press fires while the pointer is still down.
+ */
+async function longPressToPrompt(page: Page, target: Locator, input: 'mouse' | 'touch'): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   if (input === 'mouse') {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await codePrompt(page).waitFor();
     await page.mouse.up();
     return;
   }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  await page.waitForTimeout(700);
+  await codePrompt(page).waitFor();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
 async function submitCode(page: Page, code: string): Promise<void> {
-  const prompt = page.locator('ion-alert', { hasText: 'Redeem Offer' });
+  const prompt = codePrompt(page);
   await prompt.locator('input[type=password]').fill(code);
   await prompt.locator('button', { hasText: 'Submit' }).click();
   await prompt.waitFor({ state: 'detached' });
 }
-
-const lastToast = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => {
-      const toast = t as HTMLElement & { message: string; position: string; duration: number };
-      return { message: toast.message, position: toast.position, duration: toast.duration };
-    });
 
 describe('club details and offers', () => {
   it('redeems in person, shares an offer, and leaves the club', async () => {
@@ -62,7 +58,7 @@ describe('club details and offers', () => {
       return route.fulfill({ body: 'shared' });
     });
     await signIn(page);
-    const uid = Number(JSON.parse((await storedRecord(page))!).tervaneData.uid);
+    const uid = Number((await storedMember(page)).uid);
     const [club] = app.query<ClubRow>(
       `SELECT c.cid, c.cname, c.fb_link FROM memberships m JOIN clubs c ON c.cid = m.cid
        WHERE m.uid = ? AND EXISTS (SELECT 1 FROM offers o WHERE o.cid = c.cid AND o.redeemable = 1)
@@ -99,7 +95,7 @@ describe('club details and offers', () => {
 
     // A wrong code records nothing.
     const redeemable = screen.locator('ion-card.offer').nth(index).locator('img.redeemable');
-    await longPress(page, redeemable, 'mouse');
+    await longPressToPrompt(page, redeemable, 'mouse');
     await screenshot(page, 'club-details-prompt');
     await submitCode(page, 'not-the-code');
     await expect
@@ -113,7 +109,7 @@ describe('club details and offers', () => {
     expect(redemptions()).toBe(0);
     expect(await screen.isVisible()).toBe(true);
 
-    await longPress(page, redeemable, 'touch');
+    await longPressToPrompt(page, redeemable, 'touch');
     await submitCode(page, app.businessCode(offer.oid)!);
     await expect
       .poll(() => lastToast(page))

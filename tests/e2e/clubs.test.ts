@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enterAsGuest, openTab, screenshot, signIn, storedRecord, touchDrag, useApp } from './harness.ts';
+import {
+  enterAsGuest,
+  openTab,
+  screenshot,
+  signIn,
+  storedMember,
+  storedRecord,
+  touchDrag,
+  useApp,
+} from './harness.ts';
 
 const app = useApp();
 
@@ -36,7 +45,7 @@ describe('the club lists in the browser', () => {
     const { page, context } = await app.newPhone();
     const releaseCategories = await hold(page, 'categories.php');
     await signIn(page);
-    const uid = JSON.parse((await storedRecord(page))!).tervaneData.uid as number;
+    const uid = (await storedMember(page)).uid as number;
 
     await placeholdersOf(page, 'page-home').first().waitFor();
     expect(await placeholdersOf(page, 'page-home').count()).toBe(9);
@@ -97,7 +106,7 @@ describe('the club lists in the browser', () => {
     releaseJoined();
     await rowsOf(page, 'page-contact').first().waitFor();
     const before = await rowsOf(page, 'page-contact').count();
-    const { uid, token } = JSON.parse((await storedRecord(page))!).tervaneData as {
+    const { uid, token } = (await storedMember(page)) as {
       uid: number;
       token: string;
     };

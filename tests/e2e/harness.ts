@@ -2,23 +2,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import {
-  DB_FILE_NAME,
-  DEMO_EMAIL,
-  findBusinessCode,
-  startServer,
-  type RunningServer,
-} from '../../server/start.ts';
+import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer } from '../../server/start.ts';
 import { launchChromium, phonePage } from './browser.ts';
 
 export const DEMO = { email: DEMO_EMAIL, password: 'orlenda-demo' };
 
 export interface AppUnderTest {
-  url: string;
-  server: RunningServer;
-  browser: Browser;
   /** A fresh phone-sized page in a context of its own (no stored login). */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   /** The mails the server wrote, newest last. */
@@ -30,7 +21,7 @@ export interface AppUnderTest {
 }
 
 /** The reference server on a free port, with a fresh database, serving the built app. */
-export async function startApp(): Promise<AppUnderTest> {
+async function startApp(): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlenda-e2e-'));
   const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true });
   const browser = await launchChromium();
@@ -43,9 +34,6 @@ export async function startApp(): Promise<AppUnderTest> {
     }
   };
   return {
-    url: server.url,
-    server,
-    browser,
     newPhone: () => phonePage(browser, server.url),
     outbox: () => {
       try {
@@ -90,11 +78,16 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.locator('ion-nav#root-nav > .ion-page').first().waitFor();
 }
 
-export async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
-  await openApp(page);
+/** Types into the welcome screen's form and taps "Login". */
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
   await page.locator('page-welcome ion-input[name=email] input').fill(email);
   await page.locator('page-welcome ion-input[name=password] input').fill(password);
   await page.locator('page-welcome ion-button.login').click();
+}
+
+export async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await openApp(page);
+  await fillLogin(page, email, password);
   await page.locator('page-tabs ion-tab-bar').waitFor();
 }
 
@@ -109,9 +102,26 @@ export async function openTab(page: Page, title: 'Join Club' | 'Offers' | 'Profi
   await page.locator('ion-tab-button', { hasText: title }).click();
 }
 
+/** The newest toast's text, position and duration. */
+export const lastToast = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => {
+      const toast = t as HTMLElement & { message: string; position: string; duration: number };
+      return { message: toast.message, position: toast.position, duration: toast.duration };
+    });
+
 /** The stored login record, as the app keeps it. */
 export function storedRecord(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('tervaneData'));
+}
+
+/** The member inside the stored login record; fails the test when none is stored. */
+export async function storedMember(page: Page): Promise<Record<string, unknown>> {
+  const text = await storedRecord(page);
+  if (text === null) throw new Error('No login record is stored');
+  return (JSON.parse(text) as { tervaneData: Record<string, unknown> }).tervaneData;
 }
 
 /** Saves a screenshot for a person to look at (test-results is not committed). */

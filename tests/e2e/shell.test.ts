@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, enterAsGuest, openApp, openTab, screenshot, signIn, storedRecord, useApp } from './harness.ts';
+import {
+  DEMO,
+  enterAsGuest,
+  fillLogin,
+  lastToast,
+  openApp,
+  openTab,
+  screenshot,
+  signIn,
+  storedMember,
+  storedRecord,
+  useApp,
+} from './harness.ts';
 
 const app = useApp();
 
@@ -20,7 +32,7 @@ describe('start-up and the tab shell', () => {
     const { page, context } = await app.newPhone();
     await enterAsGuest(page);
     expect(await tabTitles(page)).toEqual(['Join Club', 'Offers', 'Profile']);
-    expect(JSON.parse((await storedRecord(page))!).tervaneData.uid).toBe('271');
+    expect((await storedMember(page)).uid).toBe('271');
     await page.reload();
     await page.locator('page-tabs ion-tab-bar').waitFor();
     expect(await page.locator('page-welcome').count()).toBe(0);
@@ -40,17 +52,12 @@ describe('start-up and the tab shell', () => {
   it('refuses a wrong password with the toast at the top, storing nothing', async () => {
     const { page, context } = await app.newPhone();
     await openApp(page);
-    await page.locator('page-welcome ion-input[name=email] input').fill(DEMO.email);
-    await page.locator('page-welcome ion-input[name=password] input').fill('not-the-password');
-    await page.locator('page-welcome ion-button.login').click();
-    const toast = page.locator('ion-toast');
-    await toast.waitFor();
-    expect(
-      await toast.evaluate((t) => [
-        (t as HTMLElement & { position: string }).position,
-        t.getAttribute('message') ?? (t as HTMLElement & { message: string }).message,
-      ]),
-    ).toEqual(['top', 'Sorry! Credentials Does Not Match, Please try again.']);
+    await fillLogin(page, DEMO.email, 'not-the-password');
+    await page.locator('ion-toast').waitFor();
+    expect(await lastToast(page)).toMatchObject({
+      position: 'top',
+      message: 'Sorry! Credentials Does Not Match, Please try again.',
+    });
     expect(await storedRecord(page)).toBeNull();
     await context.close();
   });

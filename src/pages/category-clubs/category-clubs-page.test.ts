@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestApp, memberRecord, mountPage, showPage, type TestApp } from '../../test-support/fakes';
+import {
+  flush,
+  installTestApp,
+  memberRecord,
+  mountPage,
+  openListScreen,
+  showPage,
+  type TestApp,
+} from '../../test-support/fakes';
 import { ABOUT_TEXTS, type AboutPage } from './category-clubs-page';
 import './category-clubs-page';
 
@@ -15,18 +23,10 @@ const club = {
   img: 'k.png',
 };
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await page.updateComplete;
-}
-
 async function open(record: unknown = memberRecord('12'), clubs: unknown[] = [club]) {
   app = installTestApp({ record });
   app.api.answer('getClubs', clubs);
-  page = await mountPage<AboutPage>('page-about', { catid: 'c3' });
-  await showPage(page);
-  await vi.advanceTimersByTimeAsync(500);
-  await flush();
+  page = await openListScreen<AboutPage>('page-about', { catid: 'c3' });
 }
 
 const tapJoin = () => (page.querySelector('ion-button.join') as HTMLElement).click();
@@ -106,14 +106,14 @@ describe('AboutPage', () => {
       app.api.answer('joinClub', answer);
       app.api.answer('getClubs', [club, { cid: 'new' }]);
       app.dialogs.tap('Agree');
-      await flush();
+      await flush(page);
     }
 
     it('"Disagree" sends nothing', async () => {
       await open();
       tapJoin();
       app.dialogs.tap('Disagree');
-      await flush();
+      await flush(page);
       expect(app.api.callsOf('joinClub')).toEqual([]);
     });
 
@@ -142,7 +142,7 @@ describe('AboutPage', () => {
         ]);
         expect(app.api.callsOf('getClubs')).toHaveLength(1);
         await vi.advanceTimersByTimeAsync(500);
-        await flush();
+        await flush(page);
         expect(app.api.callsOf('getClubs')).toEqual([
           ['12', 'c3'],
           ['14', 'c3'],
@@ -156,7 +156,7 @@ describe('AboutPage', () => {
       tapJoin();
       app.api.fail('joinClub');
       app.dialogs.tap('Agree');
-      await flush();
+      await flush(page);
       await vi.advanceTimersByTimeAsync(1000);
       expect(app.dialogs.opened.map((d) => d.kind)).toEqual(['confirm']);
       expect(page.clubList).toEqual([club]);

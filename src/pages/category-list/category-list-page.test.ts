@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_VISIBLE_EVENT } from '../../shell/page';
-import { installTestApp, mountPage, showPage, type TestApp } from '../../test-support/fakes';
+import { installTestApp, openListScreen, showPage, type TestApp } from '../../test-support/fakes';
 import type { HomePage } from './category-list-page';
 import './category-list-page';
 
@@ -9,10 +9,7 @@ let page: HomePage;
 
 async function listed(categories: unknown[]) {
   app.api.answer('getCategories', categories);
-  page = await mountPage<HomePage>('page-home');
-  await showPage(page);
-  await vi.advanceTimersByTimeAsync(500);
-  await page.updateComplete;
+  page = await openListScreen<HomePage>('page-home');
 }
 
 const rowTexts = () =>

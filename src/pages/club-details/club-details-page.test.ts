@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/auth-service';
 import { LONG_PRESS_MS } from '../../shell/long-press';
-import { installTestApp, memberRecord, mountPage, settle, showPage } from '../../test-support/fakes';
+import {
+  installTestApp,
+  memberRecord,
+  mountPage,
+  settle,
+  showPage,
+  type TestApp,
+} from '../../test-support/fakes';
 import { CLUB_DETAILS_TEXTS, type ClubDetailsPage } from './club-details-page';
 import './club-details-page';
 
@@ -26,9 +33,13 @@ const offer = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function details(options: { record?: unknown; c?: unknown; offers?: unknown } = {}) {
+/** Opens the screen; `offersFail` makes the offers request fail instead of answering `offers`. */
+async function details(
+  options: { record?: unknown; c?: unknown; offers?: unknown; offersFail?: unknown } = {},
+) {
   const app = installTestApp({ record: 'record' in options ? options.record : memberRecord('12') });
   if ('offers' in options) app.api.answer('getClubOffers', options.offers);
+  if ('offersFail' in options) app.api.fail('getClubOffers', options.offersFail);
   const page = await mountPage<ClubDetailsPage>(
     'page-club-details',
     'c' in options ? { c: options.c } : { c: club },
@@ -119,11 +130,7 @@ describe('ClubDetailsPage offers', () => {
   });
 
   it('shows no card and stays usable when the offers request fails', async () => {
-    const app = installTestApp({ record: memberRecord('12') });
-    app.api.fail('getClubOffers', new ApiError('Server error', 500));
-    const page = await mountPage<ClubDetailsPage>('page-club-details', { c: club });
-    await showPage(page);
-    await settle(page);
+    const { page } = await details({ offersFail: new ApiError('Server error', 500) });
     expect(cards(page)).toEqual([]);
     expect(text(page, 'h2.phone')).toBe('Phone Number: 555-0101');
   });
@@ -313,7 +320,7 @@ describe('ClubDetailsPage redemption', () => {
     return { app, page };
   }
 
-  const succeeded = (app: ReturnType<typeof installTestApp>) => {
+  const succeeded = (app: TestApp) => {
     expect(app.dialogs.last('toast').options).toEqual({
       message: CLUB_DETAILS_TEXTS.redeemed,
       duration: 3000,
@@ -322,7 +329,7 @@ describe('ClubDetailsPage redemption', () => {
     expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'pop' }]);
   };
 
-  const refused = (app: ReturnType<typeof installTestApp>) => {
+  const refused = (app: TestApp) => {
     expect(app.dialogs.last('toast').options).toEqual({
       message: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
       duration: 10000,

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_VISIBLE_EVENT } from '../../shell/page';
-import { installTestApp, memberRecord, mountPage, showPage, type TestApp } from '../../test-support/fakes';
+import {
+  installTestApp,
+  memberRecord,
+  mountPage,
+  openListScreen,
+  type TestApp,
+} from '../../test-support/fakes';
 import type { ContactPage } from './joined-clubs-page';
 import './joined-clubs-page';
 
@@ -21,10 +27,7 @@ const joined = {
 
 async function open(clubs: unknown[] = [joined]) {
   app.api.answer('getMyClubs', clubs);
-  page = await mountPage<ContactPage>('page-contact');
-  await showPage(page);
-  await vi.advanceTimersByTimeAsync(500);
-  await page.updateComplete;
+  page = await openListScreen<ContactPage>('page-contact');
 }
 
 beforeEach(() => {

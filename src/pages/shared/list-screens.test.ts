@@ -1,6 +1,15 @@
 // The behaviour the three list screens share, run against each screen that has it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestApp, memberRecord, mountPage, showPage, type TestApp } from '../../test-support/fakes';
+import {
+  flush,
+  installTestApp,
+  memberRecord,
+  mountPage,
+  openListScreen,
+  showPage,
+  typeInto,
+  type TestApp,
+} from '../../test-support/fakes';
 import type { ListPage } from './list-page';
 import '../category-clubs/category-clubs-page';
 import '../category-list/category-list-page';
@@ -31,18 +40,9 @@ const clubs = [
 let app: TestApp;
 let page: ListPage & HTMLElement;
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await page.updateComplete;
-}
-
-/** Mounts the screen, shows it and lets the wait before its request pass. */
 async function open(screen: Screen, answer?: unknown) {
   if (answer !== undefined) app.api.answer(screen.method, answer);
-  page = await mountPage(screen.tag, screen.params);
-  await showPage(page);
-  await vi.advanceTimersByTimeAsync(500);
-  await flush();
+  page = await openListScreen(screen.tag, screen.params);
 }
 
 const rows = () => page.querySelectorAll('ion-list.entries > ion-item').length;
@@ -51,9 +51,8 @@ const shownIds = () =>
   ((page as unknown as { clubList?: { cid: number }[] }).clubList ?? []).map((c) => c.cid);
 
 async function search(text: string) {
-  const bar = page.querySelector('ion-searchbar')!;
-  bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
-  await flush();
+  typeInto(page.querySelector('ion-searchbar')!, text);
+  await flush(page);
 }
 
 async function pull(answer: { value: unknown } | 'fails') {
@@ -63,7 +62,7 @@ async function pull(answer: { value: unknown } | 'fails') {
   const refresher = page.querySelector('ion-refresher') as HTMLElement & { complete: () => void };
   refresher.complete = vi.fn();
   refresher.dispatchEvent(new CustomEvent('ionRefresh'));
-  await flush();
+  await flush(page);
   return refresher.complete;
 }
 
@@ -87,7 +86,7 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
     expect(app.api.callsOf(screen.method)).toHaveLength(1);
     expect(placeholders()).toBe(9);
     reply.resolve(clubs.slice(0, 2));
-    await flush();
+    await flush(page);
     expect([rows(), placeholders()]).toEqual([2, 0]);
   });
 
@@ -169,7 +168,7 @@ describe('searching the club lists', () => {
       app.api.answer(screen.method, clubs.slice(2));
       await showPage(page);
       await vi.advanceTimersByTimeAsync(500);
-      await flush();
+      await flush(page);
       expect(shownIds()).toEqual([3, 4, 5]);
       expect((page.querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe('casa');
     },
@@ -237,7 +236,7 @@ describe.each([home, contact])('$name app share', (screen) => {
     vi.mocked(app.share.share).mockImplementation(outcome);
     await open(screen, clubs.slice(0, 1));
     tapShare();
-    await flush();
+    await flush(page);
     expect(app.dialogs.opened).toEqual([]);
     expect(rows()).toBe(1);
   });
