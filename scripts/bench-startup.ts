@@ -1,21 +1,21 @@
 // Measures what the first screen costs: the gzipped JavaScript fetched until the welcome screen
 // shows, and the time to that moment (median of several cold loads, CPU x1 and x4).
 // Usage: npm run build && npx tsx scripts/bench-startup.ts
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { startServer } from '../server/start.ts';
 import { launchChromium, phonePage } from '../tests/e2e/browser.ts';
 
 const runs = 7;
 
 async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlenda-bench-'));
   const server = await startServer({
-    dataDir: mkdtempSync(path.join(tmpdir(), 'orlenda-bench-')),
+    dataDir,
     port: 0,
-    quiet: true,
+    requestLog: false,
   });
   const browser = await launchChromium();
   try {
@@ -38,7 +38,8 @@ async function main(): Promise<void> {
         const firstScreen = [...scripts];
         files = firstScreen.length;
         gzipped = firstScreen.reduce(
-          (sum, p) => sum + gzipSync(readFileSync(path.join('dist', p.replace(/^\//, '')))).length,
+          (sum, p) =>
+            sum + gzipSync(readFileSync(path.join(server.settings.distDir, p.replace(/^\//, '')))).length,
           0,
         );
         await context.close();
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

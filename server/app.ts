@@ -83,7 +83,7 @@ export async function buildApp(
     });
   }
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError & { retryAfter?: number }, _req, reply) => {
     if (err.validation) {
       return reply.code(400).send({ error: `Invalid request: ${err.message}` });
     }
@@ -93,19 +93,19 @@ export async function buildApp(
       return reply.code(500).send({ error: 'Internal server error' });
     }
     if (status === 429 && !reply.hasHeader('retry-after')) {
-      reply.header('retry-after', Math.ceil(settings.limits.windowMs / 1000));
+      reply.header('retry-after', err.retryAfter ?? Math.ceil(settings.limits.windowMs / 1000));
     }
     return reply.code(status).send({ error: err.message });
   });
 
-  const distIndex = path.join(settings.distDir, 'index.html');
+  const hasClient = fs.existsSync(path.join(settings.distDir, 'index.html'));
   app.setNotFoundHandler((req, reply) => {
     // Deep links of the single-page app get its page; anything else is a JSON 404.
     const wantsPage =
       req.method === 'GET' &&
       !req.url.startsWith(API_PREFIX) &&
       (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && fs.existsSync(distIndex)) return reply.sendFile('index.html', settings.distDir);
+    if (wantsPage && hasClient) return reply.sendFile('index.html', settings.distDir);
     return reply.code(404).send({ error: 'Not found' });
   });
 
@@ -126,7 +126,7 @@ export async function buildApp(
     maxAge: '1d',
   });
   app.get('/assets/images/offer1.JPG', (_req, reply) => reply.sendFile('site/offer1.JPG', imagesDir));
-  if (fs.existsSync(settings.distDir)) {
+  if (hasClient) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
   }
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { guards } from './auth.ts';
 import type { Db } from './db.ts';
 import type { Mailer } from './mailer.ts';
 import type { Settings } from './settings.ts';
@@ -7,5 +7,5 @@ export interface AppContext {
   db: Db;
   settings: Settings;
   mailer: Mailer;
-  guard: { read: (req: FastifyRequest) => Promise<void>; write: (req: FastifyRequest) => Promise<void> };
+  guard: ReturnType<typeof guards>;
 }

@@ -1,10 +1,12 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An answer with a status and a JSON error text, thrown from handlers and hooks. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** For a 429: seconds until the caller may try again. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -13,6 +15,9 @@ export class HttpError extends Error {
 export const schemas = {
   id: { type: 'integer', minimum: 1, maximum: 2147483647 },
   text: (maxLength = 1024) => ({ type: 'string', maxLength }),
+  /** A first or last name: something besides blanks. */
+  name: { type: 'string', pattern: '\\S', maxLength: 100 },
+  email: { type: 'string', format: 'email', maxLength: 254 },
 } as const;
 
 /** A querystring schema in which every listed key is required. */
@@ -22,9 +27,20 @@ export const query = (properties: Record<string, object>) => ({
   properties,
 });
 
+export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+type LimitResult = Awaited<ReturnType<Limiter>>;
+
 /** True when a limiter from createRateLimit() refuses the request. */
-export const exceeded = (r: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): boolean =>
+export const exceeded = (r: LimitResult): r is Extract<LimitResult, { isAllowed: false }> =>
   !r.isAllowed && r.isExceeded;
+
+/** Takes a slot from every limiter; when any refuses, a 429 that says how long to wait. */
+export async function takeSlots(req: FastifyRequest, limiters: Limiter[], message: string): Promise<void> {
+  const refused = (await Promise.all(limiters.map((check) => check(req)))).filter(exceeded);
+  if (refused.length > 0) {
+    throw new HttpError(429, message, Math.max(...refused.map((r) => r.ttlInSeconds)));
+  }
+}
 
 /** Sends a status answer as a JSON text; Fastify would send a bare string as plain text. */
 export const jsonText = (reply: FastifyReply, text: string) =>

@@ -13,15 +13,15 @@ export interface Mail {
 export interface Mailer {
   /** Resolves once the mail is handed over; SMTP delivery then continues in the background. */
   send(mail: Mail): Promise<void>;
-  outboxDir: string;
 }
 
+/** Where mails are written as .eml files when no SMTP server is set. */
+export const outboxDir = (dataDir: string): string => path.join(dataDir, 'outbox');
+
 export function createMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'dataDir'>): Mailer {
-  const outboxDir = path.join(settings.dataDir, 'outbox');
   if (settings.smtpUrl) {
     const transport = nodemailer.createTransport(settings.smtpUrl);
     return {
-      outboxDir,
       async send(mail) {
         // Not awaited: a slow SMTP server must not make known addresses answer later than unknown ones.
         transport.sendMail({ from: settings.mailFrom, ...mail }).catch((err: Error) => {
@@ -31,13 +31,13 @@ export function createMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | '
     };
   }
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const outbox = outboxDir(settings.dataDir);
   return {
-    outboxDir,
     async send(mail) {
       const info = await transport.sendMail({ from: settings.mailFrom, ...mail });
-      await fs.mkdir(outboxDir, { recursive: true });
+      await fs.mkdir(outbox, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const file = path.join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+      const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       await fs.writeFile(file, info.message as Buffer);
     },
   };

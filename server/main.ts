@@ -23,7 +23,10 @@ function buildClientIfStale(distDir: string): void {
   const sources = Math.max(...SOURCES.map((s) => newest(path.join(rootDir, s))));
   if (built > 0 && built >= sources) return;
   console.log('Building the client…');
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: rootDir, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: rootDir,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error('The client build failed; the API still starts.');
   }

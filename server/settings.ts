@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { settingDefaults } from '../src/shell/settings-defaults.ts';
 
@@ -29,12 +30,13 @@ export interface Settings {
   /** Origin used in links inside mails; empty means http://localhost:<port>. */
   publicBaseUrl: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed; false believes none. */
+  trustProxy: false | string;
   requestLog: boolean;
   limits: RateLimits;
 }
 
-export const GUEST_UID = 271;
+export { GUEST_UID } from '../src/shell/settings-defaults.ts';
 export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 export const DB_FILE_NAME = 'orlenda.db';
 
@@ -56,6 +58,26 @@ const onOff = (name: string, value: string | undefined, fallback: boolean): bool
   if (/^(0|off|false|no)$/i.test(value)) return false;
   throw new Error(`${name} must be on or off; got ${JSON.stringify(value)}`);
 };
+
+const PROXY_NAMES = /^(loopback|linklocal|uniquelocal)$/;
+
+/**
+ * "on" trusts a proxy on this machine; otherwise the proxies' addresses or ranges, comma separated.
+ * Trusting every sender would let any client write its own address and slip past the limits.
+ */
+function trustedProxies(value: string | undefined): false | string {
+  if (value === undefined || value === '' || /^(0|off|false|no)$/i.test(value)) return false;
+  if (/^(1|on|true|yes)$/i.test(value)) return 'loopback';
+  const entries = value.split(',').map((s) => s.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const ok =
+      PROXY_NAMES.test(entry) ||
+      (net.isIP(address) !== 0 && extra === undefined && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    if (!ok) throw new Error(`TRUST_PROXY must be on, off or proxy addresses; got ${JSON.stringify(entry)}`);
+  }
+  return entries.join(',');
+}
 
 /** Reads the server's settings from the environment; throws on a malformed one. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -86,7 +108,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    trustProxy: onOff('TRUST_PROXY', env.TRUST_PROXY, false),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     requestLog: onOff('REQUEST_LOG', env.REQUEST_LOG, true),
     limits: { ...defaultLimits },
   };

@@ -2,17 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
+import { outboxDir } from './mailer.ts';
 import { seedDatabase } from './seed/index.ts';
 import { DB_FILE_NAME, loadSettings, type Settings } from './settings.ts';
 
 export { findBusinessCode } from './repositories/offers.ts';
 export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from './settings.ts';
 
-export type StartOptions = Partial<Omit<Settings, 'dataDir'>> & {
-  dataDir: string;
-  /** No request log when true. */
-  quiet?: boolean;
-};
+export type StartOptions = Partial<Omit<Settings, 'dataDir'>> & { dataDir: string };
 
 export interface RunningServer {
   url: string;
@@ -27,14 +24,12 @@ export interface RunningServer {
  * from the environment, as for `npm start`. It never builds the client.
  */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { quiet, ...overrides } = options;
   const base = loadSettings(process.env);
   const settings: Settings = {
     ...base,
-    ...overrides,
+    ...options,
     dataDir: path.resolve(options.dataDir),
-    limits: { ...base.limits, ...overrides.limits },
-    requestLog: quiet ? false : (overrides.requestLog ?? base.requestLog),
+    limits: { ...base.limits, ...options.limits },
   };
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const dbFile = path.join(settings.dataDir, DB_FILE_NAME);
@@ -48,7 +43,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     return {
       url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
-      outboxDir: path.join(settings.dataDir, 'outbox'),
+      outboxDir: outboxDir(settings.dataDir),
       dbFile,
       settings,
       async close() {

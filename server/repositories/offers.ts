@@ -36,9 +36,7 @@ export function findOffer(db: Db, oid: number): (PublicOffer & { business_code: 
 
 /** The code a business types to confirm a redemption; for tests and the seed report. */
 export function findBusinessCode(db: Db, oid: number): string | undefined {
-  const row = db.prepare('SELECT business_code FROM offers WHERE oid = ?').get(oid) as
-    { business_code: string } | undefined;
-  return row?.business_code;
+  return findOffer(db, oid)?.business_code;
 }
 
 /**

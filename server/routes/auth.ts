@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { hashPassword, newToken, verifyPassword } from '../crypto.ts';
 import { createUser, findUser, findUserByEmail, issueToken, type User } from '../repositories/users.ts';
-import { exceeded, HttpError, schemas } from '../errors.ts';
+import { schemas, takeSlots } from '../errors.ts';
 
 interface LoginBody {
   email: string;
@@ -17,15 +17,14 @@ const loginSchema = {
   properties: { email: schemas.text(254), password: schemas.text() },
 };
 
-const name = { type: 'string', pattern: '\\S', maxLength: 100 };
 const signupSchema = {
   type: 'object',
   required: ['password', 'email', 'fname', 'lname', 'dob', 'location'],
   properties: {
     password: { type: 'string', minLength: 1, maxLength: 1024 },
-    email: { type: 'string', format: 'email', maxLength: 254 },
-    fname: name,
-    lname: name,
+    email: schemas.email,
+    fname: schemas.name,
+    lname: schemas.name,
     dob: { type: 'string', format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
     location: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9 -]{0,9}$' },
   },
@@ -66,8 +65,7 @@ export default async function authRoutes(app: FastifyInstance, { db, settings }:
 
   app.post<{ Body: LoginBody }>('/login', { schema: { body: loginSchema } }, async (req) => {
     // Every attempt takes a slot; a successful one gives it back.
-    const results = await Promise.all(limiters.map((check) => check(req)));
-    if (results.some(exceeded)) throw new HttpError(429, 'Too many sign-in attempts, try again later');
+    await takeSlots(req, limiters, 'Too many sign-in attempts, try again later');
     const user = findUserByEmail(db, req.body.email);
     if (!(await verifyPassword(req.body.password, user?.password_hash ?? null)) || !user) {
       return { tervaneData: null };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { exceeded, query, schemas, HttpError } from '../errors.ts';
+import { HttpError, query, schemas, takeSlots } from '../errors.ts';
 import { safeEqual } from '../crypto.ts';
 import { isMember } from '../repositories/clubs.ts';
 import { findOffer, listClubOffers, listMemberOffers, redeemOffer } from '../repositories/offers.ts';
@@ -47,8 +47,7 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
       if (offer.redeemable !== 1) throw new HttpError(409, 'This offer cannot be redeemed');
       // Take a slot before comparing and give it back on a match, so only wrong codes count
       // and a member who is locked out learns nothing from further guesses.
-      const limit = await wrongCodes(req);
-      if (exceeded(limit)) throw new HttpError(429, 'Too many wrong codes, try again later');
+      await takeSlots(req, [wrongCodes], 'Too many wrong codes, try again later');
       if (!safeEqual(bcode.trim(), offer.business_code))
         throw new HttpError(403, 'Business code does not match');
       await wrongCodes(req, { refund: true });

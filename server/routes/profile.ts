@@ -3,8 +3,6 @@ import type { AppContext } from '../context.ts';
 import { jsonText, query, schemas, HttpError } from '../errors.ts';
 import { findUser, updateProfile, type ProfileUpdate } from '../repositories/users.ts';
 
-const name = { type: 'string', pattern: '\\S', maxLength: 100 };
-
 export default async function profileRoutes(app: FastifyInstance, { db, guard }: AppContext) {
   app.get<{ Querystring: { uid: number } }>(
     '/userInfo.php',
@@ -23,9 +21,9 @@ export default async function profileRoutes(app: FastifyInstance, { db, guard }:
       schema: {
         querystring: query({
           uid: schemas.id,
-          fname: name,
-          lname: name,
-          email: { type: 'string', format: 'email', maxLength: 254 },
+          fname: schemas.name,
+          lname: schemas.name,
+          email: schemas.email,
           // Left empty by members who never gave them.
           location: { type: 'string', pattern: '^[A-Za-z0-9 -]{0,10}$' },
           phone: { type: 'string', pattern: '^[0-9+() .-]{0,20}$' },

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { hashPassword, newResetCode } from '../crypto.ts';
-import { exceeded, jsonText, query, schemas, HttpError } from '../errors.ts';
+import { exceeded, jsonText, query, schemas, takeSlots } from '../errors.ts';
 import { GUEST_UID } from '../settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
@@ -82,14 +82,13 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
     async (req, reply) => {
       const email = req.query.email.trim();
       if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
-      const results = await Promise.all(mailLimiters.map((check) => check(req)));
-      if (results.some(exceeded)) throw new HttpError(429, 'Too many reset requests, try again later');
+      await takeSlots(req, mailLimiters, 'Too many reset requests, try again later');
       // The same answer whether or not the address has an account.
       const user = findUserByEmail(db, email);
       if (user && user.uid !== GUEST_UID) {
         const code = newResetCode();
         createReset(db, user.uid, code);
-        const link = `${baseUrl()}/orlendaApi/reset?${new URLSearchParams({ email: user.email, code })}`;
+        const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
         await mailer.send({
           to: user.email,
           subject: 'Your Tervane Orlenda reset code',

@@ -2,7 +2,7 @@
 // The output is committed; run again only after changing the catalogue.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../../tests/e2e/browser.ts';
 import { categories, seedClubs } from './data.ts';
 
 const out = path.join(import.meta.dirname, 'images');
@@ -50,25 +50,23 @@ const promoHtml = shell(
   <div style="font-size:28px;margin-top:16px;opacity:.9">Join local clubs. Collect points. Save every day.</div></div>`,
 );
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
-const page = await browser.newPage();
-
-async function shot(html: string, w: number, h: number, file: string, quality: number) {
-  await page.setViewportSize({ width: w, height: h });
-  await page.setContent(html);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  await page.screenshot({ path: file, type: 'jpeg', quality });
-}
-
-for (const club of seedClubs()) {
-  const colour = categories[club.category].colour;
-  await shot(clubHtml(club.name, colour), 240, 240, path.join(out, 'clubsProfile', `${club.slug}.jpg`), 60);
-  for (const o of club.offers) {
-    await shot(offerHtml(o.text, club.name, colour), 480, 270, path.join(out, 'offers', o.image), 55);
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  const shot = async (html: string, w: number, h: number, file: string, quality: number) => {
+    await page.setViewportSize({ width: w, height: h });
+    await page.setContent(html);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    await page.screenshot({ path: file, type: 'jpeg', quality });
+  };
+  for (const club of seedClubs()) {
+    const colour = categories[club.category].colour;
+    await shot(clubHtml(club.name, colour), 240, 240, path.join(out, 'clubsProfile', `${club.slug}.jpg`), 60);
+    for (const o of club.offers) {
+      await shot(offerHtml(o.text, club.name, colour), 480, 270, path.join(out, 'offers', o.image), 55);
+    }
   }
+  await shot(promoHtml, 800, 450, path.join(out, 'site', 'offer1.JPG'), 70);
+} finally {
+  await browser.close();
 }
-await shot(promoHtml, 800, 450, path.join(out, 'site', 'offer1.JPG'), 70);
-await browser.close();

@@ -23,6 +23,11 @@ export async function seedDatabase(db: Db, settings: Pick<Settings, 'guestEmail'
   const demoHash = seeded ? '' : await hashPassword(settings.demoPassword);
 
   db.transaction(() => {
+    const taken = db
+      .prepare('SELECT uid FROM users WHERE email = ? AND uid != ?')
+      .get(settings.guestEmail, GUEST_UID);
+    if (taken)
+      throw new Error(`GUEST_EMAIL ${settings.guestEmail} belongs to a member; choose another address`);
     db.prepare(
       `INSERT INTO users (uid, email, password_hash, fname, lname, dob, location)
        VALUES (?, ?, NULL, 'Guest', 'Account', '1998-08-11', '0000')

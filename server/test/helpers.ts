@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { openDatabase, type Db } from '../db.ts';
+import { outboxDir } from '../mailer.ts';
 import { seedDatabase } from '../seed/index.ts';
 import { DEMO_EMAIL, loadSettings, type RateLimits, type Settings } from '../settings.ts';
 
@@ -20,12 +21,16 @@ export interface TestApp {
 export const DEMO_PASSWORD = 'orlenda-demo';
 
 /** A seeded in-memory database and an app over it; mails go to a fresh temp outbox. */
-export async function makeApp(limits: Partial<RateLimits> = {}): Promise<TestApp> {
+export async function makeApp(
+  limits: Partial<RateLimits> = {},
+  overrides: Partial<Settings> = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-test-'));
   const base = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD });
   const settings: Settings = {
     ...base,
     distDir: path.join(dataDir, 'no-dist'),
+    ...overrides,
     limits: { ...base.limits, ...limits },
   };
   const db = openDatabase(':memory:');
@@ -59,7 +64,7 @@ export const guestAuth = (settings: Settings) => ({ authorization: `Bearer ${set
 
 /** Mails in the outbox, oldest first, as raw text. */
 export function readOutbox(settings: Settings): string[] {
-  const dir = path.join(settings.dataDir, 'outbox');
+  const dir = outboxDir(settings.dataDir);
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)

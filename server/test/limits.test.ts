@@ -27,6 +27,23 @@ it('limits sign-in attempts per client address', async () => {
   expect((await login(DEMO_EMAIL, 'orlenda-demo', '10.0.0.2')).statusCode).toBe(200);
 });
 
+it('believes X-Forwarded-For only from a trusted proxy', async () => {
+  t = await makeApp({ loginPerAddress: 2 }, { trustProxy: 'loopback' });
+  const viaProxy = (client: string, from: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/orlendaApi/login',
+      payload: { email: 'x@example.com', password: 'x' },
+      remoteAddress: from,
+      headers: { 'x-forwarded-for': client },
+    });
+  // Behind the proxy every client has its own count.
+  for (let i = 0; i < 3; i++) expect((await viaProxy(`203.0.113.${i}`, '127.0.0.1')).statusCode).toBe(200);
+  // A client writing the header itself cannot take a new address each time.
+  for (let i = 0; i < 2; i++) expect((await viaProxy(`198.51.100.${i}`, '10.0.0.7')).statusCode).toBe(200);
+  expect((await viaProxy('198.51.100.9', '10.0.0.7')).statusCode).toBe(429);
+});
+
 it('does not count successful sign-ins', async () => {
   t = await makeApp({ loginPerEmail: 2 });
   for (let i = 0; i < 5; i++)
@@ -38,9 +55,10 @@ it.each([
   [
     'per address',
     { resetMailPerAddress: 2 },
-    (i: number) => ({ email: `x${i}@example.com`, ip: '10.1.0.1' }),
+    // The blocked third request names a known address, so a mail would show.
+    (i: number) => ({ email: i < 2 ? `x${i}@example.com` : DEMO_EMAIL, ip: '10.1.0.1' }),
   ],
-])('limits reset mails %s', async (_, limits, request) => {
+])('limits reset mails %s, mailing nothing once blocked', async (_, limits, request) => {
   t = await makeApp(limits);
   const send = (email: string, ip: string) =>
     t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${encodeURIComponent(email)}`, remoteAddress: ip });
@@ -48,9 +66,10 @@ it.each([
     const { email, ip } = request(i);
     expect((await send(email, ip)).json()).toBe('Email Sent');
   }
+  const mailed = readOutbox(t.settings).length;
   const { email, ip } = request(2);
   expect((await send(email, ip)).statusCode).toBe(429);
-  expect(readOutbox(t.settings).length).toBeLessThanOrEqual(2);
+  expect(readOutbox(t.settings).length).toBe(mailed);
 });
 
 it('locks redemption of one offer after wrong codes, even for the right code, and only for that offer', async () => {

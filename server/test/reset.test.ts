@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createUser } from '../repositories/users.ts';
 import { DEMO_EMAIL } from '../settings.ts';
 import { makeApp, readOutbox, type TestApp } from './helpers.ts';
 
@@ -65,10 +66,18 @@ it.each([
 
 it.each([
   ['a wrong code', (code: string) => ({ code: code === 'AAAAAAAA' ? 'BBBBBBBB' : 'AAAAAAAA' })],
-  ['another e-mail', () => ({ email: 'guest@tervane-orlenda.com' })],
+  ["another member's e-mail", () => ({ email: 'kim@example.com' })],
   ['a short password', () => ({ password: 'short' })],
   ['a missing field', () => ({ password: undefined })],
 ])('refuses %s and keeps the password', async (_, change) => {
+  createUser(t.db, {
+    email: 'kim@example.com',
+    passwordHash: '',
+    fname: 'Kim',
+    lname: 'Ro',
+    dob: '2000-01-01',
+    location: '83702',
+  });
   await sendEmail(DEMO_EMAIL);
   const code = codeIn(readOutbox(t.settings)[0])!;
   const fields = { email: DEMO_EMAIL, code, password: 'a-new-secret', ...change(code) };
@@ -83,8 +92,9 @@ it('closes a reset after five wrong codes and honours only the newest code', asy
   await sendEmail(DEMO_EMAIL);
   await sendEmail(DEMO_EMAIL);
   const [first, second] = readOutbox(t.settings).map((m) => codeIn(m)!);
+  // The stale code is the first of the five wrong ones.
   expect((await submit({ email: DEMO_EMAIL, code: first, password: 'a-new-secret' })).statusCode).toBe(400);
-  for (let i = 0; i < 5; i++) await submit({ email: DEMO_EMAIL, code: 'WRONGONE', password: 'a-new-secret' });
+  for (let i = 0; i < 4; i++) await submit({ email: DEMO_EMAIL, code: 'WRONGONE', password: 'a-new-secret' });
   expect((await submit({ email: DEMO_EMAIL, code: second, password: 'a-new-secret' })).statusCode).toBe(400);
 });
 

@@ -12,7 +12,7 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const start = (extra: Partial<StartOptions> = {}) =>
-  startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(dir, 'data'), quiet: true, ...extra });
+  startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(dir, 'data'), requestLog: false, ...extra });
 
 it('serves the built app with deep links, the API and the shared picture', async () => {
   const distDir = path.join(dir, 'dist');
@@ -78,6 +78,11 @@ it('seeds once and keeps data across restarts; business codes are readable from 
   } finally {
     await second.close();
   }
+});
+
+it("refuses to start when the guest e-mail setting names a member's address", async () => {
+  await (await start()).close();
+  await expect(start({ guestEmail: DEMO_EMAIL })).rejects.toThrow(/GUEST_EMAIL/);
 });
 
 it('allows configured origins with the Authorization header', async () => {

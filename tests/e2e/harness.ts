@@ -23,7 +23,7 @@ export interface AppUnderTest {
 /** The reference server on a free port, with a fresh database, serving the built app. */
 async function startApp(): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlenda-e2e-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true });
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', requestLog: false });
   const browser = await launchChromium();
   const withDb = <T>(run: (db: Database.Database) => T): T => {
     const db = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true, fileMustExist: true });
