@@ -12,12 +12,13 @@ import { AuthService } from './api/auth-service';
 import { createDevices } from './platform';
 import { LocalKeyValueStore } from './platform/key-value-store';
 import { config } from './shell/config';
+import { ionicConfig } from './shell/ionic-config';
 import { IonicDialogs } from './shell/ionic-dialogs';
 import { IonicNavigation } from './shell/ionic-navigation';
 import { LoginRecordStore } from './shell/login-record-store';
 import { installServices } from './shell/services';
 
-initialize();
+initialize(ionicConfig());
 
 const devices = await createDevices();
 const records = new LoginRecordStore(new LocalKeyValueStore(), config);

@@ -7,6 +7,7 @@ import { screensOf } from './ionic-navigation';
 import type { PageType } from './navigation';
 import { pages } from './pages';
 import { services } from './services';
+import { keepFocusOnScreen } from './screen-focus';
 import { runStartUp } from './start-up';
 
 defineApp();
@@ -40,6 +41,7 @@ export class AppRoot extends LitElement {
       .setRoot(linked?.page ?? this.rootPage)
       .then(() => prefetchWhenIdle());
     document.addEventListener('ionTabsDidChange', this.showAddress);
+    keepFocusOnScreen(() => topScreen(this.querySelector('#root-nav')));
     void runStartUp(services(), services().config);
   }
 

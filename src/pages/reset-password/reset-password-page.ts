@@ -1,11 +1,12 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { MAIL_SENT } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { backHeader, wideButton } from '../shared/views';
 
 export const RESET_TEXTS = {
+  title: 'Reset Password',
   overlay: 'Please wait...',
   sentTitle: 'Email Sent',
   notSentTitle: 'Email Not Sent',
@@ -20,6 +21,10 @@ export const sentSubtitle = (email: string) =>
 export class ResetPasswordPage extends Page {
   email?: string;
   response: unknown;
+
+  override get screenTitle(): string {
+    return RESET_TEXTS.title;
+  }
 
   sendCode(): void {
     const email = this.email ?? '';
@@ -46,14 +51,14 @@ export class ResetPasswordPage extends Page {
 
   override render() {
     return html`
-      ${backHeader('Reset Password', 'signed-out')}
+      ${backHeader(RESET_TEXTS.title, 'signed-out')}
       <ion-content class="signed-out-content ion-text-center">
         <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
         <h2 class="heading">
           Enter your email address below to reset password. You will receive an email with your reset code.
         </h2>
         <br /><br />
-        <ion-list class="signed-out-form" lines="full">
+        <ion-list class="signed-out-form" lines="full" @keydown=${submitOnEnter(() => this.sendCode())}>
           <ion-item>
             <ion-input
               name="email"

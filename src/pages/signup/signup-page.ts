@@ -1,12 +1,13 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isAcceptedLogin, type SignupForm } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { backHeader, wideButton } from '../shared/views';
 
 export const SIGNUP_TEXTS = {
+  title: 'New User?',
   empty: 'Sorry, Please Fill Out All Fields',
   invalid: 'Please make sure your email address is correct.',
   failed: 'Connection Failed',
@@ -27,6 +28,12 @@ export function displayDate(iso: string): string {
   return name ? `${name} ${day} ${year}` : '';
 }
 
+/** The name of the date button: its label, and the date once one is picked. */
+export function dateButtonName(iso: string): string {
+  const shown = displayDate(iso);
+  return shown ? `Date Of Birth, ${shown}` : 'Date Of Birth';
+}
+
 /** Today's local calendar date: no one is born later. */
 function today(): string {
   const now = new Date();
@@ -38,6 +45,10 @@ function today(): string {
 export class SignupPage extends Page {
   tervaneData: SignupForm = { password: '', email: '', fname: '', lname: '', dob: '', location: '' };
   responseData: unknown = '';
+
+  override get screenTitle(): string {
+    return SIGNUP_TEXTS.title;
+  }
 
   signup(): void {
     const form = { ...this.tervaneData };
@@ -65,6 +76,37 @@ export class SignupPage extends Page {
     void this.app.dialogs.toast({ message, duration: 4000, position: 'bottom' });
   }
 
+  private dateButtonWatch?: MutationObserver;
+
+  // Ionic's date button draws its own button, named only by the date it shows (nothing before a
+  // pick); it is named here each time it is drawn.
+  protected override firstUpdated(): void {
+    const host = this.querySelector('ion-datetime-button');
+    if (!host) return;
+    void customElements.whenDefined('ion-datetime-button').then(() => {
+      const root = host.shadowRoot;
+      if (!root) return;
+      this.dateButtonWatch = new MutationObserver(() => this.nameDateButton());
+      this.dateButtonWatch.observe(root, { childList: true, subtree: true });
+      this.nameDateButton();
+    });
+  }
+
+  protected override updated(): void {
+    this.nameDateButton();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.dateButtonWatch?.disconnect();
+  }
+
+  private nameDateButton(): void {
+    const button = this.querySelector('ion-datetime-button')?.shadowRoot?.querySelector('button');
+    const name = dateButtonName(this.tervaneData.dob);
+    if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+  }
+
   private field(key: Exclude<keyof SignupForm, 'dob'>) {
     return (event: Event) => (this.tervaneData[key] = inputValue(event));
   }
@@ -77,11 +119,11 @@ export class SignupPage extends Page {
   override render() {
     const form = this.tervaneData;
     return html`
-      ${backHeader('New User?', 'signed-out')}
+      ${backHeader(SIGNUP_TEXTS.title, 'signed-out')}
       <ion-content class="signed-out-content ion-text-center">
         <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
         <h2 class="heading">SIGNUP FOR YOUR TER-VANE ACCOUNT NOW!!</h2>
-        <ion-list class="signed-out-form" lines="full">
+        <ion-list class="signed-out-form" lines="full" @keydown=${submitOnEnter(() => this.signup())}>
           <ion-item>
             <ion-input
               name="location"

@@ -1,12 +1,13 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isAcceptedLogin, type LoginForm } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
-import { wideButton } from '../shared/views';
+import { screenHeading, wideButton } from '../shared/views';
 
 export const WELCOME_TEXTS = {
+  title: 'Welcome',
   overlay: 'Logging In...',
   empty: 'Please provide a username and password. Thank You.',
   refused: 'Sorry! Credentials Does Not Match, Please try again.',
@@ -17,6 +18,10 @@ export const WELCOME_TEXTS = {
 export class WelcomePage extends Page {
   tervaneData: LoginForm = { email: '', password: '' };
   responseData: unknown = '';
+
+  override get screenTitle(): string {
+    return WELCOME_TEXTS.title;
+  }
 
   protected override pageCreated(): void {
     if (this.app.records.hasRecord()) void this.nav.setRoot(pages.TabsPage);
@@ -71,9 +76,9 @@ export class WelcomePage extends Page {
     return html`
       <ion-content class="backdrop ion-text-center">
         <div class="logo-block"><img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" /></div>
-        <h2 class="heading">YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT</h2>
+        ${screenHeading('YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT', 'heading')}
         <br /><br />
-        <ion-list class="form" lines="full">
+        <ion-list class="form" lines="full" @keydown=${submitOnEnter(() => this.login())}>
           <ion-item>
             <ion-input
               label="Email"
