@@ -82,6 +82,9 @@ export class IonicDialogs implements Dialogs {
         duration,
         position,
         buttons: closeButtonText ? [{ text: closeButtonText, role: 'cancel' }] : undefined,
+        // Ionic gives the toast tabindex -1, which takes its button out of the Tab order; a toast
+        // does not take the focus, but its button must stay reachable.
+        htmlAttributes: closeButtonText ? { tabindex: null } : undefined,
       });
       await toast.present();
     });

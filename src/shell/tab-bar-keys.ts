@@ -2,7 +2,7 @@
 // the keyboard path of a tab list instead: one Tab stop (the selected tab), the arrow keys, Home and
 // End move between the tabs, and Enter or Space (handled by Ionic on key release) selects.
 
-type TabButton = HTMLElement & { selected?: boolean };
+type TabButton = HTMLElement & { selected?: boolean; tab?: string };
 
 const buttonsOf = (bar: Element): TabButton[] => Array.from(bar.querySelectorAll<TabButton>('ion-tab-button'));
 
@@ -10,7 +10,9 @@ const buttonsOf = (bar: Element): TabButton[] => Array.from(bar.querySelectorAll
 const focusTarget = (button: Element): HTMLElement | null =>
   button.shadowRoot?.querySelector<HTMLElement>('[role="tab"]') ?? null;
 
-const isSelected = (button: TabButton) => button.selected === true || button.classList.contains('tab-selected');
+const isSelected = (button: TabButton) =>
+  button.shadowRoot?.querySelector('[role="tab"]')?.getAttribute('aria-selected') === 'true' ||
+  button.classList.contains('tab-selected');
 
 /** Makes `current` the one tab reached by Tab. */
 function setTabStop(bar: Element, current: Element | undefined): void {
@@ -19,10 +21,11 @@ function setTabStop(bar: Element, current: Element | undefined): void {
   }
 }
 
-/** The selected tab becomes the Tab stop again, as after a selection. */
-export function resetTabStop(bar: Element): void {
+/** The selected tab (`tab`, when a selection is under way) becomes the Tab stop again. */
+export function resetTabStop(bar: Element, tab?: string): void {
   const buttons = buttonsOf(bar);
-  setTabStop(bar, buttons.find(isSelected) ?? buttons[0]);
+  const selected = tab === undefined ? buttons.find(isSelected) : buttons.find((b) => b.tab === tab);
+  setTabStop(bar, selected ?? buttons[0]);
 }
 
 /** The tab a key moves to from the tab at `index` of `count`, or undefined for other keys. */
@@ -59,7 +62,13 @@ export function attachTabBarKeys(bar: HTMLElement): () => void {
   const redrawn = new MutationObserver(() => resetTabStop(bar));
   void customElements.whenDefined('ion-tab-button').then(() => {
     for (const button of buttonsOf(bar)) {
-      if (button.shadowRoot) redrawn.observe(button.shadowRoot, { childList: true, subtree: true });
+      if (button.shadowRoot) {
+        redrawn.observe(button.shadowRoot, {
+          childList: true,
+          subtree: true,
+          attributeFilter: ['aria-selected'],
+        });
+      }
     }
     resetTabStop(bar);
   });

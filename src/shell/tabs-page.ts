@@ -84,7 +84,7 @@ export class TabsPage extends Page {
   /** Once the tab shows: its top screen is announced (a new tab's root announces itself). */
   private readonly tabDidChange = (event: CustomEvent<{ tab: string }>) => {
     const bar = this.querySelector('ion-tab-bar');
-    if (bar) resetTabStop(bar);
+    if (bar) resetTabStop(bar, event.detail.tab);
     const stack = this.tabs.find((t) => t.tab === event.detail.tab)?.stack;
     const top = stack?.isConnected ? stack.screens().at(-1) : undefined;
     if (top instanceof Page) top.announce();

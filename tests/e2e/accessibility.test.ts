@@ -37,18 +37,24 @@ async function audit(page: Page, state: string): Promise<string[]> {
   return failures;
 }
 
-/** Holds the answers of one endpoint until released, so a loading overlay stays to be checked. */
-async function hold(page: Page, endpoint: string) {
+/**
+ * Holds the next answer of one endpoint until released, so a loading overlay stays to be checked;
+ * `answer` replaces what the server would say.
+ */
+async function hold(page: Page, endpoint: string, answer?: unknown) {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
-  await page.route(`**/orlendaApi/${endpoint}*`, async (route) => {
-    await gate;
-    await route.continue();
-  });
-  return async () => {
-    open();
-    await page.unroute(`**/orlendaApi/${endpoint}*`);
-  };
+  const pattern = `**/orlendaApi/${endpoint}*`;
+  await page.route(
+    pattern,
+    async (route) => {
+      await gate;
+      await (answer === undefined ? route.continue() : route.fulfill({ json: answer }));
+    },
+    { times: 1 },
+  );
+  // Later requests pass at once.
+  return open;
 }
 
 const alertTitled = (page: Page, title: string) => page.locator('ion-alert', { hasText: title });
@@ -76,7 +82,7 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await fillLogin(page, DEMO.email, 'not-the-password');
     await page.locator('ion-loading', { hasText: 'Logging In...' }).waitFor();
     failures.push(...(await audit(page, 'welcome, signing-in overlay')));
-    await releaseLogin();
+    releaseLogin();
     await toastSaying(page, 'Credentials Does Not Match').waitFor();
     failures.push(...(await audit(page, 'welcome, refused toast')));
 
@@ -98,16 +104,15 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     const reset = page.locator('page-reset-password');
     await reset.locator('ion-button.request').waitFor();
     failures.push(...(await audit(page, 'reset password')));
-    await reset.locator('ion-input[name=email] input').fill('nobody@example.com');
-    const releaseMail = await hold(page, 'sendEmail.php');
+        await reset.locator('ion-input[name=email] input').fill(DEMO.email);
+    const releaseMail = await hold(page, 'sendEmail.php', 'Not Sent');
     await reset.locator('ion-button.request').click();
     await page.locator('ion-loading', { hasText: 'Please wait...' }).waitFor();
     failures.push(...(await audit(page, 'reset password, waiting overlay')));
-    await releaseMail();
+    releaseMail();
     await alertTitled(page, 'Email Not Sent').waitFor();
     failures.push(...(await audit(page, 'reset password, not-sent alert')));
     await closeAlert(page, 'Email Not Sent', 'OK');
-    await reset.locator('ion-input[name=email] input').fill(DEMO.email);
     await reset.locator('ion-button.request').click();
     await alertTitled(page, 'Email Sent').waitFor();
     failures.push(...(await audit(page, 'reset password, sent alert')));
@@ -253,6 +258,8 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await alertTitled(page, 'Guest Account').waitFor();
     failures.push(...(await audit(page, 'category clubs, guest dialog')));
     await closeAlert(page, 'Guest Account', /^No$/);
+    await page.locator('page-about ion-back-button').click();
+    await page.locator('page-about').waitFor({ state: 'detached' });
     await openTab(page, 'Profile');
     await page.locator('page-profile ion-item.profile-row').first().waitFor();
     failures.push(...(await audit(page, 'profile of the guest')));
