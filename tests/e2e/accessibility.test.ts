@@ -118,6 +118,7 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     failures.push(...(await audit(page, 'reset password, sent alert')));
     await closeAlert(page, 'Email Sent', 'OK');
 
+    await page.goto('about:blank');
     await openApp(page, '#/newuser');
     await page.locator('page-newuser swiper-container').waitFor();
     failures.push(...(await audit(page, 'slides')));

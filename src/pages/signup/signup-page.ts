@@ -4,6 +4,7 @@ import { isAcceptedLogin, type SignupForm } from '../../api/records';
 import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
+import { repairShadowTree } from '../../shell/shadow-repair';
 import { backHeader, wideButton } from '../shared/views';
 
 export const SIGNUP_TEXTS = {
@@ -76,20 +77,21 @@ export class SignupPage extends Page {
     void this.app.dialogs.toast({ message, duration: 4000, position: 'bottom' });
   }
 
-  private dateButtonWatch?: MutationObserver;
+  private readonly repairs: Array<() => void> = [];
 
-  // Ionic's date button draws its own button, named only by the date it shows (nothing before a
-  // pick); it is named here each time it is drawn.
   protected override firstUpdated(): void {
-    const host = this.querySelector('ion-datetime-button');
-    if (!host) return;
-    void customElements.whenDefined('ion-datetime-button').then(() => {
-      const root = host.shadowRoot;
-      if (!root) return;
-      this.dateButtonWatch = new MutationObserver(() => this.nameDateButton());
-      this.dateButtonWatch.observe(root, { childList: true, subtree: true });
-      this.nameDateButton();
-    });
+    // Ionic's date button is named only by the date it shows, which is nothing before a pick.
+    const button = this.querySelector('ion-datetime-button');
+    if (button) this.repairs.push(repairShadowTree(button, () => this.nameDateButton()));
+    // Its calendar's month button is named "Show year picker", not by the month it shows.
+    const picker = this.querySelector('ion-datetime');
+    if (picker) {
+      this.repairs.push(
+        repairShadowTree(picker, (root) =>
+          root.querySelector('.calendar-month-year-toggle')?.removeAttribute('aria-label'),
+        ),
+      );
+    }
   }
 
   protected override updated(): void {
@@ -98,7 +100,7 @@ export class SignupPage extends Page {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.dateButtonWatch?.disconnect();
+    for (const stop of this.repairs.splice(0)) stop();
   }
 
   private nameDateButton(): void {
@@ -189,10 +191,10 @@ export class SignupPage extends Page {
             ></ion-input>
           </ion-item>
         </ion-list>
-        <ion-popover keep-contents-mounted>
+        <ion-popover keep-contents-mounted role="dialog" aria-label="Date Of Birth">
           <ion-datetime
             id="signup-dob"
-            presentation="date"
+            presentation="date""
             show-default-buttons
             max=${today()}
             .value=${form.dob || null}
