@@ -11,7 +11,9 @@ export function documentTitle(screenTitle: string): string {
 const FOCUS_HOLDERS = 'ion-alert, ion-loading, ion-popover, ion-modal, ion-action-sheet';
 
 export function dialogOpen(doc: Document = document): boolean {
-  return Array.from(doc.querySelectorAll(FOCUS_HOLDERS)).some((el) => !el.classList.contains('overlay-hidden'));
+  return Array.from(doc.querySelectorAll(FOCUS_HOLDERS)).some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
 }
 
 /** The heading that names a screen; it takes the focus when the screen is shown. */
@@ -48,7 +50,10 @@ const DISMISS_EVENTS = [
  * with its screen (a pop or a new root while the dialog was open), the focus would fall to the
  * page itself. It goes to the heading of the screen shown instead.
  */
-export function keepFocusOnScreen(topScreen: () => Element | undefined, doc: Document = document): () => void {
+export function keepFocusOnScreen(
+  topScreen: () => Element | undefined,
+  doc: Document = document,
+): () => void {
   const recover = () => {
     // Ionic hands the focus back once the dismissal has settled; look after it has.
     setTimeout(() => {

@@ -10,7 +10,12 @@ export function repairShadowTree(host: Element, repair: (root: ShadowRoot) => vo
     const root = host.shadowRoot;
     if (stopped || !root) return;
     watch = new MutationObserver(() => repair(root));
-    watch.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+    watch.observe(root, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
     repair(root);
   });
   return () => {

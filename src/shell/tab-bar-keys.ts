@@ -4,7 +4,8 @@
 
 type TabButton = HTMLElement & { selected?: boolean; tab?: string };
 
-const buttonsOf = (bar: Element): TabButton[] => Array.from(bar.querySelectorAll<TabButton>('ion-tab-button'));
+const buttonsOf = (bar: Element): TabButton[] =>
+  Array.from(bar.querySelectorAll<TabButton>('ion-tab-button'));
 
 /** The element inside a tab button that carries its tab role and takes the focus. */
 const focusTarget = (button: Element): HTMLElement | null =>

@@ -104,7 +104,7 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     const reset = page.locator('page-reset-password');
     await reset.locator('ion-button.request').waitFor();
     failures.push(...(await audit(page, 'reset password')));
-        await reset.locator('ion-input[name=email] input').fill(DEMO.email);
+    await reset.locator('ion-input[name=email] input').fill(DEMO.email);
     const releaseMail = await hold(page, 'sendEmail.php', 'Not Sent');
     await reset.locator('ion-button.request').click();
     await page.locator('ion-loading', { hasText: 'Please wait...' }).waitFor();
@@ -141,10 +141,12 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
 
     const uid = Number((await storedMember(page)).uid);
     const joined = new Set(
-      app.query<{ cname: string }>(
-        'SELECT c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid WHERE m.uid = ?',
-        uid,
-      ).map((r) => r.cname),
+      app
+        .query<{ cname: string }>(
+          'SELECT c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid WHERE m.uid = ?',
+          uid,
+        )
+        .map((r) => r.cname),
     );
     const rows = about.locator('ion-list.entries ion-item');
     const names = await rows.locator('h2').allInnerTexts();

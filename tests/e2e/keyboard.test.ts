@@ -17,7 +17,7 @@ function focused(page: Page): Promise<Focused> {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
     const around: Element[] = [];
-    for (let node: Element | null = el; node; ) {
+    for (let node: Element | null = el; node;) {
       around.push(node);
       const root = node.getRootNode();
       node = node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
@@ -43,7 +43,9 @@ async function tabTo(page: Page, tag: string, name: string | RegExp = ''): Promi
     await page.keyboard.press('Tab');
     if (matches(await focused(page))) return;
   }
-  throw new Error(`Tab never reached ${tag} "${name}"; the focus is on ${JSON.stringify(await focused(page))}`);
+  throw new Error(
+    `Tab never reached ${tag} "${name}"; the focus is on ${JSON.stringify(await focused(page))}`,
+  );
 }
 
 /** Waits until the focus is on the shown screen's heading, and the document is titled after it. */
@@ -52,7 +54,9 @@ async function onScreen(page: Page, title: string, heading: string | RegExp = ti
   await expect
     .poll(async () => {
       const f = await focused(page);
-      return f.tags[0] === 'h1' && (typeof heading === 'string' ? f.name.includes(heading) : heading.test(f.name));
+      return (
+        f.tags[0] === 'h1' && (typeof heading === 'string' ? f.name.includes(heading) : heading.test(f.name))
+      );
     })
     .toBe(true);
 }

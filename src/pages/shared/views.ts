@@ -18,10 +18,12 @@ export function logoHeader(title: string, onShare: () => void): TemplateResult {
     <ion-header>
       <ion-toolbar>
         <ion-title class="logo-title">
-          ${screenHeading(html`<img class="head-logo" src="assets/imgs/headlogo.png" alt="Tervane Orlenda" /><span
-              class="visually-hidden"
-              >${title}</span
-            >`)}
+          ${screenHeading(
+            html`<img class="head-logo" src="assets/imgs/headlogo.png" alt="Tervane Orlenda" /><span
+                class="visually-hidden"
+                >${title}</span
+              >`,
+          )}
         </ion-title>
         <ion-buttons slot="end">
           <ion-button class="share" color="primary" aria-label="Share the app" @click=${onShare}>
