@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { resolveSettings } from './src/shell/settings-defaults';
+import { compressedTwins } from './scripts/compressed-twins.ts';
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build here, naming the setting.
@@ -10,6 +11,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define,
+    plugins: [compressedTwins()],
     build: {
       target: 'es2022',
       outDir: 'dist',
