@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { chunkGroups } from './scripts/chunk-groups';
 import { resolveSettings } from './src/shell/settings-defaults';
 
 export default defineConfig(({ mode }) => {
@@ -10,6 +11,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define,
+    plugins: [chunkGroups()],
     build: {
       target: 'es2022',
       outDir: 'dist',

@@ -1,5 +1,5 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { isAcceptedLogin, type LoginForm } from '../../api/records';
 import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
@@ -18,8 +18,16 @@ export class WelcomePage extends Page {
   tervaneData: LoginForm = { email: '', password: '' };
   responseData: unknown = '';
 
+  /** Set while a stored record sends the screen on to the tabs: nothing may be tapped meanwhile. */
+  @state() private forwarding = false;
+
   protected override pageCreated(): void {
-    if (this.app.records.hasRecord()) void this.nav.setRoot(pages.TabsPage);
+    if (!this.app.records.hasRecord()) return;
+    this.forwarding = true;
+    void this.nav.setRoot(pages.TabsPage).then(() => {
+      // Still here: the tabs could not be shown, so the form is the way on.
+      if (this.isConnected) this.forwarding = false;
+    });
   }
 
   login(): void {
@@ -68,6 +76,7 @@ export class WelcomePage extends Page {
   }
 
   override render() {
+    if (this.forwarding) return nothing;
     return html`
       <ion-content class="backdrop ion-text-center">
         <div class="logo-block"><img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" /></div>
