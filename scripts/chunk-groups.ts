@@ -6,9 +6,8 @@ const ionicIndex = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 
 /**
  * Groups the build's chunks so that a screen loads in few files: everything the entry imports
- * statically (the first screens) goes into one chunk, and the library code that several later
- * screens share into another. Left alone, the bundler makes a chunk for every shared module
- * (some forty files for the first screen).
+ * statically (the first screens) goes into one chunk. Left alone, the bundler makes a chunk for
+ * every module that a later screen shares with the first ones (some forty files).
  */
 export function chunkGroups(): Plugin {
   const firstScreen = new Set<string>();
@@ -36,7 +35,6 @@ export function chunkGroups(): Plugin {
             codeSplitting: {
               groups: [
                 { name: 'first-screen', test: (id: string) => firstScreen.has(id), priority: 2 },
-                { name: 'later-shared', test: /node_modules/, minShareCount: 2, priority: 1 },
               ],
             },
           },

@@ -24,7 +24,8 @@ export class WelcomePage extends Page {
   protected override pageCreated(): void {
     if (!this.app.records.hasRecord()) return;
     this.forwarding = true;
-    void this.nav.setRoot(pages.TabsPage).then(() => {
+    // Nothing was drawn here, so there is nothing to move away from.
+    void this.nav.setRoot(pages.TabsPage, undefined, { animated: false }).then(() => {
       // Still here: the tabs could not be shown, so the form is the way on.
       if (this.isConnected) this.forwarding = false;
     });
