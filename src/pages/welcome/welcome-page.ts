@@ -4,7 +4,7 @@ import { isAcceptedLogin, type LoginForm } from '../../api/records';
 import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
-import { wideButton } from '../shared/views';
+import { brandLogo, wideButton } from '../shared/views';
 
 export const WELCOME_TEXTS = {
   overlay: 'Logging In...',
@@ -80,7 +80,7 @@ export class WelcomePage extends Page {
     if (this.forwarding) return nothing;
     return html`
       <ion-content class="backdrop ion-text-center">
-        <div class="logo-block"><img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" /></div>
+        <div class="logo-block">${brandLogo(40)}</div>
         <h2 class="heading">YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT</h2>
         <br /><br />
         <ion-list class="form" lines="full">
