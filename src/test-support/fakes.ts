@@ -245,13 +245,18 @@ export const memberRecord = (uid: unknown = '12') => ({
   tervaneData: { uid, fname: 'Ada', email: 'ada@example.com', token: 'cd'.repeat(32) },
 });
 
-/** Creates a screen element, sets its navigation parameters and attaches it. */
+/**
+ * Creates a screen element, sets its navigation parameters and attaches it: alone, as a screen
+ * opened by its address, or `pushed` over another screen.
+ */
 export async function mountPage<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
   tag: string,
   navParams: NavParams = {},
+  { pushed = false }: { pushed?: boolean } = {},
 ): Promise<T> {
   const el = document.createElement(tag) as T & { navParams: NavParams };
   el.navParams = navParams;
+  if (pushed) document.body.append(document.createElement('page-below'));
   document.body.append(el);
   await el.updateComplete;
   return el;

@@ -1,4 +1,5 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { registerIcons } from '../../shell/icons';
 import { defineListParts, defineScreenFrame } from '../../shell/ionic-parts';
 import './reset-password-page';
 import '../shared/signed-out.css';
@@ -7,3 +8,4 @@ import './reset-password-page.css';
 defineScreenFrame();
 defineListParts();
 defineInput();
+registerIcons('chevron-back');

@@ -22,12 +22,22 @@ export function logoHeader(onShare: () => void): TemplateResult {
 
 /**
  * Header of a pushed screen: the back control and the title. The signed-out screens draw it
- * without a border over their gradient.
+ * without a border over their gradient. With `toParent`, a screen that has nothing beneath it
+ * gets a back button of its own, which leads to its natural parent.
  */
-export function backHeader(title: unknown, look: 'plain' | 'signed-out' = 'plain'): TemplateResult {
+export function backHeader(
+  title: unknown,
+  look: 'plain' | 'signed-out' = 'plain',
+  toParent?: () => void,
+): TemplateResult {
+  const back = toParent
+    ? html`<ion-button class="back-to-parent" aria-label="Back" @click=${toParent}>
+        <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+      </ion-button>`
+    : html`<ion-back-button></ion-back-button>`;
   const toolbar = html`
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+      <ion-buttons slot="start">${back}</ion-buttons>
       <ion-title>${title}</ion-title>
     </ion-toolbar>
   `;
