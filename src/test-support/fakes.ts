@@ -34,11 +34,19 @@ export const testConfig: AppConfig = {
 /** A reply the test settles by hand, to look at the screen while the request is outstanding. */
 export class PendingReply<T = unknown> extends Reply<T> {
   resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
 
   constructor() {
     let resolve!: (value: T) => void;
-    super(new Promise<T>((res) => (resolve = res)));
+    let reject!: (error: unknown) => void;
+    super(
+      new Promise<T>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      }),
+    );
     this.resolve = resolve;
+    this.reject = reject;
   }
 }
 
