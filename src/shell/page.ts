@@ -1,9 +1,15 @@
 import { LitElement } from 'lit';
+import type { Reply } from '../api/reply';
 import type { NavParams, NavStack } from './navigation';
 import { services, type Services } from './services';
 
 /** Sent to a screen when it becomes visible without a navigation transition (a tab switch). */
 export const PAGE_VISIBLE_EVENT = 'page-visible';
+
+/** Asks the tab container to select one of its tabs; `detail` is the tab's name. */
+export const OPEN_TAB_EVENT = 'open-tab';
+
+export type TabName = 'join-club' | 'offers' | 'profile';
 
 /**
  * Base of every screen: rendered into light DOM (Ionic's transitions look for ion-header and
@@ -43,6 +49,30 @@ export abstract class Page extends LitElement {
 
   protected get rootNav(): NavStack {
     return this.app.navigation.root();
+  }
+
+  /**
+   * Hands a reply's outcome to this screen while it is still on its stack. An answer that
+   * arrives after the screen was left or replaced does nothing: no pop, no toast.
+   */
+  protected listen<T>(
+    reply: Reply<T>,
+    onAnswer: (value: T) => void,
+    onFailure?: (error: unknown) => void,
+  ): void {
+    reply.subscribe(
+      (value) => {
+        if (this.isConnected) onAnswer(value);
+      },
+      (error) => {
+        if (this.isConnected) onFailure?.(error);
+      },
+    );
+  }
+
+  /** Selects a tab of the tab container that holds this screen. */
+  protected openTab(tab: TabName): void {
+    this.dispatchEvent(new CustomEvent<TabName>(OPEN_TAB_EVENT, { detail: tab, bubbles: true }));
   }
 
   /** Once, when the screen is created with its parameters. */

@@ -14,7 +14,7 @@ import type {
   PromptOptions,
   ToastOptions,
 } from '../shell/dialogs';
-import { LoginRecordStore } from '../shell/login-record-store';
+import { LoginRecordStore } from '../session/login-record-store';
 import type { NavParams, NavStack, Navigation, PageType } from '../shell/navigation';
 import { installServices, type Services } from '../shell/services';
 import { LocalKeyValueStore } from '../platform/key-value-store';
@@ -28,6 +28,7 @@ export const testConfig: AppConfig = {
   pushSenderId: '123456789012',
   guestEmail: 'guest@site.test',
   guestToken: 'ab'.repeat(32),
+  apiTimeoutMs: 15000,
 };
 
 /** A reply the test settles by hand, to look at the screen while the request is outstanding. */
@@ -62,11 +63,9 @@ export class FakeApi extends AuthService {
   private readonly queued = new Map<string, Array<() => Reply>>();
 
   constructor(records: LoginRecordStore) {
-    super(
-      () => testConfig.apiBaseUrl,
-      records,
-      () => Promise.reject(new Error('no network in tests')),
-    );
+    super(() => testConfig.apiBaseUrl, records, {
+      fetch: () => Promise.reject(new Error('no network in tests')),
+    });
     for (const method of API_METHODS) {
       (this as unknown as Record<string, (...args: unknown[]) => Reply>)[method] = (...args: unknown[]) => {
         this.calls.push({ method, args });
@@ -115,6 +114,7 @@ const API_METHODS: ApiMethod[] = [
   'leaveClub',
   'sendEmail',
   'getCategories',
+  'logout',
 ];
 
 export type OpenDialog =

@@ -89,7 +89,6 @@ export class AboutPage extends ClubListPage<Club> {
           showCancelButton: 'never',
         })}
         ${this.listOrPlaceholders(
-          this.clubList,
           (club) => html`
             <ion-item lines="full">
               ${thumbnail(this.app.api.clubImageUrl(club.img))}

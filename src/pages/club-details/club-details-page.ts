@@ -11,8 +11,8 @@ import {
   type JoinedClub,
   type Offer,
 } from '../../api/records';
-import { equalsNumberByValue } from '../../shell/by-value';
-import type { UserRecord } from '../../shell/login-record-store';
+import { equalsNumberByValue } from '../../session/by-value';
+import type { UserRecord } from '../../session/login-record-store';
 import { longPress } from '../../shell/long-press';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';

@@ -1,5 +1,5 @@
 import type { NavStack, PageType } from '../../shell/navigation';
-import type { UserRecord } from '../../shell/login-record-store';
+import type { UserRecord } from '../../session/login-record-store';
 import { pages } from '../../shell/pages';
 import type { Services } from '../../shell/services';
 

@@ -1,6 +1,6 @@
 import { state } from 'lit/decorators.js';
 import { listAnswer, type UserProfile } from '../../api/records';
-import type { UserRecord } from '../../shell/login-record-store';
+import type { UserRecord } from '../../session/login-record-store';
 import { Page } from '../../shell/page';
 import { signedInUser } from './signed-in-user';
 

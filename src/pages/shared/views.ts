@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { TRY_AGAIN } from './failure-texts';
 
 /** Header of the tab screens: the logo as the title and the app share at the end. */
 export function logoHeader(onShare: () => void): TemplateResult {
@@ -75,6 +76,16 @@ export function clubPlaceholderRow(
       ${thumbnail('assets/imgs/blank.jpg')}
       <ion-label>${widths.map(placeholderBar)}</ion-label>
       ${end}
+    </ion-item>
+  `;
+}
+
+/** In place of what failed to load: what went wrong, and a button that tries once more. */
+export function failureRow(text: string, onRetry: () => void): TemplateResult {
+  return html`
+    <ion-item class="load-failure" lines="full">
+      <ion-label class="ion-text-wrap" role="alert">${text}</ion-label>
+      <ion-button class="try-again" slot="end" fill="outline" @click=${onRetry}>${TRY_AGAIN}</ion-button>
     </ion-item>
   `;
 }
