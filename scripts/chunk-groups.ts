@@ -33,9 +33,7 @@ export function chunkGroups(): Plugin {
           checks: { ineffectiveDynamicImport: false },
           output: {
             codeSplitting: {
-              groups: [
-                { name: 'first-screen', test: (id: string) => firstScreen.has(id), priority: 2 },
-              ],
+              groups: [{ name: 'first-screen', test: (id: string) => firstScreen.has(id), priority: 2 }],
             },
           },
         },

@@ -36,7 +36,7 @@ const settings = loadSettings(process.env);
 buildClientIfStale(settings.distDir);
 const server = await startServer(settings);
 console.log(`Tervane Orlenda is running at ${server.url}`);
-console.log(`Data: ${server.dbFile}${settings.smtpUrl ? '' : `, mails in ${server.outboxDir}`}`);
+console.log(`Data: ${server.database}${settings.smtpUrl ? '' : `, mails in ${server.outboxDir}`}`);
 console.log(`Demo member: ${DEMO_EMAIL} / ${settings.demoPassword}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

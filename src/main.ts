@@ -15,7 +15,7 @@ import { config } from './shell/config';
 import './shell/first-screens';
 import { IonicDialogs } from './shell/ionic-dialogs';
 import { IonicNavigation } from './shell/ionic-navigation';
-import { LoginRecordStore } from './shell/login-record-store';
+import { LoginRecordStore } from './session/login-record-store';
 import { installServices } from './shell/services';
 
 initialize();
@@ -27,7 +27,7 @@ installServices({
   ...devices,
   config,
   records,
-  api: new AuthService(() => config.apiBaseUrl, records),
+  api: new AuthService(() => config.apiBaseUrl, records, { timeoutMs: config.apiTimeoutMs }),
   dialogs: new IonicDialogs(),
   navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
 });

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { TRY_AGAIN } from './failure-texts';
 
 /** Header of the tab screens: the logo as the title and the app share at the end. */
 export function logoHeader(onShare: () => void): TemplateResult {
@@ -21,12 +22,22 @@ export function logoHeader(onShare: () => void): TemplateResult {
 
 /**
  * Header of a pushed screen: the back control and the title. The signed-out screens draw it
- * without a border over their gradient.
+ * without a border over their gradient. With `toParent`, a screen that has nothing beneath it
+ * gets a back button of its own, which leads to its natural parent.
  */
-export function backHeader(title: unknown, look: 'plain' | 'signed-out' = 'plain'): TemplateResult {
+export function backHeader(
+  title: unknown,
+  look: 'plain' | 'signed-out' = 'plain',
+  toParent?: () => void,
+): TemplateResult {
+  const back = toParent
+    ? html`<ion-button class="back-to-parent" aria-label="Back" @click=${toParent}>
+        <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+      </ion-button>`
+    : html`<ion-back-button></ion-back-button>`;
   const toolbar = html`
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+      <ion-buttons slot="start">${back}</ion-buttons>
       <ion-title>${title}</ion-title>
     </ion-toolbar>
   `;
@@ -99,6 +110,16 @@ export function clubPlaceholderRow(
       ${thumbnail('assets/imgs/blank.jpg')}
       <ion-label>${widths.map(placeholderBar)}</ion-label>
       ${end}
+    </ion-item>
+  `;
+}
+
+/** In place of what failed to load: what went wrong, and a button that tries once more. */
+export function failureRow(text: string, onRetry: () => void): TemplateResult {
+  return html`
+    <ion-item class="load-failure" lines="full">
+      <ion-label class="ion-text-wrap" role="alert">${text}</ion-label>
+      <ion-button class="try-again" slot="end" fill="outline" @click=${onRetry}>${TRY_AGAIN}</ion-button>
     </ion-item>
   `;
 }

@@ -4,13 +4,13 @@ import { isAcceptedLogin, type LoginForm } from '../../api/records';
 import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
+import { failureText, showFailure } from '../shared/failure-texts';
 import { brandLogo, wideButton } from '../shared/views';
 
 export const WELCOME_TEXTS = {
   overlay: 'Logging In...',
   empty: 'Please provide a username and password. Thank You.',
   refused: 'Sorry! Credentials Does Not Match, Please try again.',
-  unreachable: 'Could not reach the server. Please check your connection and try again.',
 };
 
 @customElement('page-welcome')
@@ -32,6 +32,7 @@ export class WelcomePage extends Page {
   }
 
   login(): void {
+    if (this.isPending('login')) return;
     const overlay = this.app.dialogs.loading({ content: WELCOME_TEXTS.overlay });
     const { email, password } = this.tervaneData;
     if (email === '' || password === '') {
@@ -39,7 +40,9 @@ export class WelcomePage extends Page {
       this.presentToast(WELCOME_TEXTS.empty);
       return;
     }
-    this.app.api.postData({ email, password }, 'login').subscribe(
+    this.runAction(
+      'login',
+      () => this.app.api.postData({ email, password }, 'login'),
       (answer) => {
         this.responseData = answer;
         if (isAcceptedLogin(answer)) {
@@ -51,10 +54,9 @@ export class WelcomePage extends Page {
           this.presentToast(WELCOME_TEXTS.refused);
         }
       },
-      () => {
-        void overlay.dismiss();
-        this.presentToast(WELCOME_TEXTS.unreachable);
-      },
+      (error) => showFailure(this.app, failureText(error)),
+      // The overlay closes with the request, whatever the screen shows by then.
+      () => void overlay.dismiss(),
     );
   }
 
@@ -63,6 +65,8 @@ export class WelcomePage extends Page {
   }
 
   guest(): void {
+    // A sign-in on its way decides; the guest record must not replace its answer.
+    if (this.isPending('login')) return;
     this.responseData = this.app.records.makeGuestRecord();
     this.app.records.writeRecord(this.responseData);
     void this.nav.setRoot(pages.TabsPage);
