@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { chunkGroups } from './scripts/chunk-groups';
 import { resolveSettings } from './src/shell/settings-defaults';
 import { compressedTwins } from './scripts/compressed-twins.ts';
 
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define,
-    plugins: [compressedTwins()],
+    plugins: [chunkGroups(), compressedTwins()],
     build: {
       target: 'es2022',
       outDir: 'dist',

@@ -9,6 +9,7 @@ import type { AppContext } from './context.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { guards } from './auth.ts';
 import { HttpError } from './errors.ts';
+import { databaseStore } from './rate-limits.ts';
 import authRoutes from './routes/auth.ts';
 import clubRoutes from './routes/clubs.ts';
 import offerRoutes from './routes/offers.ts';
@@ -110,7 +111,7 @@ export async function buildApp(
       maxAge: 600,
     });
   }
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseStore(db) });
 
   await app.register(fastifyStatic, {
     root: imagesDir,

@@ -4,6 +4,7 @@ import { hashPassword, newResetCode } from '../crypto.ts';
 import { exceeded, jsonText, query, schemas, takeSlots } from '../errors.ts';
 import { GUEST_UID } from '../settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
+import { limit } from '../rate-limits.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
 import { inlineStylePageDirectives, policyText } from '../http-hardening.ts';
 
@@ -56,22 +57,15 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
 export default async function resetRoutes(app: FastifyInstance, { db, settings, mailer }: AppContext) {
   const { windowMs, resetMailPerAddress, resetMailPerEmail, resetPagePerAddress } = settings.limits;
   const mailLimiters = [
-    app.createRateLimit({
-      max: resetMailPerAddress,
-      timeWindow: windowMs,
-      keyGenerator: (r) => `mail-ip:${r.ip}`,
-    }),
-    app.createRateLimit({
+    limit(app, { name: 'mail-ip', max: resetMailPerAddress, windowMs, key: (r) => r.ip }),
+    limit(app, {
+      name: 'mail-email',
       max: resetMailPerEmail,
-      timeWindow: windowMs,
-      keyGenerator: (r) => `mail-email:${(r.query as { email: string }).email.trim().toLowerCase()}`,
+      windowMs,
+      key: (r) => (r.query as { email: string }).email.trim().toLowerCase(),
     }),
   ];
-  const pageLimiter = app.createRateLimit({
-    max: resetPagePerAddress,
-    timeWindow: windowMs,
-    keyGenerator: (r) => `reset-ip:${r.ip}`,
-  });
+  const pageLimiter = limit(app, { name: 'reset-ip', max: resetPagePerAddress, windowMs, key: (r) => r.ip });
 
   const baseUrl = () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl;
@@ -87,10 +81,10 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
       if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
       await takeSlots(req, mailLimiters, 'Too many reset requests, try again later');
       // The same answer whether or not the address has an account.
-      const user = findUserByEmail(db, email);
+      const user = await findUserByEmail(db, email);
       if (user && user.uid !== GUEST_UID) {
         const code = newResetCode();
-        createReset(db, user.uid, code);
+        await createReset(db, user.uid, code);
         const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
         await mailer.send({
           to: user.email,
@@ -150,15 +144,15 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
           form({ email, code }, `Choose a password of at least ${MIN_PASSWORD} characters.`),
         );
       }
-      const user = findUserByEmail(db, email);
-      if (!user || user.uid === GUEST_UID || !consumeReset(db, user.uid, code)) {
+      const user = await findUserByEmail(db, email);
+      if (!user || user.uid === GUEST_UID || !(await consumeReset(db, user.uid, code))) {
         return sendPage(
           reply,
           400,
           form({ email }, 'This code is wrong or has expired. Ask the app for a new one.'),
         );
       }
-      setPassword(db, user.uid, await hashPassword(password));
+      await setPassword(db, user.uid, await hashPassword(password));
       return sendPage(
         reply,
         200,

@@ -9,15 +9,25 @@ import { divider, logoHeader, placeholderBar } from '../shared/views';
 export const HOME_TEXTS = { divider: 'Tervane Orlenda Club Category List' };
 
 @customElement('page-home')
-export class HomePage extends ListPage {
+export class HomePage extends ListPage<Category> {
   @state() categoryList?: Category[];
 
-  // Categories change rarely: one request per screen object, none on later visits.
+  // Categories change rarely: one request per screen object, none on later visits; a pull
+  // asks again.
   protected override pageLoaded(): void {
-    this.afterWait<Category>(
-      () => this.app.api.getCategories(),
-      (list) => (this.categoryList = list),
-    );
+    this.loadAfterWait();
+  }
+
+  protected override requestList() {
+    return this.app.api.getCategories();
+  }
+
+  protected override get shownList() {
+    return this.categoryList;
+  }
+
+  protected override listArrived(list: Category[]): void {
+    this.categoryList = list;
   }
 
   viewClubs(catid: unknown): void {
@@ -32,9 +42,8 @@ export class HomePage extends ListPage {
     return html`
       ${logoHeader(() => this.otherShare())}
       <ion-content>
-        ${divider(HOME_TEXTS.divider)}
+        ${this.renderRefresher()} ${divider(HOME_TEXTS.divider)}
         ${this.listOrPlaceholders(
-          this.categoryList,
           (category) => html`
             <ion-item
               class="category"

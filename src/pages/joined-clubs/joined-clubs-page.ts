@@ -6,7 +6,11 @@ import { otherShare } from '../shared/app-share';
 import { ClubListPage } from '../shared/list-page';
 import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/views';
 
-export const CONTACT_TEXTS = { divider: 'CLUBS YOU HAVE JOINED' };
+export const CONTACT_TEXTS = {
+  divider: 'CLUBS YOU HAVE JOINED',
+  noClubs: 'You have not joined a club yet.',
+  findClub: 'Find a club to join',
+};
 
 @customElement('page-contact')
 export class ContactPage extends ClubListPage<JoinedClub> {
@@ -27,6 +31,19 @@ export class ContactPage extends ClubListPage<JoinedClub> {
     otherShare(this.app);
   }
 
+  /** A member without clubs is shown the way to them; a search that finds nothing shows no rows. */
+  private renderNoClubs() {
+    if (this.searchInput !== '' || (this.originalClubList?.length ?? 0) > 0) return undefined;
+    return html`
+      <div class="no-clubs ion-padding ion-text-center">
+        <p>${CONTACT_TEXTS.noClubs}</p>
+        <ion-button class="find-club" fill="outline" @click=${() => this.openTab('join-club')}>
+          ${CONTACT_TEXTS.findClub}
+        </ion-button>
+      </div>
+    `;
+  }
+
   override render() {
     return html`
       ${logoHeader(() => this.otherShare())}
@@ -39,7 +56,6 @@ export class ContactPage extends ClubListPage<JoinedClub> {
           showCancelButton: this.shouldShowCancel ? 'focus' : 'never',
         })}
         ${this.listOrPlaceholders(
-          this.clubList,
           (club) => html`
             <ion-item button detail="false" lines="full" @click=${() => this.goToDetails(club)}>
               ${thumbnail(this.app.api.clubImageUrl(club.img))}
@@ -57,6 +73,7 @@ export class ContactPage extends ClubListPage<JoinedClub> {
               [55, 70, 70, 70],
               html`<ion-button slot="end" fill="clear" tabindex="-1" aria-hidden="true"></ion-button>`,
             ),
+          this.renderNoClubs(),
         )}
       </ion-content>
     `;

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { TRY_AGAIN } from './failure-texts';
 
 /** Header of the tab screens: the logo as the title and the app share at the end. */
 export function logoHeader(onShare: () => void): TemplateResult {
@@ -21,18 +22,52 @@ export function logoHeader(onShare: () => void): TemplateResult {
 
 /**
  * Header of a pushed screen: the back control and the title. The signed-out screens draw it
- * without a border over their gradient.
+ * without a border over their gradient. With `toParent`, a screen that has nothing beneath it
+ * gets a back button of its own, which leads to its natural parent.
  */
-export function backHeader(title: unknown, look: 'plain' | 'signed-out' = 'plain'): TemplateResult {
+export function backHeader(
+  title: unknown,
+  look: 'plain' | 'signed-out' = 'plain',
+  toParent?: () => void,
+): TemplateResult {
+  const back = toParent
+    ? html`<ion-button class="back-to-parent" aria-label="Back" @click=${toParent}>
+        <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+      </ion-button>`
+    : html`<ion-back-button></ion-back-button>`;
   const toolbar = html`
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+      <ion-buttons slot="start">${back}</ion-buttons>
       <ion-title>${title}</ion-title>
     </ion-toolbar>
   `;
   return look === 'signed-out'
     ? html`<ion-header class="ion-no-border signed-out-header">${toolbar}</ion-header>`
     : html`<ion-header>${toolbar}</ion-header>`;
+}
+
+/** The logo's WebP copies (drawn by scripts/draw-images.ts) by width. */
+const LOGO_WEBP = [160, 320, 480].map((w) => `assets/imgs/icon-${w}.webp ${w}w`).join(', ');
+
+/**
+ * The app's logo at `percent` % of the screen's width: a WebP copy near the shown size (twice or
+ * three times on dense screens), the PNG where WebP is unknown. Width and height keep its place
+ * before it has loaded.
+ */
+export function brandLogo(percent: number): TemplateResult {
+  return html`
+    <picture>
+      <source type="image/webp" srcset=${LOGO_WEBP} sizes="${percent}vw" />
+      <img
+        class="logo"
+        src="assets/imgs/icon.png"
+        width="600"
+        height="480"
+        alt="Tervane Orlenda"
+        fetchpriority="high"
+      />
+    </picture>
+  `;
 }
 
 /** The main action of a signed-out screen: a wide outlined button in white. */
@@ -76,6 +111,16 @@ export function clubPlaceholderRow(
       ${thumbnail('assets/imgs/blank.jpg')}
       <ion-label>${widths.map(placeholderBar)}</ion-label>
       ${end}
+    </ion-item>
+  `;
+}
+
+/** In place of what failed to load: what went wrong, and a button that tries once more. */
+export function failureRow(text: string, onRetry: () => void): TemplateResult {
+  return html`
+    <ion-item class="load-failure" lines="full">
+      <ion-label class="ion-text-wrap" role="alert">${text}</ion-label>
+      <ion-button class="try-again" slot="end" fill="outline" @click=${onRetry}>${TRY_AGAIN}</ion-button>
     </ion-item>
   `;
 }
