@@ -12,8 +12,24 @@ export default defineConfig({
           setupFiles: ['src/test-support/setup.ts'],
         },
       },
+      // The server's tests run once per database engine.
       {
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          env: { TEST_DB_ENGINE: 'sqlite' },
+        },
+      },
+      {
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          env: { TEST_DB_ENGINE: 'postgres' },
+          globalSetup: ['server/test/pg-cluster.ts'],
+          hookTimeout: 30_000,
+        },
       },
       {
         test: {

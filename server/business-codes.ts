@@ -1,22 +1,43 @@
 // Prints the business codes of a club's offers, as the club's own staff would know them, so a
-// demo redemption can be tried. Usage: npm run codes -- [part of a club name]
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE_NAME, loadSettings } from './settings.ts';
+// demo redemption can be tried. Reads the same database settings as the server.
+// Usage: npm run codes -- [--json] [part of a club name]
+import { openDatabase } from './db.ts';
+import { listBusinessCodes } from './repositories/offers.ts';
+import { databaseConfig, loadSettings, type Settings } from './settings.ts';
+import { describeStartError } from './start-errors.ts';
 
-const filter = process.argv.slice(2).join(' ').trim().toLowerCase();
-const settings = loadSettings(process.env);
-const db = new Database(path.join(settings.dataDir, DB_FILE_NAME), { readonly: true, fileMustExist: true });
-const rows = db
-  .prepare(
-    `SELECT c.cname, o.odes, o.redeemable, o.business_code FROM offers o JOIN clubs c ON c.cid = o.cid
-     WHERE instr(lower(c.cname), ?) > 0 ORDER BY c.cname, o.oid`,
-  )
-  .all(filter) as { cname: string; odes: string; redeemable: number; business_code: string }[];
-db.close();
+const args = process.argv.slice(2);
+const json = args.includes('--json');
+const filter = args
+  .filter((a) => a !== '--json')
+  .join(' ')
+  .trim()
+  .toLowerCase();
 
-for (const row of rows) {
-  const code = row.redeemable ? row.business_code : '(not redeemable)';
-  console.log(`${row.cname.padEnd(28)} ${code.padEnd(17)} ${row.odes}`);
+let settings: Settings | undefined;
+try {
+  settings = loadSettings(process.env);
+  const db = await openDatabase(databaseConfig(settings, { mustExist: true }));
+  const rows = (await listBusinessCodes(db).finally(() => db.destroy())).filter((r) =>
+    r.cname.toLowerCase().includes(filter),
+  );
+  if (json) {
+    const list = rows.map(({ cid, cname, oid, odes, business_code }) => ({
+      cid,
+      cname,
+      oid,
+      odes,
+      business_code,
+    }));
+    console.log(JSON.stringify(list));
+  } else {
+    for (const row of rows) {
+      const code = row.redeemable ? row.business_code : '(not redeemable)';
+      console.log(`${row.cname.padEnd(28)} ${code.padEnd(17)} ${row.odes}`);
+    }
+    if (rows.length === 0) console.log(filter ? `No club name holds "${filter}".` : 'No offers yet.');
+  }
+} catch (err) {
+  console.error(describeStartError(err, settings));
+  process.exitCode = 1;
 }
-if (rows.length === 0) console.log(filter ? `No club name holds "${filter}".` : 'No offers yet.');

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
-import { settingDefaults } from '../src/shell/settings-defaults.ts';
+import { settingDefaults, settingForms } from '../src/shell/settings-defaults.ts';
+import type { DatabaseConfig } from './db.ts';
 
 export interface RateLimits {
   /** Length of every counting window, in ms. */
@@ -33,12 +34,30 @@ export interface Settings {
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed; false believes none. */
   trustProxy: false | string;
   requestLog: boolean;
+  /** A request whose headers or body are still arriving after this many ms is answered 408. */
+  requestTimeoutMs: number;
+  /** The API address the client was built with (VITE_API_BASE_URL); empty means this server. */
+  clientApiBaseUrl: string;
+  /** A postgres:// address; empty keeps the SQLite file under dataDir. */
+  databaseUrl: string;
+  /** Connections in the PostgreSQL pool. */
+  databasePoolSize: number;
   limits: RateLimits;
 }
 
 export { GUEST_UID } from '../src/shell/settings-defaults.ts';
 export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 export const DB_FILE_NAME = 'orlenda.db';
+
+/** Which database the settings choose. */
+export function databaseConfig(
+  settings: Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+  { mustExist = false } = {},
+): DatabaseConfig {
+  return settings.databaseUrl
+    ? { engine: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
+    : { engine: 'sqlite', file: path.join(settings.dataDir, DB_FILE_NAME), mustExist };
+}
 
 export const rootDir = path.resolve(import.meta.dirname, '..');
 
@@ -79,6 +98,21 @@ function trustedProxies(value: string | undefined): false | string {
   return entries.join(',');
 }
 
+/** Accepts only an address that names PostgreSQL and a host; says which setting is wrong otherwise. */
+function databaseUrl(value: string): string {
+  if (value === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address with a host, or unset');
+  }
+  return value;
+}
+
 /** Reads the server's settings from the environment; throws on a malformed one. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const get = (name: string, fallback: string): string => {
@@ -92,6 +126,18 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const publicBaseUrl = get('PUBLIC_BASE_URL', '').replace(/\/+$/, '');
   if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
     throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+  }
+  const requestTimeoutMs = Number(get('REQUEST_TIMEOUT_MS', '15000'));
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 1) {
+    throw new Error('REQUEST_TIMEOUT_MS must be a whole number of milliseconds');
+  }
+  const clientApiBaseUrl = get('VITE_API_BASE_URL', settingDefaults.VITE_API_BASE_URL);
+  if (clientApiBaseUrl && !settingForms.VITE_API_BASE_URL.test(clientApiBaseUrl)) {
+    throw new Error(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
+  }
+  const poolSize = Number(get('DATABASE_POOL_SIZE', '10'));
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+    throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
   }
   return {
     port,
@@ -110,6 +156,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .filter(Boolean),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     requestLog: onOff('REQUEST_LOG', env.REQUEST_LOG, true),
+    requestTimeoutMs,
+    clientApiBaseUrl,
+    databaseUrl: databaseUrl(get('DATABASE_URL', '')),
+    databasePoolSize: poolSize,
     limits: { ...defaultLimits },
   };
 }

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
+import { prepareDatabase } from './migrate.ts';
 import { outboxDir } from './mailer.ts';
-import { seedDatabase } from './seed/index.ts';
-import { DB_FILE_NAME, loadSettings, type Settings } from './settings.ts';
+import { databaseConfig, loadSettings, type Settings } from './settings.ts';
 
 export { findBusinessCode } from './repositories/offers.ts';
 export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from './settings.ts';
@@ -14,9 +14,16 @@ export type StartOptions = Partial<Omit<Settings, 'dataDir'>> & { dataDir: strin
 export interface RunningServer {
   url: string;
   outboxDir: string;
-  dbFile: string;
+  /** The SQLite file, or the PostgreSQL address without its password. */
+  database: string;
   settings: Settings;
   close(): Promise<void>;
+}
+
+function withoutPassword(address: string): string {
+  const url = new URL(address);
+  if (url.password) url.password = '***';
+  return url.toString();
 }
 
 /**
@@ -32,10 +39,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     limits: { ...base.limits, ...options.limits },
   };
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const dbFile = path.join(settings.dataDir, DB_FILE_NAME);
-  const db = openDatabase(dbFile);
+  const config = databaseConfig(settings);
+  const db = await openDatabase(config);
   try {
-    await seedDatabase(db, settings);
+    await prepareDatabase(db, settings);
     const app = await buildApp(settings, db);
     await app.listen({ port: settings.port, host: settings.host });
     const addr = app.server.address();
@@ -44,15 +51,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return {
       url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
       outboxDir: outboxDir(settings.dataDir),
-      dbFile,
+      database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
       settings,
       async close() {
         await app.close();
-        db.close();
+        await db.destroy();
       },
     };
   } catch (err) {
-    db.close();
+    await db.destroy();
     throw err;
   }
 }

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_SENDER_ID: string;
   readonly VITE_GUEST_EMAIL: string;
   readonly VITE_GUEST_TOKEN: string;
+  readonly VITE_API_TIMEOUT_MS: string;
 }
 
 interface ImportMeta {

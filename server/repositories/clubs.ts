@@ -1,4 +1,5 @@
-import type { Db } from '../db.ts';
+import { sql } from 'kysely';
+import { now, type Db } from '../db.ts';
 
 export interface Category {
   catid: number;
@@ -22,51 +23,102 @@ export interface JoinedClub extends Club {
   points: number;
 }
 
-export function listCategories(db: Db): Category[] {
+const CLUB_COLUMNS = [
+  'c.cid',
+  'c.catid',
+  'c.cname',
+  'c.city',
+  'c.address',
+  'c.phone_number',
+  'c.img',
+  'c.fb_link',
+  'c.excerpt',
+] as const;
+
+export function listCategories(db: Db): Promise<Category[]> {
   return db
-    .prepare('SELECT catid, cat_name AS catName FROM categories ORDER BY position, catid')
-    .all() as Category[];
+    .selectFrom('categories')
+    .select(['catid', 'cat_name as catName'])
+    .orderBy('position')
+    .orderBy('catid')
+    .execute();
 }
 
-export function listClubs(db: Db, catid: number, uid: number): (Club & { joined: number })[] {
+export function listClubs(db: Db, catid: number, uid: number): Promise<(Club & { joined: number })[]> {
   return db
-    .prepare(
-      `SELECT c.*, EXISTS (SELECT 1 FROM memberships m WHERE m.cid = c.cid AND m.uid = ?) AS joined
-       FROM clubs c WHERE c.catid = ? ORDER BY c.cname, c.cid`,
+    .selectFrom('clubs as c')
+    .select(CLUB_COLUMNS)
+    .select((eb) =>
+      // 1 or 0 on both engines (PostgreSQL would answer a boolean).
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('memberships as m')
+              .select(sql`1`.as('one'))
+              .whereRef('m.cid', '=', 'c.cid')
+              .where('m.uid', '=', uid),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('joined'),
     )
-    .all(uid, catid) as (Club & { joined: number })[];
+    .where('c.catid', '=', catid)
+    .orderBy('c.cname')
+    .orderBy('c.cid')
+    .execute();
 }
 
-export function clubExists(db: Db, cid: number): boolean {
-  return db.prepare('SELECT 1 FROM clubs WHERE cid = ?').get(cid) !== undefined;
+export async function clubExists(db: Db, cid: number): Promise<boolean> {
+  return (await db.selectFrom('clubs').select('cid').where('cid', '=', cid).executeTakeFirst()) !== undefined;
 }
 
-export function listJoinedClubs(db: Db, uid: number): JoinedClub[] {
+export function listJoinedClubs(db: Db, uid: number): Promise<JoinedClub[]> {
   return db
-    .prepare(
-      `SELECT c.*, substr(m.joined_at, 1, 10) AS jdate, m.points
-       FROM memberships m JOIN clubs c ON c.cid = m.cid
-       WHERE m.uid = ? ORDER BY m.joined_at DESC, c.cid`,
-    )
-    .all(uid) as JoinedClub[];
+    .selectFrom('memberships as m')
+    .innerJoin('clubs as c', 'c.cid', 'm.cid')
+    .select(CLUB_COLUMNS)
+    .select([sql<string>`substr(m.joined_at, 1, 10)`.as('jdate'), 'm.points'])
+    .where('m.uid', '=', uid)
+    .orderBy('m.joined_at', 'desc')
+    .orderBy('c.cid')
+    .execute();
 }
 
 /** True when a membership was created; false when the member had joined before. */
-export function joinClub(db: Db, uid: number, cid: number, joinedAt?: string, points = 0): boolean {
-  const r = db
-    .prepare(
-      `INSERT INTO memberships (uid, cid, joined_at, points)
-       VALUES (?, ?, coalesce(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')), ?)
-       ON CONFLICT (uid, cid) DO NOTHING`,
-    )
-    .run(uid, cid, joinedAt ?? null, points);
-  return r.changes === 1;
+export async function joinClub(
+  db: Db,
+  uid: number,
+  cid: number,
+  joinedAt?: string,
+  points = 0,
+): Promise<boolean> {
+  const r = await db
+    .insertInto('memberships')
+    .values({ uid, cid, joined_at: joinedAt ?? now(), points })
+    .onConflict((oc) => oc.columns(['uid', 'cid']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-export function leaveClub(db: Db, uid: number, cid: number): boolean {
-  return db.prepare('DELETE FROM memberships WHERE uid = ? AND cid = ?').run(uid, cid).changes === 1;
+export async function leaveClub(db: Db, uid: number, cid: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('memberships')
+    .where('uid', '=', uid)
+    .where('cid', '=', cid)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
 }
 
-export function isMember(db: Db, uid: number, cid: number): boolean {
-  return db.prepare('SELECT 1 FROM memberships WHERE uid = ? AND cid = ?').get(uid, cid) !== undefined;
+export async function isMember(db: Db, uid: number, cid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('memberships')
+    .select('uid')
+    .where('uid', '=', uid)
+    .where('cid', '=', cid)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -4,39 +4,50 @@ import { sha256 } from '../crypto.ts';
 export const RESET_VALID_MS = 30 * 60_000;
 export const RESET_MAX_FAILURES = 5;
 
-export function createReset(db: Db, uid: number, code: string, now = Date.now()): void {
-  db.transaction(() => {
+export function createReset(db: Db, uid: number, code: string, now = Date.now()): Promise<void> {
+  return db.transaction().execute(async (trx) => {
     // Only the newest mail's code works.
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(now, uid);
-    db.prepare('INSERT INTO password_resets (uid, code_hash, expires_at) VALUES (?, ?, ?)').run(
-      uid,
-      sha256(code),
-      now + RESET_VALID_MS,
-    );
-  })();
+    await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('uid', '=', uid)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx
+      .insertInto('password_resets')
+      .values({ uid, code_hash: sha256(code), expires_at: now + RESET_VALID_MS })
+      .execute();
+  });
 }
 
 /**
  * Consumes the member's open reset when the code matches. A wrong code counts against
- * the open reset, which closes after a few failures.
+ * the open reset, which closes after a few failures. Each is one statement, so two
+ * instances taking the same code at once cannot both succeed.
  */
-export function consumeReset(db: Db, uid: number, code: string, now = Date.now()): boolean {
-  return db.transaction(() => {
-    const open = db
-      .prepare(
-        `SELECT id, code_hash FROM password_resets
-         WHERE uid = ? AND used_at IS NULL AND expires_at > ? AND failed_attempts < ?
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(uid, now, RESET_MAX_FAILURES) as { id: number; code_hash: string } | undefined;
-    if (!open) return false;
-    if (open.code_hash !== sha256(code.trim().toUpperCase())) {
-      db.prepare('UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(
-        open.id,
-      );
-      return false;
-    }
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ?').run(now, open.id);
-    return true;
-  })();
+export async function consumeReset(db: Db, uid: number, code: string, now = Date.now()): Promise<boolean> {
+  const newestOpen = db
+    .selectFrom('password_resets')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('failed_attempts', '<', RESET_MAX_FAILURES)
+    .orderBy('id', 'desc')
+    .limit(1);
+  const used = await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('id', '=', newestOpen)
+    .where('code_hash', '=', sha256(code.trim().toUpperCase()))
+    .where('used_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  if (used) return true;
+  await db
+    .updateTable('password_resets')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', newestOpen)
+    .execute();
+  return false;
 }

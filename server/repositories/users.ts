@@ -1,4 +1,5 @@
-import type { Db } from '../db.ts';
+import { sql } from 'kysely';
+import { isUniqueViolation, now, type Db } from '../db.ts';
 import { sha256 } from '../crypto.ts';
 
 export interface User {
@@ -20,61 +21,80 @@ export interface NewUser {
   dob: string;
   location: string;
   phone?: string;
-  uid?: number;
 }
 
 export type ProfileUpdate = Pick<User, 'fname' | 'lname' | 'email' | 'location' | 'phone'>;
 
-export function findUserByEmail(db: Db, email: string): User | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as User | undefined;
+const USER_COLUMNS = ['uid', 'email', 'password_hash', 'fname', 'lname', 'dob', 'location', 'phone'] as const;
+
+/** Addresses match whatever their letter case, as the unique index on lower(email) does. */
+const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email.trim()})`;
+
+export function findUserByEmail(db: Db, email: string): Promise<User | undefined> {
+  return db.selectFrom('users').select(USER_COLUMNS).where(sameEmail(email)).executeTakeFirst();
 }
 
-export function findUser(db: Db, uid: number): User | undefined {
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as User | undefined;
+export function findUser(db: Db, uid: number): Promise<User | undefined> {
+  return db.selectFrom('users').select(USER_COLUMNS).where('uid', '=', uid).executeTakeFirst();
 }
 
 /** Inserts the user; returns undefined when the e-mail is already registered. */
-export function createUser(db: Db, u: NewUser): number | undefined {
-  const result = db
-    .prepare(
-      `INSERT INTO users (uid, email, password_hash, fname, lname, dob, location, phone)
-       VALUES (@uid, @email, @passwordHash, @fname, @lname, @dob, @location, @phone)
-       ON CONFLICT (email) DO NOTHING`,
-    )
-    .run({ uid: null, phone: '', ...u });
-  return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+export async function createUser(db: Db, u: NewUser): Promise<number | undefined> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      email: u.email,
+      password_hash: u.passwordHash,
+      fname: u.fname,
+      lname: u.lname,
+      dob: u.dob,
+      location: u.location,
+      phone: u.phone ?? '',
+      created_at: now(),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('uid')
+    .executeTakeFirst();
+  return row?.uid;
 }
 
 export type UpdateResult = 'updated' | 'email-taken' | 'missing';
 
-export function updateProfile(db: Db, uid: number, p: ProfileUpdate): UpdateResult {
-  return db.transaction((): UpdateResult => {
-    const other = db.prepare('SELECT uid FROM users WHERE email = ? AND uid <> ?').get(p.email, uid);
-    if (other) return 'email-taken';
-    const r = db
-      .prepare(
-        `UPDATE users SET fname = @fname, lname = @lname, email = @email, location = @location, phone = @phone
-         WHERE uid = @uid`,
-      )
-      .run({ ...p, uid });
-    return r.changes === 1 ? 'updated' : 'missing';
-  })();
+/** One statement: the unique index, not an earlier look-up, decides whether the address is free. */
+export async function updateProfile(db: Db, uid: number, p: ProfileUpdate): Promise<UpdateResult> {
+  try {
+    const r = await db
+      .updateTable('users')
+      .set({ fname: p.fname, lname: p.lname, email: p.email, location: p.location, phone: p.phone })
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1 ? 'updated' : 'missing';
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'email-taken';
+    throw err;
+  }
 }
 
-export function issueToken(db: Db, uid: number, token: string): void {
-  db.prepare('INSERT INTO tokens (token_hash, uid) VALUES (?, ?)').run(sha256(token), uid);
+export async function issueToken(db: Db, uid: number, token: string): Promise<void> {
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), uid, created_at: now() })
+    .execute();
 }
 
-export function uidForToken(db: Db, token: string): number | undefined {
-  const row = db.prepare('SELECT uid FROM tokens WHERE token_hash = ?').get(sha256(token)) as
-    { uid: number } | undefined;
+export async function uidForToken(db: Db, token: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .select('uid')
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
   return row?.uid;
 }
 
 /** Sets a new password and drops every token the member holds. */
-export function setPassword(db: Db, uid: number, passwordHash: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
-    db.prepare('DELETE FROM tokens WHERE uid = ?').run(uid);
-  })();
+export function setPassword(db: Db, uid: number, passwordHash: string): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
+    await trx.deleteFrom('tokens').where('uid', '=', uid).execute();
+  });
 }

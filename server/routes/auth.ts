@@ -3,11 +3,14 @@ import type { AppContext } from '../context.ts';
 import { hashPassword, newToken, verifyPassword } from '../crypto.ts';
 import { createUser, findUser, findUserByEmail, issueToken, type User } from '../repositories/users.ts';
 import { schemas, takeSlots } from '../errors.ts';
+import { limit } from '../rate-limits.ts';
 
 interface LoginBody {
   email: string;
   password: string;
 }
+
+const MIN_PASSWORD = 8;
 
 type SignupBody = LoginBody & { fname: string; lname: string; dob: string; location: string };
 
@@ -21,7 +24,7 @@ const signupSchema = {
   type: 'object',
   required: ['password', 'email', 'fname', 'lname', 'dob', 'location'],
   properties: {
-    password: { type: 'string', minLength: 1, maxLength: 1024 },
+    password: { type: 'string', maxLength: 1024 },
     email: schemas.email,
     fname: schemas.name,
     lname: schemas.name,
@@ -45,28 +48,25 @@ const loginAnswer = (user: User, token: string) => ({
 export default async function authRoutes(app: FastifyInstance, { db, settings }: AppContext) {
   const { windowMs, loginPerEmail, loginPerAddress } = settings.limits;
   const limiters = [
-    app.createRateLimit({
-      max: loginPerAddress,
-      timeWindow: windowMs,
-      keyGenerator: (r) => `login-ip:${r.ip}`,
-    }),
-    app.createRateLimit({
+    limit(app, { name: 'login-ip', max: loginPerAddress, windowMs, key: (r) => r.ip }),
+    limit(app, {
+      name: 'login-email',
       max: loginPerEmail,
-      timeWindow: windowMs,
-      keyGenerator: (r) => `login-email:${(r.body as LoginBody).email.trim().toLowerCase()}`,
+      windowMs,
+      key: (r) => (r.body as LoginBody).email.trim().toLowerCase(),
     }),
   ];
 
-  const signIn = (user: User) => {
+  const signIn = async (user: User) => {
     const token = newToken();
-    issueToken(db, user.uid, token);
+    await issueToken(db, user.uid, token);
     return loginAnswer(user, token);
   };
 
   app.post<{ Body: LoginBody }>('/login', { schema: { body: loginSchema } }, async (req) => {
     // Every attempt takes a slot; a successful one gives it back.
     await takeSlots(req, limiters, 'Too many sign-in attempts, try again later');
-    const user = findUserByEmail(db, req.body.email);
+    const user = await findUserByEmail(db, req.body.email);
     if (!(await verifyPassword(req.body.password, user?.password_hash ?? null)) || !user) {
       return { tervaneData: null };
     }
@@ -81,10 +81,12 @@ export default async function authRoutes(app: FastifyInstance, { db, settings }:
       const refuse = { error: 'Enter valid data' };
       if (req.validationError) return reply.send(refuse);
       const b = req.body;
+      // Counted in characters as a person types them, not in UTF-16 units.
+      if ([...b.password].length < MIN_PASSWORD) return { error: 'Password must be at least 8 characters' };
       const dob = Date.parse(`${b.dob}T00:00:00Z`);
       if (!(dob >= Date.parse('1900-01-01') && dob <= Date.now())) return refuse;
-      if (findUserByEmail(db, b.email)) return refuse;
-      const uid = createUser(db, {
+      if (await findUserByEmail(db, b.email)) return refuse;
+      const uid = await createUser(db, {
         email: b.email.trim(),
         passwordHash: await hashPassword(b.password),
         fname: b.fname.trim(),
@@ -93,7 +95,7 @@ export default async function authRoutes(app: FastifyInstance, { db, settings }:
         location: b.location.trim(),
       });
       // A parallel sign-up with the same address can win the insert.
-      const user = uid === undefined ? undefined : findUser(db, uid);
+      const user = uid === undefined ? undefined : await findUser(db, uid);
       return user ? signIn(user) : refuse;
     },
   );

@@ -32,8 +32,8 @@ export default async function clubRoutes(app: FastifyInstance, { db, guard }: Ap
     { schema: { querystring: query({ cid: schemas.id, uid: schemas.id }) }, preHandler: guard.write },
     async (req, reply) => {
       const { uid, cid } = req.query;
-      if (!clubExists(db, cid)) throw new HttpError(404, 'No such club');
-      return jsonText(reply, joinClub(db, uid, cid) ? 'Joined' : 'Response:Already In This Club');
+      if (!(await clubExists(db, cid))) throw new HttpError(404, 'No such club');
+      return jsonText(reply, (await joinClub(db, uid, cid)) ? 'Joined' : 'Response:Already In This Club');
     },
   );
 
@@ -41,6 +41,6 @@ export default async function clubRoutes(app: FastifyInstance, { db, guard }: Ap
     '/leaveClub.php',
     { schema: { querystring: query({ uid: schemas.id, cid: schemas.id }) }, preHandler: guard.write },
     async (req, reply) =>
-      jsonText(reply, leaveClub(db, req.query.uid, req.query.cid) ? 'Deleted' : 'Not A Member'),
+      jsonText(reply, (await leaveClub(db, req.query.uid, req.query.cid)) ? 'Deleted' : 'Not A Member'),
   );
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { HttpError, query, schemas, takeSlots } from '../errors.ts';
+import { HttpError, query, schemas } from '../errors.ts';
 import { safeEqual } from '../crypto.ts';
+import { failureLimited } from '../rate-limits.ts';
 import { isMember } from '../repositories/clubs.ts';
 import { findOffer, listClubOffers, listMemberOffers, redeemOffer } from '../repositories/offers.ts';
 
@@ -18,14 +19,7 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
     async (req) => listClubOffers(db, req.query.cid),
   );
 
-  const wrongCodes = app.createRateLimit({
-    max: settings.limits.wrongCodesPerOffer,
-    timeWindow: settings.limits.windowMs,
-    keyGenerator: (r) => {
-      const q = r.query as { uid: number; oid: number };
-      return `bcode:${q.uid}:${q.oid}`;
-    },
-  });
+  const { wrongCodesPerOffer, windowMs } = settings.limits;
 
   app.get<{ Querystring: { uid: number; oid: number; bcode: string } }>(
     '/redeem_offer.php',
@@ -41,19 +35,26 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
     },
     async (req) => {
       const { uid, oid, bcode } = req.query;
-      const offer = findOffer(db, oid);
+      const offer = await findOffer(db, oid);
       if (!offer) throw new HttpError(404, 'No such offer');
-      if (!isMember(db, uid, offer.cid)) throw new HttpError(403, 'Join the club to redeem its offers');
+      if (!(await isMember(db, uid, offer.cid)))
+        throw new HttpError(403, 'Join the club to redeem its offers');
       if (offer.redeemable !== 1) throw new HttpError(409, 'This offer cannot be redeemed');
-      // Take a slot before comparing and give it back on a match, so only wrong codes count
-      // and a member who is locked out learns nothing from further guesses.
-      await takeSlots(req, [wrongCodes], 'Too many wrong codes, try again later');
-      if (!safeEqual(bcode.trim(), offer.business_code))
-        throw new HttpError(403, 'Business code does not match');
-      await wrongCodes(req, { refund: true });
-      const points = redeemOffer(db, uid, offer);
-      if (points === undefined) throw new HttpError(403, 'Join the club to redeem its offers');
-      return { status: 'Redeemed', points };
+      // Only wrong codes count, and a member who is locked out learns nothing from further guesses.
+      const result = await failureLimited(
+        db,
+        { key: `bcode:${uid}:${oid}`, max: wrongCodesPerOffer, windowMs },
+        async (trx) =>
+          safeEqual(bcode.trim(), offer.business_code)
+            ? { ok: true, value: await redeemOffer(trx, uid, offer) }
+            : { ok: false },
+      );
+      if (result.outcome === 'locked') {
+        throw new HttpError(429, 'Too many wrong codes, try again later', result.retryAfter);
+      }
+      if (result.outcome === 'failed') throw new HttpError(403, 'Business code does not match');
+      if (result.value === undefined) throw new HttpError(403, 'Join the club to redeem its offers');
+      return { status: 'Redeemed', points: result.value };
     },
   );
 }

@@ -8,7 +8,7 @@ export default async function profileRoutes(app: FastifyInstance, { db, guard }:
     '/userInfo.php',
     { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
     async (req) => {
-      const user = findUser(db, req.query.uid);
+      const user = await findUser(db, req.query.uid);
       if (!user) return [];
       const { uid, fname, lname, email, dob, location, phone } = user;
       return [{ uid, fname, lname, email, dob, location, phone }];
@@ -35,7 +35,7 @@ export default async function profileRoutes(app: FastifyInstance, { db, guard }:
       const { uid, fname, lname, email, location, phone } = req.query;
       const trimmed = { fname, lname, email, location, phone };
       for (const k of Object.keys(trimmed) as (keyof ProfileUpdate)[]) trimmed[k] = trimmed[k].trim();
-      const result = updateProfile(db, uid, trimmed);
+      const result = await updateProfile(db, uid, trimmed);
       if (result === 'email-taken')
         throw new HttpError(409, 'This e-mail address belongs to another account');
       if (result === 'missing') throw new HttpError(404, 'No such member');

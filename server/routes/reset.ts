@@ -4,7 +4,9 @@ import { hashPassword, newResetCode } from '../crypto.ts';
 import { exceeded, jsonText, query, schemas, takeSlots } from '../errors.ts';
 import { GUEST_UID } from '../settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
+import { limit } from '../rate-limits.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
+import { inlineStylePageDirectives, policyText } from '../http-hardening.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -12,19 +14,23 @@ const MIN_PASSWORD = 8;
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function page(body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Reset your password · Tervane Orlenda</title>
-<style>
+const STYLE = `
 body{margin:0;min-height:100vh;font-family:system-ui,sans-serif;background:linear-gradient(#1d2b44,#0c1322);color:#fff;display:flex;justify-content:center}
 main{width:100%;max-width:22rem;padding:2.5rem 1.25rem}
 h1{font-size:1.4rem}label{display:block;margin:1rem 0 .3rem}
 input{box-sizing:border-box;width:100%;padding:.7rem;border-radius:.4rem;border:0;font-size:1rem}
 button{margin-top:1.5rem;width:100%;padding:.8rem;border:1px solid #fff;border-radius:.4rem;background:transparent;color:#fff;font-size:1rem}
 .msg{padding:.7rem;border-radius:.4rem;background:#ffffff22}
-</style></head>
+`;
+// Headers set here replace the app-wide policy: this page runs no script and has one stylesheet.
+const POLICY = policyText(inlineStylePageDirectives(STYLE));
+
+function page(body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reset your password · Tervane Orlenda</title>
+<style>${STYLE}</style></head>
 <body><main><h1>Reset your password</h1>${body}</main></body></html>`;
 }
 
@@ -43,32 +49,23 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
   reply
     .code(status)
     .type('text/html; charset=utf-8')
-    // The address may hold the code: keep it out of other sites' logs and frames.
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('X-Frame-Options', 'DENY')
-    .header('Cache-Control', 'no-store')
+    // The address may hold the code: the app-wide headers keep it out of other sites' logs,
+    // frames and caches.
+    .header('Content-Security-Policy', POLICY)
     .send(html);
 
 export default async function resetRoutes(app: FastifyInstance, { db, settings, mailer }: AppContext) {
   const { windowMs, resetMailPerAddress, resetMailPerEmail, resetPagePerAddress } = settings.limits;
   const mailLimiters = [
-    app.createRateLimit({
-      max: resetMailPerAddress,
-      timeWindow: windowMs,
-      keyGenerator: (r) => `mail-ip:${r.ip}`,
-    }),
-    app.createRateLimit({
+    limit(app, { name: 'mail-ip', max: resetMailPerAddress, windowMs, key: (r) => r.ip }),
+    limit(app, {
+      name: 'mail-email',
       max: resetMailPerEmail,
-      timeWindow: windowMs,
-      keyGenerator: (r) => `mail-email:${(r.query as { email: string }).email.trim().toLowerCase()}`,
+      windowMs,
+      key: (r) => (r.query as { email: string }).email.trim().toLowerCase(),
     }),
   ];
-  const pageLimiter = app.createRateLimit({
-    max: resetPagePerAddress,
-    timeWindow: windowMs,
-    keyGenerator: (r) => `reset-ip:${r.ip}`,
-  });
+  const pageLimiter = limit(app, { name: 'reset-ip', max: resetPagePerAddress, windowMs, key: (r) => r.ip });
 
   const baseUrl = () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl;
@@ -84,10 +81,10 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
       if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
       await takeSlots(req, mailLimiters, 'Too many reset requests, try again later');
       // The same answer whether or not the address has an account.
-      const user = findUserByEmail(db, email);
+      const user = await findUserByEmail(db, email);
       if (user && user.uid !== GUEST_UID) {
         const code = newResetCode();
-        createReset(db, user.uid, code);
+        await createReset(db, user.uid, code);
         const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
         await mailer.send({
           to: user.email,
@@ -147,15 +144,15 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
           form({ email, code }, `Choose a password of at least ${MIN_PASSWORD} characters.`),
         );
       }
-      const user = findUserByEmail(db, email);
-      if (!user || user.uid === GUEST_UID || !consumeReset(db, user.uid, code)) {
+      const user = await findUserByEmail(db, email);
+      if (!user || user.uid === GUEST_UID || !(await consumeReset(db, user.uid, code))) {
         return sendPage(
           reply,
           400,
           form({ email }, 'This code is wrong or has expired. Ask the app for a new one.'),
         );
       }
-      setPassword(db, user.uid, await hashPassword(password));
+      await setPassword(db, user.uid, await hashPassword(password));
       return sendPage(
         reply,
         200,

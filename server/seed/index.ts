@@ -1,6 +1,7 @@
-import type { Db } from '../db.ts';
-import { hashPassword, newBusinessCode } from '../crypto.ts';
-import { DEMO_EMAIL, GUEST_UID, type Settings } from '../settings.ts';
+import { sql } from 'kysely';
+import { engineOf, now, type Db } from '../db.ts';
+import { newBusinessCode } from '../crypto.ts';
+import { DEMO_EMAIL, GUEST_UID } from '../settings.ts';
 import { createUser } from '../repositories/users.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { categories, seedClubs } from './data.ts';
@@ -15,65 +16,99 @@ const DEMO_MEMBERSHIPS: [club: number, daysAgo: number, points: number][] = [
 const isoDaysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
 
 /**
- * Fills an empty database with the catalogue, the demo member and the guest account.
- * Returns false when it already held data. The guest account is kept in step with the settings.
+ * Keeps the guest account in step with the settings; run at every start.
+ * Throws when the guest e-mail belongs to a member.
  */
-export async function seedDatabase(db: Db, settings: Pick<Settings, 'guestEmail' | 'demoPassword'>) {
-  const seeded = (db.prepare('SELECT count(*) AS n FROM categories').get() as { n: number }).n > 0;
-  const demoHash = seeded ? '' : await hashPassword(settings.demoPassword);
+export async function syncGuest(db: Db, guestEmail: string): Promise<void> {
+  const taken = await db
+    .selectFrom('users')
+    .select('uid')
+    .where(sql<boolean>`lower(email) = lower(${guestEmail.trim()})`)
+    .where('uid', '<>', GUEST_UID)
+    .executeTakeFirst();
+  if (taken) throw new Error(`GUEST_EMAIL ${guestEmail} belongs to a member; choose another address`);
+  const inserted = await db
+    .insertInto('users')
+    .values({
+      uid: GUEST_UID,
+      email: guestEmail,
+      password_hash: null,
+      fname: 'Guest',
+      lname: 'Account',
+      dob: '1998-08-11',
+      location: '0000',
+      created_at: now(),
+    })
+    .onConflict((oc) => oc.column('uid').doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    await db
+      .updateTable('users')
+      .set({ email: guestEmail, password_hash: null })
+      .where('uid', '=', GUEST_UID)
+      .execute();
+  } else if (engineOf(db) === 'postgres') {
+    // A key given by hand does not move PostgreSQL's sequence; members after the guest must not
+    // collide with it. (SQLite continues after the highest key by itself.)
+    await sql`select setval(pg_get_serial_sequence('users', 'uid'),
+      greatest((select max(uid) from users), nextval(pg_get_serial_sequence('users', 'uid'))))`.execute(db);
+  }
+}
 
-  db.transaction(() => {
-    const taken = db
-      .prepare('SELECT uid FROM users WHERE email = ? AND uid != ?')
-      .get(settings.guestEmail, GUEST_UID);
-    if (taken)
-      throw new Error(`GUEST_EMAIL ${settings.guestEmail} belongs to a member; choose another address`);
-    db.prepare(
-      `INSERT INTO users (uid, email, password_hash, fname, lname, dob, location)
-       VALUES (?, ?, NULL, 'Guest', 'Account', '1998-08-11', '0000')
-       ON CONFLICT (uid) DO UPDATE SET email = excluded.email, password_hash = NULL`,
-    ).run(GUEST_UID, settings.guestEmail);
-    if (seeded) return;
+/** Fills a new database with the catalogue and the demo member. Run once, after syncGuest. */
+export async function seedCatalogue(db: Db, demoPasswordHash: string): Promise<void> {
+  const catIds: number[] = [];
+  for (const [position, c] of categories.entries()) {
+    const row = await db
+      .insertInto('categories')
+      .values({ cat_name: c.name, position })
+      .returning('catid')
+      .executeTakeFirstOrThrow();
+    catIds.push(row.catid);
+  }
+  const clubIds: number[] = [];
+  for (const c of seedClubs()) {
+    const { cid } = await db
+      .insertInto('clubs')
+      .values({
+        catid: catIds[c.category],
+        cname: c.name,
+        city: c.city.name,
+        address: c.address,
+        phone_number: c.phone,
+        img: `${c.slug}.jpg`,
+        fb_link: `https://www.facebook.com/${c.slug}`,
+        excerpt: c.excerpt,
+      })
+      .returning('cid')
+      .executeTakeFirstOrThrow();
+    clubIds.push(cid);
+    await db
+      .insertInto('offers')
+      .values(
+        c.offers.map((o) => ({
+          cid,
+          odes: o.text,
+          oimage: o.image,
+          redeemable: o.redeemable,
+          points: o.points,
+          business_code: newBusinessCode(),
+        })),
+      )
+      .execute();
+  }
 
-    const addCategory = db.prepare('INSERT INTO categories (cat_name, position) VALUES (?, ?)');
-    const catIds = categories.map((c, i) => Number(addCategory.run(c.name, i).lastInsertRowid));
-    const addClub = db.prepare(
-      `INSERT INTO clubs (catid, cname, city, address, phone_number, img, fb_link, excerpt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addOffer = db.prepare(
-      'INSERT INTO offers (cid, odes, oimage, redeemable, points, business_code) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const clubIds = seedClubs().map((c) => {
-      const cid = Number(
-        addClub.run(
-          catIds[c.category],
-          c.name,
-          c.city.name,
-          c.address,
-          c.phone,
-          `${c.slug}.jpg`,
-          `https://www.facebook.com/${c.slug}`,
-          c.excerpt,
-        ).lastInsertRowid,
-      );
-      for (const o of c.offers) addOffer.run(cid, o.text, o.image, o.redeemable, o.points, newBusinessCode());
-      return cid;
-    });
-
-    const demo = createUser(db, {
-      email: DEMO_EMAIL,
-      passwordHash: demoHash,
-      fname: 'Dana',
-      lname: 'Moreno',
-      dob: '1990-04-17',
-      location: '97209',
-      phone: '(503) 555-0199',
-    });
-    if (demo === undefined) throw new Error('demo member already exists');
-    for (const [club, daysAgo, points] of DEMO_MEMBERSHIPS) {
-      joinClub(db, demo, clubIds[club], isoDaysAgo(daysAgo), points);
-    }
-  })();
-  return !seeded;
+  const demo = await createUser(db, {
+    email: DEMO_EMAIL,
+    passwordHash: demoPasswordHash,
+    fname: 'Dana',
+    lname: 'Moreno',
+    dob: '1990-04-17',
+    location: '97209',
+    phone: '(503) 555-0199',
+  });
+  if (demo === undefined) throw new Error('demo member already exists');
+  for (const [club, daysAgo, points] of DEMO_MEMBERSHIPS) {
+    await joinClub(db, demo, clubIds[club], isoDaysAgo(daysAgo), points);
+  }
 }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { GUEST_UID } from '../settings.ts';
-import { demoClubs, guestAuth, makeApp, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { demoClubs, guestAuth, makeApp, rows, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let member: { uid: number; auth: { authorization: string } };
 let other: { uid: number; auth: { authorization: string } };
-let ids: ReturnType<typeof demoClubs>;
+let ids: Awaited<ReturnType<typeof demoClubs>>;
+let code: string;
 
 beforeEach(async () => {
   t = await makeApp();
@@ -15,7 +17,7 @@ beforeEach(async () => {
     method: 'POST',
     url: '/orlendaApi/signup',
     payload: {
-      password: 'pw',
+      password: 'sam-secret',
       email: 'sam@example.com',
       fname: 'Sam',
       lname: 'Lee',
@@ -25,7 +27,8 @@ beforeEach(async () => {
   });
   const data = res.json().tervaneData;
   other = { uid: data.uid, auth: { authorization: `Bearer ${data.token}` } };
-  ids = demoClubs(t.db, member.uid);
+  ids = await demoClubs(t.db, member.uid);
+  code = (await findBusinessCode(t.db, ids.joined.oid))!;
 });
 afterEach(() => t.close());
 
@@ -41,8 +44,7 @@ const endpoints: Endpoint[] = [
   [
     'redeem_offer.php',
     true,
-    (uid) =>
-      `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${ids.joined.oid}&bcode=${findBusinessCode(t.db, ids.joined.oid)}`,
+    (uid) => `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${ids.joined.oid}&bcode=${code}`,
   ],
   [
     'userEdit.php',
@@ -82,16 +84,16 @@ describe.each(endpoints)('%s', (_, write, url) => {
 });
 
 it('leaves the data unchanged after refused writes', async () => {
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify([
-      t.db.prepare('SELECT * FROM memberships ORDER BY uid, cid').all(),
-      t.db.prepare('SELECT * FROM redemptions').all(),
-      t.db.prepare('SELECT * FROM users ORDER BY uid').all(),
+      await rows(t.db, sql`SELECT * FROM memberships ORDER BY uid, cid`),
+      await rows(t.db, sql`SELECT * FROM redemptions`),
+      await rows(t.db, sql`SELECT * FROM users ORDER BY uid`),
     ]);
-  const before = snapshot();
+  const before = await snapshot();
   for (const [, , url] of endpoints.filter((e) => e[1])) {
     await call(url(member.uid), other.auth);
     await call(url(GUEST_UID), guestAuth(t.settings));
   }
-  expect(snapshot()).toBe(before);
+  expect(await snapshot()).toBe(before);
 });

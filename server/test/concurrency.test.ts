@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { demoClubs, makeApp, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { demoClubs, makeApp, rows, value, type TestApp } from './helpers.ts';
 
 // Over real sockets, so the requests really overlap.
 let t: TestApp;
@@ -18,7 +19,7 @@ const fetchJson = async (path: string, headers: Record<string, string>) => {
 
 it('50 parallel joins of one club give one membership', async () => {
   const { uid, auth } = await t.signIn();
-  const { other } = demoClubs(t.db, uid);
+  const { other } = await demoClubs(t.db, uid);
   const answers = await Promise.all(
     Array.from({ length: 50 }, () => fetchJson(`/orlendaApi/join.php?cid=${other.cid}&uid=${uid}`, auth)),
   );
@@ -26,23 +27,25 @@ it('50 parallel joins of one club give one membership', async () => {
   expect(answers.filter((a) => a.body === 'Joined').length).toBe(1);
   expect(answers.filter((a) => a.body === 'Response:Already In This Club').length).toBe(49);
   expect(
-    t.db.prepare('SELECT count(*) FROM memberships WHERE uid = ? AND cid = ?').pluck().get(uid, other.cid),
+    await value(t.db, sql`SELECT count(*) FROM memberships WHERE uid = ${uid} AND cid = ${other.cid}`),
   ).toBe(1);
 });
 
 it('50 parallel redemptions are all recorded with the right points', async () => {
   const { uid, auth } = await t.signIn();
-  const { joined } = demoClubs(t.db, uid);
-  const total = t.db.prepare('SELECT points FROM memberships WHERE uid = ? AND cid = ?').pluck();
-  const start = total.get(uid, joined.cid) as number;
-  const url = `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${joined.oid}&bcode=${findBusinessCode(t.db, joined.oid)}`;
+  const { joined } = await demoClubs(t.db, uid);
+  const total = () =>
+    value(t.db, sql`SELECT points FROM memberships WHERE uid = ${uid} AND cid = ${joined.cid}`);
+  const start = (await total()) as number;
+  const url = `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${joined.oid}&bcode=${await findBusinessCode(t.db, joined.oid)}`;
   const answers = await Promise.all(Array.from({ length: 50 }, () => fetchJson(url, auth)));
   expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
   const totals = answers.map((a) => (a.body as { points: number }).points).sort((a, b) => a - b);
   expect(totals).toEqual(Array.from({ length: 50 }, (_, i) => start + (i + 1) * joined.points));
-  expect(total.get(uid, joined.cid)).toBe(start + 50 * joined.points);
-  const rows = t.db.prepare(
-    'SELECT count(*) AS n, sum(points) AS p FROM redemptions WHERE uid = ? AND oid = ?',
+  expect(await total()).toBe(start + 50 * joined.points);
+  const recorded = await rows(
+    t.db,
+    sql`SELECT count(*) AS n, sum(points) AS p FROM redemptions WHERE uid = ${uid} AND oid = ${joined.oid}`,
   );
-  expect(rows.get(uid, joined.oid)).toEqual({ n: 50, p: 50 * joined.points });
+  expect(recorded).toEqual([{ n: 50, p: 50 * joined.points }]);
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { GUEST_UID } from '../settings.ts';
-import { demoClubs, guestAuth, makeApp, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { demoClubs, guestAuth, makeApp, rows, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -47,9 +48,9 @@ describe('sign-in', () => {
   it('stores the token only as a hash', async () => {
     const { auth } = await t.signIn();
     const token = auth.authorization.slice(7);
-    const rows = t.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
-    expect(rows.length).toBe(1);
-    expect(rows[0].token_hash).not.toContain(token);
+    const stored = await rows<{ token_hash: string }>(t.db, sql`SELECT token_hash FROM tokens`);
+    expect(stored.length).toBe(1);
+    expect(stored[0].token_hash).not.toContain(token);
   });
 });
 
@@ -75,9 +76,10 @@ describe('sign-up', () => {
     expect(info.json()).toEqual([
       expect.objectContaining({ email: form.email, dob: '1994-02-28', phone: '' }),
     ]);
-    const stored = t.db.prepare('SELECT password_hash FROM users WHERE uid = ?').get(data.uid) as {
-      password_hash: string;
-    };
+    const [stored] = await rows<{ password_hash: string }>(
+      t.db,
+      sql`SELECT password_hash FROM users WHERE uid = ${data.uid}`,
+    );
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('hunter22');
     await expect(t.signIn(form.email, 'hunter22')).resolves.toMatchObject({ uid: data.uid });
@@ -99,6 +101,31 @@ describe('sign-up', () => {
     const res = await signup(body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ error: 'Enter valid data' });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['one character', 'x'],
+    ['seven characters', 'hunter2'],
+    ['seven characters of two UTF-16 units each', '🔑🔑🔑🔑🔑🔑🔑'],
+  ])('refuses a password that is %s and creates no account', async (_, password) => {
+    const res = await signup({ ...form, password });
+    expect([res.statusCode, res.json()]).toEqual([200, { error: 'Password must be at least 8 characters' }]);
+    // The address is still free.
+    expect((await signup(form)).json().tervaneData).toMatchObject({ email: form.email });
+  });
+
+  it.each([
+    ['eight characters', 'hunter22'],
+    ['eight characters beyond the first plane', '🔑🔑🔑🔑🔑🔑🔑🔑'],
+  ])('accepts a password of %s', async (_, password) => {
+    expect((await signup({ ...form, password })).json().tervaneData).toMatchObject({ email: form.email });
+  });
+
+  it('answers "Enter valid data" when another field is wrong too', async () => {
+    expect((await signup({ ...form, password: 'x', dob: 'soon' })).json()).toEqual({
+      error: 'Enter valid data',
+    });
   });
 });
 
@@ -126,14 +153,14 @@ describe('catalogue', () => {
   });
 
   it('has at least 40 clubs over 5 cities, each with 2 to 5 offers and a picture file', async () => {
-    const clubs = t.db.prepare('SELECT cid, city FROM clubs').all() as { cid: number; city: string }[];
+    const clubs = await rows<{ cid: number; city: string }>(t.db, sql`SELECT cid, city FROM clubs`);
     expect(clubs.length).toBeGreaterThanOrEqual(40);
     expect(new Set(clubs.map((c) => c.city)).size).toBeGreaterThanOrEqual(5);
-    const counts = t.db.prepare('SELECT count(*) AS n FROM offers GROUP BY cid').all() as { n: number }[];
+    const counts = await rows<{ n: number }>(t.db, sql`SELECT count(*) AS n FROM offers GROUP BY cid`);
     expect(counts.every((c) => c.n >= 2 && c.n <= 5)).toBe(true);
-    const flags = t.db.prepare('SELECT DISTINCT redeemable FROM offers ORDER BY 1').pluck().all();
-    expect(flags).toEqual([0, 1]);
-    const anyOffer = t.db.prepare('SELECT oimage FROM offers ORDER BY oid DESC LIMIT 1').pluck().get();
+    const flags = await rows(t.db, sql`SELECT DISTINCT redeemable FROM offers ORDER BY 1`);
+    expect(flags).toEqual([{ redeemable: 0 }, { redeemable: 1 }]);
+    const anyOffer = await value(t.db, sql`SELECT oimage FROM offers ORDER BY oid DESC LIMIT 1`);
     expect((await get(`/orlendaApi/images/offers/${anyOffer}`)).statusCode).toBe(200);
     expect((await get('/assets/images/offer1.JPG')).headers['content-type']).toBe('image/jpeg');
   });
@@ -142,7 +169,7 @@ describe('catalogue', () => {
 describe('memberships and offers', () => {
   it('joins once, reports a second join, and leaves', async () => {
     const { uid, auth } = await t.signIn();
-    const { other } = demoClubs(t.db, uid);
+    const { other } = await demoClubs(t.db, uid);
     const join = () => get(`/orlendaApi/join.php?cid=${other.cid}&uid=${uid}`, auth);
     expect((await join()).json()).toBe('Joined');
     expect((await join()).json()).toBe('Response:Already In This Club');
@@ -164,7 +191,8 @@ describe('memberships and offers', () => {
 
   it('lists offers without their business codes', async () => {
     const { uid, auth } = await t.signIn();
-    const { joined } = demoClubs(t.db, uid);
+    const { joined } = await demoClubs(t.db, uid);
+    const code = await findBusinessCode(t.db, joined.oid);
     for (const url of [
       `/orlendaApi/clubOffers.php?uid=${uid}&cid=${joined.cid}`,
       `/orlendaApi/offers.php?uid=${uid}`,
@@ -172,7 +200,7 @@ describe('memberships and offers', () => {
       const res = await get(url, auth);
       expect(res.json().length).toBeGreaterThan(0);
       expect(res.body).not.toContain('business_code');
-      expect(res.body).not.toContain(`"${findBusinessCode(t.db, joined.oid)}"`);
+      expect(res.body).not.toContain(`"${code}"`);
     }
     const offer = (await get(`/orlendaApi/clubOffers.php?uid=${uid}&cid=${joined.cid}`, auth)).json()[0];
     expect(offer).toEqual(
@@ -187,10 +215,12 @@ describe('memberships and offers', () => {
 
   it('redeems with the business code and adds the points', async () => {
     const { uid, auth } = await t.signIn();
-    const { joined } = demoClubs(t.db, uid);
-    const before = t.db.prepare('SELECT points FROM memberships WHERE uid = ? AND cid = ?').pluck();
-    const start = before.get(uid, joined.cid) as number;
-    const code = findBusinessCode(t.db, joined.oid);
+    const { joined } = await demoClubs(t.db, uid);
+    const start = await value(
+      t.db,
+      sql`SELECT points FROM memberships WHERE uid = ${uid} AND cid = ${joined.cid}`,
+    );
+    const code = await findBusinessCode(t.db, joined.oid);
     const redeem = (bcode: string) =>
       get(`/orlendaApi/redeem_offer.php?uid=${uid}&oid=${joined.oid}&bcode=${bcode}`, auth);
 
@@ -200,9 +230,9 @@ describe('memberships and offers', () => {
 
     const ok = await redeem(code!);
     expect(ok.statusCode).toBe(200);
-    expect(ok.json()).toEqual({ status: 'Redeemed', points: start + joined.points });
-    const row = t.db.prepare('SELECT points, redeemed_at FROM redemptions WHERE uid = ?').get(uid);
-    expect(row).toEqual({ points: joined.points, redeemed_at: expect.stringMatching(/^\d{4}-/) });
+    expect(ok.json()).toEqual({ status: 'Redeemed', points: (start as number) + joined.points });
+    const recorded = await rows(t.db, sql`SELECT points, redeemed_at FROM redemptions WHERE uid = ${uid}`);
+    expect(recorded).toEqual([{ points: joined.points, redeemed_at: expect.stringMatching(/^\d{4}-/) }]);
   });
 
   it.each([
@@ -211,21 +241,22 @@ describe('memberships and offers', () => {
     ['an unknown offer', 'unknown', 404],
   ])('refuses to redeem %s', async (_, which, status) => {
     const { uid, auth } = await t.signIn();
-    const { other } = demoClubs(t.db, uid);
-    const closed = t.db.prepare('SELECT oid, cid FROM offers WHERE redeemable = 0 LIMIT 1').get() as {
-      oid: number;
-      cid: number;
-    };
+    const { other } = await demoClubs(t.db, uid);
+    const [closed] = await rows<{ oid: number; cid: number }>(
+      t.db,
+      sql`SELECT oid, cid FROM offers WHERE redeemable = 0 ORDER BY oid LIMIT 1`,
+    );
     if (which === 'closed')
-      t.db.prepare('INSERT OR IGNORE INTO memberships (uid, cid) VALUES (?, ?)').run(uid, closed.cid);
-    const oid = { other: other.oid, closed: closed.oid, unknown: 999999 }[which];
+      await sql`INSERT INTO memberships (uid, cid, joined_at) VALUES (${uid}, ${closed.cid}, '2024-01-01')
+                ON CONFLICT DO NOTHING`.execute(t.db);
+    const oid = { other: other.oid, closed: closed.oid, unknown: 999999 }[which]!;
     const res = await get(
-      `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${oid}&bcode=${findBusinessCode(t.db, oid!)}`,
+      `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${oid}&bcode=${await findBusinessCode(t.db, oid)}`,
       auth,
     );
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(t.db.prepare('SELECT count(*) FROM redemptions').pluck().get()).toBe(0);
+    expect(await value(t.db, sql`SELECT count(*) FROM redemptions`)).toBe(0);
   });
 });
 

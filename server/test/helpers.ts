@@ -1,12 +1,76 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
-import { openDatabase, type Db } from '../db.ts';
+import { sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp, type AppOptions } from '../app.ts';
+import { openDatabase, type DatabaseConfig, type Db, type Engine } from '../db.ts';
+import { prepareDatabase } from '../migrate.ts';
 import { outboxDir } from '../mailer.ts';
-import { seedDatabase } from '../seed/index.ts';
-import { DEMO_EMAIL, loadSettings, type RateLimits, type Settings } from '../settings.ts';
+import { DB_FILE_NAME, DEMO_EMAIL, loadSettings, type RateLimits, type Settings } from '../settings.ts';
+
+/** The engine this run tests: the same files run once per engine (see vitest.config.ts). */
+export const engine: Engine = process.env.TEST_DB_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export const DEMO_PASSWORD = 'orlenda-demo';
+
+const TEMPLATE = 'orlenda_seeded';
+
+async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: inject('pgAdminUrl') });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  /** Settings that make the server use it. */
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>;
+  /** Opens a connection pool (or the SQLite file) on it. */
+  open(): Promise<Db>;
+  drop(): Promise<void>;
+}
+
+/**
+ * A database of its own for a test: on PostgreSQL a new database in the test cluster (a copy of
+ * the seeded template, or empty), on SQLite a file in a new folder (seeded when first prepared).
+ */
+export async function freshDatabase({ seeded }: { seeded: boolean }): Promise<TestDatabase> {
+  // The data folder itself does not exist yet: the server creates it.
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-test-'));
+  const dataDir = path.join(root, 'data');
+  const removeDir = () => fs.rmSync(root, { recursive: true, force: true });
+  if (engine === 'sqlite') {
+    const config: DatabaseConfig = { engine, file: path.join(dataDir, DB_FILE_NAME) };
+    return {
+      settings: { databaseUrl: '', dataDir },
+      open: () => {
+        fs.mkdirSync(dataDir, { recursive: true });
+        return openDatabase(config);
+      },
+      drop: async () => removeDir(),
+    };
+  }
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}${seeded ? ` TEMPLATE ${TEMPLATE}` : ''}`));
+  const url = new URL(inject('pgAdminUrl'));
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  return {
+    settings: { databaseUrl, dataDir },
+    open: () => openDatabase({ engine, url: databaseUrl, poolSize: 10 }),
+    drop: async () => {
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      removeDir();
+    },
+  };
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -18,46 +82,64 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export const DEMO_PASSWORD = 'orlenda-demo';
-
-/** A seeded in-memory database and an app over it; mails go to a fresh temp outbox. */
-export async function makeApp(
+/** The settings of a test app over a database; mails go to the database's temp folder. */
+export function testSettings(
+  database: TestDatabase,
   limits: Partial<RateLimits> = {},
   overrides: Partial<Settings> = {},
-): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-test-'));
-  const base = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD });
-  const settings: Settings = {
+): Settings {
+  const base = loadSettings({ DATA_DIR: database.settings.dataDir, DEMO_PASSWORD });
+  return {
     ...base,
-    distDir: path.join(dataDir, 'no-dist'),
+    ...database.settings,
+    distDir: path.join(database.settings.dataDir, 'no-dist'),
     ...overrides,
     limits: { ...base.limits, ...limits },
   };
-  const db = openDatabase(':memory:');
-  await seedDatabase(db, settings);
+}
+
+/** An app over a database of its own with the demo data. */
+export async function makeApp(
+  limits: Partial<RateLimits> = {},
+  overrides: Partial<Settings> = {},
+  options: AppOptions = {},
+): Promise<TestApp> {
+  const database = await freshDatabase({ seeded: true });
+  const settings = testSettings(database, limits, overrides);
+  const db = await database.open();
+  await prepareDatabase(db, settings);
   const logs: string[] = [];
-  const app = await buildApp(settings, db, { log: (line) => logs.push(line) });
+  const app = await buildApp(settings, db, { log: (line) => logs.push(line), ...options });
   return {
     app,
     db,
     settings,
     logs,
-    async signIn(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/orlendaApi/login',
-        payload: { email, password },
-      });
-      const data = res.json().tervaneData;
-      if (!data) throw new Error(`sign-in of ${email} refused`);
-      return { uid: data.uid, auth: { authorization: `Bearer ${data.token}` } };
-    },
+    signIn: (email, password) => signIn(app, email, password),
     async close() {
       await app.close();
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await db.destroy();
+      await database.drop();
     },
   };
+}
+
+export async function signIn(app: FastifyInstance, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  const res = await app.inject({ method: 'POST', url: '/orlendaApi/login', payload: { email, password } });
+  const data = res.json().tervaneData;
+  if (!data) throw new Error(`sign-in of ${email} refused`);
+  return { uid: data.uid as number, auth: { authorization: `Bearer ${data.token}` } };
+}
+
+/** Rows of a query written with kysely's sql tag, so the placeholders suit either engine. */
+export async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(db)).rows;
+}
+
+/** The first column of the first row. */
+export async function value(db: Db, query: RawBuilder<unknown>): Promise<unknown> {
+  const [first] = await rows(db, query as RawBuilder<Record<string, unknown>>);
+  return first === undefined ? undefined : Object.values(first)[0];
 }
 
 export const guestAuth = (settings: Settings) => ({ authorization: `Bearer ${settings.guestToken}` });
@@ -73,15 +155,16 @@ export function readOutbox(settings: Settings): string[] {
 }
 
 /** Some club the demo member has joined, and one it has not, each with a redeemable offer. */
-export function demoClubs(db: Db, uid: number) {
-  const pick = (joined: boolean) =>
-    db
-      .prepare(
-        `SELECT o.cid, o.oid, o.points FROM offers o
-         WHERE o.redeemable = 1 AND ${joined ? '' : 'NOT'} EXISTS
-           (SELECT 1 FROM memberships m WHERE m.cid = o.cid AND m.uid = ?)
-         ORDER BY o.oid LIMIT 1`,
-      )
-      .get(uid) as { cid: number; oid: number; points: number };
-  return { joined: pick(true), other: pick(false) };
+export async function demoClubs(db: Db, uid: number) {
+  const pick = async (joined: boolean) => {
+    const membership = sql`exists (select 1 from memberships m where m.cid = o.cid and m.uid = ${uid})`;
+    const [row] = await rows<{ cid: number; oid: number; points: number }>(
+      db,
+      sql`select o.cid, o.oid, o.points from offers o
+          where o.redeemable = 1 and ${joined ? membership : sql`not ${membership}`}
+          order by o.oid limit 1`,
+    );
+    return row;
+  };
+  return { joined: await pick(true), other: await pick(false) };
 }

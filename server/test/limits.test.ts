@@ -1,7 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { DEMO_EMAIL } from '../settings.ts';
-import { demoClubs, makeApp, readOutbox, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { demoClubs, makeApp, readOutbox, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 afterEach(() => t.close());
@@ -75,8 +76,8 @@ it.each([
 it('locks redemption of one offer after wrong codes, even for the right code, and only for that offer', async () => {
   t = await makeApp({ wrongCodesPerOffer: 3 });
   const { uid, auth } = await t.signIn();
-  const { joined } = demoClubs(t.db, uid);
-  const code = findBusinessCode(t.db, joined.oid)!;
+  const { joined } = await demoClubs(t.db, uid);
+  const code = (await findBusinessCode(t.db, joined.oid))!;
   const wrongCode = code === '111111' ? '222222' : '111111';
   const redeem = (oid: number, bcode: string) =>
     t.app.inject({ url: `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${oid}&bcode=${bcode}`, headers: auth });
@@ -87,10 +88,10 @@ it('locks redemption of one offer after wrong codes, even for the right code, an
   expect((await redeem(joined.oid, code)).statusCode).toBe(429);
   expect((await redeem(joined.oid, wrongCode)).statusCode).toBe(429);
 
-  const sibling = t.db
-    .prepare('SELECT oid FROM offers WHERE cid = ? AND oid <> ? AND redeemable = 1')
-    .pluck()
-    .get(joined.cid, joined.oid) as number;
-  expect((await redeem(sibling, findBusinessCode(t.db, sibling)!)).statusCode).toBe(200);
-  expect(t.db.prepare('SELECT count(*) FROM redemptions WHERE oid = ?').pluck().get(joined.oid)).toBe(1);
+  const sibling = (await value(
+    t.db,
+    sql`SELECT oid FROM offers WHERE cid = ${joined.cid} AND oid <> ${joined.oid} AND redeemable = 1 ORDER BY oid`,
+  )) as number;
+  expect((await redeem(sibling, (await findBusinessCode(t.db, sibling))!)).statusCode).toBe(200);
+  expect(await value(t.db, sql`SELECT count(*) FROM redemptions WHERE oid = ${joined.oid}`)).toBe(1);
 });

@@ -12,8 +12,8 @@ afterEach(() => t.close());
 it('writes one line per request with no secret in it', async () => {
   const { uid, auth } = await t.signIn();
   const token = auth.authorization.slice(7);
-  const { joined } = demoClubs(t.db, uid);
-  const code = findBusinessCode(t.db, joined.oid)!;
+  const { joined } = await demoClubs(t.db, uid);
+  const code = (await findBusinessCode(t.db, joined.oid))!;
   await t.app.inject({
     url: `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${joined.oid}&bcode=${code}`,
     headers: auth,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createUser } from '../repositories/users.ts';
 import { DEMO_EMAIL } from '../settings.ts';
+import { sql } from 'kysely';
 import { makeApp, readOutbox, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -70,7 +71,7 @@ it.each([
   ['a short password', () => ({ password: 'short' })],
   ['a missing field', () => ({ password: undefined })],
 ])('refuses %s and keeps the password', async (_, change) => {
-  createUser(t.db, {
+  await createUser(t.db, {
     email: 'kim@example.com',
     passwordHash: '',
     fname: 'Kim',
@@ -101,6 +102,6 @@ it('closes a reset after five wrong codes and honours only the newest code', asy
 it('expires codes after 30 minutes', async () => {
   await sendEmail(DEMO_EMAIL);
   const code = codeIn(readOutbox(t.settings)[0])!;
-  t.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+  await sql`UPDATE password_resets SET expires_at = ${Date.now() - 1}`.execute(t.db);
   expect((await submit({ email: DEMO_EMAIL, code, password: 'a-new-secret' })).statusCode).toBe(400);
 });

@@ -1,18 +1,26 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
+import { DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
+import { freshDatabase, value, type TestDatabase } from './helpers.ts';
 
+let database: TestDatabase;
 let dir: string;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-start-'));
+beforeEach(async () => {
+  database = await freshDatabase({ seeded: false });
+  dir = path.dirname(database.settings.dataDir);
 });
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(() => database.drop());
 
 const start = (extra: Partial<StartOptions> = {}) =>
-  startServer({ port: 0, host: '127.0.0.1', dataDir: path.join(dir, 'data'), requestLog: false, ...extra });
+  startServer({
+    port: 0,
+    host: '127.0.0.1',
+    ...database.settings,
+    requestLog: false,
+    ...extra,
+  });
 
 it('serves the built app with deep links, the API and the shared picture', async () => {
   const distDir = path.join(dir, 'dist');
@@ -45,7 +53,7 @@ it('seeds once and keeps data across restarts; business codes are readable from 
   const signup = await fetch(`${first.url}/orlendaApi/signup`, {
     method: 'POST',
     body: JSON.stringify({
-      password: 'pw',
+      password: 'kim-secret',
       email: 'kim@example.com',
       fname: 'Kim',
       lname: 'Ro',
@@ -59,23 +67,23 @@ it('seeds once and keeps data across restarts; business codes are readable from 
   await first.close();
 
   const second = await start();
+  const db = await database.open();
   try {
-    const db = new Database(path.join(dir, 'data', DB_FILE_NAME), { readonly: true });
-    const count = (sql: string) => db.prepare(sql).pluck().get();
     expect(
-      count("SELECT count(*) FROM users WHERE email IN ('kim@example.com', 'demo@tervane-orlenda.com')"),
+      await value(
+        db,
+        sql`SELECT count(*) FROM users WHERE email IN ('kim@example.com', 'demo@tervane-orlenda.com')`,
+      ),
     ).toBe(2);
-    expect(count('SELECT count(*) FROM categories')).toBe(7);
-    const demoOffer = db
-      .prepare(
-        `SELECT o.oid FROM offers o JOIN memberships m ON m.cid = o.cid JOIN users u ON u.uid = m.uid
-         WHERE u.email = ? AND o.redeemable = 1 LIMIT 1`,
-      )
-      .pluck()
-      .get(DEMO_EMAIL) as number;
-    expect(findBusinessCode(db, demoOffer)).toMatch(/^\d{6}$/);
-    db.close();
+    expect(await value(db, sql`SELECT count(*) FROM categories`)).toBe(7);
+    const demoOffer = (await value(
+      db,
+      sql`SELECT o.oid FROM offers o JOIN memberships m ON m.cid = o.cid JOIN users u ON u.uid = m.uid
+          WHERE u.email = ${DEMO_EMAIL} AND o.redeemable = 1 ORDER BY o.oid LIMIT 1`,
+    )) as number;
+    expect(await findBusinessCode(db, demoOffer)).toMatch(/^\d{6}$/);
   } finally {
+    await db.destroy();
     await second.close();
   }
 });

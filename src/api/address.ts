@@ -16,8 +16,17 @@ export function buildAddress(
   return `${base}${path}?${query.map(([key, value]) => `${key}=${encodeQueryValue(value)}`).join('&')}`;
 }
 
-/** A picture address: the file name is one path segment; without a value it adds nothing. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A picture address: the file name is one path segment; without a value it adds nothing. It
+ * never throws: a name that cannot be encoded as it stands (a lone UTF-16 surrogate) has the
+ * offending character replaced, so its address simply fails to load.
+ */
 export function pictureAddress(base: string, folder: string, fileName: unknown): string {
-  const name = fileName === null || fileName === undefined ? '' : encodeQueryValue(fileName);
+  const name =
+    fileName === null || fileName === undefined
+      ? ''
+      : encodeQueryValue(String(fileName).replace(LONE_SURROGATE, '\uFFFD'));
   return `${base}/images/${folder}/${name}`;
 }

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../test-support/memory-store';
-import { LoginRecordStore } from '../shell/login-record-store';
+import { LoginRecordStore } from '../session/login-record-store';
 import { AuthService } from './auth-service';
 import type { Reply } from './reply';
 

@@ -1,26 +1,35 @@
-import type { LoginRecordStore } from '../shell/login-record-store';
+import type { LoginRecordStore } from '../session/login-record-store';
 import { buildAddress, pictureAddress } from './address';
+import { ApiError } from './api-error';
 import type { Id, LoginForm, SignupForm } from './records';
 import { Reply } from './reply';
 
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
+export { ApiError } from './api-error';
 
 type Fetch = typeof fetch;
 
-/** The app's one client of the server: one request per call, no cache, no retry. */
+/** How long a request may take before it is given up, unless the app says otherwise. */
+export const DEFAULT_TIMEOUT_MS = 15000;
+
+export interface AuthServiceOptions {
+  /** Every request is aborted after this many milliseconds and reported as a time-out. */
+  timeoutMs?: number;
+  fetch?: Fetch;
+}
+
+/** The app's one client of the server: one request per call, no cache, no retry; every call ends. */
 export class AuthService {
+  private readonly fetchImpl: Fetch;
+  private readonly timeoutMs: number;
+
   constructor(
     private readonly apiBaseUrl: () => string,
     private readonly records: LoginRecordStore,
-    private readonly fetchImpl: Fetch = (...args) => fetch(...args),
-  ) {}
+    options: AuthServiceOptions = {},
+  ) {
+    this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
 
   get orlendaApiUrl(): string {
     return this.apiBaseUrl();
@@ -105,6 +114,11 @@ export class AuthService {
     return this.get('/categories.php', []);
   }
 
+  /** Ends the session on the server: the token this request carries stops being valid. */
+  logout(uid: unknown): Reply {
+    return this.get('/logout.php', [['uid', uid]]);
+  }
+
   clubImageUrl(img: unknown): string {
     return pictureAddress(this.orlendaApiUrl, 'clubsProfile', img);
   }
@@ -117,20 +131,50 @@ export class AuthService {
     return this.send(() => buildAddress(this.orlendaApiUrl, path, query), { method: 'GET' });
   }
 
+  /** The address and the token are taken now, so a record removed right after the call is still sent. */
   private send(address: string | (() => string), init: RequestInit): Reply {
-    return new Reply(this.request(address, init));
+    let url: string;
+    let headers: Record<string, string>;
+    try {
+      url = typeof address === 'string' ? address : address();
+      headers = this.headers();
+    } catch (error) {
+      return Reply.failure(
+        new ApiError(`The request could not be made: ${String(error)}`, undefined, 'refused'),
+      );
+    }
+    return new Reply(this.request(url, { ...init, headers }));
   }
 
-  private async request(address: string | (() => string), init: RequestInit): Promise<unknown> {
-    const url = typeof address === 'string' ? address : address();
-    const response = await this.fetchImpl(url, { ...init, headers: this.headers() });
-    const body = await response.text();
-    if (!response.ok) throw new ApiError(`The server answered ${response.status}`, response.status);
-    if (body.trim() === '') throw new ApiError('The server sent an empty answer', response.status);
+  private async request(url: string, init: RequestInit): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
     try {
-      return JSON.parse(body) as unknown;
-    } catch {
-      throw new ApiError('The server sent an answer that is not JSON', response.status);
+      let response: Response;
+      let body: string;
+      try {
+        response = await this.fetchImpl(url, { ...init, signal: controller.signal });
+        body = await response.text();
+      } catch (error) {
+        if (timedOut) throw new ApiError(`No answer within ${this.timeoutMs} ms`, undefined, 'timeout');
+        throw new ApiError(`No answer: ${String(error)}`, undefined, 'offline');
+      }
+      if (!response.ok) {
+        throw new ApiError(`The server answered ${response.status}`, response.status);
+      }
+      if (body.trim() === '')
+        throw new ApiError('The server sent an empty answer', response.status, 'unreadable');
+      try {
+        return JSON.parse(body) as unknown;
+      } catch {
+        throw new ApiError('The server sent an answer that is not JSON', response.status, 'unreadable');
+      }
+    } finally {
+      clearTimeout(timer);
     }
   }
 

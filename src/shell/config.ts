@@ -17,6 +17,7 @@ export const config = {
   pushSenderId: pick(env.VITE_PUSH_SENDER_ID, settingDefaults.VITE_PUSH_SENDER_ID),
   guestEmail: pick(env.VITE_GUEST_EMAIL, settingDefaults.VITE_GUEST_EMAIL),
   guestToken: pick(env.VITE_GUEST_TOKEN, settingDefaults.VITE_GUEST_TOKEN),
+  apiTimeoutMs: Number(pick(env.VITE_API_TIMEOUT_MS, settingDefaults.VITE_API_TIMEOUT_MS)),
 };
 
 export type AppConfig = typeof config;

@@ -2,7 +2,7 @@ import type { AuthService } from '../api/auth-service';
 import type { DeviceServices } from '../platform/device';
 import type { AppConfig } from './config';
 import type { Dialogs } from './dialogs';
-import type { LoginRecordStore } from './login-record-store';
+import type { LoginRecordStore } from '../session/login-record-store';
 import type { Navigation } from './navigation';
 
 /** The shared instances that screens use; tests install their own. */

@@ -18,6 +18,12 @@ describe('build settings', () => {
     ['VITE_GUEST_EMAIL', 'guest-at-example.com'],
     ['VITE_GUEST_TOKEN', 'A'.repeat(64)],
     ['VITE_GUEST_TOKEN', 'a'.repeat(63)],
+    ['VITE_API_TIMEOUT_MS', '0'],
+    ['VITE_API_TIMEOUT_MS', '-5'],
+    ['VITE_API_TIMEOUT_MS', '15s'],
+    ['VITE_API_TIMEOUT_MS', '1.5'],
+    ['VITE_API_TIMEOUT_MS', '015000'],
+    ['VITE_API_TIMEOUT_MS', '600001'],
   ])('stops on a malformed %s (%j), naming it', (name, value) => {
     expect(() => resolveSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));
   });
@@ -27,6 +33,7 @@ describe('build settings', () => {
       VITE_API_BASE_URL: 'https://api.example.com/orlendaApi',
       VITE_SITE_BASE_URL: 'https://example.com',
       VITE_PUSH_SENDER_ID: '000000000001',
+      VITE_API_TIMEOUT_MS: '600000',
     };
     expect(resolveSettings(env)).toMatchObject(env);
   });

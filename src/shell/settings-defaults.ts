@@ -1,7 +1,7 @@
 // Build-time settings: their defaults and the forms they must have. Plain data with no
 // browser dependency, so the build config and the reference server read the same values.
 
-export const GUEST_UID = 271;
+export { GUEST_UID } from '../session/guest';
 
 export const settingDefaults = {
   /** Empty: the page's own origin followed by "/orlendaApi". */
@@ -13,6 +13,8 @@ export const settingDefaults = {
   VITE_PUSH_SENDER_ID: '418273645091',
   VITE_GUEST_EMAIL: 'guest@tervane-orlenda.com',
   VITE_GUEST_TOKEN: '9d690da1da9b780762a5ffebfa3c8e66ec82d268a07437c6f2ee0ef5ed99bf9c',
+  /** How long the app waits for any answer of the server. */
+  VITE_API_TIMEOUT_MS: '15000',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
@@ -50,6 +52,11 @@ export const settingForms: Record<SettingName, { test: (v: string) => boolean; f
     form: 'an e-mail address',
   },
   VITE_GUEST_TOKEN: { test: (v) => /^[0-9a-f]{64}$/.test(v), form: '64 lower-case hexadecimal digits' },
+  VITE_API_TIMEOUT_MS: {
+    // Over ten minutes a member has long given up; a typo such as an extra zero is caught here.
+    test: (v) => /^[1-9][0-9]{0,5}$/.test(v) && Number(v) <= 600000,
+    form: 'a whole number of milliseconds from 1 to 600000',
+  },
 };
 
 /** Resolves every setting from the environment; throws one message naming each malformed one. */

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { PAGE_VISIBLE_EVENT, Page } from './page';
+import { PAGE_VISIBLE_EVENT, Page, type TabName } from './page';
 import { pages } from './pages';
 import { attachTabBarKeys, resetTabStop } from './tab-bar-keys';
 import { TabStack } from './tab-stack';
@@ -34,6 +34,7 @@ export class TabsPage extends Page {
         @ionTabsWillChange=${this.tabWillChange}
         @ionTabsDidChange=${this.tabDidChange}
         @ionViewWillEnter=${this.screenEntering}
+        @open-tab=${this.openTabAsked}
       >
         ${this.tabs.map(({ tab, stack }) => html`<ion-tab tab=${tab} .component=${stack}></ion-tab>`)}
         <ion-tab-bar slot="bottom" color="primary" class=${classMap({ 'tab-bar-hidden': this.barHidden })}>
@@ -61,6 +62,14 @@ export class TabsPage extends Page {
     super.disconnectedCallback();
     this.detachTabBarKeys?.();
   }
+
+  /** A screen asks for another tab (the joined clubs screen without clubs, say). */
+  private readonly openTabAsked = (event: CustomEvent<TabName>) => {
+    event.stopPropagation();
+    const tabs = this.querySelector('ion-tabs') as
+      (HTMLElement & { select(tab: string): Promise<boolean> }) | null;
+    void tabs?.select(event.detail).catch((error: unknown) => console.error(error));
+  };
 
   // Captured: view events do not bubble, and hiding the bar at the tap avoids a visible jump.
   private readonly screenEntering = {

@@ -14,7 +14,7 @@ import type {
   PromptOptions,
   ToastOptions,
 } from '../shell/dialogs';
-import { LoginRecordStore } from '../shell/login-record-store';
+import { LoginRecordStore } from '../session/login-record-store';
 import type { NavParams, NavStack, Navigation, PageType } from '../shell/navigation';
 import { installServices, type Services } from '../shell/services';
 import { LocalKeyValueStore } from '../platform/key-value-store';
@@ -28,16 +28,25 @@ export const testConfig: AppConfig = {
   pushSenderId: '123456789012',
   guestEmail: 'guest@site.test',
   guestToken: 'ab'.repeat(32),
+  apiTimeoutMs: 15000,
 };
 
 /** A reply the test settles by hand, to look at the screen while the request is outstanding. */
 export class PendingReply<T = unknown> extends Reply<T> {
   resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
 
   constructor() {
     let resolve!: (value: T) => void;
-    super(new Promise<T>((res) => (resolve = res)));
+    let reject!: (error: unknown) => void;
+    super(
+      new Promise<T>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      }),
+    );
     this.resolve = resolve;
+    this.reject = reject;
   }
 }
 
@@ -62,11 +71,9 @@ export class FakeApi extends AuthService {
   private readonly queued = new Map<string, Array<() => Reply>>();
 
   constructor(records: LoginRecordStore) {
-    super(
-      () => testConfig.apiBaseUrl,
-      records,
-      () => Promise.reject(new Error('no network in tests')),
-    );
+    super(() => testConfig.apiBaseUrl, records, {
+      fetch: () => Promise.reject(new Error('no network in tests')),
+    });
     for (const method of API_METHODS) {
       (this as unknown as Record<string, (...args: unknown[]) => Reply>)[method] = (...args: unknown[]) => {
         this.calls.push({ method, args });
@@ -115,6 +122,7 @@ const API_METHODS: ApiMethod[] = [
   'leaveClub',
   'sendEmail',
   'getCategories',
+  'logout',
 ];
 
 export type OpenDialog =
@@ -245,13 +253,18 @@ export const memberRecord = (uid: unknown = '12') => ({
   tervaneData: { uid, fname: 'Ada', email: 'ada@example.com', token: 'cd'.repeat(32) },
 });
 
-/** Creates a screen element, sets its navigation parameters and attaches it. */
+/**
+ * Creates a screen element, sets its navigation parameters and attaches it: alone, as a screen
+ * opened by its address, or `pushed` over another screen.
+ */
 export async function mountPage<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
   tag: string,
   navParams: NavParams = {},
+  { pushed = false }: { pushed?: boolean } = {},
 ): Promise<T> {
   const el = document.createElement(tag) as T & { navParams: NavParams };
   el.navParams = navParams;
+  if (pushed) document.body.append(document.createElement('page-below'));
   document.body.append(el);
   await el.updateComplete;
   return el;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer } from '../../server/start.ts';
+import { DB_FILE_NAME, DEMO_EMAIL, startServer } from '../../server/start.ts';
 import { launchChromium, phonePage } from './browser.ts';
 
 export const DEMO = { email: DEMO_EMAIL, password: 'orlenda-demo' };
@@ -46,7 +46,8 @@ async function startApp(): Promise<AppUnderTest> {
       }
     },
     query: (sql, ...params) => withDb((db) => db.prepare(sql).all(...params) as never),
-    businessCode: (oid) => withDb((db) => findBusinessCode(db, oid)),
+    businessCode: (oid) =>
+      withDb((db) => db.prepare('SELECT business_code FROM offers WHERE oid = ?').pluck().get(oid) as string),
     close: async () => {
       await browser.close();
       await server.close();

@@ -4,8 +4,12 @@ import { openApp, openTab, screenshot, signIn, useApp } from './harness.ts';
 
 const app = useApp();
 
-/** Text at 200 %: Ionic sizes its text in rem, as the browser's text-size setting does. */
-const doubleText = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+/**
+ * Text at 200 %: Ionic sizes its text in rem, as the browser's text-size setting does. Set through
+ * the style object, which the content policy allows.
+ */
+const doubleText = (page: Page) =>
+  page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'));
 
 /** The controls and texts of a screen that must stay whole. */
 const CONTROLS = [

@@ -9,19 +9,29 @@ import { divider, logoHeader, placeholderBar } from '../shared/views';
 export const HOME_TEXTS = { title: 'Join Club', divider: 'Tervane Orlenda Club Category List' };
 
 @customElement('page-home')
-export class HomePage extends ListPage {
+export class HomePage extends ListPage<Category> {
   @state() categoryList?: Category[];
 
   override get screenTitle(): string {
     return HOME_TEXTS.title;
   }
 
-  // Categories change rarely: one request per screen object, none on later visits.
+  // Categories change rarely: one request per screen object, none on later visits; a pull
+  // asks again.
   protected override pageLoaded(): void {
-    this.afterWait<Category>(
-      () => this.app.api.getCategories(),
-      (list) => (this.categoryList = list),
-    );
+    this.loadAfterWait();
+  }
+
+  protected override requestList() {
+    return this.app.api.getCategories();
+  }
+
+  protected override get shownList() {
+    return this.categoryList;
+  }
+
+  protected override listArrived(list: Category[]): void {
+    this.categoryList = list;
   }
 
   viewClubs(catid: unknown): void {
@@ -36,9 +46,8 @@ export class HomePage extends ListPage {
     return html`
       ${logoHeader(HOME_TEXTS.title, () => this.otherShare())}
       <ion-content>
-        ${divider(HOME_TEXTS.divider)}
+        ${this.renderRefresher()} ${divider(HOME_TEXTS.divider)}
         ${this.listOrPlaceholders(
-          this.categoryList,
           (category) => html`
             <ion-item
               class="category"

@@ -1,4 +1,4 @@
-import { equalsNumberByValue } from '../../shell/by-value';
+import { equalsNumberByValue } from '../../session/by-value';
 
 /**
  * Whether the code typed into the prompt confirms an offer's `business_code`. A number code is

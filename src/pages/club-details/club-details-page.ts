@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { ApiError } from '../../api/auth-service';
+import { failureStatus } from '../../api/api-error';
 import {
   LEAVE_DELETED,
   isRecord,
@@ -11,14 +11,15 @@ import {
   type JoinedClub,
   type Offer,
 } from '../../api/records';
-import { equalsNumberByValue } from '../../shell/by-value';
-import type { UserRecord } from '../../shell/login-record-store';
+import { equalsNumberByValue } from '../../session/by-value';
+import type { UserRecord } from '../../session/login-record-store';
 import { longPress } from '../../shell/long-press';
 import { pressAlternatives } from '../../shell/press-alternatives';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { businessCodeMatches } from './business-code';
-import { backHeader, divider, thumbnail } from '../shared/views';
+import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
+import { backHeader, divider, failureRow, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -29,6 +30,7 @@ export const CLUB_DETAILS_TEXTS = {
   redeemTitle: 'Redeem Offer',
   redeemMessage: 'Please Enter Business Code To Redeem Offer.',
   codePlaceholder: 'Enter Business Code',
+  redeeming: 'Redeeming Offer...',
   redeemed: 'Offer Successfully Redeemed. Thank You',
   mismatch: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
   shareMessage: 'Shared from the Tervane Orlenda App.',
@@ -62,6 +64,8 @@ export class ClubDetailsPage extends Page {
   userDetails: UserRecord | '' = '';
   uid: unknown;
   @state() offerList: Offer[] | undefined;
+  /** Why the offers could not be loaded while none are shown; cleared by a new attempt. */
+  @state() offersFailure?: unknown;
   response: unknown;
 
   private hasClub = false;
@@ -93,9 +97,20 @@ export class ClubDetailsPage extends Page {
   protected override pageLoaded(): void {
     if (!this.hasClub) return;
     this.uid = this.readMember();
-    this.app.api.getClubOffers(this.uid, this.cid).subscribe((answer) => {
-      this.offerList = listAnswer<Offer>(answer);
-    });
+    this.loadOffers();
+  }
+
+  /** Asks for the club's offers; also "Try again" after a failed load, and after a refused redemption. */
+  loadOffers(): void {
+    this.offersFailure = undefined;
+    this.listen(
+      this.app.api.getClubOffers(this.uid, this.cid),
+      (answer) => (this.offerList = listAnswer<Offer>(answer)),
+      (error) => {
+        if (this.offerList) showFailure(this.app, failureText(error));
+        else this.offersFailure = error;
+      },
+    );
   }
 
   call(number: unknown): void {
@@ -106,6 +121,8 @@ export class ClubDetailsPage extends Page {
   }
 
   leave(): void {
+    // One leave at a time: while one waits for its answer, nothing opens.
+    if (this.isPending('leave')) return;
     void this.app.dialogs.confirm({
       title: CLUB_DETAILS_TEXTS.leaveTitle,
       message: CLUB_DETAILS_TEXTS.leaveMessage,
@@ -120,19 +137,29 @@ export class ClubDetailsPage extends Page {
   }
 
   private sendLeave(): void {
-    this.app.api.leaveClub(this.cid, this.readMember()).subscribe((answer) => {
-      this.response = answer;
-      if (answer !== LEAVE_DELETED) return;
-      void this.app.dialogs.alert({
-        title: CLUB_DETAILS_TEXTS.removed,
-        subTitle: CLUB_DETAILS_TEXTS.left + shown(this.clubName),
-      });
-      void this.nav.pop();
-    });
+    this.runAction(
+      'leave',
+      () => this.app.api.leaveClub(this.cid, this.readMember()),
+      (answer) => {
+        this.response = answer;
+        if (answer !== LEAVE_DELETED) return;
+        void this.app.dialogs.alert({
+          title: CLUB_DETAILS_TEXTS.removed,
+          subTitle: CLUB_DETAILS_TEXTS.left + shown(this.clubName),
+        });
+        void this.nav.pop();
+      },
+      (error) => showFailure(this.app, failureText(error)),
+    );
   }
 
+  /**
+   * Opens the business-code prompt for an offer: the one way into a redemption, from a long
+   * press on the offer's picture or from the keyboard.
+   */
   pressEvent(oid: Id | undefined, business_code: unknown): void {
     if (this.app.records.isGuest(this.app.records.readUid())) return;
+    if (this.isPending('redeem')) return;
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
       message: CLUB_DETAILS_TEXTS.redeemMessage,
@@ -145,6 +172,7 @@ export class ClubDetailsPage extends Page {
   }
 
   private submitCode(oid: Id | undefined, business_code: unknown, typed: string): void {
+    if (this.isPending('redeem')) return;
     // When the server withholds the code, it alone can tell whether the typed one is right (a 403
     // says no); an empty entry can match no code it keeps.
     const withheld = business_code === undefined || business_code === null;
@@ -152,17 +180,30 @@ export class ClubDetailsPage extends Page {
       this.codeMismatch();
       return;
     }
-    this.app.api.redeemOffer(oid, this.app.records.readUid(), typed).subscribe(
+    const overlay = this.app.dialogs.loading({ content: CLUB_DETAILS_TEXTS.redeeming });
+    this.runAction(
+      'redeem',
+      () => this.app.api.redeemOffer(oid, this.app.records.readUid(), typed),
       () => this.redeemed(),
-      (error) => {
-        if (withheld && error instanceof ApiError && error.status === 403) this.codeMismatch();
-      },
+      (error) => this.redemptionFailed(error),
+      () => void overlay.dismiss(),
     );
   }
 
   private redeemed(): void {
     void this.app.dialogs.toast({ message: CLUB_DETAILS_TEXTS.redeemed, duration: 3000, position: 'bottom' });
     void this.nav.pop();
+  }
+
+  private redemptionFailed(error: unknown): void {
+    const status = failureStatus(error);
+    if (status === 403) {
+      this.codeMismatch();
+      return;
+    }
+    showFailure(this.app, redemptionFailureText(error));
+    // A used-up offer turns plain once the offers are loaded again.
+    if (status === 409) this.loadOffers();
   }
 
   private codeMismatch(): void {
@@ -232,6 +273,15 @@ export class ClubDetailsPage extends Page {
     `;
   }
 
+  private renderOffers() {
+    if (!this.offerList && this.offersFailure !== undefined) {
+      return html`<ion-list class="failure">
+        ${failureRow(failureText(this.offersFailure), () => this.loadOffers())}
+      </ion-list>`;
+    }
+    return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
+  }
+
   override render() {
     const clubName = shown(this.clubName);
     return html`
@@ -251,9 +301,7 @@ export class ClubDetailsPage extends Page {
           </ion-item>
         </ion-list>
         ${divider(`CLUB OFFERS FOR ${clubName}`)}
-        <div class="offers" role="list">
-          ${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}
-        </div>
+        <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button class="actions" aria-label="Club actions">
             <ion-icon name="caret-back" aria-hidden="true"></ion-icon>

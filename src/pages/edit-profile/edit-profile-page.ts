@@ -55,10 +55,19 @@ export class EditProfilePage extends UserInfoPage {
   }
 
   saveChanges(): void {
-    // Values the member never saw must not replace the member's data.
-    if (!this.fieldsShown) return;
+    // Values the member never saw must not replace the member's data; one save at a time.
+    if (!this.fieldsShown || this.isPending('save')) return;
     const { uid, nfname = '', nlname = '', nemail = '', nlocation = '', nphone = '' } = this;
-    this.app.api.getUserEdit(uid, nfname, nlname, nemail, nlocation, nphone).subscribe(() => {});
+    this.runAction(
+      'save',
+      () => {
+        const reply = this.app.api.getUserEdit(uid, nfname, nlname, nemail, nlocation, nphone);
+        // The profile shown next reloads once the save is answered, and tells a failure.
+        this.saveSent(reply.outcome);
+        return reply;
+      },
+      () => {},
+    );
     void this.nav.pop();
   }
 
@@ -84,6 +93,7 @@ export class EditProfilePage extends UserInfoPage {
     return html`
       ${backHeader(this.screenTitle)}
       <ion-content>
+        ${this.renderInfoFailure()}
         ${(this.userInfo ?? []).map(
           () => html`<ion-list class="profile-fields">${FIELDS.map((f) => this.renderField(f))}</ion-list>`,
         )}

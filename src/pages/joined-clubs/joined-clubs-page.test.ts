@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_VISIBLE_EVENT } from '../../shell/page';
+import { OPEN_TAB_EVENT, PAGE_VISIBLE_EVENT } from '../../shell/page';
 import {
+  flush,
   installTestApp,
   memberRecord,
   mountPage,
@@ -95,5 +96,24 @@ describe('ContactPage', () => {
     expect(end.textContent).toBe('');
     end.click();
     expect(app.navigation.actions).toEqual([]);
+  });
+
+  it('without clubs says so and offers the "Join Club" tab', async () => {
+    await open([]);
+    const asked: unknown[] = [];
+    document.body.addEventListener(OPEN_TAB_EVENT, (e) => asked.push((e as CustomEvent).detail));
+    expect(page.querySelector('.no-clubs p')?.textContent).toBe('You have not joined a club yet.');
+    expect(page.querySelectorAll('ion-list.entries, ion-list.placeholders')).toHaveLength(0);
+    (page.querySelector('.no-clubs ion-button') as HTMLElement).click();
+    expect(asked).toEqual(['join-club']);
+  });
+
+  it('a search that matches nothing shows no rows and no advice', async () => {
+    await open();
+    page.searchInput = 'zzz';
+    page.onSearch();
+    await flush(page);
+    expect(page.querySelectorAll('ion-list.entries > ion-item')).toHaveLength(0);
+    expect(page.querySelector('.no-clubs')).toBeNull();
   });
 });

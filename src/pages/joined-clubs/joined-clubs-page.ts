@@ -6,7 +6,12 @@ import { otherShare } from '../shared/app-share';
 import { ClubListPage } from '../shared/list-page';
 import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/views';
 
-export const CONTACT_TEXTS = { title: 'Offers', divider: 'CLUBS YOU HAVE JOINED' };
+export const CONTACT_TEXTS = {
+  title: 'Offers',
+  divider: 'CLUBS YOU HAVE JOINED',
+  noClubs: 'You have not joined a club yet.',
+  findClub: 'Find a club to join',
+};
 
 /** The points as a screen reader says them; the row shows the bare number. */
 export const pointsSpoken = (points: unknown) => (shown(points) === '' ? '' : `${shown(points)} points`);
@@ -34,6 +39,19 @@ export class ContactPage extends ClubListPage<JoinedClub> {
     otherShare(this.app);
   }
 
+  /** A member without clubs is shown the way to them; a search that finds nothing shows no rows. */
+  private renderNoClubs() {
+    if (this.searchInput !== '' || (this.originalClubList?.length ?? 0) > 0) return undefined;
+    return html`
+      <div class="no-clubs ion-padding ion-text-center">
+        <p>${CONTACT_TEXTS.noClubs}</p>
+        <ion-button class="find-club" fill="outline" @click=${() => this.openTab('join-club')}>
+          ${CONTACT_TEXTS.findClub}
+        </ion-button>
+      </div>
+    `;
+  }
+
   override render() {
     return html`
       ${logoHeader(CONTACT_TEXTS.title, () => this.otherShare())}
@@ -46,7 +64,6 @@ export class ContactPage extends ClubListPage<JoinedClub> {
           showCancelButton: this.shouldShowCancel ? 'focus' : 'never',
         })}
         ${this.listOrPlaceholders(
-          this.clubList,
           (club) => html`
             <ion-item button detail="false" lines="full" @click=${() => this.goToDetails(club)}>
               ${thumbnail(this.app.api.clubImageUrl(club.img))}
@@ -65,6 +82,7 @@ export class ContactPage extends ClubListPage<JoinedClub> {
               [55, 70, 70, 70],
               html`<ion-button slot="end" fill="clear" tabindex="-1" aria-hidden="true"></ion-button>`,
             ),
+          this.renderNoClubs(),
         )}
       </ion-content>
     `;

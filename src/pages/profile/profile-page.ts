@@ -84,6 +84,7 @@ export class ProfilePage extends UserInfoPage {
             `,
           )}
         </ion-list>
+        ${this.renderInfoFailure()}
         ${
           this.app.records.isGuest(this.uid)
             ? ''

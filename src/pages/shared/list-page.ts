@@ -4,7 +4,9 @@ import { listAnswer, type Club } from '../../api/records';
 import type { Reply } from '../../api/reply';
 import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
+import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
+import { failureRow } from './views';
 
 /** Placeholder rows drawn while a list screen waits for its list. */
 export const PLACEHOLDER_ROWS = 9;
@@ -17,33 +19,119 @@ export interface Refresher {
   complete(): unknown;
 }
 
+/** Completes a pull-to-refresh control; one that is gone needs no completing. */
+function completeRefresher(refresher: Refresher | null | undefined): void {
+  try {
+    refresher?.complete();
+  } catch {
+    // Nothing to complete.
+  }
+}
+
 /**
  * Base of the list screens: placeholder rows until the list arrives, and the request made after a
- * short wait. A null answer and a failure change nothing (the rows stay), any other answer that
- * is not a list shows an empty list.
+ * short wait. A null answer changes nothing (the rows stay), any other answer that is not a list
+ * shows an empty list. A load that fails before any list was shown puts one row with the failure
+ * and "Try again" in place of the placeholders; with a list shown, the list stays and a toast
+ * tells the failure. Pull-to-refresh loads again at once.
  */
-export abstract class ListPage extends Page {
+export abstract class ListPage<T extends object> extends Page {
   readonly fakeList: readonly undefined[] = Array.from({ length: PLACEHOLDER_ROWS }, () => undefined);
 
-  /** One-shot: starts the wait, then asks with `request` and hands its list to `arrived`. */
-  protected afterWait<T>(request: () => Reply, arrived: (list: T[]) => void): void {
-    setTimeout(() => {
-      request().subscribe((answer) => {
-        const list = listAnswer<T>(answer);
-        if (list) arrived(list);
-      });
-    }, LIST_WAIT_MS);
+  /** Why the last load failed while no list was shown; cleared by a new attempt. */
+  @state() loadFailure?: unknown;
+
+  /** The request that lists this screen's entries. */
+  protected abstract requestList(): Reply;
+
+  /** Takes a list from a screen-visible load (or a retry). */
+  protected abstract listArrived(list: T[]): void;
+
+  /** Takes a list from a pull-to-refresh; a screen-visible load's list by default. */
+  protected refreshArrived(list: T[]): void {
+    this.listArrived(list);
   }
 
-  /** The list once it has arrived, the placeholder rows before: never both. */
-  protected listOrPlaceholders<T>(
-    list: readonly T[] | undefined,
+  /** The list the screen shows, or undefined while it has none. */
+  protected abstract get shownList(): readonly T[] | undefined;
+
+  /** Reads what the request needs (the member, the navigation parameters) at the moment of asking. */
+  protected prepareRequest(): void {}
+
+  /** The screen-visible load: what the request needs is read now, the request goes after the wait. */
+  protected loadAfterWait(): void {
+    this.prepareRequest();
+    setTimeout(() => this.ask((list) => this.listArrived(list)), LIST_WAIT_MS);
+  }
+
+  /** "Try again" on the failure row: the placeholders show and the request goes at once. */
+  retryLoad(): void {
+    this.loadFailure = undefined;
+    this.prepareRequest();
+    this.ask((list) => this.listArrived(list));
+  }
+
+  /** Reloads the list at once; also the way back from a failed load. */
+  doRefresh(refresher: Refresher | null | undefined): void {
+    this.prepareRequest();
+    this.ask(
+      (list) => this.refreshArrived(list),
+      () => completeRefresher(refresher),
+    );
+  }
+
+  private ask(arrived: (list: T[]) => void, settled: () => void = () => {}): void {
+    this.listen(
+      this.requestList(),
+      (answer) => {
+        const list = listAnswer<T>(answer);
+        if (list) {
+          this.loadFailure = undefined;
+          arrived(list);
+        }
+        settled();
+      },
+      (error) => {
+        this.loadFailed(error);
+        settled();
+      },
+    );
+  }
+
+  private loadFailed(error: unknown): void {
+    if (this.shownList) showFailure(this.app, failureText(error));
+    else this.loadFailure = error;
+  }
+
+  /**
+   * The list once it has arrived, the placeholder rows before, the failure row in their place after
+   * a failed load: never two of them. `empty` stands in for a list without entries, when given.
+   */
+  protected listOrPlaceholders(
     row: (entry: T) => TemplateResult,
     placeholder: () => TemplateResult,
+    empty?: TemplateResult,
   ): TemplateResult {
-    return list
-      ? html`<ion-list class="entries">${list.map(row)}</ion-list>`
-      : html`<ion-list class="placeholders" aria-busy="true">${this.fakeList.map(placeholder)}</ion-list>`;
+    const list = this.shownList;
+    if (list && list.length === 0 && empty) return empty;
+    if (list) return html`<ion-list class="entries">${list.map(row)}</ion-list>`;
+    if (this.loadFailure !== undefined) {
+      return html`<ion-list class="failure">
+        ${failureRow(failureText(this.loadFailure), () => this.retryLoad())}
+      </ion-list>`;
+    }
+    return html`<ion-list class="placeholders" aria-busy="true">${this.fakeList.map(placeholder)}</ion-list>`;
+  }
+
+  protected renderRefresher(): TemplateResult {
+    return html`
+      <ion-refresher
+        slot="fixed"
+        @ionRefresh=${(event: Event) => this.doRefresh(event.target as unknown as Refresher)}
+      >
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+    `;
   }
 }
 
@@ -59,10 +147,10 @@ export interface SearchbarLook {
  * A club list reloaded each time it becomes visible, searched in memory and refreshed by a pull.
  * Each screen says which request lists its clubs and which keys a search looks at.
  */
-export abstract class ClubListPage<T extends Club> extends ListPage {
+export abstract class ClubListPage<T extends Club> extends ListPage<T> {
   /** What the list shows. */
   @state() clubList?: T[];
-  /** The list of the last screen-visible load; every search starts from it. */
+  /** The list every search starts from: the last one loaded, by a screen-visible load or a pull. */
   @state() originalClubList?: T[];
   @state() searchInput = '';
 
@@ -75,6 +163,7 @@ export abstract class ClubListPage<T extends Club> extends ListPage {
   protected takeParams(): void {}
 
   private search?: ListSearch<T>;
+  private uid: unknown;
 
   protected override pageVisible(): void {
     this.loadClubs();
@@ -82,15 +171,25 @@ export abstract class ClubListPage<T extends Club> extends ListPage {
 
   /** The screen-visible load: the member is read now, the request goes after the wait. */
   loadClubs(): void {
-    const uid = this.app.records.readUid();
+    this.loadAfterWait();
+  }
+
+  protected override prepareRequest(): void {
+    this.uid = this.app.records.readUid();
     this.takeParams();
-    this.afterWait<T>(
-      () => this.requestClubs(uid),
-      (list) => {
-        this.clubList = list;
-        this.originalClubList = list;
-      },
-    );
+  }
+
+  protected override requestList(): Reply {
+    return this.requestClubs(this.uid);
+  }
+
+  protected override get shownList(): readonly T[] | undefined {
+    return this.clubList;
+  }
+
+  protected override listArrived(list: T[]): void {
+    this.clubList = list;
+    this.originalClubList = list;
   }
 
   onSearch(): void {
@@ -103,35 +202,6 @@ export abstract class ClubListPage<T extends Club> extends ListPage {
 
   onCancelSearch(event: Event): void {
     console.log(event);
-  }
-
-  /** Replaces only the shown list: a later search still starts from the last screen-visible load. */
-  doRefresh(refresher: Refresher | null | undefined): void {
-    const uid = this.app.records.readUid();
-    this.takeParams();
-    const done = () => {
-      try {
-        refresher?.complete();
-      } catch {
-        // A control that is gone needs no completing.
-      }
-    };
-    this.requestClubs(uid).subscribe((answer) => {
-      const list = listAnswer<T>(answer);
-      if (list) this.clubList = list;
-      done();
-    }, done);
-  }
-
-  protected renderRefresher(): TemplateResult {
-    return html`
-      <ion-refresher
-        slot="fixed"
-        @ionRefresh=${(event: Event) => this.doRefresh(event.target as unknown as Refresher)}
-      >
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-    `;
   }
 
   protected renderSearchbar(look: SearchbarLook): TemplateResult {

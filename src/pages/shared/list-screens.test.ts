@@ -10,6 +10,8 @@ import {
   typeInto,
   type TestApp,
 } from '../../test-support/fakes';
+import { ApiError } from '../../api/api-error';
+import { FAILURE_TEXTS } from './failure-texts';
 import type { ListPage } from './list-page';
 import '../category-clubs/category-clubs-page';
 import '../category-list/category-list-page';
@@ -38,7 +40,7 @@ const clubs = [
 ];
 
 let app: TestApp;
-let page: ListPage & HTMLElement;
+let page: ListPage<object> & HTMLElement;
 
 async function open(screen: Screen, answer?: unknown) {
   if (answer !== undefined) app.api.answer(screen.method, answer);
@@ -56,7 +58,7 @@ async function search(text: string) {
 }
 
 async function pull(answer: { value: unknown } | 'fails') {
-  const screen = clubScreens.find((s) => s.tag === page.localName)!;
+  const screen = allScreens.find((s) => s.tag === page.localName)!;
   if (answer === 'fails') app.api.fail(screen.method);
   else app.api.answer(screen.method, answer.value);
   const refresher = page.querySelector('ion-refresher') as HTMLElement & { complete: () => void };
@@ -100,11 +102,71 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
     expect([rows(), placeholders()]).toEqual([listed, waiting]);
   });
 
-  it('keeps its placeholder rows when the request fails, and shows no message', async () => {
+  it.each([
+    ['no answer', new Error('network down'), FAILURE_TEXTS.offline],
+    ['a time-out', new ApiError('slow', undefined, 'timeout'), FAILURE_TEXTS.timeout],
+    ['a 429', new ApiError('limit', 429), FAILURE_TEXTS['too-many']],
+    ['a 500', new ApiError('broken', 500), FAILURE_TEXTS.server],
+    ['an HTML answer', new ApiError('html', 200, 'unreadable'), FAILURE_TEXTS.unreadable],
+  ])('after %s shows one failure row in place of the placeholders', async (_, error, text) => {
+    app.api.fail(screen.method, error);
+    await open(screen);
+    const failure = page.querySelectorAll('ion-list.failure > ion-item');
+    expect([failure.length, placeholders(), rows()]).toEqual([1, 0, 0]);
+    expect((failure[0] as HTMLElement).innerText ?? failure[0].textContent).toContain(text);
+    expect(app.dialogs.opened).toEqual([]);
+  });
+
+  it('"Try again" on the failure row asks at once, with placeholders meanwhile, and shows the list', async () => {
     app.api.fail(screen.method);
     await open(screen);
+    const reply = app.api.pending(screen.method);
+    (page.querySelector('ion-list.failure ion-button.try-again') as HTMLElement).click();
+    await flush(page);
+    expect(app.api.callsOf(screen.method)).toHaveLength(2);
     expect(placeholders()).toBe(9);
-    expect(app.dialogs.opened).toEqual([]);
+    reply.resolve(clubs.slice(0, 2));
+    await flush(page);
+    expect([rows(), placeholders(), page.querySelectorAll('ion-list.failure').length]).toEqual([2, 0, 0]);
+  });
+
+  it('a pull on the failure row loads the list too', async () => {
+    app.api.fail(screen.method);
+    await open(screen);
+    const complete = await pull({ value: clubs.slice(0, 3) });
+    expect(complete).toHaveBeenCalledOnce();
+    expect([rows(), page.querySelectorAll('ion-list.failure').length]).toEqual([3, 0]);
+  });
+
+  it('keeps a shown list when a pull fails and says why in a toast', async () => {
+    await open(screen, clubs.slice(0, 2));
+    const complete = await pull('fails');
+    expect(complete).toHaveBeenCalledOnce();
+    expect(rows()).toBe(2);
+    expect(app.dialogs.of('toast').map((t) => t.options)).toEqual([
+      { message: FAILURE_TEXTS.offline, duration: 3000, position: 'top' },
+    ]);
+  });
+
+  it('an answer that arrives after the screen was left changes nothing', async () => {
+    page = await mountPage(screen.tag, screen.params);
+    await showPage(page);
+    const reply = app.api.pending(screen.method);
+    await vi.advanceTimersByTimeAsync(500);
+    page.remove();
+    reply.resolve(clubs);
+    await flush(page);
+    expect(rows()).toBe(0);
+  });
+
+  it('draws a row with empty texts for each entry that is not an object, and the good ones as usual', async () => {
+    const good = { catid: '1', catName: 'Restaurants', cid: 1, cname: 'Restaurants', img: '\uD800lone' };
+    await open(screen, [null, good, 7, 'x', [], { catName: null, cname: { html: '<b>' } }]);
+    const labels = [...page.querySelectorAll('ion-list.entries > ion-item ion-label')].map((l) =>
+      (l.querySelector('h2') ?? l).textContent!.trim(),
+    );
+    expect(labels).toEqual(['', 'Restaurants', '', '', '', screen === home ? '' : '{"html":"<b>"}']);
+    expect(page.querySelectorAll('b')).toHaveLength(0);
   });
 
   it('placeholder rows do not react to a tap', async () => {
@@ -176,7 +238,7 @@ describe('searching the club lists', () => {
 });
 
 describe.each(clubScreens)('$name pull-to-refresh', (screen) => {
-  it('asks at once and replaces only the shown list: a search still starts from the last load', async () => {
+  it('asks at once, and the search then runs over the refreshed list', async () => {
     await open(screen, clubs.slice(0, 2));
     const newcomer = { cid: 9, cname: 'Casa Nueva', city: 'Reno' };
     const complete = await pull({ value: [...clubs.slice(0, 2), newcomer] });
@@ -184,28 +246,25 @@ describe.each(clubScreens)('$name pull-to-refresh', (screen) => {
     expect(shownIds()).toEqual([1, 2, 9]);
     expect(complete).toHaveBeenCalledOnce();
     await search('casa');
-    expect(shownIds()).toEqual([2]);
+    expect(shownIds()).toEqual([2, 9]);
     await search('');
-    expect(shownIds()).toEqual([1, 2]);
+    expect(shownIds()).toEqual([1, 2, 9]);
   });
 
-  it.each([
-    ['fails', 'fails' as const],
-    ['is answered with null', { value: null }],
-  ])('completes the control and keeps the list when it %s', async (_, answer) => {
+  it('completes the control and keeps the list when it is answered with null', async () => {
     await open(screen, clubs.slice(0, 2));
-    const complete = await pull(answer);
+    const complete = await pull({ value: null });
     expect(complete).toHaveBeenCalledOnce();
     expect(shownIds()).toEqual([1, 2]);
     expect(app.dialogs.opened).toEqual([]);
   });
 
-  it('fills a waiting screen, but a search then keeps it as it is', async () => {
+  it('fills a waiting screen, which a search then narrows', async () => {
     page = await mountPage(screen.tag, screen.params);
     await showPage(page);
     await pull({ value: clubs.slice(0, 2) });
     await search('kettle');
-    expect(shownIds()).toEqual([1, 2]);
+    expect(shownIds()).toEqual([1]);
   });
 });
 

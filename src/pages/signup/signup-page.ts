@@ -1,16 +1,20 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { isAcceptedLogin, type SignupForm } from '../../api/records';
+import { isAcceptedLogin, isRecord, type SignupForm } from '../../api/records';
 import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { repairShadowTree } from '../../shell/shadow-repair';
-import { backHeader, wideButton } from '../shared/views';
+import { failureKind } from '../../api/api-error';
+import { failureText } from '../shared/failure-texts';
+import { backHeader, brandLogo, wideButton } from '../shared/views';
 
 export const SIGNUP_TEXTS = {
   title: 'New User?',
   empty: 'Sorry, Please Fill Out All Fields',
   invalid: 'Please make sure your email address is correct.',
+  /** The server's own refusal for data it cannot take. */
+  invalidData: 'Enter valid data',
   failed: 'Connection Failed',
 };
 
@@ -42,10 +46,26 @@ function today(): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
+/** A refusal names its reason when the server gives one; otherwise the e-mail is the usual suspect. */
+function refusalText(answer: unknown): string {
+  const error = isRecord(answer) ? answer.error : undefined;
+  return typeof error === 'string' && error.trim() !== '' && error !== SIGNUP_TEXTS.invalidData
+    ? error
+    : SIGNUP_TEXTS.invalid;
+}
+
+/** "Connection Failed" when there was no answer; a refusal or a server failure says so instead. */
+function connectionFailureText(error: unknown): string {
+  const kind = failureKind(error);
+  return kind === 'offline' || kind === 'timeout' ? SIGNUP_TEXTS.failed : failureText(error);
+}
+
 @customElement('page-signup')
 export class SignupPage extends Page {
   tervaneData: SignupForm = { password: '', email: '', fname: '', lname: '', dob: '', location: '' };
   responseData: unknown = '';
+
+  protected override readonly naturalParent = pages.WelcomePage;
 
   override get screenTitle(): string {
     return SIGNUP_TEXTS.title;
@@ -57,19 +77,20 @@ export class SignupPage extends Page {
       this.presentToast(SIGNUP_TEXTS.empty);
       return;
     }
-    this.app.api.postData(form, 'signup').subscribe(
+    this.runAction(
+      'signup',
+      () => this.app.api.postData(form, 'signup'),
       (answer) => {
         this.responseData = answer;
-        // Only the wrapper the login record's readers expect is stored; "Enter valid data" and
-        // any other refusal get the same advice.
+        // Only the wrapper the login record's readers expect is stored.
         if (isAcceptedLogin(answer)) {
           this.app.records.writeRecord(answer);
           void this.rootNav.setRoot(pages.WelcomePage);
         } else {
-          this.presentToast(SIGNUP_TEXTS.invalid);
+          this.presentToast(refusalText(answer));
         }
       },
-      () => void this.app.messageBox.show(SIGNUP_TEXTS.failed),
+      (error) => void this.app.messageBox.show(connectionFailureText(error)),
     );
   }
 
@@ -121,9 +142,9 @@ export class SignupPage extends Page {
   override render() {
     const form = this.tervaneData;
     return html`
-      ${backHeader(SIGNUP_TEXTS.title, 'signed-out')}
+      ${backHeader(SIGNUP_TEXTS.title, 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
       <ion-content class="signed-out-content ion-text-center">
-        <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
+        ${brandLogo(20)}
         <h2 class="heading">SIGNUP FOR YOUR TER-VANE ACCOUNT NOW!!</h2>
         <ion-list class="signed-out-form" lines="full" @keydown=${submitOnEnter(() => this.signup())}>
           <ion-item>

@@ -1,7 +1,6 @@
-import { isRecord } from '../api/records';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { decimalByValue } from './by-value';
-import { GUEST_UID } from './settings-defaults';
+import { GUEST_UID } from './guest';
 
 export const LOGIN_RECORD_KEY = 'tervaneData';
 export const guestUid = GUEST_UID;
@@ -18,6 +17,10 @@ export interface LoginRecord {
   [key: string]: unknown;
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The login record under "tervaneData": session state that the API client and the screens read. */
 export class LoginRecordStore {
   constructor(
     private readonly storage: KeyValueStore,
@@ -35,7 +38,7 @@ export class LoginRecordStore {
     if (!text) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isRecord(value) && isRecord(value.tervaneData) ? (value as LoginRecord) : null;
+      return isObject(value) && isObject(value.tervaneData) ? (value as LoginRecord) : null;
     } catch {
       return null;
     }

@@ -1,0 +1,136 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { engineOf, type Db } from './db.ts';
+
+type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit that keeps the counters in the database, so a limit holds
+ * across every instance. Each step is one statement: the upsert counts and opens a new window
+ * atomically, also when instances race on one key.
+ */
+export function databaseStore(db: Db) {
+  let lastSweep = 0;
+
+  // Expired counters are useless; drop them now and then rather than on every hit.
+  const sweep = (at: number, windowMs: number) => {
+    if (at - lastSweep < windowMs) return;
+    lastSweep = at;
+    db.deleteFrom('rate_limits')
+      .where('resets_at', '<=', at)
+      .execute()
+      .catch(() => {});
+  };
+
+  const answer = (done: Done, at: number) => (row: { hits: number; resets_at: number } | undefined) =>
+    done(
+      null,
+      row && row.resets_at > at ? { current: row.hits, ttl: row.resets_at - at } : { current: 0, ttl: 0 },
+    );
+
+  class DatabaseStore {
+    child() {
+      return new DatabaseStore();
+    }
+
+    incr(key: string, done: Done, windowMs: number) {
+      const at = Date.now();
+      const resetsAt = at + windowMs;
+      db.insertInto('rate_limits')
+        .values({ key, hits: 1, resets_at: resetsAt })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            hits: sql`case when rate_limits.resets_at <= ${at} then 1 else rate_limits.hits + 1 end`,
+            resets_at: sql`case when rate_limits.resets_at <= ${at} then ${resetsAt} else rate_limits.resets_at end`,
+          }),
+        )
+        .returning(['hits', 'resets_at'])
+        .executeTakeFirst()
+        .then(answer(done, at), done);
+      sweep(at, windowMs);
+    }
+
+    decr(key: string, done: Done) {
+      const at = Date.now();
+      db.updateTable('rate_limits')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', key)
+        .where('resets_at', '>', at)
+        .where('hits', '>', 0)
+        .returning(['hits', 'resets_at'])
+        .executeTakeFirst()
+        .then(answer(done, at), done);
+    }
+
+    read(key: string, done: Done) {
+      const at = Date.now();
+      db.selectFrom('rate_limits')
+        .select(['hits', 'resets_at'])
+        .where('key', '=', key)
+        .executeTakeFirst()
+        .then(answer(done, at), done);
+    }
+  }
+  return DatabaseStore;
+}
+
+export interface LimitRule {
+  /** Keeps the counters of different limits apart; part of every key. */
+  name: string;
+  max: number;
+  windowMs: number;
+  /** What is counted: an address, an e-mail, a member and an offer… */
+  key: (req: FastifyRequest) => string;
+}
+
+/** A named limit; call it with a request to take a slot, or with { refund: true } to give one back. */
+export const limit = (app: FastifyInstance, rule: LimitRule) =>
+  app.createRateLimit({
+    max: rule.max,
+    timeWindow: rule.windowMs,
+    keyGenerator: (req) => `${rule.name}:${rule.key(req)}`,
+  });
+
+export type Counted<T> =
+  { outcome: 'done'; value: T } | { outcome: 'failed' } | { outcome: 'locked'; retryAfter: number };
+
+/**
+ * Runs an attempt that counts against a limit only when it fails (a wrong code), holding the
+ * limit's counter row locked meanwhile. Parallel attempts on one key, on any instance, are thus
+ * decided one after another: right ones are never refused for others in flight, and a burst of
+ * wrong ones cannot all be tried before the count catches up. The attempt runs in the same
+ * transaction, so what it writes and the count commit together.
+ */
+export function failureLimited<T>(
+  db: Db,
+  rule: { key: string; max: number; windowMs: number },
+  attempt: (trx: Db) => Promise<{ ok: true; value: T } | { ok: false }>,
+): Promise<Counted<T>> {
+  const { key, max, windowMs } = rule;
+  return db.transaction().execute(async (trx): Promise<Counted<T>> => {
+    const at = Date.now();
+    await trx
+      .insertInto('rate_limits')
+      .values({ key, hits: 0, resets_at: at + windowMs })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    const row = await trx
+      .selectFrom('rate_limits')
+      .select(['hits', 'resets_at'])
+      .where('key', '=', key)
+      // SQLite has no row locks; its transactions already run one at a time.
+      .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirstOrThrow();
+    const live = row.resets_at > at;
+    const hits = live ? row.hits : 0;
+    if (hits >= max) return { outcome: 'locked', retryAfter: Math.ceil((row.resets_at - at) / 1000) };
+    const result = await attempt(trx);
+    if (result.ok) return { outcome: 'done', value: result.value };
+    await trx
+      .updateTable('rate_limits')
+      .set({ hits: hits + 1, resets_at: live ? row.resets_at : at + windowMs })
+      .where('key', '=', key)
+      .execute();
+    return { outcome: 'failed' };
+  });
+}

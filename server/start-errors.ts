@@ -1,0 +1,53 @@
+import { databaseConfig, type Settings } from './settings.ts';
+
+type Coded = Error & { code?: string; path?: string; errors?: Coded[] };
+
+const hostOf = (address: string): string => {
+  try {
+    const url = new URL(address);
+    return `${url.hostname}:${url.port || '5432'}`;
+  } catch {
+    return 'the database';
+  }
+};
+
+/**
+ * One line for a failed start: what went wrong and which setting to look at, without a stack
+ * trace. Settings are missing when reading them was what failed.
+ */
+export function describeStartError(err: unknown, settings?: Settings): string {
+  const e = (err instanceof Error ? err : new Error(String(err))) as Coded;
+  // Node reports a refused connection to every address of a host as one AggregateError.
+  const code = e.code ?? e.errors?.find((x) => x.code)?.code;
+  const config = settings && databaseConfig(settings);
+  const where = config?.engine === 'postgres' ? hostOf(config.url) : 'the database';
+  const file = config?.engine === 'sqlite' ? config.file : 'the database file';
+  switch (code) {
+    case 'ECONNREFUSED':
+      return `Cannot reach the database at ${where}: connection refused (check DATABASE_URL and that PostgreSQL runs)`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `Cannot find the database host of ${where} (check DATABASE_URL)`;
+    case 'ETIMEDOUT':
+      return `The database at ${where} did not answer in time (check DATABASE_URL and the network)`;
+    case '28P01':
+    case '28000':
+      return `The database at ${where} refused the user name or password in DATABASE_URL`;
+    case '3D000':
+      return `The database named in DATABASE_URL does not exist at ${where}; create it first (createdb)`;
+    case 'SQLITE_NOTADB':
+    case 'SQLITE_CORRUPT':
+      return `The database file ${file} is damaged or not a SQLite database; nothing was changed. Restore it from a backup or move it away to start afresh (DATA_DIR)`;
+    case 'SQLITE_CANTOPEN':
+      return `Cannot open the database file ${file} (check DATA_DIR)`;
+    case 'SQLITE_READONLY':
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return `Cannot write the data folder ${settings?.dataDir ?? e.path ?? 'DATA_DIR'}: permission denied (check DATA_DIR)`;
+  }
+  if (/timeout exceeded when trying to connect/i.test(e.message)) {
+    return `The database at ${where} did not answer in time (check DATABASE_URL and the network)`;
+  }
+  return `The server could not start: ${e.message.split('\n')[0]}`;
+}

@@ -1,0 +1,107 @@
+// Global setup of the PostgreSQL test run: one throwaway cluster from the installed binaries, on a
+// free port of 127.0.0.1, with a migrated and seeded template that each test app copies.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { TestProject } from 'vitest/node';
+import { openDatabase } from '../db.ts';
+import { prepareDatabase } from '../migrate.ts';
+import { loadSettings } from '../settings.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the test cluster's maintenance database, for creating and dropping databases. */
+    pgAdminUrl: string;
+  }
+}
+
+export const SEEDED_TEMPLATE = 'orlenda_seeded';
+
+function findBinaries(): string {
+  const fromEnv = process.env.PG_BIN;
+  if (fromEnv && fs.existsSync(path.join(fromEnv, 'initdb'))) return fromEnv;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0) {
+    throw new Error(
+      'The PostgreSQL tests need the PostgreSQL server binaries (initdb, pg_ctl): install the Debian package "postgresql" (apt-get install postgresql), or set PG_BIN to their folder.',
+    );
+  }
+  return path.join(root, versions[0], 'bin');
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+
+export default async function setup(project: TestProject) {
+  const bin = findBinaries();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-pg-'));
+  // PostgreSQL refuses to run as root: then it runs as the postgres user, who must own the folder.
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }));
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }));
+    fs.chownSync(dir, uid, gid);
+  }
+  const run = (tool: string, args: string[]) => {
+    const [cmd, all] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]]
+      : [path.join(bin, tool), args];
+    execFileSync(cmd, all, { stdio: ['ignore', 'ignore', 'pipe'] });
+  };
+  const data = path.join(dir, 'db');
+  run('initdb', ['-D', data, '-A', 'trust', '-U', 'app', '--no-locale', '-E', 'UTF8', '--no-sync']);
+  const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c max_connections=400',
+    // A throwaway cluster: durability only costs time here.
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
+  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'pg.log'), '-w', 'start']);
+  const stop = () => {
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  try {
+    const adminUrl = `postgres://app@127.0.0.1:${port}/postgres`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${SEEDED_TEMPLATE}`);
+    await admin.end();
+    const db = await openDatabase({
+      engine: 'postgres',
+      url: `postgres://app@127.0.0.1:${port}/${SEEDED_TEMPLATE}`,
+      poolSize: 1,
+    });
+    await prepareDatabase(db, loadSettings({ DEMO_PASSWORD: 'orlenda-demo' })).finally(() => db.destroy());
+    project.provide('pgAdminUrl', adminUrl);
+  } catch (err) {
+    stop();
+    throw err;
+  }
+  return stop;
+}

@@ -1,0 +1,41 @@
+/**
+ * What went wrong with a request, as far as the member needs to know:
+ * - `offline`: no answer at all (no network, refused connection, broken transfer);
+ * - `timeout`: the server took longer than the client waits;
+ * - `too-many`: refused because of too many attempts (429);
+ * - `refused`: refused for another reason (any other 4xx);
+ * - `server`: the server failed (5xx, or any other status outside 200 to 299);
+ * - `unreadable`: an answer that is not JSON (an empty one included).
+ */
+export type FailureKind = 'offline' | 'timeout' | 'too-many' | 'refused' | 'server' | 'unreadable';
+
+/** A failed request: with the status when there was an answer, and the kind of failure. */
+export class ApiError extends Error {
+  readonly kind: FailureKind;
+
+  constructor(
+    message: string,
+    readonly status?: number,
+    kind?: FailureKind,
+  ) {
+    super(message);
+    this.kind = kind ?? (status === undefined ? 'offline' : kindOfStatus(status));
+  }
+}
+
+/** The kind of an answer's status outside 200 to 299. */
+export function kindOfStatus(status: number): FailureKind {
+  if (status === 429) return 'too-many';
+  if (status >= 400 && status < 500) return 'refused';
+  return 'server';
+}
+
+/** The kind of any failure a reply reports; something that is no ApiError counts as no answer. */
+export function failureKind(error: unknown): FailureKind {
+  return error instanceof ApiError ? error.kind : 'offline';
+}
+
+/** The status of a failure that had an answer. */
+export function failureStatus(error: unknown): number | undefined {
+  return error instanceof ApiError ? error.status : undefined;
+}

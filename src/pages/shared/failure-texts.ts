@@ -1,0 +1,38 @@
+import { failureKind, failureStatus, type FailureKind } from '../../api/api-error';
+import type { Services } from '../../shell/services';
+
+// The app's one place for what a member reads when a request goes wrong; screens never word
+// their own.
+
+export const FAILURE_TEXTS: Record<FailureKind, string> = {
+  offline: 'No connection. Please try again.',
+  timeout: 'The server is taking too long to answer. Please try again.',
+  'too-many': 'Too many attempts. Please try again later.',
+  refused: 'This request was not accepted. Please try again.',
+  server: 'Something went wrong on our side. Please try again.',
+  unreadable: 'The server sent an answer the app cannot read. Please try again.',
+};
+
+/** The label of the button that repeats a failed load. */
+export const TRY_AGAIN = 'Try again';
+
+/** What the member reads for a failed request. */
+export function failureText(error: unknown): string {
+  return FAILURE_TEXTS[failureKind(error)];
+}
+
+/** A redemption the server refuses because the offer's limit is used up. */
+export const ALREADY_REDEEMED = 'This offer has already been redeemed.';
+
+/** What a failed redemption says: a used-up offer is told apart from other refusals. */
+export function redemptionFailureText(error: unknown): string {
+  return failureStatus(error) === 409 ? ALREADY_REDEEMED : failureText(error);
+}
+
+/** The duration of a failure toast. */
+export const FAILURE_TOAST_MS = 3000;
+
+/** One short toast at the top for a failure the screen has no place of its own for. */
+export function showFailure(app: Services, text: string): void {
+  void app.dialogs.toast({ message: text, duration: FAILURE_TOAST_MS, position: 'top' });
+}
