@@ -17,7 +17,8 @@ import { IonicNavigation } from './shell/ionic-navigation';
 import { LoginRecordStore } from './session/login-record-store';
 import { installServices } from './shell/services';
 
-initialize();
+// Back (and a phone's hardware button) is the app's own: see BackNavigation.
+initialize({ hardwareBackButton: false });
 
 const devices = await createDevices();
 const records = new LoginRecordStore(new LocalKeyValueStore(), config);
