@@ -1,7 +1,6 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
 import { BackNavigation } from './back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
 import { screensOf } from './ionic-navigation';
@@ -20,7 +19,7 @@ export function topScreen(nav: Element | null): Element | undefined {
   return topScreen(top.querySelector('ion-tab:not(.tab-hidden) ion-nav')) ?? top;
 }
 
-@customElement('app-root')
+/** Defined by the entry once the services are installed. */
 export class AppRoot extends LitElement {
   /** The screen at the root of the app's root stack. */
   readonly rootPage: PageType = pages.WelcomePage;
