@@ -1,6 +1,7 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LitElement, html } from 'lit';
+import { BackNavigation } from './back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
 import { screensOf } from './ionic-navigation';
 import type { PageType } from './navigation';
@@ -40,6 +41,7 @@ export class AppRoot extends LitElement {
       .setRoot(linked?.page ?? this.rootPage)
       .then(() => prefetchWhenIdle());
     document.addEventListener('ionTabsDidChange', this.showAddress);
+    new BackNavigation(services().back, () => topScreen(this.querySelector('#root-nav'))).start();
     void runStartUp(services(), services().config);
   }
 
@@ -49,7 +51,12 @@ export class AppRoot extends LitElement {
     if (!top) return;
     const hash = hashForTag(top.tagName.toLowerCase());
     if (hash !== window.location.hash) {
-      window.history.replaceState(null, '', window.location.pathname + window.location.search + hash);
+      // The entry keeps its state: Back navigation marks entries of its own.
+      window.history.replaceState(
+        window.history.state,
+        '',
+        window.location.pathname + window.location.search + hash,
+      );
     }
   };
 }

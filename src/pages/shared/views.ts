@@ -97,7 +97,8 @@ export function thumbnail(src: string): TemplateResult {
 
 /** A grey bar where a line of text will stand, `width` % of the text area wide. */
 export function placeholderBar(width: number): TemplateResult {
-  return html`<span class="placeholder-bar" style="width: ${width}%"></span>`;
+  // Set as a property (CSSOM): the page's policy refuses style attributes.
+  return html`<span class="placeholder-bar" .style=${`width: ${width}%`}></span>`;
 }
 
 /** A club row before its club has arrived: blank picture and one bar per text line. */
