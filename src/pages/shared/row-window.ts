@@ -1,6 +1,5 @@
 import { html, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { styleMap } from 'lit/directives/style-map.js';
 
 /** Rows drawn above and below the visible ones, so that a quick flick finds them ready. */
 export const OVERSCAN_ROWS = 10;
@@ -103,15 +102,16 @@ export class RowWindow implements ReactiveController {
     this.count = items.length;
     this.drawn = this.range();
     const { start, end } = this.drawn;
-    const height = (rows: number) => styleMap({ height: `${rows * this.rowHeight}px` });
+    // Set as a property (CSSOM): the page's policy refuses style attributes.
+    const height = (rows: number) => `height: ${rows * this.rowHeight}px`;
     return html`
-      <div class="row-spacer top" aria-hidden="true" style=${height(start)}></div>
+      <div class="row-spacer top" aria-hidden="true" .style=${height(start)}></div>
       ${repeat(
         items.slice(start, end),
         (_, i) => start + i,
         (item) => row(item),
       )}
-      <div class="row-spacer bottom" aria-hidden="true" style=${height(items.length - end)}></div>
+      <div class="row-spacer bottom" aria-hidden="true" .style=${height(items.length - end)}></div>
     `;
   }
 
