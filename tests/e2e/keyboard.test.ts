@@ -67,11 +67,16 @@ describe('the app by keyboard alone', () => {
   it('signs in, redeems an offer, leaves a club, edits the profile and signs out without a pointer', async () => {
     const { page, context } = await app.newPhone();
     await context.addInitScript(() => {
-      const w = window as unknown as { pointerEvents: number };
+      const w = window as unknown as { pointerEvents: number; toasts: string[] };
       w.pointerEvents = 0;
       for (const type of ['pointerdown', 'mousedown', 'touchstart']) {
         window.addEventListener(type, () => w.pointerEvents++, true);
       }
+      // Toasts come and go by themselves; each one shown is kept here.
+      w.toasts = [];
+      document.addEventListener('ionToastWillPresent', (e) =>
+        w.toasts.push(String((e.target as HTMLElement & { message?: string }).message)),
+      );
     });
 
     await openApp(page);
@@ -140,8 +145,9 @@ describe('the app by keyboard alone', () => {
     await tabTo(page, 'input');
     await page.keyboard.type(app.businessCode(offer.oid)!);
     await page.keyboard.press('Enter');
-    await page.locator('ion-toast', { hasText: 'Offer Successfully Redeemed' }).waitFor();
     await page.locator('page-club-details').waitFor({ state: 'detached' });
+    const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+    await expect.poll(toasts).toContain('Offer Successfully Redeemed. Thank You');
     await onScreen(page, 'Offers');
     expect(redemptions()).toBe(1);
 
