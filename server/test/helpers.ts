@@ -79,8 +79,26 @@ export interface TestApp {
   logs: string[];
   /** Signs in and returns the uid and the bearer header. */
   signIn(email?: string, password?: string): Promise<{ uid: number; auth: { authorization: string } }>;
+  /** The mails sent so far, oldest first, once the work left after the answers has ended. */
+  outbox(): Promise<string[]>;
   close(): Promise<void>;
 }
+
+/** A clock for the app that moves only when told. */
+export function testClock(start = Date.parse('2026-12-23T10:00:00Z')) {
+  let at = start;
+  return {
+    now: () => at,
+    set: (iso: string) => {
+      at = Date.parse(iso);
+    },
+    advance: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
+export const DAY_MS = 86_400_000;
 
 /** The settings of a test app over a database; mails go to the database's temp folder. */
 export function testSettings(
@@ -116,6 +134,10 @@ export async function makeApp(
     settings,
     logs,
     signIn: (email, password) => signIn(app, email, password),
+    async outbox() {
+      await app.background.idle();
+      return readOutbox(settings);
+    },
     async close() {
       await app.close();
       await db.destroy();

@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { DEMO_EMAIL } from '../settings.ts';
 import { sql } from 'kysely';
-import { demoClubs, makeApp, readOutbox, value, type TestApp } from './helpers.ts';
+import { demoClubs, makeApp, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 afterEach(() => t.close());
@@ -67,10 +67,10 @@ it.each([
     const { email, ip } = request(i);
     expect((await send(email, ip)).json()).toBe('Email Sent');
   }
-  const mailed = readOutbox(t.settings).length;
+  const mailed = (await t.outbox()).length;
   const { email, ip } = request(2);
   expect((await send(email, ip)).statusCode).toBe(429);
-  expect(readOutbox(t.settings).length).toBe(mailed);
+  expect((await t.outbox()).length).toBe(mailed);
 });
 
 it('locks redemption of one offer after wrong codes, even for the right code, and only for that offer', async () => {
