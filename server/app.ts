@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -17,6 +16,8 @@ import clubRoutes from './routes/clubs.ts';
 import offerRoutes from './routes/offers.ts';
 import profileRoutes from './routes/profile.ts';
 import resetRoutes from './routes/reset.ts';
+import { registerHardening, timeoutOptions } from './http-hardening.ts';
+import { registerClient, registerCompression } from './serving.ts';
 
 export const API_PREFIX = '/orlendaApi';
 export const imagesDir = path.join(import.meta.dirname, 'seed', 'images');
@@ -59,7 +60,10 @@ export async function buildApp(
     bodyLimit: 16 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 256 },
+    ...timeoutOptions(settings),
   });
+  await registerHardening(app, settings);
+  await registerCompression(app);
 
   // The app posts JSON text without a content type of its own, which browsers label text/plain.
   app.removeAllContentTypeParsers();
@@ -109,17 +113,6 @@ export async function buildApp(
     return reply.code(status).send({ error: err.message });
   });
 
-  const hasClient = fs.existsSync(path.join(settings.distDir, 'index.html'));
-  app.setNotFoundHandler((req, reply) => {
-    // Deep links of the single-page app get its page; anything else is a JSON 404.
-    const wantsPage =
-      req.method === 'GET' &&
-      !req.url.startsWith(API_PREFIX) &&
-      (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && hasClient) return reply.sendFile('index.html', settings.distDir);
-    return reply.code(404).send({ error: 'Not found' });
-  });
-
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
@@ -138,9 +131,7 @@ export async function buildApp(
     maxAge: '1d',
   });
   app.get('/assets/images/offer1.JPG', (_req, reply) => reply.sendFile('site/offer1.JPG', imagesDir));
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
-  }
+  await registerClient(app, settings, API_PREFIX);
 
   const background = createBackground(() => app.log);
   app.decorate('background', background);

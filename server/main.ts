@@ -37,7 +37,8 @@ buildClientIfStale(settings.distDir);
 const server = await startServer(settings);
 console.log(`Tervane Orlenda is running at ${server.url}`);
 console.log(`Data: ${server.database}${settings.smtpUrl ? '' : `, mails in ${server.outboxDir}`}`);
-console.log(`Demo member: ${DEMO_EMAIL} / ${settings.demoPassword}`);
+// Start logs are kept and shared: the password stays out of them (the README gives the default).
+console.log(`Demo member: ${DEMO_EMAIL} (password: see the README, or DEMO_PASSWORD)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

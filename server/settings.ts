@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { settingDefaults } from '../src/shell/settings-defaults.ts';
+import { settingDefaults, settingForms } from '../src/shell/settings-defaults.ts';
 import type { DatabaseConfig } from './db.ts';
 
 export interface RateLimits {
@@ -45,6 +45,10 @@ export interface Settings {
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed; false believes none. */
   trustProxy: false | string;
   requestLog: boolean;
+  /** A request whose headers or body are still arriving after this many ms is answered 408. */
+  requestTimeoutMs: number;
+  /** The API address the client was built with (VITE_API_BASE_URL); empty means this server. */
+  clientApiBaseUrl: string;
   /** A postgres:// address; empty keeps the SQLite file under dataDir. */
   databaseUrl: string;
   /** Connections in the PostgreSQL pool. */
@@ -159,6 +163,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
     throw new Error('PUBLIC_BASE_URL must be an http(s) address');
   }
+  const requestTimeoutMs = Number(get('REQUEST_TIMEOUT_MS', '15000'));
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 1) {
+    throw new Error('REQUEST_TIMEOUT_MS must be a whole number of milliseconds');
+  }
+  const clientApiBaseUrl = get('VITE_API_BASE_URL', settingDefaults.VITE_API_BASE_URL);
+  if (clientApiBaseUrl && !settingForms.VITE_API_BASE_URL.test(clientApiBaseUrl)) {
+    throw new Error(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
+  }
   const poolSize = Number(get('DATABASE_POOL_SIZE', '10'));
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
     throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
@@ -180,6 +192,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .filter(Boolean),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     requestLog: onOff('REQUEST_LOG', env.REQUEST_LOG, true),
+    requestTimeoutMs,
+    clientApiBaseUrl,
     databaseUrl: databaseUrl(get('DATABASE_URL', '')),
     databasePoolSize: poolSize,
     tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),

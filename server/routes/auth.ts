@@ -19,6 +19,8 @@ interface LoginBody {
   password: string;
 }
 
+const MIN_PASSWORD = 8;
+
 type SignupBody = LoginBody & { fname: string; lname: string; dob: string; location: string };
 
 const loginSchema = {
@@ -31,7 +33,7 @@ const signupSchema = {
   type: 'object',
   required: ['password', 'email', 'fname', 'lname', 'dob', 'location'],
   properties: {
-    password: { type: 'string', minLength: 1, maxLength: 1024 },
+    password: { type: 'string', maxLength: 1024 },
     email: schemas.email,
     fname: schemas.name,
     lname: schemas.name,
@@ -107,6 +109,8 @@ export default async function authRoutes(app: FastifyInstance, { db, settings, g
       const refuse = { error: 'Enter valid data' };
       if (req.validationError) return reply.send(refuse);
       const b = req.body;
+      // Counted in characters as a person types them, not in UTF-16 units.
+      if ([...b.password].length < MIN_PASSWORD) return { error: 'Password must be at least 8 characters' };
       const dob = Date.parse(`${b.dob}T00:00:00Z`);
       if (!(dob >= Date.parse('1900-01-01') && dob <= Date.now())) return refuse;
       if (await findUserByEmail(db, b.email)) return refuse;

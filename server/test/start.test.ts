@@ -53,7 +53,7 @@ it('seeds once and keeps data across restarts; business codes are readable from 
   const signup = await fetch(`${first.url}/orlendaApi/signup`, {
     method: 'POST',
     body: JSON.stringify({
-      password: 'pw',
+      password: 'kim-secret',
       email: 'kim@example.com',
       fname: 'Kim',
       lname: 'Ro',

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { BackNavigation } from './back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
 import { screensOf } from './ionic-navigation';
 import type { PageType } from './navigation';
@@ -19,7 +19,7 @@ export function topScreen(nav: Element | null): Element | undefined {
   return topScreen(top.querySelector('ion-tab:not(.tab-hidden) ion-nav')) ?? top;
 }
 
-@customElement('app-root')
+/** Defined by the entry once the services are installed. */
 export class AppRoot extends LitElement {
   /** The screen at the root of the app's root stack. */
   readonly rootPage: PageType = pages.WelcomePage;
@@ -40,6 +40,7 @@ export class AppRoot extends LitElement {
       .setRoot(linked?.page ?? this.rootPage)
       .then(() => prefetchWhenIdle());
     document.addEventListener('ionTabsDidChange', this.showAddress);
+    new BackNavigation(services().back, () => topScreen(this.querySelector('#root-nav'))).start();
     void runStartUp(services(), services().config);
   }
 
@@ -49,7 +50,12 @@ export class AppRoot extends LitElement {
     if (!top) return;
     const hash = hashForTag(top.tagName.toLowerCase());
     if (hash !== window.location.hash) {
-      window.history.replaceState(null, '', window.location.pathname + window.location.search + hash);
+      // The entry keeps its state: Back navigation marks entries of its own.
+      window.history.replaceState(
+        window.history.state,
+        '',
+        window.location.pathname + window.location.search + hash,
+      );
     }
   };
 }

@@ -35,7 +35,13 @@ export class IonicDialogs implements Dialogs {
   alert({ title, subTitle }: AlertOptions): Promise<void> {
     return logFailure(async () => {
       const { alertController } = await overlays();
-      const alert = await alertController.create({ header: title, subHeader: subTitle, buttons: ['OK'] });
+      // Only "OK" closes it: a stray second tap of the button that led here must not.
+      const alert = await alertController.create({
+        header: title,
+        subHeader: subTitle,
+        buttons: ['OK'],
+        backdropDismiss: false,
+      });
       await alert.present();
     });
   }

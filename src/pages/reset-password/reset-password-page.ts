@@ -5,7 +5,7 @@ import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { failureText, showFailure } from '../shared/failure-texts';
-import { backHeader, wideButton } from '../shared/views';
+import { backHeader, brandLogo, wideButton } from '../shared/views';
 
 export const RESET_TEXTS = {
   overlay: 'Please wait...',
@@ -50,7 +50,7 @@ export class ResetPasswordPage extends Page {
     return html`
       ${backHeader('Reset Password', 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
       <ion-content class="signed-out-content ion-text-center">
-        <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
+        ${brandLogo(40)}
         <h2 class="heading">
           Enter your email address below to reset password. You will receive an email with your reset code.
         </h2>

@@ -46,6 +46,30 @@ export function backHeader(
     : html`<ion-header>${toolbar}</ion-header>`;
 }
 
+/** The logo's WebP copies (drawn by scripts/draw-images.ts) by width. */
+const LOGO_WEBP = [160, 320, 480].map((w) => `assets/imgs/icon-${w}.webp ${w}w`).join(', ');
+
+/**
+ * The app's logo at `percent` % of the screen's width: a WebP copy near the shown size (twice or
+ * three times on dense screens), the PNG where WebP is unknown. Width and height keep its place
+ * before it has loaded.
+ */
+export function brandLogo(percent: number): TemplateResult {
+  return html`
+    <picture>
+      <source type="image/webp" srcset=${LOGO_WEBP} sizes="${percent}vw" />
+      <img
+        class="logo"
+        src="assets/imgs/icon.png"
+        width="600"
+        height="480"
+        alt="Tervane Orlenda"
+        fetchpriority="high"
+      />
+    </picture>
+  `;
+}
+
 /** The main action of a signed-out screen: a wide outlined button in white. */
 export function wideButton(className: string, label: string, onClick: () => void): TemplateResult {
   return html`
@@ -73,7 +97,8 @@ export function thumbnail(src: string): TemplateResult {
 
 /** A grey bar where a line of text will stand, `width` % of the text area wide. */
 export function placeholderBar(width: number): TemplateResult {
-  return html`<span class="placeholder-bar" style="width: ${width}%"></span>`;
+  // Set as a property (CSSOM): the page's policy refuses style attributes.
+  return html`<span class="placeholder-bar" .style=${`width: ${width}%`}></span>`;
 }
 
 /** A club row before its club has arrived: blank picture and one bar per text line. */

@@ -3,12 +3,13 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { registerIcons } from '../../shell/icons';
-import { defineListParts, defineScreenFrame } from '../../shell/ionic-parts';
+import { defineListParts } from '../../shell/ionic-parts';
+import { definePushedScreenFrame } from '../../shell/ionic-pushed-parts';
 import './signup-page';
 import '../shared/signed-out.css';
 import './signup-page.css';
 
-defineScreenFrame();
+definePushedScreenFrame();
 defineListParts();
 defineInput();
 defineDatetimeButton();

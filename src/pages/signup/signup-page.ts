@@ -6,7 +6,7 @@ import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { failureKind } from '../../api/api-error';
 import { failureText } from '../shared/failure-texts';
-import { backHeader, wideButton } from '../shared/views';
+import { backHeader, brandLogo, wideButton } from '../shared/views';
 
 export const SIGNUP_TEXTS = {
   empty: 'Sorry, Please Fill Out All Fields',
@@ -100,7 +100,7 @@ export class SignupPage extends Page {
     return html`
       ${backHeader('New User?', 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
       <ion-content class="signed-out-content ion-text-center">
-        <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
+        ${brandLogo(20)}
         <h2 class="heading">SIGNUP FOR YOUR TER-VANE ACCOUNT NOW!!</h2>
         <ion-list class="signed-out-form" lines="full">
           <ion-item>

@@ -27,6 +27,18 @@ describe('WelcomePage', () => {
     ]);
   });
 
+  it('draws nothing that can be tapped while it forwards, and the form if the tabs cannot be shown', async () => {
+    const app = installTestApp({ record: memberRecord() });
+    let shown!: () => void;
+    const pendingRoot = () => new Promise<void>((resolve) => (shown = resolve));
+    app.navigation.stackOf = () => ({ push: async () => {}, pop: async () => {}, setRoot: pendingRoot });
+    const page = await mountPage<WelcomePage>('page-welcome');
+    expect(page.querySelectorAll('ion-button, ion-input')).toHaveLength(0);
+    shown();
+    await settle(page);
+    expect(page.querySelectorAll('ion-button')).toHaveLength(4);
+  });
+
   it('stays without a record', async () => {
     const { app } = await welcome();
     expect(app.navigation.actions).toEqual([]);

@@ -1,11 +1,11 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { isAcceptedLogin, type LoginForm } from '../../api/records';
 import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { failureText, showFailure } from '../shared/failure-texts';
-import { wideButton } from '../shared/views';
+import { brandLogo, wideButton } from '../shared/views';
 
 export const WELCOME_TEXTS = {
   overlay: 'Logging In...',
@@ -18,8 +18,17 @@ export class WelcomePage extends Page {
   tervaneData: LoginForm = { email: '', password: '' };
   responseData: unknown = '';
 
+  /** Set while a stored record sends the screen on to the tabs: nothing may be tapped meanwhile. */
+  @state() private forwarding = false;
+
   protected override pageCreated(): void {
-    if (this.app.records.hasRecord()) void this.nav.setRoot(pages.TabsPage);
+    if (!this.app.records.hasRecord()) return;
+    this.forwarding = true;
+    // Nothing was drawn here, so there is nothing to move away from.
+    void this.nav.setRoot(pages.TabsPage, undefined, { animated: false }).then(() => {
+      // Still here: the tabs could not be shown, so the form is the way on.
+      if (this.isConnected) this.forwarding = false;
+    });
   }
 
   login(): void {
@@ -72,9 +81,10 @@ export class WelcomePage extends Page {
   }
 
   override render() {
+    if (this.forwarding) return nothing;
     return html`
       <ion-content class="backdrop ion-text-center">
-        <div class="logo-block"><img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" /></div>
+        <div class="logo-block">${brandLogo(40)}</div>
         <h2 class="heading">YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT</h2>
         <br /><br />
         <ion-list class="form" lines="full">
