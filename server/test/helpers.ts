@@ -9,6 +9,8 @@ import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app.ts';
 import { openDatabase, type DatabaseConfig, type Db, type Engine } from '../db.ts';
 import { prepareDatabase } from '../migrate.ts';
+import { newToken } from '../crypto.ts';
+import { createUser, issueToken } from '../repositories/users.ts';
 import { outboxDir } from '../mailer.ts';
 import { DB_FILE_NAME, DEMO_EMAIL, loadSettings, type RateLimits, type Settings } from '../settings.ts';
 
@@ -189,4 +191,20 @@ export async function demoClubs(db: Db, uid: number) {
     return row;
   };
   return { joined: await pick(true), other: await pick(false) };
+}
+
+/** A member made straight in the database (no password hashing), signed in at `at`. */
+export async function newMember(db: Db, email: string, at = Date.now()) {
+  const uid = await createUser(db, {
+    email,
+    passwordHash: null,
+    fname: 'Sam',
+    lname: 'Lee',
+    dob: '1990-01-01',
+    location: '97201',
+  });
+  if (uid === undefined) throw new Error(`${email} is taken`);
+  const token = newToken();
+  await issueToken(db, uid, token, at);
+  return { uid, auth: { authorization: `Bearer ${token}` } };
 }

@@ -1,29 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { newToken } from '../crypto.ts';
 import { periodStart, type Period } from '../periods.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { createUser, issueToken } from '../repositories/users.ts';
-import { demoClubs, makeApp, rows, testClock, value, type TestApp } from './helpers.ts';
+import { demoClubs, makeApp, newMember, rows, testClock, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());
-
-/** A member made straight in the database (no password hashing), signed in at the clock's time. */
-async function newMember(app: TestApp, email: string, at: number) {
-  const uid = (await createUser(app.db, {
-    email,
-    passwordHash: null,
-    fname: 'Sam',
-    lname: 'Lee',
-    dob: '1990-01-01',
-    location: '97201',
-  }))!;
-  const token = newToken();
-  await issueToken(app.db, uid, token, at);
-  return { uid, auth: { authorization: `Bearer ${token}` } };
-}
 
 describe('periodStart', () => {
   it.each<[Period, string, string]>([
@@ -73,7 +56,7 @@ describe('redemptions per period', () => {
       const { joined } = await demoClubs(t.db, uid);
       await sql`UPDATE offers SET limit_period = ${period}, limit_times = ${times}
                 WHERE oid = ${joined.oid}`.execute(t.db);
-      const other = await newMember(t, 'sam@example.com', clock.now());
+      const other = await newMember(t.db, 'sam@example.com', clock.now());
       await joinClub(t.db, other.uid, joined.cid);
       const code = (await findBusinessCode(t.db, joined.oid))!;
       const redeem = () =>

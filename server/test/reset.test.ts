@@ -69,6 +69,22 @@ it.each([
   expect(await t.outbox()).toEqual([]);
 });
 
+it('answers a known address before its mail is made, as it answers an unknown one', async () => {
+  await t.close();
+  const sent: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  t = await makeApp({}, {}, { mailer: { send: async (mail) => void (await held, sent.push(mail.to)) } });
+  for (const email of [DEMO_EMAIL, 'nobody@example.com']) {
+    const res = await t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${encodeURIComponent(email)}` });
+    expect(res.json()).toBe('Email Sent');
+  }
+  expect(sent).toEqual([]);
+  release();
+  await t.app.background.idle();
+  expect(sent).toEqual([DEMO_EMAIL]);
+});
+
 it.each([
   ['a wrong code', (code: string) => ({ code: code === 'AAAAAAAA' ? 'BBBBBBBB' : 'AAAAAAAA' })],
   ["another member's e-mail", () => ({ email: 'kim@example.com' })],
