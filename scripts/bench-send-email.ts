@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServer, DEMO_EMAIL } from '../server/start.ts';
+import { defaultLimits } from '../server/settings.ts';
 
 const SERVE = '--serve';
 
@@ -20,7 +21,7 @@ if (process.argv[2] === SERVE) {
     requestLog: false,
     databaseUrl: '',
     // Not the limits being measured.
-    limits: { resetMailPerEmail: 1_000_000, resetMailPerAddress: 1_000_000 },
+    limits: { ...defaultLimits, resetMailPerEmail: 1_000_000, resetMailPerAddress: 1_000_000 },
   });
   process.send!(server.url);
   process.on('message', () => void server.close().then(() => process.exit(0)));
