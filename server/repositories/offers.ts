@@ -104,6 +104,8 @@ export interface BusinessCodeRow {
   odes: string;
   redeemable: number;
   business_code: string;
+  limit_period: Period;
+  limit_times: number;
 }
 
 /** Every offer with its club and code, by club name; the codes script filters them. */
@@ -111,7 +113,16 @@ export function listBusinessCodes(db: Db): Promise<BusinessCodeRow[]> {
   return db
     .selectFrom('offers as o')
     .innerJoin('clubs as c', 'c.cid', 'o.cid')
-    .select(['c.cid', 'c.cname', 'o.oid', 'o.odes', 'o.redeemable', 'o.business_code'])
+    .select([
+      'c.cid',
+      'c.cname',
+      'o.oid',
+      'o.odes',
+      'o.redeemable',
+      'o.business_code',
+      'o.limit_period',
+      'o.limit_times',
+    ])
     .orderBy('c.cname')
     .orderBy('o.oid')
     .execute();
