@@ -23,16 +23,19 @@ it('holds a ceiling of sign-in attempts per e-mail over all addresses', async ()
 });
 
 it.each([
-  ['from that address', '10.0.0.1', false],
-  ['from another address', '10.0.0.2', true],
-])('after wrong passwords from one address, the owner signs in %s: %s', async (_, ownerAddress, accepted) => {
-  t = await makeApp({ loginPerEmailAndAddress: 3, loginPerEmail: 6 });
-  // More than both limits: attempts refused for their address must not use up the e-mail's ceiling.
-  for (let i = 0; i < 10; i++) await login(DEMO_EMAIL, 'wrong', '10.0.0.1');
-  const res = await login(DEMO_EMAIL, 'orlenda-demo', ownerAddress);
-  if (accepted) expect(res.json().tervaneData).toMatchObject({ email: DEMO_EMAIL });
-  else expect(res.statusCode).toBe(429);
-});
+  ['from that address', false, '10.0.0.1'],
+  ['from another address', true, '10.0.0.2'],
+])(
+  'after wrong passwords from one address, a right one %s is accepted: %s',
+  async (_, accepted, ownerAddress) => {
+    t = await makeApp({ loginPerEmailAndAddress: 3, loginPerEmail: 6 });
+    // More than both limits: attempts refused for their address must not use up the e-mail's ceiling.
+    for (let i = 0; i < 10; i++) await login(DEMO_EMAIL, 'wrong', '10.0.0.1');
+    const res = await login(DEMO_EMAIL, 'orlenda-demo', ownerAddress);
+    if (accepted) expect(res.json().tervaneData).toMatchObject({ email: DEMO_EMAIL });
+    else expect(res.statusCode).toBe(429);
+  },
+);
 
 it('limits sign-in attempts per client address', async () => {
   t = await makeApp({ loginPerAddress: 3 });
