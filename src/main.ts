@@ -18,7 +18,8 @@ import { IonicNavigation } from './shell/ionic-navigation';
 import { LoginRecordStore } from './session/login-record-store';
 import { installServices } from './shell/services';
 
-initialize();
+// Back (and a phone's hardware button) is the app's own: see BackNavigation.
+initialize({ hardwareBackButton: false });
 
 // Only a native shell waits here, for its plugins (local files); a browser goes straight on.
 const devices = isNativeShell() ? await nativeDevices() : browserDevices();

@@ -16,8 +16,11 @@ const overlays = () => import('./ionic-overlays');
 /** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. A dialog
  * that cannot open is logged; screens never see it fail. */
 export class IonicDialogs implements Dialogs {
-  preload(): void {
-    overlays().catch(() => {});
+  preload(): Promise<void> {
+    return overlays().then(
+      () => {},
+      () => {},
+    );
   }
 
   confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {
@@ -35,7 +38,13 @@ export class IonicDialogs implements Dialogs {
   alert({ title, subTitle }: AlertOptions): Promise<void> {
     return logFailure(async () => {
       const { alertController } = await overlays();
-      const alert = await alertController.create({ header: title, subHeader: subTitle, buttons: ['OK'] });
+      // Only "OK" closes it: a stray second tap of the button that led here must not.
+      const alert = await alertController.create({
+        header: title,
+        subHeader: subTitle,
+        buttons: ['OK'],
+        backdropDismiss: false,
+      });
       await alert.present();
     });
   }

@@ -222,6 +222,7 @@ export function fakeDevices(): DeviceServices {
     push: { startInit: vi.fn(), handleNotificationOpened: vi.fn(), endInit: vi.fn() },
     statusBar: { styleLightContent: vi.fn(async () => {}) },
     splashScreen: { hide: vi.fn(async () => {}) },
+    back: { listen: vi.fn(), setCanGoBack: vi.fn() },
   };
 }
 
