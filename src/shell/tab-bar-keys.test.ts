@@ -68,7 +68,9 @@ describe('the tab bar by keyboard', () => {
     const event = new KeyboardEvent('keydown', { key, bubbles: true, composed: true, cancelable: true });
     anchors[1].dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(bar.querySelectorAll('ion-tab-button')[expected].shadowRoot!.activeElement).toBe(anchors[expected]);
+    expect(bar.querySelectorAll('ion-tab-button')[expected].shadowRoot!.activeElement).toBe(
+      anchors[expected],
+    );
     expect(stops().indexOf('0')).toBe(expected);
     detach();
   });
