@@ -5,8 +5,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { prepareDatabase } from '../migrate.ts';
 import { rootDir } from '../settings.ts';
-import { engine, freshDatabase, type TestDatabase } from './helpers.ts';
+import { engine, freshDatabase, rows, type TestDatabase } from './helpers.ts';
 
 const mainScript = path.join(rootDir, 'server', 'main.ts');
 
@@ -28,11 +30,11 @@ interface Run {
   exit: Promise<number | null>;
 }
 
-function runServer(env: Record<string, string>): Run {
+function runServer(env: Record<string, string>, script = mainScript, args: string[] = []): Run {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !/^(DATABASE_|DATA_DIR|PORT|HOST|TEST_DB)/.test(k)),
   );
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: rootDir,
     env: { ...clean, PORT: '0', HOST: '127.0.0.1', DIST_DIR: distDir, REQUEST_LOG: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -189,4 +191,43 @@ describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
       }
     },
   );
+});
+
+describe('npm run codes', { timeout: PROCESS_TIMEOUT }, () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase({ seeded: true });
+    // The SQLite file comes into being with the first preparation.
+    const db = await database.open();
+    await prepareDatabase(db, { guestEmail: 'guest@tervane-orlenda.com', demoPassword: 'x' }).finally(() =>
+      db.destroy(),
+    );
+  });
+  afterAll(() => database.drop());
+
+  const codes = async (...args: string[]) => {
+    const run = runServer(
+      { DATABASE_URL: database.settings.databaseUrl, DATA_DIR: database.settings.dataDir },
+      path.join(rootDir, 'server', 'business-codes.ts'),
+      args,
+    );
+    expect(await run.exit).toBe(0);
+    return run.stdout();
+  };
+
+  it('prints every offer of the clubs whose name holds the words, as JSON with --json', async () => {
+    const db = await database.open();
+    const expected = await rows(
+      db,
+      sql`SELECT c.cid, c.cname, o.oid, o.odes, o.business_code FROM offers o JOIN clubs c ON c.cid = o.cid
+          WHERE lower(c.cname) LIKE '%kettle%' ORDER BY o.oid`,
+    ).finally(() => db.destroy());
+    expect(expected.length).toBeGreaterThan(1);
+    const printed = JSON.parse(await codes('--json', 'KETTLE')) as Record<string, unknown>[];
+    expect(printed).toEqual(expected);
+    expect(Object.keys(printed[0])).toEqual(['cid', 'cname', 'oid', 'odes', 'business_code']);
+
+    const text = await codes('kettle');
+    for (const row of expected) expect(text).toContain(String(row.odes));
+  });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
-import { freshDatabase, value, type TestDatabase } from './helpers.ts';
+import { engine, freshDatabase, rows, value, type TestDatabase } from './helpers.ts';
 
 let database: TestDatabase;
 let dir: string;
@@ -108,5 +108,30 @@ it('allows configured origins with the Authorization header', async () => {
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
   } finally {
     await server.close();
+  }
+});
+
+it.runIf(engine === 'sqlite')('takes over a file that counted its migrations in user_version', async () => {
+  await (await start()).close();
+  // What an earlier version left: its tables and data, user_version 1, none of the later tables.
+  let db = await database.open();
+  await sql`DROP TABLE schema_migrations`.execute(db);
+  await sql`DROP TABLE rate_limits`.execute(db);
+  await sql`PRAGMA user_version = 1`.execute(db);
+  await sql`UPDATE users SET fname = 'Earlier' WHERE email = ${DEMO_EMAIL}`.execute(db);
+  await db.destroy();
+
+  await (await start()).close();
+  db = await database.open();
+  try {
+    expect(await value(db, sql`SELECT fname FROM users WHERE email = ${DEMO_EMAIL}`)).toBe('Earlier');
+    expect(await value(db, sql`SELECT count(*) FROM categories`)).toBe(7);
+    expect(await rows(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).toEqual([
+      { name: '001_init' },
+      { name: '002_rate_limits' },
+      { name: 'seed' },
+    ]);
+  } finally {
+    await db.destroy();
   }
 });
