@@ -4,12 +4,15 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { prepareDatabase } from './migrate.ts';
 import { outboxDir } from './mailer.ts';
-import { databaseConfig, loadSettings, type Settings } from './settings.ts';
+import { databaseConfig, loadSettings, type RateLimits, type Settings } from './settings.ts';
 
 export { findBusinessCode } from './repositories/offers.ts';
 export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from './settings.ts';
 
-export type StartOptions = Partial<Omit<Settings, 'dataDir'>> & { dataDir: string };
+export type StartOptions = Partial<Omit<Settings, 'dataDir' | 'limits'>> & {
+  dataDir: string;
+  limits?: Partial<RateLimits>;
+};
 
 export interface RunningServer {
   url: string;

@@ -217,7 +217,7 @@ describe('npm run codes', { timeout: PROCESS_TIMEOUT }, () => {
 
   it('prints every offer of the clubs whose name holds the words, as JSON with --json', async () => {
     const db = await database.open();
-    const expected = await rows(
+    const expected = await rows<Record<string, unknown>>(
       db,
       sql`SELECT c.cid, c.cname, o.oid, o.odes, o.business_code FROM offers o JOIN clubs c ON c.cid = o.cid
           WHERE lower(c.cname) LIKE '%kettle%' ORDER BY o.oid`,
