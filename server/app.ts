@@ -68,9 +68,11 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const logStream = options.logStream ?? pino.destination({ dest: 1, sync: false });
-  const logger: FastifyBaseLogger = pino({ timestamp: pino.stdTimeFunctions.isoTime }, logStream);
+  const logger: FastifyBaseLogger = pino({}, logStream);
   const app = Fastify({
     loggerInstance: logger,
+    // One logger for all requests: a child per request (for a request id) costs more than its line.
+    childLoggerFactory: (parent) => parent,
     logController: new RequestLines({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: 16 * 1024,
     trustProxy: settings.trustProxy,

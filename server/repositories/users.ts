@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { isUniqueViolation, now, type Db } from '../db.ts';
 import { sha256 } from '../crypto.ts';
+import { prepared } from '../prepared.ts';
 
 export interface User {
   uid: number;
@@ -82,12 +83,12 @@ export async function issueToken(db: Db, uid: number, token: string): Promise<vo
     .execute();
 }
 
+const tokenOwner = prepared((db: Db, tokenHash: string) =>
+  db.selectFrom('tokens').select('uid').where('token_hash', '=', tokenHash),
+);
+
 export async function uidForToken(db: Db, token: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .select('uid')
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const [row] = await tokenOwner(db, sha256(token));
   return row?.uid;
 }
 

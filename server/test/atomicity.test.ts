@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Db } from '../db.ts';
+import { listJoinedClubs } from '../repositories/clubs.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { DEMO_EMAIL } from '../settings.ts';
 import { demoClubs, engine, makeApp, readOutbox, rows, value, type TestApp } from './helpers.ts';
@@ -65,4 +66,27 @@ it('keeps the old password when dropping the tokens fails', async () => {
   expect((await t.app.inject({ url: `/orlendaApi/userInfo.php?uid=${uid}`, headers: auth })).statusCode).toBe(
     200,
   );
+});
+
+it("shows no other request's unfinished writes, even when one is still open", async () => {
+  const { uid } = await t.signIn();
+  const { joined } = await demoClubs(t.db, uid);
+  const pointsShown = async () =>
+    (await listJoinedClubs(t.db, uid)).find((c) => c.cid === joined.cid)!.points;
+  const before = await pointsShown();
+  let shownMeanwhile: Promise<number> | undefined;
+  await t.db
+    .transaction()
+    .execute(async (trx) => {
+      await sql`UPDATE memberships SET points = points + 1000 WHERE uid = ${uid} AND cid = ${joined.cid}`.execute(
+        trx,
+      );
+      // Another request reads while this one has written but not finished.
+      shownMeanwhile = pointsShown();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('given up');
+    })
+    .catch(() => {});
+  expect(await shownMeanwhile).toBe(before);
+  expect(await pointsShown()).toBe(before);
 });
