@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
+import { chunkGroups } from './scripts/chunk-groups';
 import { resolveSettings } from './src/shell/settings-defaults';
+import { compressedTwins } from './scripts/compressed-twins.ts';
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build here, naming the setting.
@@ -10,6 +12,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define,
+    plugins: [chunkGroups(), compressedTwins()],
     build: {
       target: 'es2022',
       outDir: 'dist',

@@ -3,11 +3,14 @@
  * Run with `npx tsx scripts/draw-images.ts` (or `npm run images`).
  * Everything is plain SVG/HTML drawn here, with system fonts only.
  */
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../tests/e2e/browser.ts';
+
+/** The widths of the logo's WebP copies; brandLogo() in src/pages/shared/views.ts names them. */
+const LOGO_WIDTHS = [160, 320, 480] as const;
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'imgs');
 
@@ -140,6 +143,36 @@ async function shoot(
     await page.screenshot({ path, type: 'png', omitBackground: true });
   }
   console.log(`${file.padEnd(14)} ${width}×${height}  ${(statSync(path).size / 1024).toFixed(1)} KB`);
+}
+
+/**
+ * Writes WebP copies of a drawn PNG at the given widths (the size it is shown at, and twice and
+ * three times that for dense screens), scaled down by Chromium's canvas.
+ */
+async function webpCopies(page: Page, file: string, widths: readonly number[], quality = 0.9): Promise<void> {
+  const png = `data:image/png;base64,${readFileSync(join(OUT, file)).toString('base64')}`;
+  for (const width of widths) {
+    const dataUrl = await page.evaluate(
+      async ([src, w, q]) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = Math.round((img.naturalHeight * w) / img.naturalWidth);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no 2d canvas');
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+        return canvas.toDataURL('image/webp', q);
+      },
+      [png, width, quality] as const,
+    );
+    if (!dataUrl.startsWith('data:image/webp')) throw new Error('This Chromium cannot write WebP');
+    const name = file.replace(/\.png$/, `-${width}.webp`);
+    writeFileSync(join(OUT, name), Buffer.from(dataUrl.split(',')[1], 'base64'));
+    console.log(`${name.padEnd(14)} ${width}w  ${(statSync(join(OUT, name)).size / 1024).toFixed(1)} KB`);
+  }
 }
 
 /* ------------------------------------------------------------------ logos */
@@ -485,6 +518,8 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     const page = await context.newPage();
     await shoot(page, 'icon.png', 600, 480, iconSvg(), { fitMargin: 14 });
+    // The signed-out screens show the logo at 20-40 % of the phone's width (about 80-170 px).
+    await webpCopies(page, 'icon.png', LOGO_WIDTHS);
     await shoot(page, 'headlogo.png', 600, 140, headlogoSvg(), { fitMargin: 8 });
     await shoot(page, 'logo.png', 512, 512, logoSvg());
     await shoot(page, 'blank.jpg', 160, 160, blankSvg(), { jpeg: true, quality: 82 });

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
   LogController,
@@ -14,7 +13,8 @@ import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, Clock } from './context.ts';
+import { createBackground, type Background } from './background.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { guards } from './auth.ts';
 import { HttpError } from './errors.ts';
@@ -25,6 +25,8 @@ import offerRoutes from './routes/offers.ts';
 import profileRoutes from './routes/profile.ts';
 import resetRoutes from './routes/reset.ts';
 import healthRoutes from './routes/health.ts';
+import { registerHardening, timeoutOptions } from './http-hardening.ts';
+import { registerClient, registerCompression } from './serving.ts';
 
 export const API_PREFIX = '/orlendaApi';
 export const imagesDir = path.join(import.meta.dirname, 'seed', 'images');
@@ -33,6 +35,15 @@ export interface AppOptions {
   /** Receives the JSON log lines; defaults to standard output, written asynchronously. */
   logStream?: DestinationStream;
   mailer?: Mailer;
+  /** The server's clock; tests pass one they can move. */
+  now?: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work left running after its answer; closing the app waits for it. */
+    background: Background;
+  }
 }
 
 /** One line per request: method, path without its query (which carries e-mails and codes), status, time. */
@@ -77,7 +88,10 @@ export async function buildApp(
     bodyLimit: 16 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 256 },
+    ...timeoutOptions(settings),
   });
+  await registerHardening(app, settings);
+  await registerCompression(app);
 
   // The app posts JSON text without a content type of its own, which browsers label text/plain.
   app.removeAllContentTypeParsers();
@@ -138,17 +152,6 @@ export async function buildApp(
     return reply.code(status).send({ error: err.message });
   });
 
-  const hasClient = fs.existsSync(path.join(settings.distDir, 'index.html'));
-  app.setNotFoundHandler((req, reply) => {
-    // Deep links of the single-page app get its page; anything else is a JSON 404.
-    const wantsPage =
-      req.method === 'GET' &&
-      !req.url.startsWith(API_PREFIX) &&
-      (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && hasClient) return reply.sendFile('index.html', settings.distDir);
-    return reply.code(404).send({ error: 'Not found' });
-  });
-
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
@@ -157,7 +160,8 @@ export async function buildApp(
       maxAge: 600,
     });
   }
-  await app.register(rateLimit, { global: false, store: databaseStore(db) });
+  const now = options.now ?? Date.now;
+  await app.register(rateLimit, { global: false, store: databaseStore(db, now) });
 
   await app.register(fastifyStatic, {
     root: imagesDir,
@@ -166,15 +170,19 @@ export async function buildApp(
     maxAge: '1d',
   });
   app.get('/assets/images/offer1.JPG', (_req, reply) => reply.sendFile('site/offer1.JPG', imagesDir));
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false });
-  }
+  await registerClient(app, settings, API_PREFIX);
+
+  const background = createBackground(() => app.log);
+  app.decorate('background', background);
+  app.addHook('onClose', () => background.idle());
 
   const ctx: AppContext = {
     db,
     settings,
     mailer: options.mailer ?? createMailer(settings),
-    guard: guards(db, settings),
+    guard: guards(db, settings, now),
+    now,
+    background,
   };
   await app.register(healthRoutes, { db });
   for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {

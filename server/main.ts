@@ -46,7 +46,8 @@ try {
 }
 console.log(`Tervane Orlenda is running at ${server.url}`);
 console.log(`Data: ${server.database}${settings.smtpUrl ? '' : `, mails in ${server.outboxDir}`}`);
-console.log(`Demo member: ${DEMO_EMAIL} / ${settings.demoPassword}`);
+// Start logs are kept and shared: the password stays out of them (the README gives the default).
+console.log(`Demo member: ${DEMO_EMAIL} (password: see the README, or DEMO_PASSWORD)`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

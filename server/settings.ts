@@ -1,17 +1,28 @@
 import net from 'node:net';
 import path from 'node:path';
-import { settingDefaults } from '../src/shell/settings-defaults.ts';
+import { settingDefaults, settingForms } from '../src/shell/settings-defaults.ts';
 import type { DatabaseConfig } from './db.ts';
 
 export interface RateLimits {
-  /** Length of every counting window, in ms. */
+  /** Length of the short counting windows, in ms. */
   windowMs: number;
+  /** Length of the hourly windows (wrong codes per offer, sign-ups, edits, the sign-in ceiling), in ms. */
+  longWindowMs: number;
+  /** Failed sign-ins per e-mail from one client address, per short window. */
+  loginPerEmailAndAddress: number;
+  /** Failed sign-ins per e-mail from all addresses together, per long window. */
   loginPerEmail: number;
   loginPerAddress: number;
   resetMailPerEmail: number;
   resetMailPerAddress: number;
-  /** Wrong business codes one member may type for one offer per window. */
+  /** Wrong business codes one member may type for one offer per short window. */
+  wrongCodesPerMember: number;
+  /** Wrong business codes for one offer from all members together, per long window. */
   wrongCodesPerOffer: number;
+  /** Sign-up attempts per client address, per long window. */
+  signupsPerAddress: number;
+  /** Profile edits per member, per long window. */
+  editsPerMember: number;
   /** Attempts on the reset page per client address. */
   resetPagePerAddress: number;
 }
@@ -34,10 +45,16 @@ export interface Settings {
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed; false believes none. */
   trustProxy: false | string;
   requestLog: boolean;
+  /** A request whose headers or body are still arriving after this many ms is answered 408. */
+  requestTimeoutMs: number;
+  /** The API address the client was built with (VITE_API_BASE_URL); empty means this server. */
+  clientApiBaseUrl: string;
   /** A postgres:// address; empty keeps the SQLite file under dataDir. */
   databaseUrl: string;
   /** Connections in the PostgreSQL pool. */
   databasePoolSize: number;
+  /** A token unused for this many days stops working. */
+  tokenIdleDays: number;
   limits: RateLimits;
 }
 
@@ -59,16 +76,39 @@ export const rootDir = path.resolve(import.meta.dirname, '..');
 
 export const defaultLimits: RateLimits = {
   windowMs: 15 * 60_000,
-  loginPerEmail: 10,
+  longWindowMs: 60 * 60_000,
+  loginPerEmailAndAddress: 10,
+  loginPerEmail: 100,
   loginPerAddress: 100,
   resetMailPerEmail: 3,
   resetMailPerAddress: 20,
-  wrongCodesPerOffer: 5,
+  wrongCodesPerMember: 5,
+  wrongCodesPerOffer: 30,
+  signupsPerAddress: 20,
+  editsPerMember: 10,
   resetPagePerAddress: 20,
 };
 
 /** A setting with a value the server cannot use; the message names it. */
 export class SettingError extends Error {}
+
+/** The limits that the environment can set, by variable. */
+const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
+  ['SIGNINS_PER_EMAIL', 'loginPerEmail'],
+  ['WRONG_CODES_PER_OFFER', 'wrongCodesPerOffer'],
+  ['SIGNUPS_PER_ADDRESS', 'signupsPerAddress'],
+  ['EDITS_PER_MEMBER', 'editsPerMember'],
+];
+
+const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!(n >= 1 && n <= max))
+    throw new SettingError(`${name} must be a whole number from 1 to ${max}; got ${JSON.stringify(value)}`);
+  return n;
+}
 
 const onOff = (name: string, value: string | undefined, fallback: boolean): boolean => {
   if (value === undefined || value === '') return fallback;
@@ -131,6 +171,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
     throw new SettingError('PUBLIC_BASE_URL must be an http(s) address');
   }
+  const requestTimeoutMs = Number(get('REQUEST_TIMEOUT_MS', '15000'));
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 1) {
+    throw new SettingError('REQUEST_TIMEOUT_MS must be a whole number of milliseconds');
+  }
+  const clientApiBaseUrl = get('VITE_API_BASE_URL', settingDefaults.VITE_API_BASE_URL);
+  if (clientApiBaseUrl && !settingForms.VITE_API_BASE_URL.test(clientApiBaseUrl)) {
+    throw new SettingError(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
+  }
   const poolSize = Number(get('DATABASE_POOL_SIZE', '10'));
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
     throw new SettingError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
@@ -152,8 +200,19 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .filter(Boolean),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     requestLog: onOff('REQUEST_LOG', env.REQUEST_LOG, true),
+    requestTimeoutMs,
+    clientApiBaseUrl,
     databaseUrl: databaseUrl(get('DATABASE_URL', '')),
     databasePoolSize: poolSize,
-    limits: { ...defaultLimits },
+    tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),
+    limits: {
+      ...defaultLimits,
+      ...Object.fromEntries(
+        LIMIT_SETTINGS.map(([name, key]) => [
+          key,
+          wholeNumber(name, env[name], defaultLimits[key], 1_000_000),
+        ]),
+      ),
+    },
   };
 }

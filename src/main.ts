@@ -2,24 +2,28 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
 import './shell/theme.css';
 
 import { initialize } from '@ionic/core/components';
 import { AuthService } from './api/auth-service';
-import { createDevices } from './platform';
+import { browserDevices } from './platform/browser';
+import { isNativeShell, nativeDevices } from './platform';
 import { LocalKeyValueStore } from './platform/key-value-store';
+import { AppRoot } from './shell/app-root';
 import { config } from './shell/config';
+import './shell/first-screens';
+import { ionicConfig } from './shell/ionic-config';
 import { IonicDialogs } from './shell/ionic-dialogs';
 import { IonicNavigation } from './shell/ionic-navigation';
 import { LoginRecordStore } from './session/login-record-store';
 import { installServices } from './shell/services';
 
-initialize();
+// Back (and a phone's hardware button) is the app's own: see BackNavigation.
+initialize({ ...ionicConfig(), hardwareBackButton: false });
 
-const devices = await createDevices();
+// Only a native shell waits here, for its plugins (local files); a browser goes straight on.
+const devices = isNativeShell() ? await nativeDevices() : browserDevices();
 const records = new LoginRecordStore(new LocalKeyValueStore(), config);
 installServices({
   ...devices,
@@ -30,4 +34,6 @@ installServices({
   navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
 });
 
-await import('./shell/app-root');
+// Defined last: the root draws its first screen as soon as it is defined, and that screen
+// needs the services.
+customElements.define('app-root', AppRoot);

@@ -1,14 +1,25 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { hashPassword, newToken, verifyPassword } from '../crypto.ts';
-import { createUser, findUser, findUserByEmail, issueToken, type User } from '../repositories/users.ts';
-import { schemas, takeSlots } from '../errors.ts';
+import {
+  createUser,
+  findUser,
+  findUserByEmail,
+  issueToken,
+  revokeToken,
+  type User,
+} from '../repositories/users.ts';
+import { HttpError, jsonText, query, schemas, takeSlots } from '../errors.ts';
 import { limit } from '../rate-limits.ts';
+import { bearerToken } from '../auth.ts';
+import { GUEST_UID } from '../settings.ts';
 
 interface LoginBody {
   email: string;
   password: string;
 }
+
+const MIN_PASSWORD = 8;
 
 type SignupBody = LoginBody & { fname: string; lname: string; dob: string; location: string };
 
@@ -22,7 +33,7 @@ const signupSchema = {
   type: 'object',
   required: ['password', 'email', 'fname', 'lname', 'dob', 'location'],
   properties: {
-    password: { type: 'string', minLength: 1, maxLength: 1024 },
+    password: { type: 'string', maxLength: 1024 },
     email: schemas.email,
     fname: schemas.name,
     lname: schemas.name,
@@ -43,21 +54,39 @@ const loginAnswer = (user: User, token: string) => ({
   },
 });
 
-export default async function authRoutes(app: FastifyInstance, { db, settings }: AppContext) {
-  const { windowMs, loginPerEmail, loginPerAddress } = settings.limits;
+const emailOf = (req: FastifyRequest) => (req.body as LoginBody).email.trim().toLowerCase();
+
+export default async function authRoutes(app: FastifyInstance, { db, settings, guard, now }: AppContext) {
+  const {
+    windowMs,
+    longWindowMs,
+    loginPerAddress,
+    loginPerEmailAndAddress,
+    loginPerEmail,
+    signupsPerAddress,
+  } = settings.limits;
+  // Wrong passwords from one address lock that address out of the account, not its owner
+  // elsewhere; the looser ceiling per e-mail holds guesses spread over many addresses.
   const limiters = [
     limit(app, { name: 'login-ip', max: loginPerAddress, windowMs, key: (r) => r.ip }),
     limit(app, {
-      name: 'login-email',
-      max: loginPerEmail,
+      name: 'login-email-ip',
+      max: loginPerEmailAndAddress,
       windowMs,
-      key: (r) => (r.body as LoginBody).email.trim().toLowerCase(),
+      key: (r) => `${emailOf(r)} ${r.ip}`,
     }),
+    limit(app, { name: 'login-email', max: loginPerEmail, windowMs: longWindowMs, key: emailOf }),
   ];
+  const signupLimiter = limit(app, {
+    name: 'signup-ip',
+    max: signupsPerAddress,
+    windowMs: longWindowMs,
+    key: (r) => r.ip,
+  });
 
   const signIn = async (user: User) => {
     const token = newToken();
-    await issueToken(db, user.uid, token);
+    await issueToken(db, user.uid, token, now());
     return loginAnswer(user, token);
   };
 
@@ -76,9 +105,12 @@ export default async function authRoutes(app: FastifyInstance, { db, settings }:
     '/signup',
     { schema: { body: signupSchema }, attachValidation: true },
     async (req: FastifyRequest<{ Body: SignupBody }>, reply: FastifyReply) => {
+      await takeSlots(req, [signupLimiter], 'Too many sign-ups from this address, try again later');
       const refuse = { error: 'Enter valid data' };
       if (req.validationError) return reply.send(refuse);
       const b = req.body;
+      // Counted in characters as a person types them, not in UTF-16 units.
+      if ([...b.password].length < MIN_PASSWORD) return { error: 'Password must be at least 8 characters' };
       const dob = Date.parse(`${b.dob}T00:00:00Z`);
       if (!(dob >= Date.parse('1900-01-01') && dob <= Date.now())) return refuse;
       if (await findUserByEmail(db, b.email)) return refuse;
@@ -93,6 +125,19 @@ export default async function authRoutes(app: FastifyInstance, { db, settings }:
       // A parallel sign-up with the same address can win the insert.
       const user = uid === undefined ? undefined : await findUser(db, uid);
       return user ? signIn(user) : refuse;
+    },
+  );
+
+  app.get<{ Querystring: { uid: number } }>(
+    '/logout.php',
+    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
+    async (req, reply) => {
+      // The guest token is shared by every guest: signing out ends nothing on the server.
+      if (req.query.uid !== GUEST_UID && !(await revokeToken(db, req.query.uid, bearerToken(req)!))) {
+        // Another request with the same token has just ended it.
+        throw new HttpError(401, 'Sign in required');
+      }
+      return jsonText(reply, 'Logged out');
     },
   );
 }

@@ -6,6 +6,7 @@ import { GUEST_UID } from '../settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
 import { limit } from '../rate-limits.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
+import { inlineStylePageDirectives, policyText } from '../http-hardening.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -13,19 +14,23 @@ const MIN_PASSWORD = 8;
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function page(body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Reset your password · Tervane Orlenda</title>
-<style>
+const STYLE = `
 body{margin:0;min-height:100vh;font-family:system-ui,sans-serif;background:linear-gradient(#1d2b44,#0c1322);color:#fff;display:flex;justify-content:center}
 main{width:100%;max-width:22rem;padding:2.5rem 1.25rem}
 h1{font-size:1.4rem}label{display:block;margin:1rem 0 .3rem}
 input{box-sizing:border-box;width:100%;padding:.7rem;border-radius:.4rem;border:0;font-size:1rem}
 button{margin-top:1.5rem;width:100%;padding:.8rem;border:1px solid #fff;border-radius:.4rem;background:transparent;color:#fff;font-size:1rem}
 .msg{padding:.7rem;border-radius:.4rem;background:#ffffff22}
-</style></head>
+`;
+// Headers set here replace the app-wide policy: this page runs no script and has one stylesheet.
+const POLICY = policyText(inlineStylePageDirectives(STYLE));
+
+function page(body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reset your password · Tervane Orlenda</title>
+<style>${STYLE}</style></head>
 <body><main><h1>Reset your password</h1>${body}</main></body></html>`;
 }
 
@@ -44,14 +49,15 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
   reply
     .code(status)
     .type('text/html; charset=utf-8')
-    // The address may hold the code: keep it out of other sites' logs and frames.
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('X-Frame-Options', 'DENY')
-    .header('Cache-Control', 'no-store')
+    // The address may hold the code: the app-wide headers keep it out of other sites' logs,
+    // frames and caches.
+    .header('Content-Security-Policy', POLICY)
     .send(html);
 
-export default async function resetRoutes(app: FastifyInstance, { db, settings, mailer }: AppContext) {
+export default async function resetRoutes(
+  app: FastifyInstance,
+  { db, settings, mailer, background }: AppContext,
+) {
   const { windowMs, resetMailPerAddress, resetMailPerEmail, resetPagePerAddress } = settings.limits;
   const mailLimiters = [
     limit(app, { name: 'mail-ip', max: resetMailPerAddress, windowMs, key: (r) => r.ip }),
@@ -77,29 +83,32 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
       const email = req.query.email.trim();
       if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
       await takeSlots(req, mailLimiters, 'Too many reset requests, try again later');
-      // The same answer whether or not the address has an account.
+      // The same answer, after the same work, whether or not the address has an account: the
+      // code and the mail are made after answering.
       const user = await findUserByEmail(db, email);
       if (user && user.uid !== GUEST_UID) {
-        const code = newResetCode();
-        await createReset(db, user.uid, code);
-        const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
-        await mailer.send({
-          to: user.email,
-          subject: 'Your Tervane Orlenda reset code',
-          text: [
-            `Hello ${user.fname},`,
-            '',
-            'Someone asked to reset the password of your Tervane Orlenda',
-            'account.',
-            '',
-            `Reset code: ${code}`,
-            '',
-            'Open this page and enter the code with a new password:',
-            link,
-            '',
-            'The code works once, for 30 minutes.',
-            'If you did not ask for it, ignore this mail.',
-          ].join('\n'),
+        background.run('reset mail', async () => {
+          const code = newResetCode();
+          await createReset(db, user.uid, code);
+          const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
+          await mailer.send({
+            to: user.email,
+            subject: 'Your Tervane Orlenda reset code',
+            text: [
+              `Hello ${user.fname},`,
+              '',
+              'Someone asked to reset the password of your Tervane Orlenda',
+              'account.',
+              '',
+              `Reset code: ${code}`,
+              '',
+              'Open this page and enter the code with a new password:',
+              link,
+              '',
+              'The code works once, for 30 minutes.',
+              'If you did not ask for it, ignore this mail.',
+            ].join('\n'),
+          });
         });
       }
       return jsonText(reply, 'Email Sent');

@@ -48,6 +48,7 @@ it('keeps the points when recording the redemption fails', async () => {
 it('keeps the old password when dropping the tokens fails', async () => {
   const { uid, auth } = await t.signIn();
   await t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${DEMO_EMAIL}` });
+  await t.app.background.idle();
   const code = /^Reset code: ([A-Z0-9]+)$/m.exec(readOutbox(t.settings)[0])![1];
   const stored = () => rows(t.db, sql`SELECT password_hash FROM users WHERE email = ${DEMO_EMAIL}`);
   const before = await stored();

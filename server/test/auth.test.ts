@@ -17,7 +17,7 @@ beforeEach(async () => {
     method: 'POST',
     url: '/orlendaApi/signup',
     payload: {
-      password: 'pw',
+      password: 'sam-secret',
       email: 'sam@example.com',
       fname: 'Sam',
       lname: 'Lee',

@@ -95,7 +95,7 @@ it('treats quotes in values as data, not SQL', async () => {
     method: 'POST',
     url: '/orlendaApi/signup',
     payload: {
-      password: 'p',
+      password: "p' OR '1'='1",
       email: "o'brien@example.com",
       fname: "Ré'; DROP TABLE users; --",
       lname: 'O"Brien',

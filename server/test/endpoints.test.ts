@@ -102,6 +102,31 @@ describe('sign-up', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ error: 'Enter valid data' });
   });
+
+  it.each([
+    ['empty', ''],
+    ['one character', 'x'],
+    ['seven characters', 'hunter2'],
+    ['seven characters of two UTF-16 units each', '🔑🔑🔑🔑🔑🔑🔑'],
+  ])('refuses a password that is %s and creates no account', async (_, password) => {
+    const res = await signup({ ...form, password });
+    expect([res.statusCode, res.json()]).toEqual([200, { error: 'Password must be at least 8 characters' }]);
+    // The address is still free.
+    expect((await signup(form)).json().tervaneData).toMatchObject({ email: form.email });
+  });
+
+  it.each([
+    ['eight characters', 'hunter22'],
+    ['eight characters beyond the first plane', '🔑🔑🔑🔑🔑🔑🔑🔑'],
+  ])('accepts a password of %s', async (_, password) => {
+    expect((await signup({ ...form, password })).json().tervaneData).toMatchObject({ email: form.email });
+  });
+
+  it('answers "Enter valid data" when another field is wrong too', async () => {
+    expect((await signup({ ...form, password: 'x', dob: 'soon' })).json()).toEqual({
+      error: 'Enter valid data',
+    });
+  });
 });
 
 describe('catalogue', () => {

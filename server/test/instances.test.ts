@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db.ts';
+import { migrations } from '../migrations/index.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { startServer, type RunningServer } from '../start.ts';
 import { DEMO_EMAIL } from '../settings.ts';
@@ -58,8 +59,7 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
     expect(await value(db, sql`SELECT count(*) FROM categories`)).toBe(7);
     expect(await value(db, sql`SELECT count(*) FROM users WHERE email = ${DEMO_EMAIL}`)).toBe(1);
     expect(await rows(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).toEqual([
-      { name: '001_init' },
-      { name: '002_rate_limits' },
+      ...migrations.map((m) => ({ name: m.name })),
       { name: 'seed' },
     ]);
   });
@@ -101,9 +101,13 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
     ).toBe(1);
   });
 
-  it('records all of 100 parallel redemptions over both, each with its points', async () => {
+  it('records exactly as many of 100 parallel redemptions over both as the offer allows, each with its points', async () => {
     const { uid, headers } = await signIn(b.url);
     const { joined } = await demoClubs(db, uid);
+    const allowed = 7;
+    await sql`UPDATE offers SET limit_times = ${allowed}, limit_period = 'day' WHERE oid = ${joined.oid}`.execute(
+      db,
+    );
     const points = () =>
       value(db, sql`SELECT points FROM memberships WHERE uid = ${uid} AND cid = ${joined.cid}`);
     const start = (await points()) as number;
@@ -113,17 +117,21 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
         call(on(i), `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${joined.oid}&bcode=${code}`, { headers }),
       ),
     );
-    expect(answers.map((x) => x.status)).toEqual(Array(100).fill(200));
-    // Each answer holds the total after its own redemption: all different, none lost.
-    const totals = answers.map((x) => (x.body as { points: number }).points).sort((p, q) => p - q);
-    expect(totals).toEqual(Array.from({ length: 100 }, (_, i) => start + (i + 1) * joined.points));
-    expect(await points()).toBe(start + 100 * joined.points);
+    const credited = answers.filter((x) => x.status === 200);
+    expect(credited.length).toBe(allowed);
+    expect(answers.filter((x) => x.status === 409).map((x) => x.body)).toEqual(
+      Array(100 - allowed).fill({ error: 'Offer already redeemed' }),
+    );
+    // Each credited answer holds the total after its own redemption: all different, none lost.
+    const totals = credited.map((x) => (x.body as { points: number }).points).sort((p, q) => p - q);
+    expect(totals).toEqual(Array.from({ length: allowed }, (_, i) => start + (i + 1) * joined.points));
+    expect(await points()).toBe(start + allowed * joined.points);
     expect(
       await rows(
         db,
         sql`SELECT count(*) AS n, sum(points) AS p FROM redemptions WHERE uid = ${uid} AND oid = ${joined.oid}`,
       ),
-    ).toEqual([{ n: 100, p: 100 * joined.points }]);
+    ).toEqual([{ n: allowed, p: allowed * joined.points }]);
   });
 
   it('holds the wrong-code limit reached on one instance on the other, also for a burst', async () => {

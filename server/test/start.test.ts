@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import { migrations } from '../migrations/index.ts';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
+import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
 import { engine, freshDatabase, rows, value, type TestDatabase } from './helpers.ts';
 
 let database: TestDatabase;
@@ -53,7 +55,7 @@ it('seeds once and keeps data across restarts; business codes are readable from 
   const signup = await fetch(`${first.url}/orlendaApi/signup`, {
     method: 'POST',
     body: JSON.stringify({
-      password: 'pw',
+      password: 'kim-secret',
       email: 'kim@example.com',
       fname: 'Kim',
       lname: 'Ro',
@@ -112,23 +114,26 @@ it('allows configured origins with the Authorization header', async () => {
 });
 
 it.runIf(engine === 'sqlite')('takes over a file that counted its migrations in user_version', async () => {
-  await (await start()).close();
-  // What an earlier version left: its tables and data, user_version 1, none of the later tables.
-  let db = await database.open();
-  await sql`DROP TABLE schema_migrations`.execute(db);
-  await sql`DROP TABLE rate_limits`.execute(db);
-  await sql`PRAGMA user_version = 1`.execute(db);
-  await sql`UPDATE users SET fname = 'Earlier' WHERE email = ${DEMO_EMAIL}`.execute(db);
-  await db.destroy();
+  // What the first version left: its schema and data, its version in user_version, no later table.
+  fs.mkdirSync(database.settings.dataDir, { recursive: true });
+  const old = new Database(path.join(database.settings.dataDir, DB_FILE_NAME));
+  old.exec(fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'schema-v1.sql'), 'utf8'));
+  old
+    .prepare(
+      "INSERT INTO users (email, fname, lname, dob, location) VALUES (?, 'Earl', 'Ier', '1970-01-01', '1')",
+    )
+    .run('earlier@example.com');
+  old.pragma('user_version = 1');
+  old.close();
 
   await (await start()).close();
-  db = await database.open();
+  const db = await database.open();
   try {
-    expect(await value(db, sql`SELECT fname FROM users WHERE email = ${DEMO_EMAIL}`)).toBe('Earlier');
-    expect(await value(db, sql`SELECT count(*) FROM categories`)).toBe(7);
+    expect(await value(db, sql`SELECT fname FROM users WHERE email = 'earlier@example.com'`)).toBe('Earl');
+    // Not seeded again: that version seeded with its first start.
+    expect(await value(db, sql`SELECT count(*) FROM categories`)).toBe(0);
     expect(await rows(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).toEqual([
-      { name: '001_init' },
-      { name: '002_rate_limits' },
+      ...migrations.map((m) => ({ name: m.name })),
       { name: 'seed' },
     ]);
   } finally {

@@ -35,4 +35,17 @@ describe('request addresses', () => {
   ])('picture %j is one path segment: %s', (name, url) => {
     expect(pictureAddress('https://h/api', 'clubsProfile', name)).toBe(url);
   });
+
+  it.each([
+    ['\uD800lone', 'https://h/api/images/offers/%EF%BF%BDlone'],
+    ['lone\uDFFF', 'https://h/api/images/offers/lone%EF%BF%BD'],
+    ['\uDC00\uD800', 'https://h/api/images/offers/%EF%BF%BD%EF%BF%BD'],
+    ['pair \uD83D\uDE00', 'https://h/api/images/offers/pair%20%F0%9F%98%80'],
+    [42, 'https://h/api/images/offers/42'],
+    [{ a: 1 }, 'https://h/api/images/offers/%5Bobject%20Object%5D'],
+    [{ toString: 0 }, 'https://h/api/images/offers/%EF%BF%BD'],
+    [[{ toString: null }], 'https://h/api/images/offers/%EF%BF%BD'],
+  ])('picture %j never throws and gives %s', (name, url) => {
+    expect(pictureAddress('https://h/api', 'offers', name)).toBe(url);
+  });
 });

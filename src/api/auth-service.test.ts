@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../test-support/memory-store';
 import { LoginRecordStore } from '../session/login-record-store';
+import { ApiError, type FailureKind } from './api-error';
 import { AuthService } from './auth-service';
 import type { Reply } from './reply';
 
@@ -14,8 +15,15 @@ interface Seen {
   body: string;
 }
 
-// The next answer the test server gives, and every request it saw.
-let answer: { status: number; type?: string; body: string } = { status: 200, body: 'null' };
+// The next answer the test server gives (or how it fails to give one), and every request it saw.
+let answer: {
+  status: number;
+  type?: string;
+  body: string;
+  /** hang: never answers; delay: answers after `ms`; cut: drops the connection mid-answer. */
+  mode?: 'hang' | 'delay' | 'cut';
+  ms?: number;
+} = { status: 200, body: 'null' };
 let seen: Seen[] = [];
 let server: Server;
 let base = '';
@@ -26,14 +34,38 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-      res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' });
-      res.end(answer.body);
+      const { mode, ms = 0, status, type, body: text } = answer;
+      if (mode === 'hang') return;
+      const send = () => {
+        res.writeHead(status, { 'content-type': type ?? 'application/json' });
+        if (mode === 'cut') {
+          res.write(text.slice(0, 3));
+          res.socket?.destroy();
+          return;
+        }
+        res.end(text);
+      };
+      if (mode === 'delay') setTimeout(send, ms);
+      else send();
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/orlendaApi`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(
+  () =>
+    new Promise<void>((r) => {
+      server.closeAllConnections();
+      server.close(() => r());
+    }),
+);
+
+const kindOf = async (reply: Reply): Promise<FailureKind | 'answered'> => {
+  const outcome = await reply.outcome;
+  if (outcome.ok) return 'answered';
+  expect(outcome.error).toBeInstanceOf(ApiError);
+  return (outcome.error as ApiError).kind;
+};
 
 let records: LoginRecordStore;
 let api: AuthService;
@@ -75,6 +107,75 @@ describe('AuthService over HTTP', () => {
     expect((await settle(reply)).ok).toBe(false);
   });
 
+  it.each([
+    ['a 429', 'too-many', { status: 429, body: '{"error":"Too many attempts"}' }],
+    ['a 401', 'refused', { status: 401, body: '{"error":"no"}' }],
+    ['a 404', 'refused', { status: 404, body: '"missing"' }],
+    ['a 409', 'refused', { status: 409, body: '{"error":"Offer already redeemed"}' }],
+    ['a 500', 'server', { status: 500, body: '"oops"' }],
+    ['a 503 in HTML', 'server', { status: 503, body: '<h1>down</h1>', type: 'text/html' }],
+    ['a 200 in HTML', 'unreadable', { status: 200, body: '<html>hi</html>', type: 'text/html' }],
+    ['an empty 200', 'unreadable', { status: 200, body: '' }],
+    ['an answer cut short', 'offline', { status: 200, body: '[{"catid":1}]', mode: 'cut' as const }],
+    ['an answer within the time', 'answered', { status: 200, body: '[]', mode: 'delay' as const, ms: 50 }],
+  ])('reports %s as %s', async (_, kind, given) => {
+    answer = given;
+    const quick = new AuthService(() => base, records, { timeoutMs: 2000 });
+    expect(await kindOf(quick.getCategories())).toBe(kind);
+  });
+
+  it('keeps the status of a refusal, for screens that tell refusals apart', async () => {
+    answer = { status: 409, body: '{"error":"Offer already redeemed"}' };
+    const outcome = await api.redeemOffer(1, 2, '3').outcome;
+    expect(outcome.ok ? undefined : (outcome.error as ApiError).status).toBe(409);
+  });
+
+  it.each([
+    ['hangs', { mode: 'hang' as const }],
+    ['answers too late', { mode: 'delay' as const, ms: 1500 }],
+  ])('gives up on a server that %s and reports a time-out, for GET and POST', async (_, how) => {
+    answer = { status: 200, body: '[]', ...how };
+    const quick = new AuthService(() => base, records, { timeoutMs: 100 });
+    const [get, post] = await Promise.all([
+      kindOf(quick.getMyClubs(1)),
+      kindOf(quick.postData({ email: 'e', password: 'p' }, 'login')),
+    ]);
+    expect([get, post]).toEqual(['timeout', 'timeout']);
+  });
+
+  it('leaves no unhandled rejection behind, whatever goes wrong and whoever listens', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const quick = new AuthService(() => base, records, { timeoutMs: 100 });
+      const offline = new AuthService(() => 'http://127.0.0.1:9/orlendaApi', records, { timeoutMs: 100 });
+      const replies: Reply[] = [];
+      for (const given of [
+        { status: 500, body: 'x' },
+        { status: 200, body: '<p>' },
+        { status: 200, body: '[]', mode: 'hang' as const },
+      ]) {
+        answer = given;
+        const dropped = quick.getCategories();
+        dropped.subscribe(() => {});
+        const listened = quick.getCategories();
+        listened.subscribe(
+          () => {},
+          () => {},
+        );
+        replies.push(dropped, listened, quick.getCategories());
+        await Promise.all([dropped.outcome, listened.outcome]);
+      }
+      replies.push(offline.getCategories());
+      await Promise.all(replies.map((r) => r.outcome));
+      await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(unhandled).toEqual([]);
+  });
+
   it('sends each operation to its path with its keys in order, encoded', async () => {
     const calls: Array<[Reply, string]> = [
       [api.getClubs(7, 'c 1'), '/orlendaApi/clubs.php?uid=7&catid=c%201'],
@@ -91,11 +192,14 @@ describe('AuthService over HTTP', () => {
       [api.leaveClub(3, 7), '/orlendaApi/leaveClub.php?uid=7&cid=3'],
       [api.sendEmail('a+b@x.test'), '/orlendaApi/sendEmail.php?email=a%2Bb%40x.test'],
       [api.getCategories(), '/orlendaApi/categories.php'],
+      [api.logout(7), '/orlendaApi/logout.php?uid=7'],
     ];
-    for (const [reply, path] of calls) {
-      await settle(reply);
-      expect(seen.at(-1)).toMatchObject({ method: 'GET', url: path, body: '' });
-    }
+    await Promise.all(calls.map(([reply]) => settle(reply)));
+    // The requests run side by side, so they may reach the server in any order.
+    expect(seen.map(({ method, url, body }) => ({ method, url, body }))).toEqual(
+      expect.arrayContaining(calls.map(([, url]) => ({ method: 'GET', url, body: '' }))),
+    );
+    expect(seen).toHaveLength(calls.length);
   });
 
   it('posts the form as its JSON text, in key order, with no content type of its own', async () => {
@@ -117,6 +221,15 @@ describe('AuthService over HTTP', () => {
     records.writeRecord(records.makeGuestRecord());
     await settle(api.getMyClubs('271'));
     expect(seen[2].headers.authorization).toBe(`Bearer ${'a'.repeat(64)}`);
+  });
+
+  it('signing out carries the token even when the record is removed right after the call', async () => {
+    records.writeRecord({ tervaneData: { uid: 7, token: 'c'.repeat(64) } });
+    answer = { status: 200, body: '"Logged out"' };
+    const reply = api.logout(7);
+    records.removeRecord();
+    expect(await reply.outcome).toEqual({ ok: true, value: 'Logged out' });
+    expect(seen[0].headers.authorization).toBe(`Bearer ${'c'.repeat(64)}`);
   });
 
   it('builds picture addresses under the API root', () => {

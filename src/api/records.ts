@@ -70,11 +70,14 @@ export const MAIL_SENT = 'Email Sent';
 
 /**
  * A list answer as a screen shows it: null keeps the screen waiting (undefined), a list is
- * shown as it is, and any other value counts as an empty list.
+ * shown in its order, and any other value counts as an empty list. An entry that is not an
+ * object (null, a number, a text, a list) becomes an object with every key missing, so it draws
+ * as a row with its texts empty and the entries around it show as usual.
  */
-export function listAnswer<T>(answer: unknown): T[] | undefined {
+export function listAnswer<T extends object>(answer: unknown): T[] | undefined {
   if (answer === null || answer === undefined) return undefined;
-  return Array.isArray(answer) ? (answer as T[]) : [];
+  if (!Array.isArray(answer)) return [];
+  return answer.map((entry: unknown) => (isRecord(entry) ? entry : {}) as T);
 }
 
 /** A JSON object (not null, not a list). */

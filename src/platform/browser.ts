@@ -1,5 +1,6 @@
 import type {
   AppReloader,
+  BackButton,
   DeviceServices,
   FacebookShare,
   GeneralShare,
@@ -91,6 +92,58 @@ export class BrowserSplashScreen implements SplashScreen {
   async hide(): Promise<void> {}
 }
 
+/** Marks the history entry the app adds on top of its own, so that Back lands in the app. */
+const BACK_ENTRY = 'orlendaBack';
+
+/**
+ * The browser's Back: while the app has somewhere to go back to, one extra history entry stands
+ * on top of the app's own. Back removes it and the app goes back itself; on a root screen there
+ * is none, so Back leaves the app as it leaves any page.
+ */
+export class BrowserBackButton implements BackButton {
+  private onBack: () => boolean = () => false;
+  private entryOnTop = false;
+  /** Moves through history the app made itself, whose events are not a press of Back. */
+  private ownMoves = 0;
+
+  listen(onBack: () => boolean): void {
+    this.onBack = onBack;
+    this.entryOnTop = isBackEntry(window.history.state);
+    window.addEventListener('popstate', this.popped);
+  }
+
+  setCanGoBack(canGoBack: boolean): void {
+    if (canGoBack && !this.entryOnTop) {
+      window.history.pushState({ [BACK_ENTRY]: true }, '', window.location.href);
+      this.entryOnTop = true;
+    } else if (!canGoBack && this.entryOnTop) {
+      this.entryOnTop = false;
+      this.ownMoves++;
+      window.history.back();
+    }
+  }
+
+  private readonly popped = (event: PopStateEvent): void => {
+    if (this.ownMoves > 0) {
+      this.ownMoves--;
+      return;
+    }
+    // Forward onto the extra entry again: nothing to do.
+    if (isBackEntry(event.state)) {
+      this.entryOnTop = true;
+      return;
+    }
+    this.entryOnTop = false;
+    if (!this.onBack()) window.history.back();
+  };
+}
+
+function isBackEntry(state: unknown): boolean {
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[BACK_ENTRY] === true
+  );
+}
+
 export function browserDevices(): DeviceServices {
   return {
     platform: new BrowserPlatform(),
@@ -101,5 +154,6 @@ export function browserDevices(): DeviceServices {
     push: new BrowserPushClient(),
     statusBar: new BrowserStatusBar(),
     splashScreen: new BrowserSplashScreen(),
+    back: new BrowserBackButton(),
   };
 }

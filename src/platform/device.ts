@@ -52,6 +52,17 @@ export interface SplashScreen {
   hide(): Promise<void>;
 }
 
+/**
+ * Back: the browser's button, or a phone's hardware button in a native shell. `onBack` answers
+ * whether the app went back itself; when it did not (a root screen), the app is left as the
+ * platform leaves apps.
+ */
+export interface BackButton {
+  listen(onBack: () => boolean): void;
+  /** Whether the app has somewhere to go back to: a browser keeps a history entry for it. */
+  setCanGoBack(canGoBack: boolean): void;
+}
+
 export interface PlatformReady {
   ready(): Promise<void>;
 }
@@ -65,4 +76,5 @@ export interface DeviceServices {
   push: PushClient;
   statusBar: StatusBar;
   splashScreen: SplashScreen;
+  back: BackButton;
 }

@@ -1,4 +1,3 @@
-import { browserDevices } from './browser';
 import type { DeviceServices } from './device';
 
 export type * from './device';
@@ -10,7 +9,6 @@ export function isNativeShell(): boolean {
 }
 
 /** The native plugins load only inside a native shell, so a browser never downloads them. */
-export async function createDevices(): Promise<DeviceServices> {
-  if (isNativeShell()) return (await import('./native')).nativeDevices();
-  return browserDevices();
+export async function nativeDevices(): Promise<DeviceServices> {
+  return (await import('./native')).nativeDevices();
 }

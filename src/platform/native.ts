@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Share } from '@capacitor/share';
 import { SplashScreen as CapSplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
@@ -91,5 +92,14 @@ export function nativeDevices(): DeviceServices {
     push: new NativePushClient(),
     statusBar: { styleLightContent: () => CapStatusBar.setStyle({ style: Style.Dark }) },
     splashScreen: { hide: () => CapSplashScreen.hide() },
+    back: {
+      // With a listener, the shell leaves the hardware button to the app; a root screen exits.
+      listen(onBack) {
+        void App.addListener('backButton', () => {
+          if (!onBack()) void App.exitApp();
+        });
+      },
+      setCanGoBack() {},
+    },
   };
 }

@@ -1,12 +1,14 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { BackNavigation } from './back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
 import { screensOf } from './ionic-navigation';
 import type { PageType } from './navigation';
 import { pages } from './pages';
+import { prefetchInTurns } from './prefetch';
 import { services } from './services';
+import { keepFocusOnScreen } from './screen-focus';
 import { runStartUp } from './start-up';
 
 defineApp();
@@ -19,7 +21,7 @@ export function topScreen(nav: Element | null): Element | undefined {
   return topScreen(top.querySelector('ion-tab:not(.tab-hidden) ion-nav')) ?? top;
 }
 
-@customElement('app-root')
+/** Defined by the entry once the services are installed. */
 export class AppRoot extends LitElement {
   /** The screen at the root of the app's root stack. */
   readonly rootPage: PageType = pages.WelcomePage;
@@ -40,6 +42,8 @@ export class AppRoot extends LitElement {
       .setRoot(linked?.page ?? this.rootPage)
       .then(() => prefetchWhenIdle());
     document.addEventListener('ionTabsDidChange', this.showAddress);
+    keepFocusOnScreen(() => topScreen(this.querySelector('#root-nav')));
+    new BackNavigation(services().back, () => topScreen(this.querySelector('#root-nav'))).start();
     void runStartUp(services(), services().config);
   }
 
@@ -49,23 +53,37 @@ export class AppRoot extends LitElement {
     if (!top) return;
     const hash = hashForTag(top.tagName.toLowerCase());
     if (hash !== window.location.hash) {
-      window.history.replaceState(null, '', window.location.pathname + window.location.search + hash);
+      // The entry keeps its state: Back navigation marks entries of its own.
+      window.history.replaceState(
+        window.history.state,
+        '',
+        window.location.pathname + window.location.search + hash,
+      );
     }
   };
 }
 
 /**
- * Later screens load in the background a moment after the first one shows, so they never compete
- * with it; the slides (the heaviest module) wait until they are opened.
+ * Later screens load in the background once the first one shows, two at a time in idle periods,
+ * so that they never compete with it nor come as one burst: the dialogs first (the first sign-in
+ * needs its overlay), the biggest last (the sign-up date picker, then the slides).
  */
 function prefetchWhenIdle(): void {
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
-  setTimeout(() => idle(prefetch), 1000);
-}
-
-function prefetch(): void {
-  services().dialogs.preload?.();
-  for (const page of Object.values(pages)) {
-    if (page !== pages.NewuserPage) page.load().catch(() => {});
-  }
+  const later = [
+    pages.ResetPasswordPage,
+    pages.ProfilePage,
+    pages.EditProfilePage,
+    pages.ContactPage,
+    pages.AboutPage,
+    pages.ClubDetailsPage,
+    pages.SignupPage,
+    pages.NewuserPage,
+  ];
+  const dialogs = services().dialogs;
+  setTimeout(() => {
+    void prefetchInTurns(
+      [() => dialogs.preload?.() ?? Promise.resolve(), ...later.map((page) => () => page.load())],
+      2,
+    );
+  }, 1000);
 }

@@ -1,10 +1,10 @@
 import { logFailure } from './logged';
-import type { NavParams, NavStack, Navigation, PageType } from './navigation';
+import type { MoveOptions, NavParams, NavStack, Navigation, PageType } from './navigation';
 
 type IonNav = HTMLElement & {
   push(component: string, props?: object): Promise<boolean>;
   pop(): Promise<boolean>;
-  setRoot(component: string, props?: object): Promise<boolean>;
+  setRoot(component: string, props?: object, options?: MoveOptions): Promise<boolean>;
   canGoBack(): Promise<boolean>;
 };
 
@@ -31,10 +31,10 @@ class IonNavStack implements NavStack {
     });
   }
 
-  setRoot(page: PageType, params: NavParams = {}): Promise<void> {
+  setRoot(page: PageType, params: NavParams = {}, options?: MoveOptions): Promise<void> {
     return logFailure(async () => {
       await page.load();
-      await this.nav.setRoot(page.tag, { navParams: params });
+      await this.nav.setRoot(page.tag, { navParams: params }, options);
     });
   }
 }

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -15,13 +14,12 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 // Ionic components that most screens use, grouped so that a screen's module names only the
 // groups and the components of its own.
 
-/** A header bar with a title, a back control and icon buttons, over a content area. */
+/** A header bar with a title and icon buttons, over a content area. */
 export function defineScreenFrame(): void {
   defineHeader();
   defineToolbar();
   defineTitle();
   defineButtons();
-  defineBackButton();
   defineButton();
   defineIcon();
   defineContent();

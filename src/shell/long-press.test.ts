@@ -61,6 +61,42 @@ describe('attachLongPress', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it.each(['touch', 'pen', 'mouse'])(
+    'with %s, swallows the release click wherever it lands (the backdrop of the dialog it opened)',
+    (pointerType) => {
+      const { el } = target();
+      const backdrop = document.createElement('div');
+      document.body.append(backdrop);
+      const tapped = vi.fn();
+      backdrop.addEventListener('click', tapped, true);
+      el.dispatchEvent(pointer('pointerdown', { pointerType, button: 0 }));
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      backdrop.dispatchEvent(pointer('pointerup', { pointerType }));
+      const release = new MouseEvent('click', { bubbles: true, cancelable: true });
+      backdrop.dispatchEvent(release);
+      expect(release.defaultPrevented).toBe(true);
+      expect(tapped).not.toHaveBeenCalled();
+      // The next tap is a tap again.
+      backdrop.dispatchEvent(pointer('pointerdown', { pointerType, button: 0 }));
+      backdrop.dispatchEvent(pointer('pointerup', { pointerType }));
+      backdrop.click();
+      expect(tapped).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('a long press released without a click lets the click of the next tap through', () => {
+    const { el } = target();
+    const clicked = vi.fn();
+    document.body.addEventListener('click', clicked);
+    el.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    el.dispatchEvent(pointer('pointercancel'));
+    document.body.dispatchEvent(pointer('pointerdown'));
+    document.body.click();
+    expect(clicked).toHaveBeenCalledOnce();
+    document.body.removeEventListener('click', clicked);
+  });
+
   it('swallows the click that follows a long press, and only that one', () => {
     const { el } = target();
     const clicked = vi.fn();

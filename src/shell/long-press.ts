@@ -7,15 +7,33 @@ export const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;
 
 /**
+ * Swallows the click that the release of a long press makes, wherever it lands: a touch's click
+ * lands where the finger lifts, which may be the backdrop of the dialog the press opened. The
+ * next press of any pointer ends the watch, so a click of a later tap goes through.
+ */
+function swallowReleaseClick(): void {
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  const swallow = (e: Event) => {
+    stop();
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+}
+
+/**
  * Makes `target` call `onPress` when it is held for `LONG_PRESS_MS` without moving away, with
  * touch, pen or the main mouse button. A shorter tap does nothing. The click that follows a long
- * press is swallowed, and the context menu and image drag are suppressed so the hold is not taken
- * for another gesture. Returns the function that removes the gesture.
+ * press is swallowed wherever it lands, and the context menu and image drag are suppressed so the
+ * hold is not taken for another gesture. Returns the function that removes the gesture.
  */
 export function attachLongPress(target: HTMLElement, onPress: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let start: { id: number; x: number; y: number } | undefined;
-  let swallowClick = false;
 
   const cancel = () => {
     clearTimeout(timer);
@@ -26,7 +44,6 @@ export function attachLongPress(target: HTMLElement, onPress: () => void): () =>
   const down = (e: PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     cancel();
-    swallowClick = false;
     start = { id: e.pointerId, x: e.clientX, y: e.clientY };
     // Keeps the release (and so the click) on the target even when a dialog opens under the pointer.
     try {
@@ -36,7 +53,7 @@ export function attachLongPress(target: HTMLElement, onPress: () => void): () =>
     }
     timer = setTimeout(() => {
       cancel();
-      swallowClick = true;
+      swallowReleaseClick();
       onPress();
     }, LONG_PRESS_MS);
   };
@@ -50,13 +67,6 @@ export function attachLongPress(target: HTMLElement, onPress: () => void): () =>
     if (start && e.pointerId === start.id) cancel();
   };
 
-  const click = (e: Event) => {
-    if (!swallowClick) return;
-    swallowClick = false;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-  };
-
   const suppress = (e: Event) => e.preventDefault();
 
   const listeners: Array<[string, EventListener, boolean]> = [
@@ -65,7 +75,6 @@ export function attachLongPress(target: HTMLElement, onPress: () => void): () =>
     ['pointerup', end as EventListener, false],
     ['pointercancel', end as EventListener, false],
     ['lostpointercapture', end as EventListener, false],
-    ['click', click, true],
     ['contextmenu', suppress, false],
     ['dragstart', suppress, false],
   ];

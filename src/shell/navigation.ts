@@ -11,7 +11,12 @@ export type NavParams = Record<string, unknown>;
 export interface NavStack {
   push(page: PageType, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
-  setRoot(page: PageType, params?: NavParams): Promise<void>;
+  setRoot(page: PageType, params?: NavParams, options?: MoveOptions): Promise<void>;
+}
+
+export interface MoveOptions {
+  /** False: the new screen shows at once, without a transition. */
+  animated?: boolean;
 }
 
 export interface Navigation {

@@ -34,11 +34,19 @@ export const testConfig: AppConfig = {
 /** A reply the test settles by hand, to look at the screen while the request is outstanding. */
 export class PendingReply<T = unknown> extends Reply<T> {
   resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
 
   constructor() {
     let resolve!: (value: T) => void;
-    super(new Promise<T>((res) => (resolve = res)));
+    let reject!: (error: unknown) => void;
+    super(
+      new Promise<T>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      }),
+    );
     this.resolve = resolve;
+    this.reject = reject;
   }
 }
 
@@ -214,6 +222,7 @@ export function fakeDevices(): DeviceServices {
     push: { startInit: vi.fn(), handleNotificationOpened: vi.fn(), endInit: vi.fn() },
     statusBar: { styleLightContent: vi.fn(async () => {}) },
     splashScreen: { hide: vi.fn(async () => {}) },
+    back: { listen: vi.fn(), setCanGoBack: vi.fn() },
   };
 }
 
@@ -245,13 +254,18 @@ export const memberRecord = (uid: unknown = '12') => ({
   tervaneData: { uid, fname: 'Ada', email: 'ada@example.com', token: 'cd'.repeat(32) },
 });
 
-/** Creates a screen element, sets its navigation parameters and attaches it. */
+/**
+ * Creates a screen element, sets its navigation parameters and attaches it: alone, as a screen
+ * opened by its address, or `pushed` over another screen.
+ */
 export async function mountPage<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
   tag: string,
   navParams: NavParams = {},
+  { pushed = false }: { pushed?: boolean } = {},
 ): Promise<T> {
   const el = document.createElement(tag) as T & { navParams: NavParams };
   el.navParams = navParams;
+  if (pushed) document.body.append(document.createElement('page-below'));
   document.body.append(el);
   await el.updateComplete;
   return el;

@@ -14,6 +14,8 @@ export interface AppUnderTest {
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   /** The mails the server wrote, newest last. */
   outbox(): string[];
+  /** The server's SQLite file. */
+  dbFile: string;
   /** Runs a read-only query against the server's database. */
   query<T>(sql: string, ...params: unknown[]): T[];
   businessCode(oid: number): string | undefined;
@@ -35,6 +37,7 @@ async function startApp(): Promise<AppUnderTest> {
   };
   return {
     newPhone: () => phonePage(browser, server.url),
+    dbFile: path.join(dataDir, DB_FILE_NAME),
     outbox: () => {
       try {
         return readdirSync(server.outboxDir)

@@ -8,6 +8,8 @@ import {
   showPage,
   type TestApp,
 } from '../../test-support/fakes';
+import { ApiError } from '../../api/api-error';
+import { FAILURE_TEXTS } from '../shared/failure-texts';
 import { ABOUT_TEXTS, type AboutPage } from './category-clubs-page';
 import './category-clubs-page';
 
@@ -151,15 +153,46 @@ describe('AboutPage', () => {
       },
     );
 
-    it('a failed join shows nothing and leaves the list', async () => {
+    it.each([
+      ['no answer', new Error('offline'), FAILURE_TEXTS.offline],
+      ['a 500', new ApiError('broken', 500), FAILURE_TEXTS.server],
+    ])('a join failed by %s says why and leaves the list', async (_, error, text) => {
       await open();
       tapJoin();
-      app.api.fail('joinClub');
+      app.api.fail('joinClub', error);
       app.dialogs.tap('Agree');
       await flush(page);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(app.dialogs.opened.map((d) => d.kind)).toEqual(['confirm']);
+      expect(app.dialogs.opened.slice(1).map((d) => d.options)).toEqual([
+        { message: text, duration: 3000, position: 'top' },
+      ]);
       expect(page.clubList).toEqual([club]);
+    });
+
+    it('one join at a time: while it waits, the icon opens nothing and a second "Agree" sends nothing', async () => {
+      await open();
+      tapJoin();
+      const reply = app.api.pending('joinClub');
+      app.dialogs.tap('Agree');
+      app.dialogs.tap('Agree');
+      tapJoin();
+      expect(app.api.callsOf('joinClub')).toHaveLength(1);
+      expect(app.dialogs.of('confirm')).toHaveLength(1);
+      reply.resolve('Response:Already In This Club');
+      await flush(page);
+      tapJoin();
+      expect(app.dialogs.of('confirm')).toHaveLength(2);
+    });
+
+    it('a join answer that arrives after the member went back shows nothing', async () => {
+      await open();
+      tapJoin();
+      const reply = app.api.pending('joinClub');
+      app.dialogs.tap('Agree');
+      page.remove();
+      reply.resolve('Joined');
+      await flush(page);
+      expect(app.dialogs.opened.map((d) => d.kind)).toEqual(['confirm']);
     });
   });
 

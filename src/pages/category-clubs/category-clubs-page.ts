@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
 import { pages } from '../../shell/pages';
 import { ClubListPage } from '../shared/list-page';
+import { failureText, showFailure } from '../shared/failure-texts';
 import { signOut } from '../shared/signed-in-user';
 import { backHeader, clubPlaceholderRow, divider, thumbnail } from '../shared/views';
 
@@ -28,6 +29,10 @@ export class AboutPage extends ClubListPage<Club> {
 
   protected readonly searchKeys = ['cname', 'city'] as const;
 
+  override get screenTitle(): string {
+    return ABOUT_TEXTS.title;
+  }
+
   protected override takeParams(): void {
     this.catid = this.navParams.catid as Id | undefined;
   }
@@ -37,6 +42,8 @@ export class AboutPage extends ClubListPage<Club> {
   }
 
   join(cid: Id | undefined): void {
+    // One join at a time: a tap while one waits for its answer opens nothing.
+    if (this.isPending('join')) return;
     if (this.app.records.isGuest(this.app.records.readUid())) {
       this.offerSignIn();
       return;
@@ -49,19 +56,23 @@ export class AboutPage extends ClubListPage<Club> {
   }
 
   private sendJoin(cid: Id | undefined): void {
-    // Read again: the record may have changed while the dialog was open.
-    const uid = this.app.records.readUid();
-    this.app.api.joinClub(cid, uid).subscribe((answer) => {
-      this.responseData = answer;
-      const dialogs = this.app.dialogs;
-      if (answer === JOIN_ALREADY_MEMBER) {
-        void dialogs.toast({ message: ABOUT_TEXTS.alreadyMember, duration: 2000 });
-        return;
-      }
-      dialogs.loading({ content: ABOUT_TEXTS.processing, duration: 2000 });
-      void dialogs.toast({ message: ABOUT_TEXTS.joined, duration: 3000, position: 'top' });
-      this.loadClubs();
-    });
+    this.runAction(
+      'join',
+      // Read again: the record may have changed while the dialog was open.
+      () => this.app.api.joinClub(cid, this.app.records.readUid()),
+      (answer) => {
+        this.responseData = answer;
+        const dialogs = this.app.dialogs;
+        if (answer === JOIN_ALREADY_MEMBER) {
+          void dialogs.toast({ message: ABOUT_TEXTS.alreadyMember, duration: 2000 });
+          return;
+        }
+        dialogs.loading({ content: ABOUT_TEXTS.processing, duration: 2000 });
+        void dialogs.toast({ message: ABOUT_TEXTS.joined, duration: 3000, position: 'top' });
+        this.loadClubs();
+      },
+      (error) => showFailure(this.app, failureText(error)),
+    );
   }
 
   /** A guest cannot join: leaving the guest entry starts the app again at the welcome screen. */
@@ -102,10 +113,10 @@ export class AboutPage extends ClubListPage<Club> {
                 class="join"
                 slot="end"
                 fill="clear"
-                aria-label="Join club"
+                aria-label=${`Join ${shown(club.cname)}`}
                 @click=${() => this.join(club.cid)}
               >
-                <ion-icon slot="icon-only" name="add" color="primary"></ion-icon>
+                <ion-icon slot="icon-only" name="add" color="primary" aria-hidden="true"></ion-icon>
               </ion-button>
             </ion-item>
           `,

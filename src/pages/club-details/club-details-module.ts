@@ -4,11 +4,12 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
 import { registerIcons } from '../../shell/icons';
-import { defineListParts, defineScreenFrame } from '../../shell/ionic-parts';
+import { defineListParts } from '../../shell/ionic-parts';
+import { definePushedScreenFrame } from '../../shell/ionic-pushed-parts';
 import './club-details-page';
 import './club-details-page.css';
 
-defineScreenFrame();
+definePushedScreenFrame();
 defineListParts();
 defineCard();
 defineCardHeader();

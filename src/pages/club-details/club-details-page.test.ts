@@ -9,6 +9,7 @@ import {
   showPage,
   type TestApp,
 } from '../../test-support/fakes';
+import { ALREADY_REDEEMED, FAILURE_TEXTS } from '../shared/failure-texts';
 import { CLUB_DETAILS_TEXTS, type ClubDetailsPage } from './club-details-page';
 import './club-details-page';
 
@@ -63,7 +64,7 @@ describe('ClubDetailsPage profile', () => {
   it('shows the copied club values, never its excerpt', async () => {
     const { app, page } = await details({ offers: [] });
     expect(text(page, 'ion-title')).toBe('Blue Lagoon Cafe');
-    expect(text(page, 'h2.phone')).toBe('Phone Number: 555-0101');
+    expect(text(page, 'button.phone')).toBe('Phone Number: 555-0101');
     expect(text(page, 'h3.address')).toBe('Address: 12 Harbour Road');
     expect(text(page, 'p.city')).toBe('City: Portvale');
     expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(
@@ -78,7 +79,7 @@ describe('ClubDetailsPage profile', () => {
 
   it('shows missing values as nothing after their labels', async () => {
     const { app, page } = await details({ c: { cid: 9 }, offers: [] });
-    expect(text(page, 'h2.phone')).toBe('Phone Number:');
+    expect(text(page, 'button.phone')).toBe('Phone Number:');
     expect(text(page, 'p.city')).toBe('City:');
     expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(
       app.api.clubImageUrl(undefined),
@@ -129,10 +130,17 @@ describe('ClubDetailsPage offers', () => {
     expect(text(page, 'ion-item-divider:last-of-type')).toBe('CLUB OFFERS FOR Blue Lagoon Cafe');
   });
 
-  it('shows no card and stays usable when the offers request fails', async () => {
-    const { page } = await details({ offersFail: new ApiError('Server error', 500) });
+  it('shows a failure row in place of the cards when the offers request fails; "Try again" loads them', async () => {
+    const { app, page } = await details({ offersFail: new ApiError('Server error', 500) });
     expect(cards(page)).toEqual([]);
-    expect(text(page, 'h2.phone')).toBe('Phone Number: 555-0101');
+    expect(text(page, '.offers ion-item.load-failure ion-label')).toBe(FAILURE_TEXTS.server);
+    expect(text(page, 'button.phone')).toBe('Phone Number: 555-0101');
+    app.api.answer('getClubOffers', [offer(), offer()]);
+    click(page, '.offers ion-button.try-again');
+    await settle(page);
+    expect(app.api.callsOf('getClubOffers')).toHaveLength(2);
+    expect(cards(page)).toHaveLength(2);
+    expect(page.querySelector('.offers ion-item.load-failure')).toBeNull();
   });
 
   it.each([
@@ -190,7 +198,7 @@ describe('ClubDetailsPage offers', () => {
 
 describe('ClubDetailsPage call', () => {
   it.each([
-    ['h2.phone', true],
+    ['button.phone', true],
     ['ion-fab-button.call', true],
     ['h3.address', false],
     ['p.city', false],
@@ -262,11 +270,48 @@ describe('ClubDetailsPage leave', () => {
     { value: null },
     { error: new ApiError('Server error', 500) },
     { error: new Error('unreachable') },
-  ])('on %j shows nothing and stays', async (answer) => {
+  ])('on %j shows no alert and stays', async (answer) => {
     const { app, page } = await confirmLeave(answer);
     expect(app.dialogs.of('alert')).toEqual([]);
     expect(app.navigation.actions).toEqual([]);
     expect(text(page, 'ion-title')).toBe('Blue Lagoon Cafe');
+  });
+
+  it.each([
+    [new ApiError('Server error', 500), FAILURE_TEXTS.server],
+    [new Error('unreachable'), FAILURE_TEXTS.offline],
+  ])('a failure (%s) says why in a toast', async (error, message) => {
+    const { app } = await confirmLeave({ error });
+    expect(app.dialogs.of('toast').map((t) => t.options)).toEqual([
+      { message, duration: 3000, position: 'top' },
+    ]);
+  });
+
+  it('one leave at a time: a second "Agree" or leave tap while it waits sends and opens nothing', async () => {
+    const { app, page } = await details({ offers: [] });
+    const reply = app.api.pending('leaveClub');
+    page.leave();
+    app.dialogs.tap('Agree');
+    app.dialogs.tap('Agree');
+    page.leave();
+    expect(app.api.callsOf('leaveClub')).toHaveLength(1);
+    expect(app.dialogs.of('confirm')).toHaveLength(1);
+    reply.resolve('Deleted');
+    await settle(page);
+    expect(app.dialogs.of('alert')).toHaveLength(1);
+    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'pop' }]);
+  });
+
+  it('a "Deleted" that arrives after the screen was left pops nothing and alerts nothing', async () => {
+    const { app, page } = await details({ offers: [] });
+    const reply = app.api.pending('leaveClub');
+    page.leave();
+    app.dialogs.tap('Agree');
+    page.remove();
+    reply.resolve('Deleted');
+    await settle();
+    expect(app.dialogs.of('alert')).toEqual([]);
+    expect(app.navigation.actions).toEqual([]);
   });
 });
 
@@ -365,15 +410,72 @@ describe('ClubDetailsPage redemption', () => {
       expect(cards(page)).toHaveLength(1);
     });
 
-    it.each([new ApiError('Forbidden', 403), new Error('unreachable')])(
-      'a failed request (%s) shows nothing and stays',
-      async (error) => {
-        const { app } = await submit(7, '7', { error });
-        expect(app.api.callsOf('redeemOffer')).toHaveLength(1);
-        expect(app.dialogs.of('toast')).toEqual([]);
-        expect(app.navigation.actions).toEqual([]);
-      },
-    );
+    it('a 403 still shows the notice', async () => {
+      const { app } = await submit(7, '7', { error: new ApiError('Forbidden', 403) });
+      expect(app.api.callsOf('redeemOffer')).toHaveLength(1);
+      refused(app);
+    });
+  });
+
+  it.each([
+    [7, new ApiError('Offer already redeemed', 409), ALREADY_REDEEMED],
+    [undefined, new ApiError('Offer already redeemed', 409), ALREADY_REDEEMED],
+    [7, new ApiError('Too many', 429), 'Too many attempts. Please try again later.'],
+    [undefined, new ApiError('Server error', 500), FAILURE_TEXTS.server],
+    [undefined, new ApiError('Not found', 404), FAILURE_TEXTS.refused],
+    [7, new Error('unreachable'), FAILURE_TEXTS.offline],
+    [7, new ApiError('slow', undefined, 'timeout'), FAILURE_TEXTS.timeout],
+  ])('with code %j, a failure (%s) toasts %j at the top for 3 s and stays', async (code, error, message) => {
+    const { app } = await submit(code, '7', { error });
+    expect(app.dialogs.of('toast').map((t) => t.options)).toEqual([
+      { message, duration: 3000, position: 'top' },
+    ]);
+    expect(app.navigation.actions).toEqual([]);
+    expect(app.dialogs.last('loading').dismissed).toBe(true);
+  });
+
+  it('a 409 loads the offers again, so a used-up offer turns plain', async () => {
+    const { app, page } = await details({ offers: [offer({ business_code: 7 })] });
+    app.api.fail('redeemOffer', new ApiError('Offer already redeemed', 409));
+    app.api.answer('getClubOffers', [offer({ business_code: 7, redeemable: 0 })]);
+    page.pressEvent('31', 7);
+    app.dialogs.tap('Submit', { bcode: '7' });
+    await settle(page);
+    expect(app.api.callsOf('getClubOffers')).toHaveLength(2);
+    expect(page.querySelector('img.redeemable')).toBeNull();
+    expect(page.querySelector('img.offer-picture')).not.toBeNull();
+  });
+
+  it('while a redemption waits, an overlay covers the screen and no second one starts', async () => {
+    const { app, page } = await details({ offers: [offer({ business_code: 7 })] });
+    const reply = app.api.pending('redeemOffer');
+    page.pressEvent('31', 7);
+    app.dialogs.tap('Submit', { bcode: '7' });
+    app.dialogs.tap('Submit', { bcode: '7' });
+    page.pressEvent('31', 7);
+    expect(app.api.callsOf('redeemOffer')).toHaveLength(1);
+    expect(app.dialogs.of('prompt')).toHaveLength(1);
+    expect(app.dialogs.last('loading')).toMatchObject({
+      options: { content: CLUB_DETAILS_TEXTS.redeeming },
+      dismissed: false,
+    });
+    reply.resolve('Redeemed');
+    await settle(page);
+    expect(app.dialogs.last('loading').dismissed).toBe(true);
+    succeeded(app);
+  });
+
+  it('a redemption answer that arrives after the screen was left closes its overlay and does nothing else', async () => {
+    const { app, page } = await details({ offers: [offer({ business_code: 7 })] });
+    const reply = app.api.pending('redeemOffer');
+    page.pressEvent('31', 7);
+    app.dialogs.tap('Submit', { bcode: '7' });
+    page.remove();
+    reply.resolve('Redeemed');
+    await settle();
+    expect(app.dialogs.last('loading').dismissed).toBe(true);
+    expect(app.dialogs.of('toast')).toEqual([]);
+    expect(app.navigation.actions).toEqual([]);
   });
 
   describe('when the server withholds the code', () => {
@@ -398,14 +500,5 @@ describe('ClubDetailsPage redemption', () => {
       });
       refused(app);
     });
-
-    it.each([new ApiError('Server error', 500), new ApiError('Not found', 404), new Error('unreachable')])(
-      'any other failure (%s) shows nothing and stays',
-      async (error) => {
-        const { app } = await submit(undefined, '1234', { error });
-        expect(app.dialogs.of('toast')).toEqual([]);
-        expect(app.navigation.actions).toEqual([]);
-      },
-    );
   });
 });

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { ApiError } from '../../api/auth-service';
+import { failureStatus } from '../../api/api-error';
 import {
   LEAVE_DELETED,
   isRecord,
@@ -14,10 +14,12 @@ import {
 import { equalsNumberByValue } from '../../session/by-value';
 import type { UserRecord } from '../../session/login-record-store';
 import { longPress } from '../../shell/long-press';
+import { pressAlternatives } from '../../shell/press-alternatives';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { businessCodeMatches } from './business-code';
-import { backHeader, divider, thumbnail } from '../shared/views';
+import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
+import { backHeader, divider, failureRow, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -28,10 +30,16 @@ export const CLUB_DETAILS_TEXTS = {
   redeemTitle: 'Redeem Offer',
   redeemMessage: 'Please Enter Business Code To Redeem Offer.',
   codePlaceholder: 'Enter Business Code',
+  redeeming: 'Redeeming Offer...',
   redeemed: 'Offer Successfully Redeemed. Thank You',
   mismatch: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
   shareMessage: 'Shared from the Tervane Orlenda App.',
+  redeemHint: 'Hold the picture to redeem',
+  fallbackTitle: 'Club Details',
 };
+
+/** What the redeemable picture is called, for those who cannot see it. */
+export const redeemName = (odes: unknown) => `Redeem ${shown(odes)}`.trim();
 
 /** The picture an offer card shows, chosen by its `redeemable` value. */
 export type OfferPicture = 'long-press' | 'plain' | 'none';
@@ -56,9 +64,15 @@ export class ClubDetailsPage extends Page {
   userDetails: UserRecord | '' = '';
   uid: unknown;
   @state() offerList: Offer[] | undefined;
+  /** Why the offers could not be loaded while none are shown; cleared by a new attempt. */
+  @state() offersFailure?: unknown;
   response: unknown;
 
   private hasClub = false;
+
+  override get screenTitle(): string {
+    return shown(this.clubName) || CLUB_DETAILS_TEXTS.fallbackTitle;
+  }
 
   protected override pageCreated(): void {
     const c = this.navParams.c;
@@ -83,9 +97,20 @@ export class ClubDetailsPage extends Page {
   protected override pageLoaded(): void {
     if (!this.hasClub) return;
     this.uid = this.readMember();
-    this.app.api.getClubOffers(this.uid, this.cid).subscribe((answer) => {
-      this.offerList = listAnswer<Offer>(answer);
-    });
+    this.loadOffers();
+  }
+
+  /** Asks for the club's offers; also "Try again" after a failed load, and after a refused redemption. */
+  loadOffers(): void {
+    this.offersFailure = undefined;
+    this.listen(
+      this.app.api.getClubOffers(this.uid, this.cid),
+      (answer) => (this.offerList = listAnswer<Offer>(answer)),
+      (error) => {
+        if (this.offerList) showFailure(this.app, failureText(error));
+        else this.offersFailure = error;
+      },
+    );
   }
 
   call(number: unknown): void {
@@ -96,6 +121,8 @@ export class ClubDetailsPage extends Page {
   }
 
   leave(): void {
+    // One leave at a time: while one waits for its answer, nothing opens.
+    if (this.isPending('leave')) return;
     void this.app.dialogs.confirm({
       title: CLUB_DETAILS_TEXTS.leaveTitle,
       message: CLUB_DETAILS_TEXTS.leaveMessage,
@@ -110,19 +137,29 @@ export class ClubDetailsPage extends Page {
   }
 
   private sendLeave(): void {
-    this.app.api.leaveClub(this.cid, this.readMember()).subscribe((answer) => {
-      this.response = answer;
-      if (answer !== LEAVE_DELETED) return;
-      void this.app.dialogs.alert({
-        title: CLUB_DETAILS_TEXTS.removed,
-        subTitle: CLUB_DETAILS_TEXTS.left + shown(this.clubName),
-      });
-      void this.nav.pop();
-    });
+    this.runAction(
+      'leave',
+      () => this.app.api.leaveClub(this.cid, this.readMember()),
+      (answer) => {
+        this.response = answer;
+        if (answer !== LEAVE_DELETED) return;
+        void this.app.dialogs.alert({
+          title: CLUB_DETAILS_TEXTS.removed,
+          subTitle: CLUB_DETAILS_TEXTS.left + shown(this.clubName),
+        });
+        void this.nav.pop();
+      },
+      (error) => showFailure(this.app, failureText(error)),
+    );
   }
 
+  /**
+   * Opens the business-code prompt for an offer: the one way into a redemption, from a long
+   * press on the offer's picture or from the keyboard.
+   */
   pressEvent(oid: Id | undefined, business_code: unknown): void {
     if (this.app.records.isGuest(this.app.records.readUid())) return;
+    if (this.isPending('redeem')) return;
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
       message: CLUB_DETAILS_TEXTS.redeemMessage,
@@ -135,6 +172,7 @@ export class ClubDetailsPage extends Page {
   }
 
   private submitCode(oid: Id | undefined, business_code: unknown, typed: string): void {
+    if (this.isPending('redeem')) return;
     // When the server withholds the code, it alone can tell whether the typed one is right (a 403
     // says no); an empty entry can match no code it keeps.
     const withheld = business_code === undefined || business_code === null;
@@ -142,17 +180,30 @@ export class ClubDetailsPage extends Page {
       this.codeMismatch();
       return;
     }
-    this.app.api.redeemOffer(oid, this.app.records.readUid(), typed).subscribe(
+    const overlay = this.app.dialogs.loading({ content: CLUB_DETAILS_TEXTS.redeeming });
+    this.runAction(
+      'redeem',
+      () => this.app.api.redeemOffer(oid, this.app.records.readUid(), typed),
       () => this.redeemed(),
-      (error) => {
-        if (withheld && error instanceof ApiError && error.status === 403) this.codeMismatch();
-      },
+      (error) => this.redemptionFailed(error),
+      () => void overlay.dismiss(),
     );
   }
 
   private redeemed(): void {
     void this.app.dialogs.toast({ message: CLUB_DETAILS_TEXTS.redeemed, duration: 3000, position: 'bottom' });
     void this.nav.pop();
+  }
+
+  private redemptionFailed(error: unknown): void {
+    const status = failureStatus(error);
+    if (status === 403) {
+      this.codeMismatch();
+      return;
+    }
+    showFailure(this.app, redemptionFailureText(error));
+    // A used-up offer turns plain once the offers are loaded again.
+    if (status === 409) this.loadOffers();
   }
 
   private codeMismatch(): void {
@@ -179,34 +230,56 @@ export class ClubDetailsPage extends Page {
     if (variant === 'none') return nothing;
     const src = this.app.api.offerImageUrl(offer.oimage);
     if (variant === 'plain') return html`<img class="offer-picture" src=${src} alt="" draggable="false" />`;
+    // The keys and the right click open the same prompt as the long press.
+    const open = () => this.pressEvent(offer.oid, offer.business_code);
     return html`<img
       class="offer-picture redeemable"
       src=${src}
-      alt=""
+      alt=${redeemName(offer.odes)}
+      role="button"
+      tabindex="0"
       draggable="false"
-      ${longPress(() => this.pressEvent(offer.oid, offer.business_code))}
+      ${longPress(open)}
+      ${pressAlternatives(open)}
     />`;
   }
 
   private renderOffer(entry: unknown) {
     const offer: Offer = isRecord(entry) ? entry : {};
     return html`
-      <ion-card class="offer">
+      <ion-card class="offer" role="listitem">
         ${this.renderPicture(offer)}
-        <ion-card-header><p class="odes">${shown(offer.odes)}</p></ion-card-header>
+        <ion-card-header>
+          <p class="odes">${shown(offer.odes)}</p>
+          ${
+            offerPicture(offer.redeemable) === 'long-press'
+              ? html`<p class="redeem-hint">${CLUB_DETAILS_TEXTS.redeemHint}</p>`
+              : nothing
+          }
+        </ion-card-header>
         <div class="share-row">
           <ion-button
             class="share"
             fill="clear"
             color="primary"
+            aria-label=${`Share To Facebook: ${shown(offer.odes)}`}
             @click=${() => this.facebookShare(offer.oimage)}
           >
-            <ion-icon slot="start" name="logo-facebook"></ion-icon>
+            <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>
             Share To Facebook
           </ion-button>
         </div>
       </ion-card>
     `;
+  }
+
+  private renderOffers() {
+    if (!this.offerList && this.offersFailure !== undefined) {
+      return html`<ion-list class="failure">
+        ${failureRow(failureText(this.offersFailure), () => this.loadOffers())}
+      </ion-list>`;
+    }
+    return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }
 
   override render() {
@@ -219,30 +292,35 @@ export class ClubDetailsPage extends Page {
           <ion-item>
             ${thumbnail(this.app.api.clubImageUrl(this.img))}
             <ion-label class="ion-text-wrap">
-              <h2 class="phone" @click=${() => this.call(this.phone)}>Phone Number: ${shown(this.phone)}</h2>
+              <button type="button" class="phone" @click=${() => this.call(this.phone)}>
+                Phone Number: ${shown(this.phone)}
+              </button>
               <h3 class="address">Address: ${shown(this.add)}</h3>
               <p class="city">City: ${shown(this.city)}</p>
             </ion-label>
           </ion-item>
         </ion-list>
         ${divider(`CLUB OFFERS FOR ${clubName}`)}
-        <div class="offers">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>
+        <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button class="actions"><ion-icon name="caret-back"></ion-icon></ion-fab-button>
+          <ion-fab-button class="actions" aria-label="Club actions">
+            <ion-icon name="caret-back" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
           <ion-fab-list side="start">
-            <ion-fab-button class="call" @click=${() => this.call(this.phone)}>
-              <ion-icon name="call-outline"></ion-icon>
+            <ion-fab-button class="call" aria-label="Call the club" @click=${() => this.call(this.phone)}>
+              <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
             </ion-fab-button>
             <ion-fab-button
               class="facebook"
+              aria-label="Open the club's Facebook page"
               href=${ifDefined(outsideLink(this.fb_link))}
               target="_blank"
               rel="noopener"
             >
-              <ion-icon name="logo-facebook"></ion-icon>
+              <ion-icon name="logo-facebook" aria-hidden="true"></ion-icon>
             </ion-fab-button>
-            <ion-fab-button class="leave" color="danger" @click=${this.leave}>
-              <ion-icon name="log-out"></ion-icon>
+            <ion-fab-button class="leave" color="danger" aria-label="Leave the club" @click=${this.leave}>
+              <ion-icon name="log-out" aria-hidden="true"></ion-icon>
             </ion-fab-button>
           </ion-fab-list>
         </ion-fab>

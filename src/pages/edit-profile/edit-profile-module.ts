@@ -2,10 +2,11 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { registerIcons } from '../../shell/icons';
-import { defineListParts, defineScreenFrame } from '../../shell/ionic-parts';
+import { defineListParts } from '../../shell/ionic-parts';
+import { definePushedScreenFrame } from '../../shell/ionic-pushed-parts';
 import './edit-profile-page';
 
-defineScreenFrame();
+definePushedScreenFrame();
 defineListParts();
 defineInput();
 defineFab();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installTestApp, memberRecord, mountPage, settle, typeInto } from '../../test-support/fakes';
+import { FAILURE_TEXTS } from '../shared/failure-texts';
 import { type EditProfilePage } from './edit-profile-page';
 import './edit-profile-page';
 
@@ -68,17 +69,24 @@ describe('EditProfilePage', () => {
     expect(app.api.callsOf('getUserEdit')).toEqual([['12', ' Augusta ', '', 'not an address', '1234', '']]);
   });
 
-  it('pops at once even when the save fails, and sends one request per tap', async () => {
+  it('pops at once even when the save fails, and a second tap while it waits sends nothing', async () => {
     const { app, save } = await editor();
     app.api.fail('getUserEdit');
     save();
     save();
     await settle();
-    expect(app.api.callsOf('getUserEdit')).toHaveLength(2);
-    expect(app.navigation.actions).toEqual([
-      { stack: 'own', action: 'pop' },
-      { stack: 'own', action: 'pop' },
-    ]);
+    expect(app.api.callsOf('getUserEdit')).toHaveLength(1);
+    expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'pop' }]);
+  });
+
+  it('a failed load shows a failure row; "Try again" draws the fields', async () => {
+    const { app, page } = await editor('fail');
+    expect(page.querySelector('ion-item.load-failure ion-label')?.textContent).toBe(FAILURE_TEXTS.offline);
+    app.api.answer('getUserInfo', [ADA]);
+    (page.querySelector('ion-button.try-again') as HTMLElement).click();
+    await settle(page);
+    expect(page.querySelectorAll('ion-input')).toHaveLength(5);
+    expect(page.querySelector('ion-item.load-failure')).toBeNull();
   });
 
   it('binds every block of a two-profile answer to the same values', async () => {

@@ -31,6 +31,10 @@ const FIELDS: FieldSpec[] = [
 
 @customElement('page-edit-profile')
 export class EditProfilePage extends UserInfoPage {
+  override get screenTitle(): string {
+    return 'Edit Profile';
+  }
+
   nfname?: string;
   nlname?: string;
   nemail?: string;
@@ -51,10 +55,19 @@ export class EditProfilePage extends UserInfoPage {
   }
 
   saveChanges(): void {
-    // Values the member never saw must not replace the member's data.
-    if (!this.fieldsShown) return;
+    // Values the member never saw must not replace the member's data; one save at a time.
+    if (!this.fieldsShown || this.isPending('save')) return;
     const { uid, nfname = '', nlname = '', nemail = '', nlocation = '', nphone = '' } = this;
-    this.app.api.getUserEdit(uid, nfname, nlname, nemail, nlocation, nphone).subscribe(() => {});
+    this.runAction(
+      'save',
+      () => {
+        const reply = this.app.api.getUserEdit(uid, nfname, nlname, nemail, nlocation, nphone);
+        // The profile shown next reloads once the save is answered, and tells a failure.
+        this.saveSent(reply.outcome);
+        return reply;
+      },
+      () => {},
+    );
     void this.nav.pop();
   }
 
@@ -78,14 +91,15 @@ export class EditProfilePage extends UserInfoPage {
 
   override render() {
     return html`
-      ${backHeader('Edit Profile')}
+      ${backHeader(this.screenTitle)}
       <ion-content>
+        ${this.renderInfoFailure()}
         ${(this.userInfo ?? []).map(
           () => html`<ion-list class="profile-fields">${FIELDS.map((f) => this.renderField(f))}</ion-list>`,
         )}
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
           <ion-fab-button class="save" color="primary" aria-label="Save" @click=${this.saveChanges}>
-            <ion-icon name="create-outline"></ion-icon>
+            <ion-icon name="create-outline" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         </ion-fab>
       </ion-content>

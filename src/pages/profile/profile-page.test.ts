@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { installTestApp, memberRecord, mountPage, settle, showPage } from '../../test-support/fakes';
+import { ApiError } from '../../api/api-error';
+import { FAILURE_TEXTS } from '../shared/failure-texts';
+import type { EditProfilePage } from '../edit-profile/edit-profile-page';
 import { type ProfilePage } from './profile-page';
+import '../edit-profile/edit-profile-page';
 import './profile-page';
 
 const ADA = {
@@ -47,14 +51,50 @@ describe('ProfilePage', () => {
     expect(app.api.callsOf('getUserInfo')).toHaveLength(2);
   });
 
-  it('keeps the last rows while a later request fails', async () => {
+  it('keeps the last rows while a later request fails, and says why in a toast', async () => {
     const { app, page } = await profile();
-    app.api.answer('getUserInfo', [ADA]).fail('getUserInfo');
+    app.api.answer('getUserInfo', [ADA]).fail('getUserInfo', new ApiError('broken', 500));
     await showPage(page);
     await settle(page);
     await showPage(page);
     await settle(page);
     expect(rows(page)).toHaveLength(6);
+    expect(page.querySelector('ion-item.load-failure')).toBeNull();
+    expect(app.dialogs.of('toast').map((t) => t.options.message)).toEqual([FAILURE_TEXTS.server]);
+  });
+
+  it('a failed first load shows a failure row under the divider; "Try again" shows the rows', async () => {
+    const { app, page } = await profile();
+    app.api.fail('getUserInfo').answer('getUserInfo', [ADA]);
+    await showPage(page);
+    await settle(page);
+    expect(page.querySelector('ion-item.load-failure ion-label')?.textContent).toBe(FAILURE_TEXTS.offline);
+    (page.querySelector('ion-button.try-again') as HTMLElement).click();
+    await settle(page);
+    expect(rows(page)).toHaveLength(6);
+    expect(page.querySelector('ion-item.load-failure')).toBeNull();
+  });
+
+  it.each([
+    ['answered', { value: 'Saved' }, []],
+    ['failed', { error: new ApiError('broken', 500) }, [FAILURE_TEXTS.server]],
+  ])('after a save, the reload waits until the save is %s', async (_, outcome, toasts) => {
+    const { app, page } = await profile();
+    app.api.answer('getUserInfo', [ADA]);
+    const editor = document.createElement('page-edit-profile') as EditProfilePage;
+    document.body.append(editor);
+    await settle(editor);
+    const save = app.api.pending('getUserEdit');
+    (editor.querySelector('ion-fab-button.save') as HTMLElement).click();
+    editor.remove();
+    await showPage(page);
+    await settle(page);
+    expect(app.api.callsOf('getUserInfo')).toHaveLength(1);
+    if ('value' in outcome) save.resolve(outcome.value);
+    else save.reject(outcome.error);
+    await settle(page);
+    expect(app.api.callsOf('getUserInfo')).toHaveLength(2);
+    expect(app.dialogs.of('toast').map((t) => t.options.message)).toEqual(toasts);
   });
 
   it.each([
@@ -75,6 +115,21 @@ describe('ProfilePage', () => {
     expect(rows(page)).toHaveLength(count);
     expect(page.querySelector('.placeholder-bar')).toBeNull();
     expect(editButton(page)).not.toBeNull();
+  });
+
+  it('draws a block with empty values for each entry that is not an object', async () => {
+    const { app, page } = await profile();
+    app.api.answer('getUserInfo', [null, ADA, 7, 'x', []]);
+    await showPage(page);
+    await settle(page);
+    const names = rows(page).filter(([icon]) => icon === 'people-outline');
+    expect(names.map(([, label]) => label)).toEqual([
+      'Fullname:',
+      'Fullname: Ada Lovelace',
+      'Fullname:',
+      'Fullname:',
+      'Fullname:',
+    ]);
   });
 
   it('shows a missing value as nothing after its label', async () => {
@@ -130,6 +185,36 @@ describe('ProfilePage', () => {
       { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
     ]);
     expect(app.api.callsOf('getUserInfo')).toHaveLength(1);
+  });
+
+  it('on "Yes" tells the server first, while the record (and so the token) is still stored', async () => {
+    const { app, page } = await profile();
+    await showPage(page);
+    const logout = app.api.logout.bind(app.api);
+    const storedWhenAsked: (string | null)[] = [];
+    app.api.logout = (uid) => {
+      storedWhenAsked.push(localStorage.getItem('tervaneData'));
+      return logout(uid);
+    };
+    app.api.fail('logout', new ApiError('gone', 401));
+    (page.querySelector('ion-button.logout') as HTMLElement).click();
+    app.dialogs.tap('Yes');
+    await settle();
+    expect(app.api.callsOf('logout')).toEqual([['12']]);
+    expect(storedWhenAsked).toEqual([JSON.stringify(memberRecord('12'))]);
+    expect(localStorage.getItem('tervaneData')).toBeNull();
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
+    ]);
+    expect(app.dialogs.of('toast')).toEqual([]);
+  });
+
+  it('a guest signs out without ending the shared guest token', async () => {
+    const { app, page } = await profile({ tervaneData: { uid: '271' } });
+    (page.querySelector('ion-button.logout') as HTMLElement).click();
+    app.dialogs.tap('Yes');
+    expect(app.api.callsOf('logout')).toEqual([]);
+    expect(localStorage.getItem('tervaneData')).toBeNull();
   });
 
   it('leaves everything as it was on "No"', async () => {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../api/api-error';
 import { installTestApp, mountPage, settle, typeInto } from '../../test-support/fakes';
-import { RESET_TEXTS, type ResetPasswordPage } from './reset-password-page';
+import { FAILURE_TEXTS } from '../shared/failure-texts';
+import type { ResetPasswordPage } from './reset-password-page';
 import './reset-password-page';
 
-async function reset(email?: string) {
+async function reset(email?: string, pushed = true) {
   const app = installTestApp();
-  const page = await mountPage<ResetPasswordPage>('page-reset-password');
+  const page = await mountPage<ResetPasswordPage>('page-reset-password', {}, { pushed });
   if (email !== undefined) typeInto(page.querySelector('ion-input[name=email]')!, email);
   const request = () => (page.querySelector('ion-button.request') as HTMLElement).click();
   return { app, page, request };
@@ -58,15 +60,52 @@ describe('ResetPasswordPage', () => {
     },
   );
 
-  it('closes the overlay and says the server could not be reached when the call fails', async () => {
+  it.each([
+    ['cannot be reached', new Error('offline'), FAILURE_TEXTS.offline],
+    ['times out', new ApiError('slow', undefined, 'timeout'), FAILURE_TEXTS.timeout],
+    ['meets a 429', new ApiError('limit', 429), FAILURE_TEXTS['too-many']],
+  ])('closes the overlay and says what went wrong when the call %s', async (_, error, text) => {
     const { app, page, request } = await reset('ada@example.com');
-    app.api.fail('sendEmail');
+    app.api.fail('sendEmail', error);
     request();
     await settle();
     expect(app.dialogs.last('loading').dismissed).toBe(true);
     expect(app.dialogs.of('alert')).toEqual([]);
-    expect(app.dialogs.last('toast').options.message).toBe(RESET_TEXTS.unreachable);
+    expect(app.dialogs.last('toast').options).toEqual({ message: text, duration: 3000, position: 'top' });
     expect(app.navigation.actions).toEqual([]);
     expect(page.email).toBe('ada@example.com');
+  });
+
+  it('sends one request at a time', async () => {
+    const { app, request } = await reset('ada@example.com');
+    const reply = app.api.pending('sendEmail');
+    request();
+    request();
+    expect(app.api.callsOf('sendEmail')).toHaveLength(1);
+    reply.resolve('Email Not Sent');
+    await settle();
+    request();
+    expect(app.api.callsOf('sendEmail')).toHaveLength(2);
+  });
+
+  it('opened by its address, has a back button to the welcome screen and returns there after the mail', async () => {
+    const { app, page, request } = await reset('ada@example.com', false);
+    expect(page.querySelector('ion-back-button')).toBeNull();
+    (page.querySelector('ion-button.back-to-parent') as HTMLElement).click();
+    expect(app.navigation.actions).toEqual([
+      { stack: 'own', action: 'setRoot', page: 'WelcomePage', params: undefined },
+    ]);
+    app.api.answer('sendEmail', 'Email Sent');
+    request();
+    await settle();
+    expect(app.dialogs.last('alert').options.title).toBe('Email Sent');
+    expect(app.navigation.actions).toHaveLength(2);
+    expect(app.navigation.actions[1]).toEqual(app.navigation.actions[0]);
+  });
+
+  it('pushed over the welcome screen, keeps the usual back control', async () => {
+    const { page } = await reset();
+    expect(page.querySelector('ion-back-button')).not.toBeNull();
+    expect(page.querySelector('ion-button.back-to-parent')).toBeNull();
   });
 });

@@ -1,16 +1,18 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { MAIL_SENT } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
-import { backHeader, wideButton } from '../shared/views';
+import { pages } from '../../shell/pages';
+import { failureText, showFailure } from '../shared/failure-texts';
+import { backHeader, brandLogo, wideButton } from '../shared/views';
 
 export const RESET_TEXTS = {
+  title: 'Reset Password',
   overlay: 'Please wait...',
   sentTitle: 'Email Sent',
   notSentTitle: 'Email Not Sent',
   notSent: 'Please provide a valid email.',
-  unreachable: 'Could not reach the server. Please try again.',
 };
 
 export const sentSubtitle = (email: string) =>
@@ -21,39 +23,44 @@ export class ResetPasswordPage extends Page {
   email?: string;
   response: unknown;
 
+  protected override readonly naturalParent = pages.WelcomePage;
+
+  override get screenTitle(): string {
+    return RESET_TEXTS.title;
+  }
+
   sendCode(): void {
     const email = this.email ?? '';
-    if (email === '') return;
+    if (email === '' || this.isPending('send')) return;
     const overlay = this.app.dialogs.loading({ content: RESET_TEXTS.overlay });
-    this.app.api.sendEmail(email).subscribe(
+    this.runAction(
+      'send',
+      () => this.app.api.sendEmail(email),
       (answer) => {
         this.response = answer;
-        void overlay.dismiss();
         if (answer === MAIL_SENT) {
           // The alert belongs to the app, so it stays open over the welcome screen.
           void this.app.dialogs.alert({ title: RESET_TEXTS.sentTitle, subTitle: sentSubtitle(email) });
-          void this.nav.pop();
+          this.goBack();
         } else {
           void this.app.dialogs.alert({ title: RESET_TEXTS.notSentTitle, subTitle: RESET_TEXTS.notSent });
         }
       },
-      () => {
-        void overlay.dismiss();
-        void this.app.dialogs.toast({ message: RESET_TEXTS.unreachable, duration: 4000, position: 'bottom' });
-      },
+      (error) => showFailure(this.app, failureText(error)),
+      () => void overlay.dismiss(),
     );
   }
 
   override render() {
     return html`
-      ${backHeader('Reset Password', 'signed-out')}
+      ${backHeader(RESET_TEXTS.title, 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
       <ion-content class="signed-out-content ion-text-center">
-        <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
+        ${brandLogo(40)}
         <h2 class="heading">
           Enter your email address below to reset password. You will receive an email with your reset code.
         </h2>
         <br /><br />
-        <ion-list class="signed-out-form" lines="full">
+        <ion-list class="signed-out-form" lines="full" @keydown=${submitOnEnter(() => this.sendCode())}>
           <ion-item>
             <ion-input
               name="email"

@@ -159,6 +159,16 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
     expect(rows()).toBe(0);
   });
 
+  it('draws a row with empty texts for each entry that is not an object, and the good ones as usual', async () => {
+    const good = { catid: '1', catName: 'Restaurants', cid: 1, cname: 'Restaurants', img: '\uD800lone' };
+    await open(screen, [null, good, 7, 'x', [], { catName: null, cname: { html: '<b>' } }]);
+    const labels = [...page.querySelectorAll('ion-list.entries > ion-item ion-label')].map((l) =>
+      (l.querySelector('h2') ?? l).textContent!.trim(),
+    );
+    expect(labels).toEqual(['', 'Restaurants', '', '', '', screen === home ? '' : '{"html":"<b>"}']);
+    expect(page.querySelectorAll('b')).toHaveLength(0);
+  });
+
   it('placeholder rows do not react to a tap', async () => {
     await open(screen);
     (page.querySelector('ion-list.placeholders > ion-item') as HTMLElement).click();

@@ -21,9 +21,15 @@ export interface SignOut {
   reload?: boolean;
 }
 
-/** Leaves the session under a short overlay: the record goes, another screen becomes the root. */
+/**
+ * Leaves the session under a short overlay: the server is told to end the member's token, then
+ * the record goes and another screen becomes the root, whatever the server answers. The guest's
+ * token is shared by every guest, so it is never ended.
+ */
 export function signOut(app: Services, rootNav: NavStack, { overlay, root, reload = false }: SignOut): void {
   const shown = app.dialogs.loading({ content: overlay, duration: 5000 });
+  const user = app.records.readUser();
+  if (user && !app.records.isGuest(user.uid)) app.api.logout(user.uid).subscribe(() => {});
   app.records.removeRecord();
   void rootNav.setRoot(root);
   if (reload) app.reloader.reload();

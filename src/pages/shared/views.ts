@@ -2,17 +2,33 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { TRY_AGAIN } from './failure-texts';
 
-/** Header of the tab screens: the logo as the title and the app share at the end. */
-export function logoHeader(onShare: () => void): TemplateResult {
+/**
+ * The screen's one h1: it names the screen, takes the focus when the screen is shown (so it is
+ * focusable by script, not by Tab) and looks like the title it stands in.
+ */
+export function screenHeading(content: unknown, className = ''): TemplateResult {
+  return html`<h1 class=${`screen-title ${className}`.trim()} tabindex="-1">${content}</h1>`;
+}
+
+/**
+ * Header of the tab screens: the logo as the title, with the screen's name for screen readers,
+ * and the app share at the end.
+ */
+export function logoHeader(title: string, onShare: () => void): TemplateResult {
   return html`
     <ion-header>
       <ion-toolbar>
         <ion-title class="logo-title">
-          <img class="head-logo" src="assets/imgs/headlogo.png" alt="Tervane Orlenda" />
+          ${screenHeading(
+            html`<img class="head-logo" src="assets/imgs/headlogo.png" alt="Tervane Orlenda" /><span
+                class="visually-hidden"
+                >${title}</span
+              >`,
+          )}
         </ion-title>
         <ion-buttons slot="end">
-          <ion-button class="share" color="primary" aria-label="Share" @click=${onShare}>
-            <ion-icon slot="icon-only" name="share-social"></ion-icon>
+          <ion-button class="share" color="primary" aria-label="Share the app" @click=${onShare}>
+            <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -22,18 +38,52 @@ export function logoHeader(onShare: () => void): TemplateResult {
 
 /**
  * Header of a pushed screen: the back control and the title. The signed-out screens draw it
- * without a border over their gradient.
+ * without a border over their gradient. With `toParent`, a screen that has nothing beneath it
+ * gets a back button of its own, which leads to its natural parent.
  */
-export function backHeader(title: unknown, look: 'plain' | 'signed-out' = 'plain'): TemplateResult {
+export function backHeader(
+  title: unknown,
+  look: 'plain' | 'signed-out' = 'plain',
+  toParent?: () => void,
+): TemplateResult {
+  const back = toParent
+    ? html`<ion-button class="back-to-parent" aria-label="Back" @click=${toParent}>
+        <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+      </ion-button>`
+    : html`<ion-back-button></ion-back-button>`;
   const toolbar = html`
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-buttons slot="start">${back}</ion-buttons>
+      <ion-title>${screenHeading(title)}</ion-title>
     </ion-toolbar>
   `;
   return look === 'signed-out'
     ? html`<ion-header class="ion-no-border signed-out-header">${toolbar}</ion-header>`
     : html`<ion-header>${toolbar}</ion-header>`;
+}
+
+/** The logo's WebP copies (drawn by scripts/draw-images.ts) by width. */
+const LOGO_WEBP = [160, 320, 480].map((w) => `assets/imgs/icon-${w}.webp ${w}w`).join(', ');
+
+/**
+ * The app's logo at `percent` % of the screen's width: a WebP copy near the shown size (twice or
+ * three times on dense screens), the PNG where WebP is unknown. Width and height keep its place
+ * before it has loaded.
+ */
+export function brandLogo(percent: number): TemplateResult {
+  return html`
+    <picture>
+      <source type="image/webp" srcset=${LOGO_WEBP} sizes="${percent}vw" />
+      <img
+        class="logo"
+        src="assets/imgs/icon.png"
+        width="600"
+        height="480"
+        alt="Tervane Orlenda"
+        fetchpriority="high"
+      />
+    </picture>
+  `;
 }
 
 /** The main action of a signed-out screen: a wide outlined button in white. */
@@ -52,8 +102,9 @@ export function wideButton(className: string, label: string, onClick: () => void
   `;
 }
 
+/** A divider bar; it heads the section below it for screen readers too. */
 export function divider(text: string): TemplateResult {
-  return html`<ion-item-divider color="primary">${text}</ion-item-divider>`;
+  return html`<ion-item-divider color="primary" role="heading" aria-level="2">${text}</ion-item-divider>`;
 }
 
 /** A club's picture at the start of its row. */
@@ -63,7 +114,8 @@ export function thumbnail(src: string): TemplateResult {
 
 /** A grey bar where a line of text will stand, `width` % of the text area wide. */
 export function placeholderBar(width: number): TemplateResult {
-  return html`<span class="placeholder-bar" style="width: ${width}%"></span>`;
+  // Set as a property (CSSOM): the page's policy refuses style attributes.
+  return html`<span class="placeholder-bar" .style=${`width: ${width}%`}></span>`;
 }
 
 /** A club row before its club has arrived: blank picture and one bar per text line. */
@@ -74,7 +126,7 @@ export function clubPlaceholderRow(
   return html`
     <ion-item class="placeholder" lines="full">
       ${thumbnail('assets/imgs/blank.jpg')}
-      <ion-label>${widths.map(placeholderBar)}</ion-label>
+      <ion-label aria-hidden="true">${widths.map(placeholderBar)}</ion-label>
       ${end}
     </ion-item>
   `;

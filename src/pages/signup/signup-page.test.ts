@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../api/api-error';
 import { installTestApp, mountPage, settle, typeInto } from '../../test-support/fakes';
+import { FAILURE_TEXTS } from '../shared/failure-texts';
 import { SIGNUP_TEXTS, displayDate, isoDate, type SignupPage } from './signup-page';
 import './signup-page';
 
@@ -14,7 +16,7 @@ const FILLED = {
 
 async function signup() {
   const app = installTestApp();
-  const page = await mountPage<SignupPage>('page-signup');
+  const page = await mountPage<SignupPage>('page-signup', {}, { pushed: true });
   return { app, page };
 }
 
@@ -78,44 +80,77 @@ describe('SignupPage', () => {
   });
 
   it.each([
-    [{ error: 'Enter valid data' }],
-    [{ error: 'Something else' }],
-    [{ tervaneData: null }],
-    [null],
-    ['OK'],
-  ])('refuses %j with the e-mail toast, storing nothing and keeping the fields', async (answer) => {
+    [{ error: 'Enter valid data' }, SIGNUP_TEXTS.invalid],
+    [{ error: 'Password must be at least 8 characters' }, 'Password must be at least 8 characters'],
+    [{ error: '' }, SIGNUP_TEXTS.invalid],
+    [{ error: '  ' }, SIGNUP_TEXTS.invalid],
+    [{ error: ['Enter valid data'] }, SIGNUP_TEXTS.invalid],
+    [{ error: 5 }, SIGNUP_TEXTS.invalid],
+    [{ tervaneData: null }, SIGNUP_TEXTS.invalid],
+    [null, SIGNUP_TEXTS.invalid],
+    ['OK', SIGNUP_TEXTS.invalid],
+  ])('refuses %j with the toast %j, storing nothing and keeping the fields', async (answer, message) => {
     const { app, page } = await signup();
     app.api.answer('postData', answer);
     fill(page, FILLED);
     tapSignup(page);
     await settle();
-    expect(app.dialogs.last('toast').options).toEqual({
-      message: SIGNUP_TEXTS.invalid,
-      duration: 4000,
-      position: 'bottom',
-    });
+    expect(app.dialogs.last('toast').options).toEqual({ message, duration: 4000, position: 'bottom' });
     expect(localStorage.getItem('tervaneData')).toBeNull();
     expect(app.navigation.actions).toEqual([]);
     expect(page.tervaneData).toMatchObject(FILLED);
   });
 
-  it('shows the plain message box when the call fails', async () => {
+  it.each([
+    ['no answer', new Error('offline'), 'Connection Failed'],
+    ['a time-out', new ApiError('slow', undefined, 'timeout'), 'Connection Failed'],
+    ['a 429', new ApiError('limit', 429), FAILURE_TEXTS['too-many']],
+    ['a 500', new ApiError('broken', 500), FAILURE_TEXTS.server],
+  ])('shows the plain message box after %s', async (_, error, text) => {
     const { app, page } = await signup();
-    app.api.fail('postData');
+    app.api.fail('postData', error);
     fill(page, FILLED);
     tapSignup(page);
     await settle();
-    expect(app.messageBox.show).toHaveBeenCalledWith('Connection Failed');
+    expect(app.messageBox.show).toHaveBeenCalledExactlyOnceWith(text);
     expect(app.dialogs.of('toast')).toEqual([]);
     expect(localStorage.getItem('tervaneData')).toBeNull();
   });
 
-  it('sends one request per tap', async () => {
+  it('sends one request at a time: a second tap while the first waits does nothing', async () => {
     const { app, page } = await signup();
+    const reply = app.api.pending('postData');
     fill(page, FILLED);
     tapSignup(page);
     tapSignup(page);
-    expect(app.api.callsOf('postData')).toHaveLength(2);
+    expect(app.api.callsOf('postData')).toHaveLength(1);
+    reply.resolve({ tervaneData: { uid: 9 } });
+    await settle();
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
+    ]);
+  });
+
+  it('an answer that arrives after the member went back stores nothing and moves nothing', async () => {
+    const { app, page } = await signup();
+    const reply = app.api.pending('postData');
+    fill(page, FILLED);
+    tapSignup(page);
+    page.remove();
+    reply.resolve({ tervaneData: { uid: 9 } });
+    await settle();
+    expect(localStorage.getItem('tervaneData')).toBeNull();
+    expect(app.navigation.actions).toEqual([]);
+  });
+
+  it('opened by its address, has a back button to the welcome screen', async () => {
+    const app = installTestApp();
+    const page = await mountPage<SignupPage>('page-signup');
+    expect(page.querySelector('ion-back-button')).toBeNull();
+    (page.querySelector('ion-button.back-to-parent') as HTMLElement).click();
+    expect(app.navigation.actions).toEqual([
+      { stack: 'own', action: 'setRoot', page: 'WelcomePage', params: undefined },
+    ]);
   });
 
   it('keeps the picked date as an ISO date and shows it as "MMM DD YYYY"', async () => {

@@ -1,14 +1,20 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { isAcceptedLogin, type SignupForm } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { isAcceptedLogin, isRecord, type SignupForm } from '../../api/records';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
-import { backHeader, wideButton } from '../shared/views';
+import { repairShadowTree } from '../../shell/shadow-repair';
+import { failureKind } from '../../api/api-error';
+import { failureText } from '../shared/failure-texts';
+import { backHeader, brandLogo, wideButton } from '../shared/views';
 
 export const SIGNUP_TEXTS = {
+  title: 'New User?',
   empty: 'Sorry, Please Fill Out All Fields',
   invalid: 'Please make sure your email address is correct.',
+  /** The server's own refusal for data it cannot take. */
+  invalidData: 'Enter valid data',
   failed: 'Connection Failed',
 };
 
@@ -27,6 +33,12 @@ export function displayDate(iso: string): string {
   return name ? `${name} ${day} ${year}` : '';
 }
 
+/** The name of the date button: its label, and the date once one is picked. */
+export function dateButtonName(iso: string): string {
+  const shown = displayDate(iso);
+  return shown ? `Date Of Birth, ${shown}` : 'Date Of Birth';
+}
+
 /** Today's local calendar date: no one is born later. */
 function today(): string {
   const now = new Date();
@@ -34,10 +46,30 @@ function today(): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
+/** A refusal names its reason when the server gives one; otherwise the e-mail is the usual suspect. */
+function refusalText(answer: unknown): string {
+  const error = isRecord(answer) ? answer.error : undefined;
+  return typeof error === 'string' && error.trim() !== '' && error !== SIGNUP_TEXTS.invalidData
+    ? error
+    : SIGNUP_TEXTS.invalid;
+}
+
+/** "Connection Failed" when there was no answer; a refusal or a server failure says so instead. */
+function connectionFailureText(error: unknown): string {
+  const kind = failureKind(error);
+  return kind === 'offline' || kind === 'timeout' ? SIGNUP_TEXTS.failed : failureText(error);
+}
+
 @customElement('page-signup')
 export class SignupPage extends Page {
   tervaneData: SignupForm = { password: '', email: '', fname: '', lname: '', dob: '', location: '' };
   responseData: unknown = '';
+
+  protected override readonly naturalParent = pages.WelcomePage;
+
+  override get screenTitle(): string {
+    return SIGNUP_TEXTS.title;
+  }
 
   signup(): void {
     const form = { ...this.tervaneData };
@@ -45,24 +77,57 @@ export class SignupPage extends Page {
       this.presentToast(SIGNUP_TEXTS.empty);
       return;
     }
-    this.app.api.postData(form, 'signup').subscribe(
+    this.runAction(
+      'signup',
+      () => this.app.api.postData(form, 'signup'),
       (answer) => {
         this.responseData = answer;
-        // Only the wrapper the login record's readers expect is stored; "Enter valid data" and
-        // any other refusal get the same advice.
+        // Only the wrapper the login record's readers expect is stored.
         if (isAcceptedLogin(answer)) {
           this.app.records.writeRecord(answer);
           void this.rootNav.setRoot(pages.WelcomePage);
         } else {
-          this.presentToast(SIGNUP_TEXTS.invalid);
+          this.presentToast(refusalText(answer));
         }
       },
-      () => void this.app.messageBox.show(SIGNUP_TEXTS.failed),
+      (error) => void this.app.messageBox.show(connectionFailureText(error)),
     );
   }
 
   presentToast(message: string): void {
     void this.app.dialogs.toast({ message, duration: 4000, position: 'bottom' });
+  }
+
+  private readonly repairs: Array<() => void> = [];
+
+  protected override firstUpdated(): void {
+    // Ionic's date button is named only by the date it shows, which is nothing before a pick.
+    const button = this.querySelector('ion-datetime-button');
+    if (button) this.repairs.push(repairShadowTree(button, () => this.nameDateButton()));
+    // Its calendar's month button is named "Show year picker", not by the month it shows.
+    const picker = this.querySelector('ion-datetime');
+    if (picker) {
+      this.repairs.push(
+        repairShadowTree(picker, (root) =>
+          root.querySelector('.calendar-month-year-toggle')?.removeAttribute('aria-label'),
+        ),
+      );
+    }
+  }
+
+  protected override updated(): void {
+    this.nameDateButton();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const stop of this.repairs.splice(0)) stop();
+  }
+
+  private nameDateButton(): void {
+    const button = this.querySelector('ion-datetime-button')?.shadowRoot?.querySelector('button');
+    const name = dateButtonName(this.tervaneData.dob);
+    if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
   }
 
   private field(key: Exclude<keyof SignupForm, 'dob'>) {
@@ -77,11 +142,11 @@ export class SignupPage extends Page {
   override render() {
     const form = this.tervaneData;
     return html`
-      ${backHeader('New User?', 'signed-out')}
+      ${backHeader(SIGNUP_TEXTS.title, 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
       <ion-content class="signed-out-content ion-text-center">
-        <img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" />
+        ${brandLogo(20)}
         <h2 class="heading">SIGNUP FOR YOUR TER-VANE ACCOUNT NOW!!</h2>
-        <ion-list class="signed-out-form" lines="full">
+        <ion-list class="signed-out-form" lines="full" @keydown=${submitOnEnter(() => this.signup())}>
           <ion-item>
             <ion-input
               name="location"
@@ -147,10 +212,10 @@ export class SignupPage extends Page {
             ></ion-input>
           </ion-item>
         </ion-list>
-        <ion-popover keep-contents-mounted>
+        <ion-popover keep-contents-mounted role="dialog" aria-label="Date Of Birth">
           <ion-datetime
             id="signup-dob"
-            presentation="date"
+            presentation="date""
             show-default-buttons
             max=${today()}
             .value=${form.dob || null}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../api/api-error';
 import { installTestApp, memberRecord, mountPage, settle, typeInto } from '../../test-support/fakes';
+import { FAILURE_TEXTS } from '../shared/failure-texts';
 import { WELCOME_TEXTS, type WelcomePage } from './welcome-page';
 import './welcome-page';
 
@@ -23,6 +25,18 @@ describe('WelcomePage', () => {
     expect(app.navigation.actions).toEqual([
       { stack: 'own', action: 'setRoot', page: 'TabsPage', params: undefined },
     ]);
+  });
+
+  it('draws nothing that can be tapped while it forwards, and the form if the tabs cannot be shown', async () => {
+    const app = installTestApp({ record: memberRecord() });
+    let shown!: () => void;
+    const pendingRoot = () => new Promise<void>((resolve) => (shown = resolve));
+    app.navigation.stackOf = () => ({ push: async () => {}, pop: async () => {}, setRoot: pendingRoot });
+    const page = await mountPage<WelcomePage>('page-welcome');
+    expect(page.querySelectorAll('ion-button, ion-input')).toHaveLength(0);
+    shown();
+    await settle(page);
+    expect(page.querySelectorAll('ion-button')).toHaveLength(4);
   });
 
   it('stays without a record', async () => {
@@ -86,18 +100,37 @@ describe('WelcomePage', () => {
     expect(page.tervaneData).toEqual({ email: 'ada@example.com', password: 'secret' });
   });
 
-  it('closes the overlay and says the server could not be reached when the call fails', async () => {
+  it.each([
+    ['cannot be reached', new Error('offline'), FAILURE_TEXTS.offline],
+    ['times out', new ApiError('slow', undefined, 'timeout'), FAILURE_TEXTS.timeout],
+    ['is refused with 429', new ApiError('locked', 429), FAILURE_TEXTS['too-many']],
+    ['meets a 500', new ApiError('broken', 500), FAILURE_TEXTS.server],
+  ])('closes the overlay and says what went wrong when the call %s', async (_, error, text) => {
     const { app, page } = await welcome();
-    app.api.fail('postData');
+    app.api.fail('postData', error);
     fill(page, 'ada@example.com', 'secret');
     tap(page, 'login');
     await settle();
     expect(app.dialogs.last('loading').dismissed).toBe(true);
-    expect(app.dialogs.last('toast').options).toMatchObject({
-      message: WELCOME_TEXTS.unreachable,
-      position: 'top',
-    });
+    expect(app.dialogs.last('toast').options).toEqual({ message: text, duration: 3000, position: 'top' });
     expect(localStorage.getItem('tervaneData')).toBeNull();
+  });
+
+  it('while a sign-in waits, a second Login and the guest button do nothing', async () => {
+    const { app, page } = await welcome();
+    const reply = app.api.pending('postData');
+    fill(page, 'ada@example.com', 'secret');
+    tap(page, 'login');
+    tap(page, 'login');
+    tap(page, 'guest');
+    expect(app.api.calls).toHaveLength(1);
+    expect(app.dialogs.of('loading')).toHaveLength(1);
+    expect(localStorage.getItem('tervaneData')).toBeNull();
+    reply.resolve({ tervaneData: { uid: 7 } });
+    await settle();
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: 'TabsPage', params: undefined },
+    ]);
   });
 
   it('enters as a guest without a request: the record holds uid "271" and the tabs become the root', async () => {

@@ -1,16 +1,17 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { isAcceptedLogin, type LoginForm } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
-import { wideButton } from '../shared/views';
+import { failureText, showFailure } from '../shared/failure-texts';
+import { brandLogo, screenHeading, wideButton } from '../shared/views';
 
 export const WELCOME_TEXTS = {
+  title: 'Welcome',
   overlay: 'Logging In...',
   empty: 'Please provide a username and password. Thank You.',
   refused: 'Sorry! Credentials Does Not Match, Please try again.',
-  unreachable: 'Could not reach the server. Please check your connection and try again.',
 };
 
 @customElement('page-welcome')
@@ -18,11 +19,25 @@ export class WelcomePage extends Page {
   tervaneData: LoginForm = { email: '', password: '' };
   responseData: unknown = '';
 
+  /** Set while a stored record sends the screen on to the tabs: nothing may be tapped meanwhile. */
+  @state() private forwarding = false;
+
+  override get screenTitle(): string {
+    return WELCOME_TEXTS.title;
+  }
+
   protected override pageCreated(): void {
-    if (this.app.records.hasRecord()) void this.nav.setRoot(pages.TabsPage);
+    if (!this.app.records.hasRecord()) return;
+    this.forwarding = true;
+    // Nothing was drawn here, so there is nothing to move away from.
+    void this.nav.setRoot(pages.TabsPage, undefined, { animated: false }).then(() => {
+      // Still here: the tabs could not be shown, so the form is the way on.
+      if (this.isConnected) this.forwarding = false;
+    });
   }
 
   login(): void {
+    if (this.isPending('login')) return;
     const overlay = this.app.dialogs.loading({ content: WELCOME_TEXTS.overlay });
     const { email, password } = this.tervaneData;
     if (email === '' || password === '') {
@@ -30,7 +45,9 @@ export class WelcomePage extends Page {
       this.presentToast(WELCOME_TEXTS.empty);
       return;
     }
-    this.app.api.postData({ email, password }, 'login').subscribe(
+    this.runAction(
+      'login',
+      () => this.app.api.postData({ email, password }, 'login'),
       (answer) => {
         this.responseData = answer;
         if (isAcceptedLogin(answer)) {
@@ -42,10 +59,9 @@ export class WelcomePage extends Page {
           this.presentToast(WELCOME_TEXTS.refused);
         }
       },
-      () => {
-        void overlay.dismiss();
-        this.presentToast(WELCOME_TEXTS.unreachable);
-      },
+      (error) => showFailure(this.app, failureText(error)),
+      // The overlay closes with the request, whatever the screen shows by then.
+      () => void overlay.dismiss(),
     );
   }
 
@@ -54,6 +70,8 @@ export class WelcomePage extends Page {
   }
 
   guest(): void {
+    // A sign-in on its way decides; the guest record must not replace its answer.
+    if (this.isPending('login')) return;
     this.responseData = this.app.records.makeGuestRecord();
     this.app.records.writeRecord(this.responseData);
     void this.nav.setRoot(pages.TabsPage);
@@ -68,12 +86,13 @@ export class WelcomePage extends Page {
   }
 
   override render() {
+    if (this.forwarding) return nothing;
     return html`
       <ion-content class="backdrop ion-text-center">
-        <div class="logo-block"><img class="logo" src="assets/imgs/icon.png" alt="Tervane Orlenda" /></div>
-        <h2 class="heading">YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT</h2>
+        <div class="logo-block">${brandLogo(40)}</div>
+        ${screenHeading('YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT', 'heading')}
         <br /><br />
-        <ion-list class="form" lines="full">
+        <ion-list class="form" lines="full" @keydown=${submitOnEnter(() => this.login())}>
           <ion-item>
             <ion-input
               label="Email"

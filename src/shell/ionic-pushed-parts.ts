@@ -1,0 +1,11 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineScreenFrame } from './ionic-parts';
+
+// Apart from ionic-parts: the first screens are tab roots and need no back control, so its code
+// stays out of their chunk.
+
+/** The frame of a pushed screen: a header bar with the back control. */
+export function definePushedScreenFrame(): void {
+  defineScreenFrame();
+  defineBackButton();
+}
