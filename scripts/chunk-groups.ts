@@ -28,9 +28,6 @@ export function chunkGroups(): Plugin {
       build: {
         rolldownOptions: {
           treeshake: { moduleSideEffects: (id: string) => !ionicIndex.test(id) },
-          // The first screens are also loaded by type like every other screen; that their
-          // dynamic import finds them in the entry chunk is the point.
-          checks: { ineffectiveDynamicImport: false },
           output: {
             codeSplitting: {
               groups: [{ name: 'first-screen', test: (id: string) => firstScreen.has(id), priority: 2 }],

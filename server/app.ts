@@ -5,7 +5,8 @@ import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, Clock } from './context.ts';
+import { createBackground, type Background } from './background.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { guards } from './auth.ts';
 import { HttpError } from './errors.ts';
@@ -25,6 +26,15 @@ export interface AppOptions {
   /** Receives one line per request; defaults to the console. */
   log?: (line: string) => void;
   mailer?: Mailer;
+  /** The server's clock; tests pass one they can move. */
+  now?: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work left running after its answer; closing the app waits for it. */
+    background: Background;
+  }
 }
 
 function badJson(): HttpError {
@@ -111,7 +121,8 @@ export async function buildApp(
       maxAge: 600,
     });
   }
-  await app.register(rateLimit, { global: false, store: databaseStore(db) });
+  const now = options.now ?? Date.now;
+  await app.register(rateLimit, { global: false, store: databaseStore(db, now) });
 
   await app.register(fastifyStatic, {
     root: imagesDir,
@@ -122,11 +133,17 @@ export async function buildApp(
   app.get('/assets/images/offer1.JPG', (_req, reply) => reply.sendFile('site/offer1.JPG', imagesDir));
   await registerClient(app, settings, API_PREFIX);
 
+  const background = createBackground(() => app.log);
+  app.decorate('background', background);
+  app.addHook('onClose', () => background.idle());
+
   const ctx: AppContext = {
     db,
     settings,
     mailer: options.mailer ?? createMailer(settings),
-    guard: guards(db, settings),
+    guard: guards(db, settings, now),
+    now,
+    background,
   };
   for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });

@@ -11,6 +11,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
+import type { Period } from './periods.ts';
 
 /** Written by the server (ISO text); stored as text on both engines so dates compare the same. */
 type Stamp = string;
@@ -27,7 +28,7 @@ export interface Schema {
     phone: ColumnType<string, string | undefined, string>;
     created_at: Stamp;
   };
-  tokens: { token_hash: string; uid: number; created_at: Stamp };
+  tokens: { token_hash: string; uid: number; created_at: Stamp; last_used_at: Stamp };
   categories: { catid: Generated<number>; cat_name: string; position: number };
   clubs: {
     cid: Generated<number>;
@@ -49,6 +50,8 @@ export interface Schema {
     redeemable: number;
     points: number;
     business_code: string;
+    limit_period: ColumnType<Period, Period | undefined, Period>;
+    limit_times: ColumnType<number, number | undefined, number>;
   };
   redemptions: { id: Generated<number>; uid: number; oid: number; points: number; redeemed_at: Stamp };
   password_resets: {
@@ -75,6 +78,9 @@ export type DatabaseConfig =
   | { engine: 'postgres'; url: string; poolSize: number };
 
 export const now = (): Stamp => new Date().toISOString();
+
+/** The stamp of a moment given in ms. */
+export const stampOf = (ms: number): Stamp => new Date(ms).toISOString();
 
 export const engineOf = (db: AnyDb): Engine =>
   db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';

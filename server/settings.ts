@@ -4,14 +4,25 @@ import { settingDefaults, settingForms } from '../src/shell/settings-defaults.ts
 import type { DatabaseConfig } from './db.ts';
 
 export interface RateLimits {
-  /** Length of every counting window, in ms. */
+  /** Length of the short counting windows, in ms. */
   windowMs: number;
+  /** Length of the hourly windows (wrong codes per offer, sign-ups, edits, the sign-in ceiling), in ms. */
+  longWindowMs: number;
+  /** Failed sign-ins per e-mail from one client address, per short window. */
+  loginPerEmailAndAddress: number;
+  /** Failed sign-ins per e-mail from all addresses together, per long window. */
   loginPerEmail: number;
   loginPerAddress: number;
   resetMailPerEmail: number;
   resetMailPerAddress: number;
-  /** Wrong business codes one member may type for one offer per window. */
+  /** Wrong business codes one member may type for one offer per short window. */
+  wrongCodesPerMember: number;
+  /** Wrong business codes for one offer from all members together, per long window. */
   wrongCodesPerOffer: number;
+  /** Sign-up attempts per client address, per long window. */
+  signupsPerAddress: number;
+  /** Profile edits per member, per long window. */
+  editsPerMember: number;
   /** Attempts on the reset page per client address. */
   resetPagePerAddress: number;
 }
@@ -42,6 +53,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections in the PostgreSQL pool. */
   databasePoolSize: number;
+  /** A token unused for this many days stops working. */
+  tokenIdleDays: number;
   limits: RateLimits;
 }
 
@@ -63,13 +76,36 @@ export const rootDir = path.resolve(import.meta.dirname, '..');
 
 export const defaultLimits: RateLimits = {
   windowMs: 15 * 60_000,
-  loginPerEmail: 10,
+  longWindowMs: 60 * 60_000,
+  loginPerEmailAndAddress: 10,
+  loginPerEmail: 100,
   loginPerAddress: 100,
   resetMailPerEmail: 3,
   resetMailPerAddress: 20,
-  wrongCodesPerOffer: 5,
+  wrongCodesPerMember: 5,
+  wrongCodesPerOffer: 30,
+  signupsPerAddress: 20,
+  editsPerMember: 10,
   resetPagePerAddress: 20,
 };
+
+/** The limits that the environment can set, by variable. */
+const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
+  ['SIGNINS_PER_EMAIL', 'loginPerEmail'],
+  ['WRONG_CODES_PER_OFFER', 'wrongCodesPerOffer'],
+  ['SIGNUPS_PER_ADDRESS', 'signupsPerAddress'],
+  ['EDITS_PER_MEMBER', 'editsPerMember'],
+];
+
+const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!(n >= 1 && n <= max))
+    throw new Error(`${name} must be a whole number from 1 to ${max}; got ${JSON.stringify(value)}`);
+  return n;
+}
 
 const onOff = (name: string, value: string | undefined, fallback: boolean): boolean => {
   if (value === undefined || value === '') return fallback;
@@ -160,6 +196,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     clientApiBaseUrl,
     databaseUrl: databaseUrl(get('DATABASE_URL', '')),
     databasePoolSize: poolSize,
-    limits: { ...defaultLimits },
+    tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),
+    limits: {
+      ...defaultLimits,
+      ...Object.fromEntries(
+        LIMIT_SETTINGS.map(([name, key]) => [
+          key,
+          wholeNumber(name, env[name], defaultLimits[key], 1_000_000),
+        ]),
+      ),
+    },
   };
 }

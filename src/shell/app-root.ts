@@ -6,6 +6,7 @@ import { deepLinkForHash, hashForTag } from './deep-links';
 import { screensOf } from './ionic-navigation';
 import type { PageType } from './navigation';
 import { pages } from './pages';
+import { prefetchInTurns } from './prefetch';
 import { services } from './services';
 import { runStartUp } from './start-up';
 
@@ -61,17 +62,26 @@ export class AppRoot extends LitElement {
 }
 
 /**
- * Later screens load in the background a moment after the first one shows, so they never compete
- * with it; the slides (the heaviest module) wait until they are opened.
+ * Later screens load in the background once the first one shows, two at a time in idle periods,
+ * so that they never compete with it nor come as one burst: the dialogs first (the first sign-in
+ * needs its overlay), the biggest last (the sign-up date picker, then the slides).
  */
 function prefetchWhenIdle(): void {
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
-  setTimeout(() => idle(prefetch), 1000);
-}
-
-function prefetch(): void {
-  services().dialogs.preload?.();
-  for (const page of Object.values(pages)) {
-    if (page !== pages.NewuserPage) page.load().catch(() => {});
-  }
+  const later = [
+    pages.ResetPasswordPage,
+    pages.ProfilePage,
+    pages.EditProfilePage,
+    pages.ContactPage,
+    pages.AboutPage,
+    pages.ClubDetailsPage,
+    pages.SignupPage,
+    pages.NewuserPage,
+  ];
+  const dialogs = services().dialogs;
+  setTimeout(() => {
+    void prefetchInTurns(
+      [() => dialogs.preload?.() ?? Promise.resolve(), ...later.map((page) => () => page.load())],
+      2,
+    );
+  }, 1000);
 }

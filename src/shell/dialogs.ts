@@ -62,5 +62,5 @@ export interface Dialogs {
   toast(options: ToastOptions): Promise<void>;
   loading(options: LoadingOptions): LoadingOverlay;
   /** Loads what the dialogs need ahead of the first one, when the app is idle. */
-  preload?(): void;
+  preload?(): Promise<void>;
 }

@@ -16,8 +16,11 @@ const overlays = () => import('./ionic-overlays');
 /** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. A dialog
  * that cannot open is logged; screens never see it fail. */
 export class IonicDialogs implements Dialogs {
-  preload(): void {
-    overlays().catch(() => {});
+  preload(): Promise<void> {
+    return overlays().then(
+      () => {},
+      () => {},
+    );
   }
 
   confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {

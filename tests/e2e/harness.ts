@@ -39,6 +39,8 @@ export interface AppUnderTest {
   network: Network;
   /** The mails the server wrote, newest last. */
   outbox(): string[];
+  /** The server's SQLite file. */
+  dbFile: string;
   /** Runs a read-only query against the server's database. */
   query<T>(sql: string, ...params: unknown[]): T[];
   businessCode(oid: number): string | undefined;
@@ -118,6 +120,7 @@ async function startApp(): Promise<AppUnderTest> {
   return {
     newPhone: () => phonePage(browser, network.url),
     network,
+    dbFile: path.join(dataDir, DB_FILE_NAME),
     outbox: () => {
       try {
         return readdirSync(server.outboxDir)

@@ -6,6 +6,7 @@ import { inputValue } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
+import { RowWindow } from './row-window';
 import { failureRow } from './views';
 
 /** Placeholder rows drawn while a list screen waits for its list. */
@@ -37,6 +38,9 @@ function completeRefresher(refresher: Refresher | null | undefined): void {
  */
 export abstract class ListPage<T extends object> extends Page {
   readonly fakeList: readonly undefined[] = Array.from({ length: PLACEHOLDER_ROWS }, () => undefined);
+
+  /** Only the rows near the viewport are drawn: a list may hold thousands of entries. */
+  private readonly rowWindow = new RowWindow(this);
 
   /** Why the last load failed while no list was shown; cleared by a new attempt. */
   @state() loadFailure?: unknown;
@@ -114,7 +118,7 @@ export abstract class ListPage<T extends object> extends Page {
   ): TemplateResult {
     const list = this.shownList;
     if (list && list.length === 0 && empty) return empty;
-    if (list) return html`<ion-list class="entries">${list.map(row)}</ion-list>`;
+    if (list) return html`<ion-list class="entries">${this.rowWindow.rows(list, row)}</ion-list>`;
     if (this.loadFailure !== undefined) {
       return html`<ion-list class="failure">
         ${failureRow(failureText(this.loadFailure), () => this.retryLoad())}
