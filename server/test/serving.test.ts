@@ -88,7 +88,7 @@ describe('headers of every kind of answer', () => {
     const policy = directives((await t.app.inject({ url: '/' })).headers);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
-    expect(policy['img-src']).toEqual(["'self'", 'data:']);
+    expect(policy['img-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
@@ -127,7 +127,7 @@ describe('headers of every kind of answer', () => {
     try {
       const policy = directives((await other.app.inject({ url: '/' })).headers);
       expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com']);
-      expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://api.example.com']);
+      expect(policy['img-src']).toEqual(["'self'", 'https://api.example.com']);
     } finally {
       await other.close();
     }
