@@ -87,6 +87,20 @@ export const engineOf = (db: AnyDb): Engine =>
 
 const STATEMENT_CACHE = 500;
 
+const sqliteFiles = new WeakMap<Db, SqliteDatabase>();
+
+/**
+ * Runs a read on SQLite at once, without Kysely's queue for its one connection: with better-sqlite3
+ * a read is synchronous, so nothing can come between its start and its end. Only when no
+ * transaction is open, else the read would see another request's unfinished writes; undefined then,
+ * and for PostgreSQL.
+ */
+export function readNow<R>(db: Db, text: string, parameters: readonly unknown[]): R[] | undefined {
+  const file = sqliteFiles.get(db);
+  if (!file || file.inTransaction) return undefined;
+  return file.prepare(text).all(parameters) as R[];
+}
+
 /**
  * better-sqlite3 with its statements kept: Kysely prepares every query anew, and parsing the
  * SQL costs more than running the small queries of this app.
@@ -133,7 +147,10 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
       raw.close();
       throw err;
     }
-    return new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+    const database = cachedStatements(raw);
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+    sqliteFiles.set(db, database);
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: config.url,

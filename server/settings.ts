@@ -89,6 +89,9 @@ export const defaultLimits: RateLimits = {
   resetPagePerAddress: 20,
 };
 
+/** A setting with a value the server cannot use; the message names it. */
+export class SettingError extends Error {}
+
 /** The limits that the environment can set, by variable. */
 const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
   ['SIGNINS_PER_EMAIL', 'loginPerEmail'],
@@ -103,7 +106,7 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   if (value === undefined || value === '') return fallback;
   const n = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
   if (!(n >= 1 && n <= max))
-    throw new Error(`${name} must be a whole number from 1 to ${max}; got ${JSON.stringify(value)}`);
+    throw new SettingError(`${name} must be a whole number from 1 to ${max}; got ${JSON.stringify(value)}`);
   return n;
 }
 
@@ -111,7 +114,7 @@ const onOff = (name: string, value: string | undefined, fallback: boolean): bool
   if (value === undefined || value === '') return fallback;
   if (/^(1|on|true|yes)$/i.test(value)) return true;
   if (/^(0|off|false|no)$/i.test(value)) return false;
-  throw new Error(`${name} must be on or off; got ${JSON.stringify(value)}`);
+  throw new SettingError(`${name} must be on or off; got ${JSON.stringify(value)}`);
 };
 
 const PROXY_NAMES = /^(loopback|linklocal|uniquelocal)$/;
@@ -129,7 +132,8 @@ function trustedProxies(value: string | undefined): false | string {
     const ok =
       PROXY_NAMES.test(entry) ||
       (net.isIP(address) !== 0 && extra === undefined && (bits === undefined || /^\d{1,3}$/.test(bits)));
-    if (!ok) throw new Error(`TRUST_PROXY must be on, off or proxy addresses; got ${JSON.stringify(entry)}`);
+    if (!ok)
+      throw new SettingError(`TRUST_PROXY must be on, off or proxy addresses; got ${JSON.stringify(entry)}`);
   }
   return entries.join(',');
 }
@@ -144,7 +148,9 @@ function databaseUrl(value: string): string {
     url = undefined;
   }
   if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
-    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address with a host, or unset');
+    throw new SettingError(
+      'DATABASE_URL must be a postgres:// or postgresql:// address with a host, or unset',
+    );
   }
   return value;
 }
@@ -156,24 +162,26 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     return v === undefined || v === '' ? fallback : v;
   };
   const port = Number(get('PORT', '8100'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingError('PORT must be a port number');
   const guestToken = get('GUEST_TOKEN', settingDefaults.VITE_GUEST_TOKEN);
-  if (!/^[0-9a-f]{64}$/.test(guestToken)) throw new Error('GUEST_TOKEN must be 64 lower-case hex digits');
+  if (!/^[0-9a-f]{64}$/.test(guestToken))
+    throw new SettingError('GUEST_TOKEN must be 64 lower-case hex digits');
   const publicBaseUrl = get('PUBLIC_BASE_URL', '').replace(/\/+$/, '');
   if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
-    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+    throw new SettingError('PUBLIC_BASE_URL must be an http(s) address');
   }
   const requestTimeoutMs = Number(get('REQUEST_TIMEOUT_MS', '15000'));
   if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 1) {
-    throw new Error('REQUEST_TIMEOUT_MS must be a whole number of milliseconds');
+    throw new SettingError('REQUEST_TIMEOUT_MS must be a whole number of milliseconds');
   }
   const clientApiBaseUrl = get('VITE_API_BASE_URL', settingDefaults.VITE_API_BASE_URL);
   if (clientApiBaseUrl && !settingForms.VITE_API_BASE_URL.test(clientApiBaseUrl)) {
-    throw new Error(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
+    throw new SettingError(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
   }
   const poolSize = Number(get('DATABASE_POOL_SIZE', '10'));
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
-    throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+    throw new SettingError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
   }
   return {
     port,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { engineOf, isUniqueViolation, now, stampOf, type Db } from '../db.ts';
 import { sha256 } from '../crypto.ts';
+import { prepared } from '../prepared.ts';
 
 export interface User {
   uid: number;
@@ -115,6 +116,10 @@ export async function issueToken(db: Db, uid: number, token: string, at: number)
     .execute();
 }
 
+const tokenOwner = prepared((db: Db, tokenHash: string) =>
+  db.selectFrom('tokens').select(['uid', 'last_used_at']).where('token_hash', '=', tokenHash),
+);
+
 /** The token's member at `at`; undefined when the token is unknown, revoked or unused for idleMs. */
 export async function uidForToken(
   db: Db,
@@ -123,11 +128,7 @@ export async function uidForToken(
   idleMs: number,
 ): Promise<number | undefined> {
   const hash = sha256(token);
-  const row = await db
-    .selectFrom('tokens')
-    .select(['uid', 'last_used_at'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
+  const [row] = await tokenOwner(db, hash);
   if (!row) return undefined;
   const lastUse = Date.parse(row.last_used_at);
   if (!(at - lastUse < idleMs)) {

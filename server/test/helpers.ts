@@ -78,6 +78,7 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  /** The JSON lines the app logged. */
   logs: string[];
   /** Signs in and returns the uid and the bearer header. */
   signIn(email?: string, password?: string): Promise<{ uid: number; auth: { authorization: string } }>;
@@ -129,7 +130,8 @@ export async function makeApp(
   const db = await database.open();
   await prepareDatabase(db, settings);
   const logs: string[] = [];
-  const app = await buildApp(settings, db, { log: (line) => logs.push(line), ...options });
+  const logStream = { write: (line: string) => void logs.push(line) };
+  const app = await buildApp(settings, db, { logStream, ...options });
   return {
     app,
     db,
