@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Sign-ins hash with scrypt: on a busy machine a test of several can pass 5 s.
+          testTimeout: 20_000,
           env: { TEST_DB_ENGINE: 'sqlite' },
         },
       },
@@ -26,6 +28,7 @@ export default defineConfig({
           name: 'server-pg',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          testTimeout: 20_000,
           env: { TEST_DB_ENGINE: 'postgres' },
           globalSetup: ['server/test/pg-cluster.ts'],
           hookTimeout: 30_000,
