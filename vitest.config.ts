@@ -21,6 +21,9 @@ export default defineConfig({
           // Sign-ins hash with scrypt: on a busy machine a test of several can pass 5 s.
           testTimeout: 20_000,
           env: { TEST_DB_ENGINE: 'sqlite' },
+          // Password hashing and databases are slow on a busy machine; no test times anything.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -31,6 +34,7 @@ export default defineConfig({
           testTimeout: 20_000,
           env: { TEST_DB_ENGINE: 'postgres' },
           globalSetup: ['server/test/pg-cluster.ts'],
+          testTimeout: 20_000,
           hookTimeout: 30_000,
         },
       },
