@@ -18,8 +18,6 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
-          // Sign-ins hash with scrypt: on a busy machine a test of several can pass 5 s.
-          testTimeout: 20_000,
           env: { TEST_DB_ENGINE: 'sqlite' },
           // Password hashing and databases are slow on a busy machine; no test times anything.
           testTimeout: 20_000,
@@ -31,7 +29,6 @@ export default defineConfig({
           name: 'server-pg',
           include: ['server/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20_000,
           env: { TEST_DB_ENGINE: 'postgres' },
           globalSetup: ['server/test/pg-cluster.ts'],
           testTimeout: 20_000,
