@@ -20,6 +20,7 @@ import {
   serve,
   tempDir,
   throttledPhone,
+  waitUntil,
   type Conditions,
 } from './bench-support.ts';
 
@@ -86,7 +87,7 @@ async function keyToPaint(page: Page, press: () => Promise<void>): Promise<numbe
     }, { capture: true, once: true });
   })()`);
   await press();
-  await page.waitForFunction('window.__paintAt !== undefined');
+  await waitUntil(page, 'window.__paintAt !== undefined');
   return (await page.evaluate('window.__paintAt - window.__keyAt')) as number;
 }
 
@@ -107,7 +108,7 @@ async function measure(
     await page.evaluate(ROWS_WATCH(screen.tag));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
     await screen.open(page);
-    await page.waitForFunction('window.__rowsAt !== undefined', null, { timeout: 120_000 });
+    await waitUntil(page, 'window.__rowsAt !== undefined', 120_000);
     const answeredAt = (await page.evaluate(`(() => {
       const answers = performance.getEntriesByType('resource').filter((r) => /clubs\\.php/.test(r.name));
       return answers.at(-1).responseEnd;
