@@ -1,11 +1,20 @@
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { pino, type DestinationStream } from 'pino';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, Clock } from './context.ts';
+import { createBackground, type Background } from './background.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { guards } from './auth.ts';
 import { HttpError } from './errors.ts';
@@ -15,6 +24,7 @@ import clubRoutes from './routes/clubs.ts';
 import offerRoutes from './routes/offers.ts';
 import profileRoutes from './routes/profile.ts';
 import resetRoutes from './routes/reset.ts';
+import healthRoutes from './routes/health.ts';
 import { registerHardening, timeoutOptions } from './http-hardening.ts';
 import { registerClient, registerCompression } from './serving.ts';
 
@@ -22,9 +32,32 @@ export const API_PREFIX = '/orlendaApi';
 export const imagesDir = path.join(import.meta.dirname, 'seed', 'images');
 
 export interface AppOptions {
-  /** Receives one line per request; defaults to the console. */
-  log?: (line: string) => void;
+  /** Receives the JSON log lines; defaults to standard output, written asynchronously. */
+  logStream?: DestinationStream;
   mailer?: Mailer;
+  /** The server's clock; tests pass one they can move. */
+  now?: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work left running after its answer; closing the app waits for it. */
+    background: Background;
+  }
+}
+
+/** One line per request: method, path without its query (which carries e-mails and codes), status, time. */
+class RequestLines extends LogController {
+  incomingRequest() {}
+
+  routeNotFound() {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return;
+    const line = `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
 }
 
 function badJson(): HttpError {
@@ -45,8 +78,13 @@ export async function buildApp(
   db: Db,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const logStream = options.logStream ?? pino.destination({ dest: 1, sync: false });
+  const logger: FastifyBaseLogger = pino({}, logStream);
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger,
+    // One logger for all requests: a child per request (for a request id) costs more than its line.
+    childLoggerFactory: (parent) => parent,
+    logController: new RequestLines({ disableRequestLogging: !settings.requestLog }),
     bodyLimit: 16 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 256 },
@@ -79,22 +117,33 @@ export async function buildApp(
     }
   });
 
-  const log = options.log ?? ((line: string) => console.log(line));
-  if (settings.requestLog) {
-    app.addHook('onResponse', async (req, reply) => {
-      // The path only: queries carry e-mail addresses and codes.
-      const pathOnly = req.url.split('?')[0];
-      log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  if ('flushSync' in logStream) {
+    app.addHook('onClose', async () => {
+      try {
+        (logStream as { flushSync(): void }).flushSync();
+      } catch {
+        // Not open yet: nothing was written.
+      }
     });
   }
 
-  app.setErrorHandler((err: FastifyError & { retryAfter?: number }, _req, reply) => {
+  // While stopping, answers close their connection, so kept-alive clients move to other instances.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
+  app.setErrorHandler((err: FastifyError & { retryAfter?: number }, req, reply) => {
     if (err.validation) {
       return reply.code(400).send({ error: `Invalid request: ${err.message}` });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
-      console.error(err);
+      req.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'Internal server error' });
     }
     if (status === 429 && !reply.hasHeader('retry-after')) {
@@ -111,7 +160,8 @@ export async function buildApp(
       maxAge: 600,
     });
   }
-  await app.register(rateLimit, { global: false, store: databaseStore(db) });
+  const now = options.now ?? Date.now;
+  await app.register(rateLimit, { global: false, store: databaseStore(db, now) });
 
   await app.register(fastifyStatic, {
     root: imagesDir,
@@ -122,12 +172,19 @@ export async function buildApp(
   app.get('/assets/images/offer1.JPG', (_req, reply) => reply.sendFile('site/offer1.JPG', imagesDir));
   await registerClient(app, settings, API_PREFIX);
 
+  const background = createBackground(() => app.log);
+  app.decorate('background', background);
+  app.addHook('onClose', () => background.idle());
+
   const ctx: AppContext = {
     db,
     settings,
     mailer: options.mailer ?? createMailer(settings),
-    guard: guards(db, settings),
+    guard: guards(db, settings, now),
+    now,
+    background,
   };
+  await app.register(healthRoutes, { db });
   for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }

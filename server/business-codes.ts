@@ -3,6 +3,7 @@
 // Usage: npm run codes -- [--json] [part of a club name]
 import { openDatabase } from './db.ts';
 import { listBusinessCodes } from './repositories/offers.ts';
+import type { Period } from './periods.ts';
 import { databaseConfig, loadSettings, type Settings } from './settings.ts';
 import { describeStartError } from './start-errors.ts';
 
@@ -13,6 +14,12 @@ const filter = args
   .join(' ')
   .trim()
   .toLowerCase();
+
+/** "once a day", "3 times a week", "once ever" */
+function howOften(period: Period, times: number): string {
+  const count = times === 1 ? 'once' : `${times} times`;
+  return period === 'once' ? `${count} ever` : `${count} a ${period}`;
+}
 
 let settings: Settings | undefined;
 try {
@@ -33,7 +40,8 @@ try {
   } else {
     for (const row of rows) {
       const code = row.redeemable ? row.business_code : '(not redeemable)';
-      console.log(`${row.cname.padEnd(28)} ${code.padEnd(17)} ${row.odes}`);
+      const limit = row.redeemable ? howOften(row.limit_period, row.limit_times) : '';
+      console.log(`${row.cname.padEnd(28)} ${code.padEnd(17)} ${limit.padEnd(16)} ${row.odes}`);
     }
     if (rows.length === 0) console.log(filter ? `No club name holds "${filter}".` : 'No offers yet.');
   }

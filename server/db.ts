@@ -11,6 +11,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
+import type { Period } from './periods.ts';
 
 /** Written by the server (ISO text); stored as text on both engines so dates compare the same. */
 type Stamp = string;
@@ -27,7 +28,7 @@ export interface Schema {
     phone: ColumnType<string, string | undefined, string>;
     created_at: Stamp;
   };
-  tokens: { token_hash: string; uid: number; created_at: Stamp };
+  tokens: { token_hash: string; uid: number; created_at: Stamp; last_used_at: Stamp };
   categories: { catid: Generated<number>; cat_name: string; position: number };
   clubs: {
     cid: Generated<number>;
@@ -49,6 +50,8 @@ export interface Schema {
     redeemable: number;
     points: number;
     business_code: string;
+    limit_period: ColumnType<Period, Period | undefined, Period>;
+    limit_times: ColumnType<number, number | undefined, number>;
   };
   redemptions: { id: Generated<number>; uid: number; oid: number; points: number; redeemed_at: Stamp };
   password_resets: {
@@ -76,10 +79,27 @@ export type DatabaseConfig =
 
 export const now = (): Stamp => new Date().toISOString();
 
+/** The stamp of a moment given in ms. */
+export const stampOf = (ms: number): Stamp => new Date(ms).toISOString();
+
 export const engineOf = (db: AnyDb): Engine =>
   db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
 const STATEMENT_CACHE = 500;
+
+const sqliteFiles = new WeakMap<Db, SqliteDatabase>();
+
+/**
+ * Runs a read on SQLite at once, without Kysely's queue for its one connection: with better-sqlite3
+ * a read is synchronous, so nothing can come between its start and its end. Only when no
+ * transaction is open, else the read would see another request's unfinished writes; undefined then,
+ * and for PostgreSQL.
+ */
+export function readNow<R>(db: Db, text: string, parameters: readonly unknown[]): R[] | undefined {
+  const file = sqliteFiles.get(db);
+  if (!file || file.inTransaction) return undefined;
+  return file.prepare(text).all(parameters) as R[];
+}
 
 /**
  * better-sqlite3 with its statements kept: Kysely prepares every query anew, and parsing the
@@ -127,7 +147,10 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
       raw.close();
       throw err;
     }
-    return new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+    const database = cachedStatements(raw);
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+    sqliteFiles.set(db, database);
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: config.url,

@@ -34,11 +34,15 @@ type LimitResult = Awaited<ReturnType<Limiter>>;
 export const exceeded = (r: LimitResult): r is Extract<LimitResult, { isAllowed: false }> =>
   !r.isAllowed && r.isExceeded;
 
-/** Takes a slot from every limiter; when any refuses, a 429 that says how long to wait. */
+/**
+ * Takes a slot from each limiter in turn and stops at the first that refuses, with a 429 that
+ * says how long to wait. List the caller's own budgets (its address) before shared ones (an
+ * e-mail's ceiling): requests refused early then never use up what others share.
+ */
 export async function takeSlots(req: FastifyRequest, limiters: Limiter[], message: string): Promise<void> {
-  const refused = (await Promise.all(limiters.map((check) => check(req)))).filter(exceeded);
-  if (refused.length > 0) {
-    throw new HttpError(429, message, Math.max(...refused.map((r) => r.ttlInSeconds)));
+  for (const check of limiters) {
+    const result = await check(req);
+    if (exceeded(result)) throw new HttpError(429, message, result.ttlInSeconds);
   }
 }
 

@@ -40,10 +40,9 @@ export function appDirectives(settings: Settings, styleNonce?: string): Record<s
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", ...(styleNonce ? [`'nonce-${styleNonce}'`] : [])],
-    // Icons are inline SVG data addresses; the list thumbnails and offer cards come from the API.
-    'img-src': ["'self'", 'data:', ...api],
+    // The club thumbnails and offer cards come from the API; icons are inline SVG, no picture.
+    'img-src': ["'self'", ...api],
     'connect-src': ["'self'", ...api],
-    'font-src': ["'self'", 'data:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

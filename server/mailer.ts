@@ -32,12 +32,18 @@ export function createMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | '
   }
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   const outbox = outboxDir(settings.dataDir);
+  // Keeps the files in the order sent, also within one millisecond.
+  let sent = 0;
   return {
     async send(mail) {
       const info = await transport.sendMail({ from: settings.mailFrom, ...mail });
       await fs.mkdir(outbox, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+      sent += 1;
+      const file = path.join(
+        outbox,
+        `${stamp}-${String(sent).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`,
+      );
       await fs.writeFile(file, info.message as Buffer);
     },
   };

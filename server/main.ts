@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { startServer } from './start.ts';
-import { DEMO_EMAIL, loadSettings, rootDir } from './settings.ts';
+import { startServer, type RunningServer } from './start.ts';
+import { describeStartError } from './start-errors.ts';
+import { DEMO_EMAIL, loadSettings, rootDir, type Settings } from './settings.ts';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
 
@@ -32,16 +33,34 @@ function buildClientIfStale(distDir: string): void {
   }
 }
 
-const settings = loadSettings(process.env);
-buildClientIfStale(settings.distDir);
-const server = await startServer(settings);
+let settings: Settings | undefined;
+let server: RunningServer;
+try {
+  settings = loadSettings(process.env);
+  buildClientIfStale(settings.distDir);
+  server = await startServer(settings);
+} catch (err) {
+  // One line that names the cause and the setting; a stack trace would bury it.
+  console.error(describeStartError(err, settings));
+  process.exit(1);
+}
 console.log(`Tervane Orlenda is running at ${server.url}`);
 console.log(`Data: ${server.database}${settings.smtpUrl ? '' : `, mails in ${server.outboxDir}`}`);
 // Start logs are kept and shared: the password stays out of them (the README gives the default).
 console.log(`Demo member: ${DEMO_EMAIL} (password: see the README, or DEMO_PASSWORD)`);
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().finally(() => process.exit(0));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing the requests in flight, then stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (err: Error) => {
+        console.error(`Stopping failed: ${err.message}`);
+        process.exit(1);
+      },
+    );
   });
 }

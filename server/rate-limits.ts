@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { engineOf, type Db } from './db.ts';
+import type { Clock } from './context.ts';
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
@@ -9,7 +10,7 @@ type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
  * across every instance. Each step is one statement: the upsert counts and opens a new window
  * atomically, also when instances race on one key.
  */
-export function databaseStore(db: Db) {
+export function databaseStore(db: Db, now: Clock) {
   let lastSweep = 0;
 
   // Expired counters are useless; drop them now and then rather than on every hit.
@@ -34,7 +35,7 @@ export function databaseStore(db: Db) {
     }
 
     incr(key: string, done: Done, windowMs: number) {
-      const at = Date.now();
+      const at = now();
       const resetsAt = at + windowMs;
       db.insertInto('rate_limits')
         .values({ key, hits: 1, resets_at: resetsAt })
@@ -51,7 +52,7 @@ export function databaseStore(db: Db) {
     }
 
     decr(key: string, done: Done) {
-      const at = Date.now();
+      const at = now();
       db.updateTable('rate_limits')
         .set((eb) => ({ hits: eb('hits', '-', 1) }))
         .where('key', '=', key)
@@ -63,7 +64,7 @@ export function databaseStore(db: Db) {
     }
 
     read(key: string, done: Done) {
-      const at = Date.now();
+      const at = now();
       db.selectFrom('rate_limits')
         .select(['hits', 'resets_at'])
         .where('key', '=', key)
@@ -91,46 +92,71 @@ export const limit = (app: FastifyInstance, rule: LimitRule) =>
     keyGenerator: (req) => `${rule.name}:${rule.key(req)}`,
   });
 
+export interface CountRule {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
 export type Counted<T> =
-  { outcome: 'done'; value: T } | { outcome: 'failed' } | { outcome: 'locked'; retryAfter: number };
+  | { outcome: 'done'; value: T }
+  /** reached: the keys whose limit this failure used up. */
+  | { outcome: 'failed'; reached: string[] }
+  | { outcome: 'locked'; retryAfter: number };
 
 /**
- * Runs an attempt that counts against a limit only when it fails (a wrong code), holding the
- * limit's counter row locked meanwhile. Parallel attempts on one key, on any instance, are thus
+ * Runs an attempt that counts against limits only when it fails (a wrong code), holding the
+ * limits' counter rows locked meanwhile. Parallel attempts on one key, on any instance, are thus
  * decided one after another: right ones are never refused for others in flight, and a burst of
  * wrong ones cannot all be tried before the count catches up. The attempt runs in the same
- * transaction, so what it writes and the count commit together.
+ * transaction, so what it writes and the counts commit together.
  */
 export function failureLimited<T>(
   db: Db,
-  rule: { key: string; max: number; windowMs: number },
+  now: Clock,
+  rules: CountRule[],
   attempt: (trx: Db) => Promise<{ ok: true; value: T } | { ok: false }>,
 ): Promise<Counted<T>> {
-  const { key, max, windowMs } = rule;
+  // Always locked in the same order, so two attempts never wait for each other crosswise.
+  const ordered = [...rules].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return db.transaction().execute(async (trx): Promise<Counted<T>> => {
-    const at = Date.now();
-    await trx
-      .insertInto('rate_limits')
-      .values({ key, hits: 0, resets_at: at + windowMs })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute();
-    const row = await trx
-      .selectFrom('rate_limits')
-      .select(['hits', 'resets_at'])
-      .where('key', '=', key)
-      // SQLite has no row locks; its transactions already run one at a time.
-      .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirstOrThrow();
-    const live = row.resets_at > at;
-    const hits = live ? row.hits : 0;
-    if (hits >= max) return { outcome: 'locked', retryAfter: Math.ceil((row.resets_at - at) / 1000) };
+    const at = now();
+    const counters: { rule: CountRule; hits: number; resetsAt: number }[] = [];
+    for (const rule of ordered) {
+      await trx
+        .insertInto('rate_limits')
+        .values({ key: rule.key, hits: 0, resets_at: at + rule.windowMs })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      const row = await trx
+        .selectFrom('rate_limits')
+        .select(['hits', 'resets_at'])
+        .where('key', '=', rule.key)
+        // SQLite has no row locks; its transactions already run one at a time.
+        .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirstOrThrow();
+      const live = row.resets_at > at;
+      counters.push({ rule, hits: live ? row.hits : 0, resetsAt: live ? row.resets_at : at + rule.windowMs });
+    }
+    const locked = counters.filter((c) => c.hits >= c.rule.max);
+    if (locked.length > 0) {
+      return {
+        outcome: 'locked',
+        retryAfter: Math.max(...locked.map((c) => Math.ceil((c.resetsAt - at) / 1000))),
+      };
+    }
     const result = await attempt(trx);
     if (result.ok) return { outcome: 'done', value: result.value };
-    await trx
-      .updateTable('rate_limits')
-      .set({ hits: hits + 1, resets_at: live ? row.resets_at : at + windowMs })
-      .where('key', '=', key)
-      .execute();
-    return { outcome: 'failed' };
+    for (const c of counters) {
+      await trx
+        .updateTable('rate_limits')
+        .set({ hits: c.hits + 1, resets_at: c.resetsAt })
+        .where('key', '=', c.rule.key)
+        .execute();
+    }
+    return {
+      outcome: 'failed',
+      reached: counters.filter((c) => c.hits + 1 === c.rule.max).map((c) => c.rule.key),
+    };
   });
 }

@@ -12,8 +12,9 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const SHIPPED_PICTURE = 'public, max-age=86400';
 export const REVALIDATE = 'no-cache';
 
-// The build names its output `<name>-<8 character hash>.<ext>` under assets/.
-const HASHED_ASSET = /^\/assets\/(?!imgs\/)(?:[^/]+\/)*[^/]+-[\w-]{8}\.\w+$/;
+// The build names its output `<name>-<8 character hash>.<ext>` under assets/. A hash with neither
+// a capital nor a digit is taken for a word ("ion-datetime.js"): such a file is only revalidated.
+const HASHED_ASSET = /^\/assets\/(?!imgs\/)(?:[^/]+\/)*[^/]+-(?=[\w-]*[A-Z0-9])[\w-]{8}\.\w+$/;
 
 /** How long a browser may keep a file of the built client, by its address. */
 export function clientCacheRule(urlPath: string): string {

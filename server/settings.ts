@@ -4,14 +4,25 @@ import { settingDefaults, settingForms } from '../src/shell/settings-defaults.ts
 import type { DatabaseConfig } from './db.ts';
 
 export interface RateLimits {
-  /** Length of every counting window, in ms. */
+  /** Length of the short counting windows, in ms. */
   windowMs: number;
+  /** Length of the hourly windows (wrong codes per offer, sign-ups, edits, the sign-in ceiling), in ms. */
+  longWindowMs: number;
+  /** Failed sign-ins per e-mail from one client address, per short window. */
+  loginPerEmailAndAddress: number;
+  /** Failed sign-ins per e-mail from all addresses together, per long window. */
   loginPerEmail: number;
   loginPerAddress: number;
   resetMailPerEmail: number;
   resetMailPerAddress: number;
-  /** Wrong business codes one member may type for one offer per window. */
+  /** Wrong business codes one member may type for one offer per short window. */
+  wrongCodesPerMember: number;
+  /** Wrong business codes for one offer from all members together, per long window. */
   wrongCodesPerOffer: number;
+  /** Sign-up attempts per client address, per long window. */
+  signupsPerAddress: number;
+  /** Profile edits per member, per long window. */
+  editsPerMember: number;
   /** Attempts on the reset page per client address. */
   resetPagePerAddress: number;
 }
@@ -42,6 +53,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections in the PostgreSQL pool. */
   databasePoolSize: number;
+  /** A token unused for this many days stops working. */
+  tokenIdleDays: number;
   limits: RateLimits;
 }
 
@@ -63,19 +76,45 @@ export const rootDir = path.resolve(import.meta.dirname, '..');
 
 export const defaultLimits: RateLimits = {
   windowMs: 15 * 60_000,
-  loginPerEmail: 10,
+  longWindowMs: 60 * 60_000,
+  loginPerEmailAndAddress: 10,
+  loginPerEmail: 100,
   loginPerAddress: 100,
   resetMailPerEmail: 3,
   resetMailPerAddress: 20,
-  wrongCodesPerOffer: 5,
+  wrongCodesPerMember: 5,
+  wrongCodesPerOffer: 30,
+  signupsPerAddress: 20,
+  editsPerMember: 10,
   resetPagePerAddress: 20,
 };
+
+/** A setting with a value the server cannot use; the message names it. */
+export class SettingError extends Error {}
+
+/** The limits that the environment can set, by variable. */
+const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
+  ['SIGNINS_PER_EMAIL', 'loginPerEmail'],
+  ['WRONG_CODES_PER_OFFER', 'wrongCodesPerOffer'],
+  ['SIGNUPS_PER_ADDRESS', 'signupsPerAddress'],
+  ['EDITS_PER_MEMBER', 'editsPerMember'],
+];
+
+const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!(n >= 1 && n <= max))
+    throw new SettingError(`${name} must be a whole number from 1 to ${max}; got ${JSON.stringify(value)}`);
+  return n;
+}
 
 const onOff = (name: string, value: string | undefined, fallback: boolean): boolean => {
   if (value === undefined || value === '') return fallback;
   if (/^(1|on|true|yes)$/i.test(value)) return true;
   if (/^(0|off|false|no)$/i.test(value)) return false;
-  throw new Error(`${name} must be on or off; got ${JSON.stringify(value)}`);
+  throw new SettingError(`${name} must be on or off; got ${JSON.stringify(value)}`);
 };
 
 const PROXY_NAMES = /^(loopback|linklocal|uniquelocal)$/;
@@ -93,7 +132,8 @@ function trustedProxies(value: string | undefined): false | string {
     const ok =
       PROXY_NAMES.test(entry) ||
       (net.isIP(address) !== 0 && extra === undefined && (bits === undefined || /^\d{1,3}$/.test(bits)));
-    if (!ok) throw new Error(`TRUST_PROXY must be on, off or proxy addresses; got ${JSON.stringify(entry)}`);
+    if (!ok)
+      throw new SettingError(`TRUST_PROXY must be on, off or proxy addresses; got ${JSON.stringify(entry)}`);
   }
   return entries.join(',');
 }
@@ -108,7 +148,9 @@ function databaseUrl(value: string): string {
     url = undefined;
   }
   if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
-    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address with a host, or unset');
+    throw new SettingError(
+      'DATABASE_URL must be a postgres:// or postgresql:// address with a host, or unset',
+    );
   }
   return value;
 }
@@ -120,24 +162,26 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     return v === undefined || v === '' ? fallback : v;
   };
   const port = Number(get('PORT', '8100'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingError('PORT must be a port number');
   const guestToken = get('GUEST_TOKEN', settingDefaults.VITE_GUEST_TOKEN);
-  if (!/^[0-9a-f]{64}$/.test(guestToken)) throw new Error('GUEST_TOKEN must be 64 lower-case hex digits');
+  if (!/^[0-9a-f]{64}$/.test(guestToken))
+    throw new SettingError('GUEST_TOKEN must be 64 lower-case hex digits');
   const publicBaseUrl = get('PUBLIC_BASE_URL', '').replace(/\/+$/, '');
   if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
-    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+    throw new SettingError('PUBLIC_BASE_URL must be an http(s) address');
   }
   const requestTimeoutMs = Number(get('REQUEST_TIMEOUT_MS', '15000'));
   if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 1) {
-    throw new Error('REQUEST_TIMEOUT_MS must be a whole number of milliseconds');
+    throw new SettingError('REQUEST_TIMEOUT_MS must be a whole number of milliseconds');
   }
   const clientApiBaseUrl = get('VITE_API_BASE_URL', settingDefaults.VITE_API_BASE_URL);
   if (clientApiBaseUrl && !settingForms.VITE_API_BASE_URL.test(clientApiBaseUrl)) {
-    throw new Error(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
+    throw new SettingError(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
   }
   const poolSize = Number(get('DATABASE_POOL_SIZE', '10'));
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
-    throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+    throw new SettingError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
   }
   return {
     port,
@@ -160,6 +204,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     clientApiBaseUrl,
     databaseUrl: databaseUrl(get('DATABASE_URL', '')),
     databasePoolSize: poolSize,
-    limits: { ...defaultLimits },
+    tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),
+    limits: {
+      ...defaultLimits,
+      ...Object.fromEntries(
+        LIMIT_SETTINGS.map(([name, key]) => [
+          key,
+          wholeNumber(name, env[name], defaultLimits[key], 1_000_000),
+        ]),
+      ),
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { databaseConfig, type Settings } from './settings.ts';
+import { databaseConfig, SettingError, type Settings } from './settings.ts';
 
 type Coded = Error & { code?: string; path?: string; errors?: Coded[] };
 
@@ -16,6 +16,7 @@ const hostOf = (address: string): string => {
  * trace. Settings are missing when reading them was what failed.
  */
 export function describeStartError(err: unknown, settings?: Settings): string {
+  if (err instanceof SettingError) return err.message;
   const e = (err instanceof Error ? err : new Error(String(err))) as Coded;
   // Node reports a refused connection to every address of a host as one AggregateError.
   const code = e.code ?? e.errors?.find((x) => x.code)?.code;
@@ -40,11 +41,17 @@ export function describeStartError(err: unknown, settings?: Settings): string {
       return `The database file ${file} is damaged or not a SQLite database; nothing was changed. Restore it from a backup or move it away to start afresh (DATA_DIR)`;
     case 'SQLITE_CANTOPEN':
       return `Cannot open the database file ${file} (check DATA_DIR)`;
+    case 'EADDRINUSE':
+      return `Port ${settings?.port ?? ''} is already in use on ${settings?.host ?? 'this machine'} (check PORT and HOST)`;
+    case 'EADDRNOTAVAIL':
+      return `This machine has no address ${settings?.host ?? ''} to listen on (check HOST)`;
     case 'SQLITE_READONLY':
     case 'EACCES':
     case 'EPERM':
     case 'EROFS':
-      return `Cannot write the data folder ${settings?.dataDir ?? e.path ?? 'DATA_DIR'}: permission denied (check DATA_DIR)`;
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return `Cannot write the data folder ${settings?.dataDir ?? e.path ?? 'DATA_DIR'} (${e.code === 'ENOTDIR' || e.code === 'EEXIST' ? 'a file is in the way' : 'permission denied'}; check DATA_DIR)`;
   }
   if (/timeout exceeded when trying to connect/i.test(e.message)) {
     return `The database at ${where} did not answer in time (check DATABASE_URL and the network)`;

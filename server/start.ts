@@ -4,12 +4,15 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { prepareDatabase } from './migrate.ts';
 import { outboxDir } from './mailer.ts';
-import { databaseConfig, loadSettings, type Settings } from './settings.ts';
+import { databaseConfig, loadSettings, type RateLimits, type Settings } from './settings.ts';
 
 export { findBusinessCode } from './repositories/offers.ts';
 export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from './settings.ts';
 
-export type StartOptions = Partial<Omit<Settings, 'dataDir'>> & { dataDir: string };
+export type StartOptions = Partial<Omit<Settings, 'dataDir' | 'limits'>> & {
+  dataDir: string;
+  limits?: Partial<RateLimits>;
+};
 
 export interface RunningServer {
   url: string;
@@ -17,8 +20,14 @@ export interface RunningServer {
   /** The SQLite file, or the PostgreSQL address without its password. */
   database: string;
   settings: Settings;
-  close(): Promise<void>;
+  /**
+   * Stops accepting connections, lets the requests in flight finish (cutting them after
+   * drainMs), then closes the database.
+   */
+  close(drainMs?: number): Promise<void>;
 }
+
+export const DRAIN_MS = 10_000;
 
 function withoutPassword(address: string): string {
   const url = new URL(address);
@@ -53,9 +62,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       outboxDir: outboxDir(settings.dataDir),
       database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
       settings,
-      async close() {
-        await app.close();
-        await db.destroy();
+      async close(drainMs = DRAIN_MS) {
+        const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+          await db.destroy();
+        }
       },
     };
   } catch (err) {

@@ -13,13 +13,14 @@ import { LocalKeyValueStore } from './platform/key-value-store';
 import { AppRoot } from './shell/app-root';
 import { config } from './shell/config';
 import './shell/first-screens';
+import { ionicConfig } from './shell/ionic-config';
 import { IonicDialogs } from './shell/ionic-dialogs';
 import { IonicNavigation } from './shell/ionic-navigation';
 import { LoginRecordStore } from './session/login-record-store';
 import { installServices } from './shell/services';
 
 // Back (and a phone's hardware button) is the app's own: see BackNavigation.
-initialize({ hardwareBackButton: false });
+initialize({ ...ionicConfig(), hardwareBackButton: false });
 
 // Only a native shell waits here, for its plugins (local files); a browser goes straight on.
 const devices = isNativeShell() ? await nativeDevices() : browserDevices();

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { now, type Db } from '../db.ts';
+import { prepared } from '../prepared.ts';
 
 export interface Category {
   catid: number;
@@ -35,58 +36,54 @@ const CLUB_COLUMNS = [
   'c.excerpt',
 ] as const;
 
-export function listCategories(db: Db): Promise<Category[]> {
-  return db
-    .selectFrom('categories')
-    .select(['catid', 'cat_name as catName'])
-    .orderBy('position')
-    .orderBy('catid')
-    .execute();
-}
+export const listCategories: (db: Db) => Promise<Category[]> = prepared((db: Db) =>
+  db.selectFrom('categories').select(['catid', 'cat_name as catName']).orderBy('position').orderBy('catid'),
+);
 
-export function listClubs(db: Db, catid: number, uid: number): Promise<(Club & { joined: number })[]> {
-  return db
-    .selectFrom('clubs as c')
-    .select(CLUB_COLUMNS)
-    .select((eb) =>
-      // 1 or 0 on both engines (PostgreSQL would answer a boolean).
-      eb
-        .case()
-        .when(
-          eb.exists(
-            eb
-              .selectFrom('memberships as m')
-              .select(sql`1`.as('one'))
-              .whereRef('m.cid', '=', 'c.cid')
-              .where('m.uid', '=', uid),
-          ),
-        )
-        .then(1)
-        .else(0)
-        .end()
-        .as('joined'),
-    )
-    .where('c.catid', '=', catid)
-    .orderBy('c.cname')
-    .orderBy('c.cid')
-    .execute();
-}
+/** The clubs of a category, each with joined 1 or 0 for the member. */
+export const listClubs: (db: Db, catid: number, uid: number) => Promise<(Club & { joined: number })[]> =
+  prepared((db: Db, catid: number, uid: number) =>
+    db
+      .selectFrom('clubs as c')
+      .select(CLUB_COLUMNS)
+      .select((eb) =>
+        // 1 or 0 on both engines (PostgreSQL would answer a boolean).
+        eb
+          .case()
+          .when(
+            eb.exists(
+              eb
+                .selectFrom('memberships as m')
+                .select(sql`1`.as('one'))
+                .whereRef('m.cid', '=', 'c.cid')
+                .where('m.uid', '=', uid),
+            ),
+          )
+          .then(1)
+          .else(0)
+          .end()
+          .as('joined'),
+      )
+      .where('c.catid', '=', catid)
+      .orderBy('c.cname')
+      .orderBy('c.cid'),
+  );
 
 export async function clubExists(db: Db, cid: number): Promise<boolean> {
   return (await db.selectFrom('clubs').select('cid').where('cid', '=', cid).executeTakeFirst()) !== undefined;
 }
 
-export function listJoinedClubs(db: Db, uid: number): Promise<JoinedClub[]> {
-  return db
-    .selectFrom('memberships as m')
-    .innerJoin('clubs as c', 'c.cid', 'm.cid')
-    .select(CLUB_COLUMNS)
-    .select([sql<string>`substr(m.joined_at, 1, 10)`.as('jdate'), 'm.points'])
-    .where('m.uid', '=', uid)
-    .orderBy('m.joined_at', 'desc')
-    .orderBy('c.cid')
-    .execute();
-}
+export const listJoinedClubs: (db: Db, uid: number) => Promise<JoinedClub[]> = prepared(
+  (db: Db, uid: number) =>
+    db
+      .selectFrom('memberships as m')
+      .innerJoin('clubs as c', 'c.cid', 'm.cid')
+      .select(CLUB_COLUMNS)
+      .select([sql<string>`substr(m.joined_at, 1, 10)`.as('jdate'), 'm.points'])
+      .where('m.uid', '=', uid)
+      .orderBy('m.joined_at', 'desc')
+      .orderBy('c.cid'),
+);
 
 /** True when a membership was created; false when the member had joined before. */
 export async function joinClub(

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { isUniqueViolation, now, type Db } from '../db.ts';
+import { engineOf, isUniqueViolation, now, stampOf, type Db } from '../db.ts';
 import { sha256 } from '../crypto.ts';
+import { prepared } from '../prepared.ts';
 
 export interface User {
   uid: number;
@@ -58,37 +59,104 @@ export async function createUser(db: Db, u: NewUser): Promise<number | undefined
   return row?.uid;
 }
 
-export type UpdateResult = 'updated' | 'email-taken' | 'missing';
+export type UpdateResult =
+  | { outcome: 'updated'; user: User; emailChanged: boolean }
+  | { outcome: 'email-taken' }
+  | { outcome: 'missing' };
 
-/** One statement: the unique index, not an earlier look-up, decides whether the address is free. */
-export async function updateProfile(db: Db, uid: number, p: ProfileUpdate): Promise<UpdateResult> {
+/**
+ * Changes the five values; a new e-mail address also ends every session of the member but the one
+ * given (`keepToken`), so a token taken from another device dies with the change. The unique index,
+ * not an earlier look-up, decides whether the address is free.
+ */
+export async function updateProfile(
+  db: Db,
+  uid: number,
+  p: ProfileUpdate,
+  keepToken: string,
+): Promise<UpdateResult> {
   try {
-    const r = await db
-      .updateTable('users')
-      .set({ fname: p.fname, lname: p.lname, email: p.email, location: p.location, phone: p.phone })
-      .where('uid', '=', uid)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1 ? 'updated' : 'missing';
+    return await db.transaction().execute(async (trx): Promise<UpdateResult> => {
+      const before = await trx
+        .selectFrom('users')
+        .select(USER_COLUMNS)
+        .where('uid', '=', uid)
+        .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (!before) return { outcome: 'missing' };
+      await trx
+        .updateTable('users')
+        .set({ fname: p.fname, lname: p.lname, email: p.email, location: p.location, phone: p.phone })
+        .where('uid', '=', uid)
+        .execute();
+      const emailChanged = before.email.toLowerCase() !== p.email.toLowerCase();
+      if (emailChanged) {
+        await trx
+          .deleteFrom('tokens')
+          .where('uid', '=', uid)
+          .where('token_hash', '<>', sha256(keepToken))
+          .execute();
+      }
+      return { outcome: 'updated', user: before, emailChanged };
+    });
   } catch (err) {
-    if (isUniqueViolation(err)) return 'email-taken';
+    if (isUniqueViolation(err)) return { outcome: 'email-taken' };
     throw err;
   }
 }
 
-export async function issueToken(db: Db, uid: number, token: string): Promise<void> {
+/** A token's last use is written at most this often, so reads stay reads. */
+const TOUCH_EVERY_MS = 60 * 60_000;
+
+export async function issueToken(db: Db, uid: number, token: string, at: number): Promise<void> {
+  const stamp = stampOf(at);
   await db
     .insertInto('tokens')
-    .values({ token_hash: sha256(token), uid, created_at: now() })
+    .values({ token_hash: sha256(token), uid, created_at: stamp, last_used_at: stamp })
     .execute();
 }
 
-export async function uidForToken(db: Db, token: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .select('uid')
+const tokenOwner = prepared((db: Db, tokenHash: string) =>
+  db.selectFrom('tokens').select(['uid', 'last_used_at']).where('token_hash', '=', tokenHash),
+);
+
+/** The token's member at `at`; undefined when the token is unknown, revoked or unused for idleMs. */
+export async function uidForToken(
+  db: Db,
+  token: string,
+  at: number,
+  idleMs: number,
+): Promise<number | undefined> {
+  const hash = sha256(token);
+  const [row] = await tokenOwner(db, hash);
+  if (!row) return undefined;
+  const lastUse = Date.parse(row.last_used_at);
+  if (!(at - lastUse < idleMs)) {
+    await db
+      .deleteFrom('tokens')
+      .where('token_hash', '=', hash)
+      .where('last_used_at', '=', row.last_used_at)
+      .execute();
+    return undefined;
+  }
+  if (at - lastUse >= TOUCH_EVERY_MS) {
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: stampOf(at) })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+  return row.uid;
+}
+
+/** Ends one session of the member; false when the token was not (or no longer) the member's. */
+export async function revokeToken(db: Db, uid: number, token: string): Promise<boolean> {
+  const r = await db
+    .deleteFrom('tokens')
     .where('token_hash', '=', sha256(token))
+    .where('uid', '=', uid)
     .executeTakeFirst();
-  return row?.uid;
+  return Number(r.numDeletedRows) === 1;
 }
 
 /** Sets a new password and drops every token the member holds. */

@@ -1,9 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { hashPassword, newToken, verifyPassword } from '../crypto.ts';
-import { createUser, findUser, findUserByEmail, issueToken, type User } from '../repositories/users.ts';
-import { schemas, takeSlots } from '../errors.ts';
+import {
+  createUser,
+  findUser,
+  findUserByEmail,
+  issueToken,
+  revokeToken,
+  type User,
+} from '../repositories/users.ts';
+import { HttpError, jsonText, query, schemas, takeSlots } from '../errors.ts';
 import { limit } from '../rate-limits.ts';
+import { bearerToken } from '../auth.ts';
+import { GUEST_UID } from '../settings.ts';
 
 interface LoginBody {
   email: string;
@@ -45,21 +54,39 @@ const loginAnswer = (user: User, token: string) => ({
   },
 });
 
-export default async function authRoutes(app: FastifyInstance, { db, settings }: AppContext) {
-  const { windowMs, loginPerEmail, loginPerAddress } = settings.limits;
+const emailOf = (req: FastifyRequest) => (req.body as LoginBody).email.trim().toLowerCase();
+
+export default async function authRoutes(app: FastifyInstance, { db, settings, guard, now }: AppContext) {
+  const {
+    windowMs,
+    longWindowMs,
+    loginPerAddress,
+    loginPerEmailAndAddress,
+    loginPerEmail,
+    signupsPerAddress,
+  } = settings.limits;
+  // Wrong passwords from one address lock that address out of the account, not its owner
+  // elsewhere; the looser ceiling per e-mail holds guesses spread over many addresses.
   const limiters = [
     limit(app, { name: 'login-ip', max: loginPerAddress, windowMs, key: (r) => r.ip }),
     limit(app, {
-      name: 'login-email',
-      max: loginPerEmail,
+      name: 'login-email-ip',
+      max: loginPerEmailAndAddress,
       windowMs,
-      key: (r) => (r.body as LoginBody).email.trim().toLowerCase(),
+      key: (r) => `${emailOf(r)} ${r.ip}`,
     }),
+    limit(app, { name: 'login-email', max: loginPerEmail, windowMs: longWindowMs, key: emailOf }),
   ];
+  const signupLimiter = limit(app, {
+    name: 'signup-ip',
+    max: signupsPerAddress,
+    windowMs: longWindowMs,
+    key: (r) => r.ip,
+  });
 
   const signIn = async (user: User) => {
     const token = newToken();
-    await issueToken(db, user.uid, token);
+    await issueToken(db, user.uid, token, now());
     return loginAnswer(user, token);
   };
 
@@ -78,6 +105,7 @@ export default async function authRoutes(app: FastifyInstance, { db, settings }:
     '/signup',
     { schema: { body: signupSchema }, attachValidation: true },
     async (req: FastifyRequest<{ Body: SignupBody }>, reply: FastifyReply) => {
+      await takeSlots(req, [signupLimiter], 'Too many sign-ups from this address, try again later');
       const refuse = { error: 'Enter valid data' };
       if (req.validationError) return reply.send(refuse);
       const b = req.body;
@@ -97,6 +125,19 @@ export default async function authRoutes(app: FastifyInstance, { db, settings }:
       // A parallel sign-up with the same address can win the insert.
       const user = uid === undefined ? undefined : await findUser(db, uid);
       return user ? signIn(user) : refuse;
+    },
+  );
+
+  app.get<{ Querystring: { uid: number } }>(
+    '/logout.php',
+    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
+    async (req, reply) => {
+      // The guest token is shared by every guest: signing out ends nothing on the server.
+      if (req.query.uid !== GUEST_UID && !(await revokeToken(db, req.query.uid, bearerToken(req)!))) {
+        // Another request with the same token has just ended it.
+        throw new HttpError(401, 'Sign in required');
+      }
+      return jsonText(reply, 'Logged out');
     },
   );
 }

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { jsonText, query, schemas, HttpError } from '../errors.ts';
+import { jsonText, query, schemas, takeSlots, HttpError } from '../errors.ts';
+import { bearerToken } from '../auth.ts';
+import { limit } from '../rate-limits.ts';
 import { findUser, updateProfile, type ProfileUpdate } from '../repositories/users.ts';
 
-export default async function profileRoutes(app: FastifyInstance, { db, guard }: AppContext) {
+export default async function profileRoutes(
+  app: FastifyInstance,
+  { db, guard, settings, mailer, background }: AppContext,
+) {
   app.get<{ Querystring: { uid: number } }>(
     '/userInfo.php',
     { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
@@ -14,6 +19,15 @@ export default async function profileRoutes(app: FastifyInstance, { db, guard }:
       return [{ uid, fname, lname, email, dob, location, phone }];
     },
   );
+
+  // Each edit can tell whether an address has an account: few per member, so nobody can probe many.
+  const { editsPerMember, longWindowMs } = settings.limits;
+  const editLimiter = limit(app, {
+    name: 'edit',
+    max: editsPerMember,
+    windowMs: longWindowMs,
+    key: (r) => String((r.query as { uid: number }).uid),
+  });
 
   app.get<{ Querystring: ProfileUpdate & { uid: number } }>(
     '/userEdit.php',
@@ -32,13 +46,35 @@ export default async function profileRoutes(app: FastifyInstance, { db, guard }:
       preHandler: guard.write,
     },
     async (req, reply) => {
+      await takeSlots(req, [editLimiter], 'Too many profile changes, try again later');
       const { uid, fname, lname, email, location, phone } = req.query;
       const trimmed = { fname, lname, email, location, phone };
       for (const k of Object.keys(trimmed) as (keyof ProfileUpdate)[]) trimmed[k] = trimmed[k].trim();
-      const result = await updateProfile(db, uid, trimmed);
-      if (result === 'email-taken')
+      const result = await updateProfile(db, uid, trimmed, bearerToken(req)!);
+      if (result.outcome === 'email-taken')
         throw new HttpError(409, 'This e-mail address belongs to another account');
-      if (result === 'missing') throw new HttpError(404, 'No such member');
+      if (result.outcome === 'missing') throw new HttpError(404, 'No such member');
+      if (result.emailChanged) {
+        const { user } = result;
+        // To the old address: if someone else made the change, the owner hears of it there.
+        background.run('e-mail change notice', () =>
+          mailer.send({
+            to: user.email,
+            subject: 'Your Tervane Orlenda e-mail address was changed',
+            text: [
+              `Hello ${user.fname},`,
+              '',
+              'The e-mail address of your Tervane Orlenda account has just been',
+              `changed from ${user.email} to another address. Every device`,
+              'signed in to the account has been signed out, except the one that',
+              'made the change.',
+              '',
+              'If you did not make this change, contact Tervane Orlenda at once:',
+              'someone else may be using your account.',
+            ].join('\n'),
+          }),
+        );
+      }
       return jsonText(reply, 'Updated');
     },
   );

@@ -54,7 +54,10 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
     .header('Content-Security-Policy', POLICY)
     .send(html);
 
-export default async function resetRoutes(app: FastifyInstance, { db, settings, mailer }: AppContext) {
+export default async function resetRoutes(
+  app: FastifyInstance,
+  { db, settings, mailer, background }: AppContext,
+) {
   const { windowMs, resetMailPerAddress, resetMailPerEmail, resetPagePerAddress } = settings.limits;
   const mailLimiters = [
     limit(app, { name: 'mail-ip', max: resetMailPerAddress, windowMs, key: (r) => r.ip }),
@@ -80,29 +83,32 @@ export default async function resetRoutes(app: FastifyInstance, { db, settings, 
       const email = req.query.email.trim();
       if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
       await takeSlots(req, mailLimiters, 'Too many reset requests, try again later');
-      // The same answer whether or not the address has an account.
+      // The same answer, after the same work, whether or not the address has an account: the
+      // code and the mail are made after answering.
       const user = await findUserByEmail(db, email);
       if (user && user.uid !== GUEST_UID) {
-        const code = newResetCode();
-        await createReset(db, user.uid, code);
-        const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
-        await mailer.send({
-          to: user.email,
-          subject: 'Your Tervane Orlenda reset code',
-          text: [
-            `Hello ${user.fname},`,
-            '',
-            'Someone asked to reset the password of your Tervane Orlenda',
-            'account.',
-            '',
-            `Reset code: ${code}`,
-            '',
-            'Open this page and enter the code with a new password:',
-            link,
-            '',
-            'The code works once, for 30 minutes.',
-            'If you did not ask for it, ignore this mail.',
-          ].join('\n'),
+        background.run('reset mail', async () => {
+          const code = newResetCode();
+          await createReset(db, user.uid, code);
+          const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
+          await mailer.send({
+            to: user.email,
+            subject: 'Your Tervane Orlenda reset code',
+            text: [
+              `Hello ${user.fname},`,
+              '',
+              'Someone asked to reset the password of your Tervane Orlenda',
+              'account.',
+              '',
+              `Reset code: ${code}`,
+              '',
+              'Open this page and enter the code with a new password:',
+              link,
+              '',
+              'The code works once, for 30 minutes.',
+              'If you did not ask for it, ignore this mail.',
+            ].join('\n'),
+          });
         });
       }
       return jsonText(reply, 'Email Sent');

@@ -169,7 +169,8 @@ export interface SeedClub {
   address: string;
   phone: string;
   excerpt: string;
-  offers: { text: string; points: number; image: string; redeemable: 0 | 1 }[];
+  /** Each offer can be redeemed once per period: most once a day, some once ever. */
+  offers: { text: string; points: number; image: string; redeemable: 0 | 1; period: 'once' | 'day' }[];
 }
 
 /** Expands the catalogue into clubs with their offers; deterministic, so the pictures match. */
@@ -185,7 +186,8 @@ export function seedClubs(): SeedClub[] {
         const [text, points] = cat.offers[(i + k) % cat.offers.length];
         // About one offer in four is not redeemable yet.
         const redeemable: 0 | 1 = (n + k) % 4 === 3 ? 0 : 1;
-        return { text, points, image: `${s}-${k + 1}.jpg`, redeemable };
+        const period: 'once' | 'day' = (n + k) % 5 === 2 ? 'once' : 'day';
+        return { text, points, image: `${s}-${k + 1}.jpg`, redeemable, period };
       });
       n++;
       clubs.push({

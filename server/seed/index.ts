@@ -93,6 +93,8 @@ export async function seedCatalogue(db: Db, demoPasswordHash: string): Promise<v
           redeemable: o.redeemable,
           points: o.points,
           business_code: newBusinessCode(),
+          limit_period: o.period,
+          limit_times: 1,
         })),
       )
       .execute();

@@ -31,21 +31,37 @@ it('50 parallel joins of one club give one membership', async () => {
   ).toBe(1);
 });
 
-it('50 parallel redemptions are all recorded with the right points', async () => {
+it.each([
+  [1, 0],
+  [3, 1],
+])('50 parallel redemptions of an offer allowed %i times record exactly that many', async (times, nth) => {
   const { uid, auth } = await t.signIn();
-  const { joined } = await demoClubs(t.db, uid);
+  // A different offer per case, as the app is shared.
+  const offers = await rows<{ oid: number; cid: number; points: number }>(
+    t.db,
+    sql`SELECT o.oid, o.cid, o.points FROM offers o JOIN memberships m ON m.cid = o.cid AND m.uid = ${uid}
+        WHERE o.redeemable = 1 ORDER BY o.oid`,
+  );
+  const offer = offers[nth];
+  await sql`UPDATE offers SET limit_times = ${times} WHERE oid = ${offer.oid}`.execute(t.db);
   const total = () =>
-    value(t.db, sql`SELECT points FROM memberships WHERE uid = ${uid} AND cid = ${joined.cid}`);
+    value(t.db, sql`SELECT points FROM memberships WHERE uid = ${uid} AND cid = ${offer.cid}`);
   const start = (await total()) as number;
-  const url = `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${joined.oid}&bcode=${await findBusinessCode(t.db, joined.oid)}`;
+  const url = `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${offer.oid}&bcode=${await findBusinessCode(t.db, offer.oid)}`;
   const answers = await Promise.all(Array.from({ length: 50 }, () => fetchJson(url, auth)));
-  expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
-  const totals = answers.map((a) => (a.body as { points: number }).points).sort((a, b) => a - b);
-  expect(totals).toEqual(Array.from({ length: 50 }, (_, i) => start + (i + 1) * joined.points));
-  expect(await total()).toBe(start + 50 * joined.points);
+
+  const credited = answers.filter((a) => a.status === 200);
+  expect(credited.length).toBe(times);
+  expect(answers.filter((a) => a.status === 409).map((a) => a.body)).toEqual(
+    Array(50 - times).fill({ error: 'Offer already redeemed' }),
+  );
+  // Each credited answer holds the total after its own redemption.
+  const totals = credited.map((a) => (a.body as { points: number }).points).sort((a, b) => a - b);
+  expect(totals).toEqual(Array.from({ length: times }, (_, i) => start + (i + 1) * offer.points));
+  expect(await total()).toBe(start + times * offer.points);
   const recorded = await rows(
     t.db,
-    sql`SELECT count(*) AS n, sum(points) AS p FROM redemptions WHERE uid = ${uid} AND oid = ${joined.oid}`,
+    sql`SELECT count(*) AS n, sum(points) AS p FROM redemptions WHERE uid = ${uid} AND oid = ${offer.oid}`,
   );
-  expect(recorded).toEqual([{ n: 50, p: 50 * joined.points }]);
+  expect(recorded).toEqual([{ n: times, p: times * offer.points }]);
 });

@@ -9,6 +9,8 @@ import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app.ts';
 import { openDatabase, type DatabaseConfig, type Db, type Engine } from '../db.ts';
 import { prepareDatabase } from '../migrate.ts';
+import { newToken } from '../crypto.ts';
+import { createUser, issueToken } from '../repositories/users.ts';
 import { outboxDir } from '../mailer.ts';
 import { DB_FILE_NAME, DEMO_EMAIL, loadSettings, type RateLimits, type Settings } from '../settings.ts';
 
@@ -76,11 +78,30 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  /** The JSON lines the app logged. */
   logs: string[];
   /** Signs in and returns the uid and the bearer header. */
   signIn(email?: string, password?: string): Promise<{ uid: number; auth: { authorization: string } }>;
+  /** The mails sent so far, oldest first, once the work left after the answers has ended. */
+  outbox(): Promise<string[]>;
   close(): Promise<void>;
 }
+
+/** A clock for the app that moves only when told. */
+export function testClock(start = Date.parse('2026-12-23T10:00:00Z')) {
+  let at = start;
+  return {
+    now: () => at,
+    set: (iso: string) => {
+      at = Date.parse(iso);
+    },
+    advance: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
+export const DAY_MS = 86_400_000;
 
 /** The settings of a test app over a database; mails go to the database's temp folder. */
 export function testSettings(
@@ -109,13 +130,18 @@ export async function makeApp(
   const db = await database.open();
   await prepareDatabase(db, settings);
   const logs: string[] = [];
-  const app = await buildApp(settings, db, { log: (line) => logs.push(line), ...options });
+  const logStream = { write: (line: string) => void logs.push(line) };
+  const app = await buildApp(settings, db, { logStream, ...options });
   return {
     app,
     db,
     settings,
     logs,
     signIn: (email, password) => signIn(app, email, password),
+    async outbox() {
+      await app.background.idle();
+      return readOutbox(settings);
+    },
     async close() {
       await app.close();
       await db.destroy();
@@ -167,4 +193,20 @@ export async function demoClubs(db: Db, uid: number) {
     return row;
   };
   return { joined: await pick(true), other: await pick(false) };
+}
+
+/** A member made straight in the database (no password hashing), signed in at `at`. */
+export async function newMember(db: Db, email: string, at = Date.now()) {
+  const uid = await createUser(db, {
+    email,
+    passwordHash: null,
+    fname: 'Sam',
+    lname: 'Lee',
+    dob: '1990-01-01',
+    location: '97201',
+  });
+  if (uid === undefined) throw new Error(`${email} is taken`);
+  const token = newToken();
+  await issueToken(db, uid, token, at);
+  return { uid, auth: { authorization: `Bearer ${token}` } };
 }

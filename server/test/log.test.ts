@@ -19,11 +19,13 @@ it('writes one line per request with no secret in it', async () => {
     headers: auth,
   });
   await t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${DEMO_EMAIL}` });
-  await t.app.inject({ url: '/orlendaApi/nope' });
+  // An unknown path with a secret in its query.
+  await t.app.inject({ url: `/orlendaApi/nope?code=${code}` });
 
-  expect(t.logs.length).toBe(4);
-  expect(t.logs[1]).toMatch(/^GET \/orlendaApi\/redeem_offer\.php 200 \d+(\.\d+)?ms$/);
-  expect(t.logs[3]).toMatch(/^GET \/orlendaApi\/nope 404 /);
+  const lines = t.logs.map((l) => JSON.parse(l) as { msg: string; level: number });
+  expect(lines.map((l) => l.level)).toEqual([30, 30, 30, 30]);
+  expect(lines[1].msg).toMatch(/^GET \/orlendaApi\/redeem_offer\.php 200 \d+(\.\d+)?ms$/);
+  expect(lines[3].msg).toMatch(/^GET \/orlendaApi\/nope 404 /);
   for (const secret of [DEMO_PASSWORD, token, DEMO_EMAIL, 'demo%40', code]) {
     expect(t.logs.join('\n')).not.toContain(secret);
   }

@@ -48,7 +48,16 @@ const freePort = () =>
     });
   });
 
-export default async function setup(project: TestProject) {
+export interface Cluster {
+  /** Address of the maintenance database "postgres", as user app. */
+  adminUrl: string;
+  /** Address of another database in the cluster. */
+  urlOf(name: string): string;
+  stop(): void;
+}
+
+/** Starts a throwaway cluster; stop() ends it and removes its files. */
+export async function startCluster(): Promise<Cluster> {
   const bin = findBinaries();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-pg-'));
   // PostgreSQL refuses to run as root: then it runs as the postgres user, who must own the folder.
@@ -85,23 +94,34 @@ export default async function setup(project: TestProject) {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
+  const urlOf = (name: string) => `postgres://app@127.0.0.1:${port}/${name}`;
+  return { adminUrl: urlOf('postgres'), urlOf, stop };
+}
 
+export async function createDatabase(cluster: Cluster, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
   try {
-    const adminUrl = `postgres://app@127.0.0.1:${port}/postgres`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${SEEDED_TEMPLATE}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
     await admin.end();
+  }
+  return cluster.urlOf(name);
+}
+
+export default async function setup(project: TestProject) {
+  const cluster = await startCluster();
+  try {
     const db = await openDatabase({
       engine: 'postgres',
-      url: `postgres://app@127.0.0.1:${port}/${SEEDED_TEMPLATE}`,
+      url: await createDatabase(cluster, SEEDED_TEMPLATE),
       poolSize: 1,
     });
     await prepareDatabase(db, loadSettings({ DEMO_PASSWORD: 'orlenda-demo' })).finally(() => db.destroy());
-    project.provide('pgAdminUrl', adminUrl);
+    project.provide('pgAdminUrl', cluster.adminUrl);
   } catch (err) {
-    stop();
+    cluster.stop();
     throw err;
   }
-  return stop;
+  return cluster.stop;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createUser } from '../repositories/users.ts';
 import { DEMO_EMAIL } from '../settings.ts';
 import { sql } from 'kysely';
-import { makeApp, readOutbox, type TestApp } from './helpers.ts';
+import { makeApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -10,8 +10,12 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const sendEmail = (email: string) =>
-  t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${encodeURIComponent(email)}` });
+/** Asks for a reset mail and waits until it is made, which happens after the answer. */
+const sendEmail = async (email: string) => {
+  const res = await t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${encodeURIComponent(email)}` });
+  await t.app.background.idle();
+  return res;
+};
 
 const submit = (fields: Record<string, string>) =>
   t.app.inject({
@@ -27,7 +31,7 @@ it('mails a code that sets a new password once and revokes the old tokens', asyn
   const { uid, auth } = await t.signIn();
   expect((await sendEmail(DEMO_EMAIL)).json()).toBe('Email Sent');
 
-  const mails = readOutbox(t.settings);
+  const mails = await t.outbox();
   expect(mails.length).toBe(1);
   expect(mails[0]).toMatch(/^To: demo@tervane-orlenda\.com$/m);
   const code = codeIn(mails[0])!;
@@ -62,7 +66,23 @@ it.each([
   const res = await sendEmail(email);
   expect(res.statusCode).toBe(200);
   expect(res.json()).toBe(answer);
-  expect(readOutbox(t.settings)).toEqual([]);
+  expect(await t.outbox()).toEqual([]);
+});
+
+it('answers a known address before its mail is made, as it answers an unknown one', async () => {
+  await t.close();
+  const sent: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  t = await makeApp({}, {}, { mailer: { send: async (mail) => void (await held, sent.push(mail.to)) } });
+  for (const email of [DEMO_EMAIL, 'nobody@example.com']) {
+    const res = await t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${encodeURIComponent(email)}` });
+    expect(res.json()).toBe('Email Sent');
+  }
+  expect(sent).toEqual([]);
+  release();
+  await t.app.background.idle();
+  expect(sent).toEqual([DEMO_EMAIL]);
 });
 
 it.each([
@@ -80,7 +100,7 @@ it.each([
     location: '83702',
   });
   await sendEmail(DEMO_EMAIL);
-  const code = codeIn(readOutbox(t.settings)[0])!;
+  const code = codeIn((await t.outbox())[0])!;
   const fields = { email: DEMO_EMAIL, code, password: 'a-new-secret', ...change(code) };
   const res = await submit(
     Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as never,
@@ -92,7 +112,7 @@ it.each([
 it('closes a reset after five wrong codes and honours only the newest code', async () => {
   await sendEmail(DEMO_EMAIL);
   await sendEmail(DEMO_EMAIL);
-  const [first, second] = readOutbox(t.settings).map((m) => codeIn(m)!);
+  const [first, second] = (await t.outbox()).map((m) => codeIn(m)!);
   // The stale code is the first of the five wrong ones.
   expect((await submit({ email: DEMO_EMAIL, code: first, password: 'a-new-secret' })).statusCode).toBe(400);
   for (let i = 0; i < 4; i++) await submit({ email: DEMO_EMAIL, code: 'WRONGONE', password: 'a-new-secret' });
@@ -101,7 +121,7 @@ it('closes a reset after five wrong codes and honours only the newest code', asy
 
 it('expires codes after 30 minutes', async () => {
   await sendEmail(DEMO_EMAIL);
-  const code = codeIn(readOutbox(t.settings)[0])!;
+  const code = codeIn((await t.outbox())[0])!;
   await sql`UPDATE password_resets SET expires_at = ${Date.now() - 1}`.execute(t.db);
   expect((await submit({ email: DEMO_EMAIL, code, password: 'a-new-secret' })).statusCode).toBe(400);
 });

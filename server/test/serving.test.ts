@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedTwins } from '../../scripts/compressed-twins.ts';
+import { clientCacheRule } from '../serving.ts';
 import { DEMO_EMAIL } from '../settings.ts';
 import { DEMO_PASSWORD, makeApp, type TestApp } from './helpers.ts';
 
@@ -87,7 +88,7 @@ describe('headers of every kind of answer', () => {
     const policy = directives((await t.app.inject({ url: '/' })).headers);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
-    expect(policy['img-src']).toEqual(["'self'", 'data:']);
+    expect(policy['img-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
@@ -126,11 +127,25 @@ describe('headers of every kind of answer', () => {
     try {
       const policy = directives((await other.app.inject({ url: '/' })).headers);
       expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com']);
-      expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://api.example.com']);
+      expect(policy['img-src']).toEqual(["'self'", 'https://api.example.com']);
     } finally {
       await other.close();
     }
   });
+});
+
+it.each([
+  ['/assets/first-screen-DCrWMrYe.js', 'public, max-age=31536000, immutable'],
+  ['/assets/nested/p-B_gJaBk0-BjqPrFqp.css', 'public, max-age=31536000, immutable'],
+  ['/assets/ion-datetime.js', 'no-cache'],
+  ['/assets/index-DB8ZL-T.js', 'no-cache'],
+  ['/first-screen-DCrWMrYe.js', 'no-cache'],
+  ['/assets/imgs/icon-480.webp', 'public, max-age=86400'],
+  ['/assets/imgs/photo-DCrWMrYe.png', 'public, max-age=86400'],
+  ['/favicon.ico', 'public, max-age=86400'],
+  ['/manifest.json', 'no-cache'],
+])('caches %s with %j', (url, rule) => {
+  expect(clientCacheRule(url)).toBe(rule);
 });
 
 function directives(headers: LightMyRequestResponse['headers']): Record<string, string[]> {

@@ -33,3 +33,40 @@ it.each(['api.example.com', 'https://api.example.com/orlendaApi/', 'ftp://api.ex
     expect(() => loadSettings({ VITE_API_BASE_URL: value })).toThrow(/VITE_API_BASE_URL/);
   },
 );
+
+const read = {
+  TOKEN_IDLE_DAYS: (env: Record<string, string | undefined>) => loadSettings(env).tokenIdleDays,
+  WRONG_CODES_PER_OFFER: (env: Record<string, string | undefined>) =>
+    loadSettings(env).limits.wrongCodesPerOffer,
+  SIGNUPS_PER_ADDRESS: (env: Record<string, string | undefined>) =>
+    loadSettings(env).limits.signupsPerAddress,
+  EDITS_PER_MEMBER: (env: Record<string, string | undefined>) => loadSettings(env).limits.editsPerMember,
+  SIGNINS_PER_EMAIL: (env: Record<string, string | undefined>) => loadSettings(env).limits.loginPerEmail,
+};
+
+it.each<[keyof typeof read, string | undefined, number]>([
+  ['TOKEN_IDLE_DAYS', undefined, 90],
+  ['TOKEN_IDLE_DAYS', '7', 7],
+  ['WRONG_CODES_PER_OFFER', undefined, 30],
+  ['WRONG_CODES_PER_OFFER', '12', 12],
+  ['SIGNUPS_PER_ADDRESS', undefined, 20],
+  ['SIGNUPS_PER_ADDRESS', '', 20],
+  ['EDITS_PER_MEMBER', undefined, 10],
+  ['EDITS_PER_MEMBER', '3', 3],
+  ['SIGNINS_PER_EMAIL', undefined, 100],
+  ['SIGNINS_PER_EMAIL', '1000000', 1_000_000],
+])('reads %s=%j as %i', (name, value, expected) => {
+  expect(read[name]({ [name]: value })).toBe(expected);
+});
+
+it.each<[keyof typeof read, string]>([
+  ['TOKEN_IDLE_DAYS', '0'],
+  ['TOKEN_IDLE_DAYS', '3651'],
+  ['WRONG_CODES_PER_OFFER', '-1'],
+  ['SIGNUPS_PER_ADDRESS', '2.5'],
+  ['EDITS_PER_MEMBER', 'ten'],
+  ['SIGNINS_PER_EMAIL', '1e3'],
+  ['SIGNINS_PER_EMAIL', '1000001'],
+])('refuses %s=%j, naming it', (name, value) => {
+  expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+});

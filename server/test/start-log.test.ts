@@ -46,6 +46,8 @@ it('names the demo member in the start log but not its password', async () => {
   const log = await startLog({
     PORT: '0',
     DATA_DIR: path.join(dir, 'data'),
+    // The SQLite file under DATA_DIR, whatever database the caller's environment names.
+    DATABASE_URL: '',
     DIST_DIR: distDir,
     DEMO_PASSWORD: password,
     REQUEST_LOG: 'off',

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import { migrations } from '../migrations/index.ts';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
-import { freshDatabase, value, type TestDatabase } from './helpers.ts';
+import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
+import { engine, freshDatabase, rows, value, type TestDatabase } from './helpers.ts';
 
 let database: TestDatabase;
 let dir: string;
@@ -108,5 +110,33 @@ it('allows configured origins with the Authorization header', async () => {
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
   } finally {
     await server.close();
+  }
+});
+
+it.runIf(engine === 'sqlite')('takes over a file that counted its migrations in user_version', async () => {
+  // What the first version left: its schema and data, its version in user_version, no later table.
+  fs.mkdirSync(database.settings.dataDir, { recursive: true });
+  const old = new Database(path.join(database.settings.dataDir, DB_FILE_NAME));
+  old.exec(fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'schema-v1.sql'), 'utf8'));
+  old
+    .prepare(
+      "INSERT INTO users (email, fname, lname, dob, location) VALUES (?, 'Earl', 'Ier', '1970-01-01', '1')",
+    )
+    .run('earlier@example.com');
+  old.pragma('user_version = 1');
+  old.close();
+
+  await (await start()).close();
+  const db = await database.open();
+  try {
+    expect(await value(db, sql`SELECT fname FROM users WHERE email = 'earlier@example.com'`)).toBe('Earl');
+    // Not seeded again: that version seeded with its first start.
+    expect(await value(db, sql`SELECT count(*) FROM categories`)).toBe(0);
+    expect(await rows(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).toEqual([
+      ...migrations.map((m) => ({ name: m.name })),
+      { name: 'seed' },
+    ]);
+  } finally {
+    await db.destroy();
   }
 });

@@ -8,6 +8,7 @@ import type { PageType } from './navigation';
 import { pages } from './pages';
 import { prefetchInTurns } from './prefetch';
 import { services } from './services';
+import { keepFocusOnScreen } from './screen-focus';
 import { runStartUp } from './start-up';
 
 defineApp();
@@ -41,6 +42,7 @@ export class AppRoot extends LitElement {
       .setRoot(linked?.page ?? this.rootPage)
       .then(() => prefetchWhenIdle());
     document.addEventListener('ionTabsDidChange', this.showAddress);
+    keepFocusOnScreen(() => topScreen(this.querySelector('#root-nav')));
     new BackNavigation(services().back, () => topScreen(this.querySelector('#root-nav'))).start();
     void runStartUp(services(), services().config);
   }

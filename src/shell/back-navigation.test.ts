@@ -17,10 +17,15 @@ class TestBack implements BackButton {
   }
 }
 
-function overlay(tag: string, shown = true) {
-  const el = document.createElement(tag) as HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
+/** An overlay as Ionic keeps it: `presented` while open, and hidden by a class once closed. */
+function overlay(tag: string, state: 'open' | 'closing' | 'closed' = 'open') {
+  const el = document.createElement(tag) as HTMLElement & {
+    dismiss: ReturnType<typeof vi.fn>;
+    presented: boolean;
+  };
   el.dismiss = vi.fn(async () => true);
-  if (!shown) el.classList.add('overlay-hidden');
+  el.presented = state === 'open';
+  if (state === 'closed') el.classList.add('overlay-hidden');
   document.body.append(el);
   return el;
 }
@@ -54,9 +59,18 @@ describe('Back', () => {
     },
   );
 
+  it('a dialog already closing does not take Back: the screen goes back', () => {
+    const top = screen(true);
+    const back = start(top);
+    const closing = overlay('ion-alert', 'closing');
+    back.press();
+    expect(closing.dismiss).not.toHaveBeenCalled();
+    expect(top.goBack).toHaveBeenCalledOnce();
+  });
+
   it('closes the dialog on top when two are open, and passes over hidden ones', () => {
     const back = start(screen(false));
-    const hidden = overlay('ion-alert', false);
+    const hidden = overlay('ion-alert', 'closed');
     const lower = overlay('ion-alert');
     const upper = overlay('ion-alert');
     back.press();
@@ -94,6 +108,7 @@ describe('Back', () => {
     const dialog = overlay('ion-alert');
     document.dispatchEvent(new CustomEvent('ionAlertDidPresent'));
     expect(back.canGoBack).toBe(true);
+    dialog.presented = false;
     dialog.classList.add('overlay-hidden');
     document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
     expect(back.canGoBack).toBe(false);

@@ -3,7 +3,10 @@ import type { BackButton } from '../platform/device';
 /** Dialogs that Back closes before it moves any screen. */
 const DIALOGS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker';
 
-type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type Overlay = HTMLElement & {
+  presented?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 type BackScreen = Element & { canGoBack?(): boolean; goBack?(): void };
 
 /** Events after which the answer to "is there somewhere to go back to" may have changed. */
@@ -22,10 +25,10 @@ const CHANGES = [
   'ionLoadingDidDismiss',
 ];
 
-/** The open dialog on top, if any. */
+/** The open dialog on top, if any; one already closing does not count. */
 export function openDialog(root: ParentNode = document): Overlay | undefined {
   const open = Array.from(root.querySelectorAll<Overlay>(DIALOGS)).filter(
-    (el) => !el.classList.contains('overlay-hidden'),
+    (el) => el.presented === true && !el.classList.contains('overlay-hidden'),
   );
   return open.at(-1);
 }

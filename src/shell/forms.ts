@@ -7,3 +7,16 @@ export function inputValue(event: Event): string {
       : (event.target as HTMLInputElement | null)?.value;
   return value ?? '';
 }
+
+/**
+ * A keydown listener for a form's fields: Enter in a text field submits, as in a plain HTML form.
+ * A held key does not submit again.
+ */
+export function submitOnEnter(submit: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.repeat || event.isComposing) return;
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    submit();
+  };
+}

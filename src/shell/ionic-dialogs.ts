@@ -13,6 +13,23 @@ import { logFailure } from './logged';
 // first screen.
 const overlays = () => import('./ionic-overlays');
 
+/**
+ * Enter in a prompt's field presses its last button (the one that sends), as in a form; once, so a
+ * second Enter while the prompt closes sends nothing more.
+ */
+function submitOnEnter(alert: HTMLElement): void {
+  const keydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.repeat || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    const buttons = alert.querySelectorAll<HTMLButtonElement>('button.alert-button');
+    const send = buttons[buttons.length - 1];
+    if (!send) return;
+    alert.removeEventListener('keydown', keydown);
+    send.click();
+  };
+  alert.addEventListener('keydown', keydown);
+}
+
 /** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. A dialog
  * that cannot open is logged; screens never see it fail. */
 export class IonicDialogs implements Dialogs {
@@ -61,6 +78,7 @@ export class IonicDialogs implements Dialogs {
           handler: (values: Record<string, string> | undefined) => void handler?.(values ?? {}),
         })),
       });
+      submitOnEnter(alert);
       await alert.present();
     });
   }
@@ -73,6 +91,9 @@ export class IonicDialogs implements Dialogs {
         duration,
         position,
         buttons: closeButtonText ? [{ text: closeButtonText, role: 'cancel' }] : undefined,
+        // Ionic gives the toast tabindex -1, which takes its button out of the Tab order; a toast
+        // does not take the focus, but its button must stay reachable.
+        htmlAttributes: closeButtonText ? { tabindex: null } : undefined,
       });
       await toast.present();
     });

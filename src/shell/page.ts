@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import type { Reply } from '../api/reply';
 import type { NavParams, NavStack, PageType } from './navigation';
+import { announceScreen } from './screen-focus';
 import { services, type Services } from './services';
 
 /** Sent to a screen when it becomes visible without a navigation transition (a tab switch). */
@@ -35,7 +36,18 @@ export abstract class Page extends LitElement {
     this.ownStack = this.app.navigation.stackOf(this);
     this.addEventListener('ionViewWillEnter', this.entered);
     this.addEventListener(PAGE_VISIBLE_EVENT, this.entered);
+    this.addEventListener('ionViewDidEnter', () => this.announce());
     this.pageCreated();
+  }
+
+  /** The screen's name: its heading and, while it is shown, the document title. */
+  get screenTitle(): string {
+    return '';
+  }
+
+  /** Tells the member which screen is shown: the document title and the focus on its heading. */
+  announce(): void {
+    if (this.screenTitle) announceScreen(this, this.screenTitle);
   }
 
   protected get app(): Services {

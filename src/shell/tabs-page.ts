@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { PAGE_VISIBLE_EVENT, Page, type TabName } from './page';
 import { pages } from './pages';
+import { attachTabBarKeys, resetTabStop } from './tab-bar-keys';
 import { TabStack } from './tab-stack';
 
 interface TabSpec {
@@ -31,6 +32,7 @@ export class TabsPage extends Page {
     return html`
       <ion-tabs
         @ionTabsWillChange=${this.tabWillChange}
+        @ionTabsDidChange=${this.tabDidChange}
         @ionViewWillEnter=${this.screenEntering}
         @open-tab=${this.openTabAsked}
       >
@@ -47,6 +49,18 @@ export class TabsPage extends Page {
         </ion-tab-bar>
       </ion-tabs>
     `;
+  }
+
+  private detachTabBarKeys?: () => void;
+
+  protected override firstUpdated(): void {
+    const bar = this.querySelector('ion-tab-bar');
+    if (bar) this.detachTabBarKeys = attachTabBarKeys(bar);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.detachTabBarKeys?.();
   }
 
   /** A screen asks for another tab (the joined clubs screen without clubs, say). */
@@ -74,5 +88,14 @@ export class TabsPage extends Page {
     const screens = stack.screens();
     this.barHidden = screens.length > 1;
     screens.at(-1)?.dispatchEvent(new CustomEvent(PAGE_VISIBLE_EVENT));
+  };
+
+  /** Once the tab shows: its top screen is announced (a new tab's root announces itself). */
+  private readonly tabDidChange = (event: CustomEvent<{ tab: string }>) => {
+    const bar = this.querySelector('ion-tab-bar');
+    if (bar) resetTabStop(bar, event.detail.tab);
+    const stack = this.tabs.find((t) => t.tab === event.detail.tab)?.stack;
+    const top = stack?.isConnected ? stack.screens().at(-1) : undefined;
+    if (top instanceof Page) top.announce();
   };
 }

@@ -75,7 +75,8 @@ describe('account screens', () => {
     );
     await expect.poll(() => page.locator('page-reset-password').count()).toBe(0);
     expect(await page.locator('page-welcome').isVisible()).toBe(true);
-    expect(app.outbox().length).toBe(before + 1);
+    // The mail is made after the answer.
+    await expect.poll(() => app.outbox().length).toBe(before + 1);
     expect(app.outbox().at(-1)).toContain(DEMO.email);
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect.poll(() => alert.count()).toBe(0);

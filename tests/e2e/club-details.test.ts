@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { LONG_PRESS_MS } from '../../src/shell/long-press.ts';
 import { lastToast, openApp, openTab, screenshot, signIn, storedMember, useApp } from './harness.ts';
 
 const app = useApp();
@@ -25,6 +26,7 @@ const codePrompt = (page: Page) => page.locator('ion-alert', { hasText: 'Redeem 
  * business-code prompt opens: the press fires while the pointer is still down.
  */
 async function longPressToPrompt(page: Page, target: Locator, input: 'mouse' | 'touch'): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -141,6 +143,77 @@ describe('club details and offers', () => {
     expect(points()).toBeUndefined();
     await expect.poll(() => page.locator('page-contact ion-item').count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('page-contact ion-item', { hasText: club.cname }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('redeems an offer once: then its picture is plain and takes no press; sign-out ends the token', async () => {
+    const { page, context } = await app.newPhone();
+    await signIn(page);
+    const member = await storedMember(page);
+    const uid = Number(member.uid);
+    const token = String(member.token);
+    const api = (path: string) =>
+      page.evaluate(
+        async ([url, bearer]) =>
+          (await fetch(url, { headers: { authorization: `Bearer ${bearer}` } })).status,
+        [`/orlendaApi/${path}`, token],
+      );
+    const [club] = app.query<ClubRow>(
+      `SELECT c.cid, c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid
+       WHERE m.uid = ? AND (SELECT count(*) FROM offers o WHERE o.cid = c.cid AND o.redeemable = 1) >= 2
+       ORDER BY c.cid DESC LIMIT 1`,
+      uid,
+    );
+    const offers = app.query<{ oid: number; redeemable: number }>(
+      'SELECT oid, redeemable FROM offers WHERE cid = ? ORDER BY oid',
+      club.cid,
+    );
+    const [first, second] = offers.flatMap((o, i) => (o.redeemable === 1 ? [i] : []));
+    const picture = (index: number) => details(page).locator('ion-card.offer').nth(index).locator('img');
+    const redeemed = (oid: number) =>
+      app.query<{ n: number }>('SELECT count(*) AS n FROM redemptions WHERE uid = ? AND oid = ?', uid, oid)[0]
+        .n;
+
+    await openJoinedClub(page, club.cname);
+    await longPressToPrompt(page, picture(first), 'mouse');
+    await submitCode(page, app.businessCode(offers[first].oid)!);
+    await details(page).waitFor({ state: 'detached' });
+
+    // Back in the club, the used-up offer is drawn plain, and a long press on it opens nothing.
+    await openJoinedClub(page, club.cname);
+    await expect.poll(() => picture(first).getAttribute('class')).toBe('offer-picture');
+    await picture(first).scrollIntoViewIfNeeded();
+    const box = (await picture(first).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(LONG_PRESS_MS * 3);
+    await page.mouse.up();
+    expect(await codePrompt(page).count()).toBe(0);
+    await screenshot(page, 'club-details-used-up');
+
+    // Redeemed meanwhile on another phone: the server refuses, and the reload turns the picture plain.
+    expect(
+      await api(
+        `redeem_offer.php?uid=${uid}&oid=${offers[second].oid}&bcode=${app.businessCode(offers[second].oid)}`,
+      ),
+    ).toBe(200);
+    expect(await picture(second).getAttribute('class')).toContain('redeemable');
+    await longPressToPrompt(page, picture(second), 'touch');
+    await submitCode(page, app.businessCode(offers[second].oid)!);
+    await expect
+      .poll(() => lastToast(page))
+      .toEqual({ message: 'This offer has already been redeemed.', position: 'top', duration: 3000 });
+    await expect.poll(() => picture(second).getAttribute('class')).toBe('offer-picture');
+    expect(await details(page).isVisible()).toBe(true);
+    expect([redeemed(offers[first].oid), redeemed(offers[second].oid)]).toEqual([1, 1]);
+
+    expect(await api(`userInfo.php?uid=${uid}`)).toBe(200);
+    await page.locator('ion-back-button').first().click();
+    await openTab(page, 'Profile');
+    await page.locator('page-profile ion-button.logout').click();
+    await page.locator('ion-alert .alert-button', { hasText: /yes/i }).click();
+    await page.locator('page-welcome').waitFor();
+    await expect.poll(() => api(`userInfo.php?uid=${uid}`)).toBe(401);
     await context.close();
   });
 

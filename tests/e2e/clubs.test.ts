@@ -95,7 +95,7 @@ describe('the club lists in the browser', () => {
     await context.close();
   });
 
-  it('pull-to-refresh on "Offers" brings a club joined elsewhere', async () => {
+  it('pull-to-refresh on "Offers" brings a club joined elsewhere, which the search then finds', async () => {
     const { page, context } = await app.newPhone();
     await signIn(page);
     const releaseJoined = await hold(page, 'joined_clubs.php');
@@ -142,6 +142,12 @@ describe('the club lists in the browser', () => {
         page.locator('page-contact ion-refresher').evaluate((r) => r.classList.contains('refresher-active')),
       )
       .toBe(false);
+    // The search runs over the refreshed list: it finds the new club, and clearing it keeps it.
+    const search = page.locator('page-contact ion-searchbar input');
+    await search.fill(other.cname.slice(0, 8).toUpperCase());
+    await expect.poll(() => rowsOf(page, 'page-contact').filter({ hasText: other.cname }).count()).toBe(1);
+    await search.fill('');
+    await expect.poll(() => rowsOf(page, 'page-contact').count()).toBe(before + 1);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, openApp, openTab, screenshot, signIn, useApp } from './harness.ts';
+import { DEMO, fillLogin, openApp, openTab, screenshot, signIn, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -47,6 +47,9 @@ describe('the app under its content security policy', () => {
 
   it('shows the signed-out screens, the slides and the server reset page without a refusal', async () => {
     await openApp(page);
+    await fillLogin(page, DEMO.email, 'not-the-password');
+    await page.locator('ion-toast').waitFor();
+    await settle(page);
     await page.locator('page-welcome ion-button.register').click();
     const signup = page.locator('page-signup');
     await signup.waitFor();

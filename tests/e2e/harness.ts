@@ -1,4 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request as forward, createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,9 +11,32 @@ import { launchChromium, phonePage } from './browser.ts';
 
 export const DEMO = { email: DEMO_EMAIL, password: 'orlenda-demo' };
 
+/**
+ * What the network does to the requests of one endpoint: `hang` never answers, `delay` answers
+ * `ms` later, `fail` answers `status` with a body of `body`, `down` drops the connection as a
+ * server that is gone would.
+ */
+export type Fault =
+  | { mode: 'hang' }
+  | { mode: 'delay'; ms: number }
+  | { mode: 'fail'; status: number; body?: string; type?: string }
+  | { mode: 'down' };
+
+/** The network between the phone and the server, with faults set by the test. */
+export interface Network {
+  /** Sets the fault of every request whose path holds `endpoint` (such as "categories.php"). */
+  fault(endpoint: string, fault: Fault): void;
+  /** Ends every fault: the server answers as usual again. */
+  heal(): void;
+  /** The paths (with query) of the requests that reached the network, oldest first. */
+  requests(endpoint: string): string[];
+}
+
 export interface AppUnderTest {
   /** A fresh phone-sized page in a context of its own (no stored login). */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** The network the phones use: faults can be set on it. */
+  network: Network;
   /** The mails the server wrote, newest last. */
   outbox(): string[];
   /** The server's SQLite file. */
@@ -22,10 +47,67 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
+/**
+ * A small proxy in front of the server, on a port of its own: the phones talk to it, and it
+ * passes every request on unless the test set a fault for its endpoint.
+ */
+async function startNetwork(target: string): Promise<Network & { url: string; close(): Promise<void> }> {
+  const faults = new Map<string, Fault>();
+  const seen: string[] = [];
+  const sockets = new Set<Socket>();
+  const upstream = new URL(target);
+  const faultOf = (url: string) => [...faults].find(([endpoint]) => url.includes(endpoint))?.[1];
+  const pass = (req: IncomingMessage, res: ServerResponse) => {
+    const onward = forward(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    onward.on('error', () => res.destroy());
+    req.pipe(onward);
+  };
+  const proxy = createServer((req, res) => {
+    const url = req.url ?? '/';
+    seen.push(url);
+    const fault = faultOf(url);
+    if (!fault) return pass(req, res);
+    if (fault.mode === 'hang') return;
+    if (fault.mode === 'down') return req.socket.destroy();
+    if (fault.mode === 'delay') return void setTimeout(() => pass(req, res), fault.ms);
+    res.writeHead(fault.status, { 'content-type': fault.type ?? 'application/json' });
+    res.end(fault.body ?? JSON.stringify({ error: 'Fault set by the test' }));
+  });
+  proxy.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    fault: (endpoint, fault) => void faults.set(endpoint, fault),
+    heal: () => faults.clear(),
+    requests: (endpoint) => seen.filter((url) => url.includes(endpoint)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        proxy.close(() => resolve());
+      }),
+  };
+}
+
 /** The reference server on a free port, with a fresh database, serving the built app. */
 async function startApp(): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlenda-e2e-'));
   const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', requestLog: false });
+  const network = await startNetwork(server.url);
   const browser = await launchChromium();
   const withDb = <T>(run: (db: Database.Database) => T): T => {
     const db = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true, fileMustExist: true });
@@ -36,7 +118,8 @@ async function startApp(): Promise<AppUnderTest> {
     }
   };
   return {
-    newPhone: () => phonePage(browser, server.url),
+    newPhone: () => phonePage(browser, network.url),
+    network,
     dbFile: path.join(dataDir, DB_FILE_NAME),
     outbox: () => {
       try {
@@ -53,6 +136,7 @@ async function startApp(): Promise<AppUnderTest> {
       withDb((db) => db.prepare('SELECT business_code FROM offers WHERE oid = ?').pluck().get(oid) as string),
     close: async () => {
       await browser.close();
+      await network.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -29,6 +29,10 @@ export class AboutPage extends ClubListPage<Club> {
 
   protected readonly searchKeys = ['cname', 'city'] as const;
 
+  override get screenTitle(): string {
+    return ABOUT_TEXTS.title;
+  }
+
   protected override takeParams(): void {
     this.catid = this.navParams.catid as Id | undefined;
   }
@@ -109,10 +113,10 @@ export class AboutPage extends ClubListPage<Club> {
                 class="join"
                 slot="end"
                 fill="clear"
-                aria-label="Join club"
+                aria-label=${`Join ${shown(club.cname)}`}
                 @click=${() => this.join(club.cid)}
               >
-                <ion-icon slot="icon-only" name="add" color="primary"></ion-icon>
+                <ion-icon slot="icon-only" name="add" color="primary" aria-hidden="true"></ion-icon>
               </ion-button>
             </ion-item>
           `,

@@ -6,11 +6,15 @@ import { otherShare } from '../shared/app-share';
 import { ListPage } from '../shared/list-page';
 import { divider, logoHeader, placeholderBar } from '../shared/views';
 
-export const HOME_TEXTS = { divider: 'Tervane Orlenda Club Category List' };
+export const HOME_TEXTS = { title: 'Join Club', divider: 'Tervane Orlenda Club Category List' };
 
 @customElement('page-home')
 export class HomePage extends ListPage<Category> {
   @state() categoryList?: Category[];
+
+  override get screenTitle(): string {
+    return HOME_TEXTS.title;
+  }
 
   // Categories change rarely: one request per screen object, none on later visits; a pull
   // asks again.
@@ -40,7 +44,7 @@ export class HomePage extends ListPage<Category> {
 
   override render() {
     return html`
-      ${logoHeader(() => this.otherShare())}
+      ${logoHeader(HOME_TEXTS.title, () => this.otherShare())}
       <ion-content>
         ${this.renderRefresher()} ${divider(HOME_TEXTS.divider)}
         ${this.listOrPlaceholders(
@@ -53,13 +57,13 @@ export class HomePage extends ListPage<Category> {
               @click=${() => this.viewClubs(category.catid)}
             >
               <ion-label>${shown(category.catName)}</ion-label>
-              <ion-icon slot="end" name="chevron-forward-outline"></ion-icon>
+              <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
             </ion-item>
           `,
           () => html`
             <ion-item class="placeholder" lines="full">
-              <ion-label>${placeholderBar(40)}</ion-label>
-              <ion-icon slot="end" name="chevron-forward-outline"></ion-icon>
+              <ion-label aria-hidden="true">${placeholderBar(40)}</ion-label>
+              <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
             </ion-item>
           `,
         )}

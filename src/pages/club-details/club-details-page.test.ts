@@ -64,7 +64,7 @@ describe('ClubDetailsPage profile', () => {
   it('shows the copied club values, never its excerpt', async () => {
     const { app, page } = await details({ offers: [] });
     expect(text(page, 'ion-title')).toBe('Blue Lagoon Cafe');
-    expect(text(page, 'h2.phone')).toBe('Phone Number: 555-0101');
+    expect(text(page, 'button.phone')).toBe('Phone Number: 555-0101');
     expect(text(page, 'h3.address')).toBe('Address: 12 Harbour Road');
     expect(text(page, 'p.city')).toBe('City: Portvale');
     expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(
@@ -79,7 +79,7 @@ describe('ClubDetailsPage profile', () => {
 
   it('shows missing values as nothing after their labels', async () => {
     const { app, page } = await details({ c: { cid: 9 }, offers: [] });
-    expect(text(page, 'h2.phone')).toBe('Phone Number:');
+    expect(text(page, 'button.phone')).toBe('Phone Number:');
     expect(text(page, 'p.city')).toBe('City:');
     expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(
       app.api.clubImageUrl(undefined),
@@ -134,7 +134,7 @@ describe('ClubDetailsPage offers', () => {
     const { app, page } = await details({ offersFail: new ApiError('Server error', 500) });
     expect(cards(page)).toEqual([]);
     expect(text(page, '.offers ion-item.load-failure ion-label')).toBe(FAILURE_TEXTS.server);
-    expect(text(page, 'h2.phone')).toBe('Phone Number: 555-0101');
+    expect(text(page, 'button.phone')).toBe('Phone Number: 555-0101');
     app.api.answer('getClubOffers', [offer(), offer()]);
     click(page, '.offers ion-button.try-again');
     await settle(page);
@@ -198,7 +198,7 @@ describe('ClubDetailsPage offers', () => {
 
 describe('ClubDetailsPage call', () => {
   it.each([
-    ['h2.phone', true],
+    ['button.phone', true],
     ['ion-fab-button.call', true],
     ['h3.address', false],
     ['p.city', false],

@@ -14,6 +14,7 @@ import {
 import { equalsNumberByValue } from '../../session/by-value';
 import type { UserRecord } from '../../session/login-record-store';
 import { longPress } from '../../shell/long-press';
+import { pressAlternatives } from '../../shell/press-alternatives';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { businessCodeMatches } from './business-code';
@@ -33,7 +34,12 @@ export const CLUB_DETAILS_TEXTS = {
   redeemed: 'Offer Successfully Redeemed. Thank You',
   mismatch: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
   shareMessage: 'Shared from the Tervane Orlenda App.',
+  redeemHint: 'Hold the picture to redeem',
+  fallbackTitle: 'Club Details',
 };
+
+/** What the redeemable picture is called, for those who cannot see it. */
+export const redeemName = (odes: unknown) => `Redeem ${shown(odes)}`.trim();
 
 /** The picture an offer card shows, chosen by its `redeemable` value. */
 export type OfferPicture = 'long-press' | 'plain' | 'none';
@@ -63,6 +69,10 @@ export class ClubDetailsPage extends Page {
   response: unknown;
 
   private hasClub = false;
+
+  override get screenTitle(): string {
+    return shown(this.clubName) || CLUB_DETAILS_TEXTS.fallbackTitle;
+  }
 
   protected override pageCreated(): void {
     const c = this.navParams.c;
@@ -220,29 +230,42 @@ export class ClubDetailsPage extends Page {
     if (variant === 'none') return nothing;
     const src = this.app.api.offerImageUrl(offer.oimage);
     if (variant === 'plain') return html`<img class="offer-picture" src=${src} alt="" draggable="false" />`;
+    // The keys and the right click open the same prompt as the long press.
+    const open = () => this.pressEvent(offer.oid, offer.business_code);
     return html`<img
       class="offer-picture redeemable"
       src=${src}
-      alt=""
+      alt=${redeemName(offer.odes)}
+      role="button"
+      tabindex="0"
       draggable="false"
-      ${longPress(() => this.pressEvent(offer.oid, offer.business_code))}
+      ${longPress(open)}
+      ${pressAlternatives(open)}
     />`;
   }
 
   private renderOffer(entry: unknown) {
     const offer: Offer = isRecord(entry) ? entry : {};
     return html`
-      <ion-card class="offer">
+      <ion-card class="offer" role="listitem">
         ${this.renderPicture(offer)}
-        <ion-card-header><p class="odes">${shown(offer.odes)}</p></ion-card-header>
+        <ion-card-header>
+          <p class="odes">${shown(offer.odes)}</p>
+          ${
+            offerPicture(offer.redeemable) === 'long-press'
+              ? html`<p class="redeem-hint">${CLUB_DETAILS_TEXTS.redeemHint}</p>`
+              : nothing
+          }
+        </ion-card-header>
         <div class="share-row">
           <ion-button
             class="share"
             fill="clear"
             color="primary"
+            aria-label=${`Share To Facebook: ${shown(offer.odes)}`}
             @click=${() => this.facebookShare(offer.oimage)}
           >
-            <ion-icon slot="start" name="logo-facebook"></ion-icon>
+            <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>
             Share To Facebook
           </ion-button>
         </div>
@@ -256,7 +279,7 @@ export class ClubDetailsPage extends Page {
         ${failureRow(failureText(this.offersFailure), () => this.loadOffers())}
       </ion-list>`;
     }
-    return (this.offerList ?? []).map((entry) => this.renderOffer(entry));
+    return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }
 
   override render() {
@@ -269,7 +292,9 @@ export class ClubDetailsPage extends Page {
           <ion-item>
             ${thumbnail(this.app.api.clubImageUrl(this.img))}
             <ion-label class="ion-text-wrap">
-              <h2 class="phone" @click=${() => this.call(this.phone)}>Phone Number: ${shown(this.phone)}</h2>
+              <button type="button" class="phone" @click=${() => this.call(this.phone)}>
+                Phone Number: ${shown(this.phone)}
+              </button>
               <h3 class="address">Address: ${shown(this.add)}</h3>
               <p class="city">City: ${shown(this.city)}</p>
             </ion-label>
@@ -278,21 +303,24 @@ export class ClubDetailsPage extends Page {
         ${divider(`CLUB OFFERS FOR ${clubName}`)}
         <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button class="actions"><ion-icon name="caret-back"></ion-icon></ion-fab-button>
+          <ion-fab-button class="actions" aria-label="Club actions">
+            <ion-icon name="caret-back" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
           <ion-fab-list side="start">
-            <ion-fab-button class="call" @click=${() => this.call(this.phone)}>
-              <ion-icon name="call-outline"></ion-icon>
+            <ion-fab-button class="call" aria-label="Call the club" @click=${() => this.call(this.phone)}>
+              <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
             </ion-fab-button>
             <ion-fab-button
               class="facebook"
+              aria-label="Open the club's Facebook page"
               href=${ifDefined(outsideLink(this.fb_link))}
               target="_blank"
               rel="noopener"
             >
-              <ion-icon name="logo-facebook"></ion-icon>
+              <ion-icon name="logo-facebook" aria-hidden="true"></ion-icon>
             </ion-fab-button>
-            <ion-fab-button class="leave" color="danger" @click=${this.leave}>
-              <ion-icon name="log-out"></ion-icon>
+            <ion-fab-button class="leave" color="danger" aria-label="Leave the club" @click=${this.leave}>
+              <ion-icon name="log-out" aria-hidden="true"></ion-icon>
             </ion-fab-button>
           </ion-fab-list>
         </ion-fab>

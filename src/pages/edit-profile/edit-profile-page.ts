@@ -31,6 +31,10 @@ const FIELDS: FieldSpec[] = [
 
 @customElement('page-edit-profile')
 export class EditProfilePage extends UserInfoPage {
+  override get screenTitle(): string {
+    return 'Edit Profile';
+  }
+
   nfname?: string;
   nlname?: string;
   nemail?: string;
@@ -87,7 +91,7 @@ export class EditProfilePage extends UserInfoPage {
 
   override render() {
     return html`
-      ${backHeader('Edit Profile')}
+      ${backHeader(this.screenTitle)}
       <ion-content>
         ${this.renderInfoFailure()}
         ${(this.userInfo ?? []).map(
@@ -95,7 +99,7 @@ export class EditProfilePage extends UserInfoPage {
         )}
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
           <ion-fab-button class="save" color="primary" aria-label="Save" @click=${this.saveChanges}>
-            <ion-icon name="create-outline"></ion-icon>
+            <ion-icon name="create-outline" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         </ion-fab>
       </ion-content>

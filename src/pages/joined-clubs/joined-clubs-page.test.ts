@@ -54,14 +54,15 @@ describe('ContactPage', () => {
     expect(first.querySelector('img')?.getAttribute('src')).toBe(
       'https://api.test/orlendaApi/images/clubsProfile/casa.png',
     );
-    expect(Array.from(first.querySelectorAll('ion-label > *'), (e) => e.textContent)).toEqual([
-      'Casa Mirasol',
-      '2026-01-05',
-      '915 K St',
-      '916-2',
-    ]);
+    const lines = (row: Element) =>
+      Array.from(row.querySelectorAll('ion-label > :not(.visually-hidden)'), (e) => e.textContent);
+    expect(lines(first)).toEqual(['Casa Mirasol', '2026-01-05', '915 K St', '916-2']);
     expect(first.querySelector('ion-note[slot=end]')?.textContent).toBe('35');
     expect(bare.querySelector('ion-note')?.textContent).toBe('');
+    // A screen reader says the unit the note leaves out; a club without points says nothing of them.
+    const spoken = (row: Element) => row.querySelector('ion-label .visually-hidden')?.textContent ?? '';
+    expect([spoken(first), spoken(bare)]).toEqual(['35 points', '']);
+    expect(first.querySelector('ion-note')?.getAttribute('aria-hidden')).toBe('true');
     expect(page.querySelector('ion-item-divider')?.textContent).toBe('CLUBS YOU HAVE JOINED');
   });
 

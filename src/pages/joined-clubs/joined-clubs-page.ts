@@ -7,10 +7,14 @@ import { ClubListPage } from '../shared/list-page';
 import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/views';
 
 export const CONTACT_TEXTS = {
+  title: 'Offers',
   divider: 'CLUBS YOU HAVE JOINED',
   noClubs: 'You have not joined a club yet.',
   findClub: 'Find a club to join',
 };
+
+/** The points as a screen reader says them; the row shows the bare number. */
+export const pointsSpoken = (points: unknown) => (shown(points) === '' ? '' : `${shown(points)} points`);
 
 @customElement('page-contact')
 export class ContactPage extends ClubListPage<JoinedClub> {
@@ -18,6 +22,10 @@ export class ContactPage extends ClubListPage<JoinedClub> {
   @state() shouldShowCancel?: boolean;
 
   protected readonly searchKeys = ['cname'] as const;
+
+  override get screenTitle(): string {
+    return CONTACT_TEXTS.title;
+  }
 
   protected override requestClubs(uid: unknown) {
     return this.app.api.getMyClubs(uid);
@@ -46,7 +54,7 @@ export class ContactPage extends ClubListPage<JoinedClub> {
 
   override render() {
     return html`
-      ${logoHeader(() => this.otherShare())}
+      ${logoHeader(CONTACT_TEXTS.title, () => this.otherShare())}
       <ion-content>
         ${divider(CONTACT_TEXTS.divider)} ${this.renderRefresher()}
         ${this.renderSearchbar({
@@ -64,8 +72,9 @@ export class ContactPage extends ClubListPage<JoinedClub> {
                 <p>${shown(club.jdate)}</p>
                 <p>${shown(club.address)}</p>
                 <p>${shown(club.phone_number)}</p>
+                <span class="visually-hidden">${pointsSpoken(club.points)}</span>
               </ion-label>
-              <ion-note slot="end" class="points">${shown(club.points)}</ion-note>
+              <ion-note slot="end" class="points" aria-hidden="true">${shown(club.points)}</ion-note>
             </ion-item>
           `,
           () =>

@@ -2,15 +2,36 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
+import { screenHeading } from '../shared/views';
 
 type SwiperContainer = HTMLElement & { initialize?: () => void };
 
-const SLIDES = ['assets/imgs/offer1.JPG', 'assets/imgs/offer2.JPG', 'assets/imgs/offer3.JPG'];
+/** The slides' pictures and, as their text alternative, the words drawn in them. */
+export const SLIDES = [
+  {
+    src: 'assets/imgs/offer1.JPG',
+    alt: 'Join clubs near you. Cafés, shops and restaurants around the corner — one app for all their member deals.',
+  },
+  {
+    src: 'assets/imgs/offer2.JPG',
+    alt: 'Collect points with every visit. Show your member card at the till and watch your points add up.',
+  },
+  {
+    src: 'assets/imgs/offer3.JPG',
+    alt: 'Redeem offers in person. Just long-press the offer at the counter and let the business confirm.',
+  },
+];
+
+export const NEWUSER_TITLE = 'How Tervane Orlenda works';
 
 @customElement('page-newuser')
 export class NewuserPage extends Page {
   /** Set by the screen's module, which alone loads Swiper: its modules and their styles. */
   static swiperParams: Record<string, unknown> = {};
+
+  override get screenTitle(): string {
+    return NEWUSER_TITLE;
+  }
 
   home(): void {
     void this.rootNav.setRoot(pages.TabsPage);
@@ -27,17 +48,18 @@ export class NewuserPage extends Page {
     const last = SLIDES.length - 1;
     return html`
       <ion-content class="slides-content" scroll-y="false">
+        ${screenHeading(NEWUSER_TITLE, 'visually-hidden')}
         <swiper-container init="false" pagination="true">
           ${SLIDES.map(
-            (src, i) => html`
+            ({ src, alt }, i) => html`
               <swiper-slide>
                 <div class="slide">
-                  <img class="slide-picture" src=${src} alt="" />
+                  <img class="slide-picture" src=${src} alt=${alt} />
                   ${
                     i === last
                       ? html`<ion-button class="continue" fill="clear" color="primary" @click=${this.home}>
                           Continue To Ter-Vane
-                          <ion-icon slot="end" name="arrow-forward"></ion-icon>
+                          <ion-icon slot="end" name="arrow-forward" aria-hidden="true"></ion-icon>
                         </ion-button>`
                       : ''
                   }

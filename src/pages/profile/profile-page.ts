@@ -5,8 +5,10 @@ import type { IconName } from '../../shell/icons';
 import { pages } from '../../shell/pages';
 import { signOut } from '../shared/signed-in-user';
 import { UserInfoPage } from '../shared/user-info-page';
+import { screenHeading } from '../shared/views';
 
 export const PROFILE_TEXTS = {
+  title: 'My Profile',
   confirmTitle: 'Logout',
   confirmMessage: 'Are you sure you want to logout?',
   overlay: 'Logging Out...',
@@ -27,6 +29,10 @@ export const PROFILE_ICONS = ROWS.map((r) => r.icon);
 
 @customElement('page-profile')
 export class ProfilePage extends UserInfoPage {
+  override get screenTitle(): string {
+    return PROFILE_TEXTS.title;
+  }
+
   protected override pageVisible(): void {
     // Null leaves the screen as before its first answer; any other non-list shows no rows.
     this.loadUserInfo((list) => (this.userInfo = list));
@@ -52,17 +58,17 @@ export class ProfilePage extends UserInfoPage {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title>My Profile</ion-title>
+          <ion-title>${screenHeading(PROFILE_TEXTS.title)}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="logout" aria-label="Logout" @click=${this.logout}>
-              <ion-icon slot="icon-only" name="log-out"></ion-icon>
+              <ion-icon slot="icon-only" name="log-out" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        <ion-item-divider role="heading" aria-level="2">User Information </ion-item-divider>
         <ion-list>
-          <ion-item-divider>User Information </ion-item-divider>
           ${(this.userInfo ?? []).map(
             (user) => html`
               <div class="profile-block">
@@ -85,7 +91,7 @@ export class ProfilePage extends UserInfoPage {
             : html`
                 <ion-fab vertical="bottom" horizontal="end" slot="fixed">
                   <ion-fab-button class="edit" color="primary" aria-label="Edit Profile" @click=${this.edit}>
-                    <ion-icon name="create"></ion-icon>
+                    <ion-icon name="create" aria-hidden="true"></ion-icon>
                   </ion-fab-button>
                 </ion-fab>
               `

@@ -1,13 +1,14 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { MAIL_SENT } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { backHeader, brandLogo, wideButton } from '../shared/views';
 
 export const RESET_TEXTS = {
+  title: 'Reset Password',
   overlay: 'Please wait...',
   sentTitle: 'Email Sent',
   notSentTitle: 'Email Not Sent',
@@ -23,6 +24,10 @@ export class ResetPasswordPage extends Page {
   response: unknown;
 
   protected override readonly naturalParent = pages.WelcomePage;
+
+  override get screenTitle(): string {
+    return RESET_TEXTS.title;
+  }
 
   sendCode(): void {
     const email = this.email ?? '';
@@ -48,14 +53,14 @@ export class ResetPasswordPage extends Page {
 
   override render() {
     return html`
-      ${backHeader('Reset Password', 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
+      ${backHeader(RESET_TEXTS.title, 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
       <ion-content class="signed-out-content ion-text-center">
         ${brandLogo(40)}
         <h2 class="heading">
           Enter your email address below to reset password. You will receive an email with your reset code.
         </h2>
         <br /><br />
-        <ion-list class="signed-out-form" lines="full">
+        <ion-list class="signed-out-form" lines="full" @keydown=${submitOnEnter(() => this.sendCode())}>
           <ion-item>
             <ion-input
               name="email"

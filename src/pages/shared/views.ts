@@ -2,17 +2,33 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { TRY_AGAIN } from './failure-texts';
 
-/** Header of the tab screens: the logo as the title and the app share at the end. */
-export function logoHeader(onShare: () => void): TemplateResult {
+/**
+ * The screen's one h1: it names the screen, takes the focus when the screen is shown (so it is
+ * focusable by script, not by Tab) and looks like the title it stands in.
+ */
+export function screenHeading(content: unknown, className = ''): TemplateResult {
+  return html`<h1 class=${`screen-title ${className}`.trim()} tabindex="-1">${content}</h1>`;
+}
+
+/**
+ * Header of the tab screens: the logo as the title, with the screen's name for screen readers,
+ * and the app share at the end.
+ */
+export function logoHeader(title: string, onShare: () => void): TemplateResult {
   return html`
     <ion-header>
       <ion-toolbar>
         <ion-title class="logo-title">
-          <img class="head-logo" src="assets/imgs/headlogo.png" alt="Tervane Orlenda" />
+          ${screenHeading(
+            html`<img class="head-logo" src="assets/imgs/headlogo.png" alt="Tervane Orlenda" /><span
+                class="visually-hidden"
+                >${title}</span
+              >`,
+          )}
         </ion-title>
         <ion-buttons slot="end">
-          <ion-button class="share" color="primary" aria-label="Share" @click=${onShare}>
-            <ion-icon slot="icon-only" name="share-social"></ion-icon>
+          <ion-button class="share" color="primary" aria-label="Share the app" @click=${onShare}>
+            <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -38,7 +54,7 @@ export function backHeader(
   const toolbar = html`
     <ion-toolbar>
       <ion-buttons slot="start">${back}</ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title>${screenHeading(title)}</ion-title>
     </ion-toolbar>
   `;
   return look === 'signed-out'
@@ -86,8 +102,9 @@ export function wideButton(className: string, label: string, onClick: () => void
   `;
 }
 
+/** A divider bar; it heads the section below it for screen readers too. */
 export function divider(text: string): TemplateResult {
-  return html`<ion-item-divider color="primary">${text}</ion-item-divider>`;
+  return html`<ion-item-divider color="primary" role="heading" aria-level="2">${text}</ion-item-divider>`;
 }
 
 /** A club's picture at the start of its row. */
@@ -109,7 +126,7 @@ export function clubPlaceholderRow(
   return html`
     <ion-item class="placeholder" lines="full">
       ${thumbnail('assets/imgs/blank.jpg')}
-      <ion-label>${widths.map(placeholderBar)}</ion-label>
+      <ion-label aria-hidden="true">${widths.map(placeholderBar)}</ion-label>
       ${end}
     </ion-item>
   `;

@@ -1,14 +1,16 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isAcceptedLogin, isRecord, type SignupForm } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
+import { repairShadowTree } from '../../shell/shadow-repair';
 import { failureKind } from '../../api/api-error';
 import { failureText } from '../shared/failure-texts';
 import { backHeader, brandLogo, wideButton } from '../shared/views';
 
 export const SIGNUP_TEXTS = {
+  title: 'New User?',
   empty: 'Sorry, Please Fill Out All Fields',
   invalid: 'Please make sure your email address is correct.',
   /** The server's own refusal for data it cannot take. */
@@ -29,6 +31,12 @@ export function displayDate(iso: string): string {
   const [year, month, day] = iso.split('-');
   const name = MONTHS[Number(month) - 1];
   return name ? `${name} ${day} ${year}` : '';
+}
+
+/** The name of the date button: its label, and the date once one is picked. */
+export function dateButtonName(iso: string): string {
+  const shown = displayDate(iso);
+  return shown ? `Date Of Birth, ${shown}` : 'Date Of Birth';
 }
 
 /** Today's local calendar date: no one is born later. */
@@ -59,6 +67,10 @@ export class SignupPage extends Page {
 
   protected override readonly naturalParent = pages.WelcomePage;
 
+  override get screenTitle(): string {
+    return SIGNUP_TEXTS.title;
+  }
+
   signup(): void {
     const form = { ...this.tervaneData };
     if (Object.values(form).some((value) => value === '')) {
@@ -86,6 +98,38 @@ export class SignupPage extends Page {
     void this.app.dialogs.toast({ message, duration: 4000, position: 'bottom' });
   }
 
+  private readonly repairs: Array<() => void> = [];
+
+  protected override firstUpdated(): void {
+    // Ionic's date button is named only by the date it shows, which is nothing before a pick.
+    const button = this.querySelector('ion-datetime-button');
+    if (button) this.repairs.push(repairShadowTree(button, () => this.nameDateButton()));
+    // Its calendar's month button is named "Show year picker", not by the month it shows.
+    const picker = this.querySelector('ion-datetime');
+    if (picker) {
+      this.repairs.push(
+        repairShadowTree(picker, (root) =>
+          root.querySelector('.calendar-month-year-toggle')?.removeAttribute('aria-label'),
+        ),
+      );
+    }
+  }
+
+  protected override updated(): void {
+    this.nameDateButton();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const stop of this.repairs.splice(0)) stop();
+  }
+
+  private nameDateButton(): void {
+    const button = this.querySelector('ion-datetime-button')?.shadowRoot?.querySelector('button');
+    const name = dateButtonName(this.tervaneData.dob);
+    if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+  }
+
   private field(key: Exclude<keyof SignupForm, 'dob'>) {
     return (event: Event) => (this.tervaneData[key] = inputValue(event));
   }
@@ -98,11 +142,11 @@ export class SignupPage extends Page {
   override render() {
     const form = this.tervaneData;
     return html`
-      ${backHeader('New User?', 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
+      ${backHeader(SIGNUP_TEXTS.title, 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
       <ion-content class="signed-out-content ion-text-center">
         ${brandLogo(20)}
         <h2 class="heading">SIGNUP FOR YOUR TER-VANE ACCOUNT NOW!!</h2>
-        <ion-list class="signed-out-form" lines="full">
+        <ion-list class="signed-out-form" lines="full" @keydown=${submitOnEnter(() => this.signup())}>
           <ion-item>
             <ion-input
               name="location"
@@ -168,10 +212,10 @@ export class SignupPage extends Page {
             ></ion-input>
           </ion-item>
         </ion-list>
-        <ion-popover keep-contents-mounted>
+        <ion-popover keep-contents-mounted role="dialog" aria-label="Date Of Birth">
           <ion-datetime
             id="signup-dob"
-            presentation="date"
+            presentation="date""
             show-default-buttons
             max=${today()}
             .value=${form.dob || null}

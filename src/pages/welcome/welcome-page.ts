@@ -1,13 +1,14 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { isAcceptedLogin, type LoginForm } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue, submitOnEnter } from '../../shell/forms';
 import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { failureText, showFailure } from '../shared/failure-texts';
-import { brandLogo, wideButton } from '../shared/views';
+import { brandLogo, screenHeading, wideButton } from '../shared/views';
 
 export const WELCOME_TEXTS = {
+  title: 'Welcome',
   overlay: 'Logging In...',
   empty: 'Please provide a username and password. Thank You.',
   refused: 'Sorry! Credentials Does Not Match, Please try again.',
@@ -20,6 +21,10 @@ export class WelcomePage extends Page {
 
   /** Set while a stored record sends the screen on to the tabs: nothing may be tapped meanwhile. */
   @state() private forwarding = false;
+
+  override get screenTitle(): string {
+    return WELCOME_TEXTS.title;
+  }
 
   protected override pageCreated(): void {
     if (!this.app.records.hasRecord()) return;
@@ -85,9 +90,9 @@ export class WelcomePage extends Page {
     return html`
       <ion-content class="backdrop ion-text-center">
         <div class="logo-block">${brandLogo(40)}</div>
-        <h2 class="heading">YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT</h2>
+        ${screenHeading('YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT', 'heading')}
         <br /><br />
-        <ion-list class="form" lines="full">
+        <ion-list class="form" lines="full" @keydown=${submitOnEnter(() => this.login())}>
           <ion-item>
             <ion-input
               label="Email"

@@ -1,0 +1,21 @@
+/** How often a member may redeem an offer: so many times ever, or per calendar day, week or month. */
+export const PERIODS = ['once', 'day', 'week', 'month'] as const;
+export type Period = (typeof PERIODS)[number];
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The first moment of the period that holds `at`, as the ISO text that redemptions are stamped
+ * with. Periods follow the calendar in UTC, weeks starting on Monday; "once" never rolls over.
+ */
+export function periodStart(period: Period, at: number): string {
+  const d = new Date(at);
+  const day = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  const start = {
+    once: 0,
+    day,
+    week: day - ((d.getUTCDay() + 6) % 7) * DAY_MS,
+    month: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1),
+  }[period];
+  return new Date(start).toISOString();
+}

@@ -1,0 +1,174 @@
+// Two server instances on one PostgreSQL database, as behind a load balancer.
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../db.ts';
+import { migrations } from '../migrations/index.ts';
+import { findBusinessCode } from '../repositories/offers.ts';
+import { startServer, type RunningServer } from '../start.ts';
+import { DEMO_EMAIL } from '../settings.ts';
+import {
+  DEMO_PASSWORD,
+  demoClubs,
+  engine,
+  freshDatabase,
+  rows,
+  value,
+  type TestDatabase,
+} from './helpers.ts';
+
+describe.runIf(engine === 'postgres')('two instances on one database', () => {
+  let database: TestDatabase;
+  let db: Db;
+  let a: RunningServer;
+  let b: RunningServer;
+  const limits = { wrongCodesPerOffer: 3, loginPerEmail: 4 };
+
+  beforeAll(async () => {
+    // An empty database: both instances migrate and seed it at the same moment.
+    database = await freshDatabase({ seeded: false });
+    const start = () =>
+      startServer({ port: 0, host: '127.0.0.1', requestLog: false, limits, ...database.settings });
+    [a, b] = await Promise.all([start(), start()]);
+    db = await database.open();
+  });
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()]);
+    await db?.destroy();
+    await database?.drop();
+  });
+
+  /** The i-th request goes to one instance or the other in turn. */
+  const on = (i: number) => (i % 2 === 0 ? a : b).url;
+
+  const call = async (base: string, path: string, init: RequestInit = {}) => {
+    const res = await fetch(base + path, init);
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+
+  const signIn = async (base: string, email = DEMO_EMAIL, password = DEMO_PASSWORD) => {
+    const { body } = await call(base, '/orlendaApi/login', {
+      method: 'POST',
+      body: JSON.stringify({ email, password }),
+    });
+    const data = (body as { tervaneData: { uid: number; token: string } | null }).tervaneData;
+    if (!data) throw new Error(`sign-in of ${email} refused`);
+    return { uid: data.uid, headers: { authorization: `Bearer ${data.token}` } };
+  };
+
+  it('seeded the catalogue and the demo member once', async () => {
+    expect(await value(db, sql`SELECT count(*) FROM categories`)).toBe(7);
+    expect(await value(db, sql`SELECT count(*) FROM users WHERE email = ${DEMO_EMAIL}`)).toBe(1);
+    expect(await rows(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).toEqual([
+      ...migrations.map((m) => ({ name: m.name })),
+      { name: 'seed' },
+    ]);
+  });
+
+  it('takes on one instance the token signed up on the other', async () => {
+    const { body } = await call(a.url, '/orlendaApi/signup', {
+      method: 'POST',
+      body: JSON.stringify({
+        password: 'two-instances',
+        email: 'ines@example.com',
+        fname: 'Ines',
+        lname: 'Aalto',
+        dob: '1991-05-05',
+        location: '97201',
+      }),
+    });
+    const { uid, token } = (body as { tervaneData: { uid: number; token: string } }).tervaneData;
+    const info = await call(b.url, `/orlendaApi/userInfo.php?uid=${uid}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(info).toEqual({
+      status: 200,
+      body: [expect.objectContaining({ uid, email: 'ines@example.com' })],
+    });
+  });
+
+  it('makes one membership of 100 parallel joins over both', async () => {
+    const { uid, headers } = await signIn(a.url);
+    const { other } = await demoClubs(db, uid);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        call(on(i), `/orlendaApi/join.php?cid=${other.cid}&uid=${uid}`, { headers }),
+      ),
+    );
+    expect(answers.filter((x) => x.body === 'Joined').length).toBe(1);
+    expect(answers.filter((x) => x.body === 'Response:Already In This Club').length).toBe(99);
+    expect(
+      await value(db, sql`SELECT count(*) FROM memberships WHERE uid = ${uid} AND cid = ${other.cid}`),
+    ).toBe(1);
+  });
+
+  it('records exactly as many of 100 parallel redemptions over both as the offer allows, each with its points', async () => {
+    const { uid, headers } = await signIn(b.url);
+    const { joined } = await demoClubs(db, uid);
+    const allowed = 7;
+    await sql`UPDATE offers SET limit_times = ${allowed}, limit_period = 'day' WHERE oid = ${joined.oid}`.execute(
+      db,
+    );
+    const points = () =>
+      value(db, sql`SELECT points FROM memberships WHERE uid = ${uid} AND cid = ${joined.cid}`);
+    const start = (await points()) as number;
+    const code = await findBusinessCode(db, joined.oid);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        call(on(i), `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${joined.oid}&bcode=${code}`, { headers }),
+      ),
+    );
+    const credited = answers.filter((x) => x.status === 200);
+    expect(credited.length).toBe(allowed);
+    expect(answers.filter((x) => x.status === 409).map((x) => x.body)).toEqual(
+      Array(100 - allowed).fill({ error: 'Offer already redeemed' }),
+    );
+    // Each credited answer holds the total after its own redemption: all different, none lost.
+    const totals = credited.map((x) => (x.body as { points: number }).points).sort((p, q) => p - q);
+    expect(totals).toEqual(Array.from({ length: allowed }, (_, i) => start + (i + 1) * joined.points));
+    expect(await points()).toBe(start + allowed * joined.points);
+    expect(
+      await rows(
+        db,
+        sql`SELECT count(*) AS n, sum(points) AS p FROM redemptions WHERE uid = ${uid} AND oid = ${joined.oid}`,
+      ),
+    ).toEqual([{ n: allowed, p: allowed * joined.points }]);
+  });
+
+  it('holds the wrong-code limit reached on one instance on the other, also for a burst', async () => {
+    const { uid, headers } = await signIn(a.url);
+    const [offer, burstOffer] = await rows<{ oid: number }>(
+      db,
+      sql`SELECT o.oid FROM offers o JOIN memberships m ON m.cid = o.cid AND m.uid = ${uid}
+          WHERE o.redeemable = 1 ORDER BY o.oid LIMIT 2`,
+    );
+    const redeem = (base: string, oid: number, bcode: string) =>
+      call(base, `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${oid}&bcode=${bcode}`, { headers });
+    const code = (await findBusinessCode(db, offer.oid))!;
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 3; i++) expect((await redeem(a.url, offer.oid, wrong)).status).toBe(403);
+    expect((await redeem(b.url, offer.oid, code)).status).toBe(429);
+
+    // 20 wrong codes at once: only as many are tried as the limit allows, the rest are refused untried.
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => redeem(on(i), burstOffer.oid, wrong)),
+    );
+    const statuses = burst.map((x) => x.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(403), ...Array(17).fill(429)]);
+  });
+
+  it('holds the sign-in limit per e-mail across instances', async () => {
+    const email = 'ines@example.com';
+    for (let i = 0; i < 4; i++) {
+      const { status } = await call(on(i), '/orlendaApi/login', {
+        method: 'POST',
+        body: JSON.stringify({ email, password: 'not-it' }),
+      });
+      expect(status).toBe(200);
+    }
+    const blocked = await call(a.url, '/orlendaApi/login', {
+      method: 'POST',
+      body: JSON.stringify({ email, password: 'two-instances' }),
+    });
+    expect(blocked.status).toBe(429);
+  });
+});

@@ -1,0 +1,233 @@
+// The server as `npm start` runs it: a child process, its exit code and what it prints.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { prepareDatabase } from '../migrate.ts';
+import { rootDir } from '../settings.ts';
+import { engine, freshDatabase, rows, type TestDatabase } from './helpers.ts';
+
+const mainScript = path.join(rootDir, 'server', 'main.ts');
+
+let scratch: string;
+let distDir: string;
+beforeAll(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-process-'));
+  // A built client already in place, so the start builds nothing.
+  distDir = path.join(scratch, 'dist');
+  fs.mkdirSync(distDir);
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+});
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+interface Run {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exit: Promise<number | null>;
+}
+
+function runServer(env: Record<string, string>, script = mainScript, args: string[] = []): Run {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !/^(DATABASE_|DATA_DIR|PORT|HOST|TEST_DB)/.test(k)),
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: rootDir,
+    env: { ...clean, PORT: '0', HOST: '127.0.0.1', DIST_DIR: distDir, REQUEST_LOG: 'off', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, stdout: () => out, stderr: () => err, exit };
+}
+
+/** Resolves with the first match of the pattern in the output, or fails when the process ends first. */
+function waitForOutput(run: Run, pattern: RegExp): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const m = pattern.exec(run.stdout());
+      if (m) {
+        run.child.stdout!.off('data', check);
+        resolve(m);
+      }
+    };
+    run.child.stdout!.on('data', check);
+    run.exit.then((code) => reject(new Error(`server exited (${code}): ${run.stderr()}`)));
+    check();
+  });
+}
+
+const closedPort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+type Case = [what: string, engines: string[], env: () => Promise<Record<string, string>>, message: RegExp];
+
+const notADatabase = 'This is not a database, only some text.\n'.repeat(200);
+
+const cases: Case[] = [
+  [
+    'a DATABASE_URL of another engine',
+    ['sqlite', 'postgres'],
+    async () => ({ DATABASE_URL: 'mysql://app@127.0.0.1/orlenda' }),
+    /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/,
+  ],
+  [
+    'a pool size that is not a number',
+    ['sqlite', 'postgres'],
+    async () => ({ DATABASE_POOL_SIZE: 'ten' }),
+    /^DATABASE_POOL_SIZE must be/,
+  ],
+  [
+    'a database nobody listens for',
+    ['postgres'],
+    async () => ({ DATABASE_URL: `postgres://app@127.0.0.1:${await closedPort()}/orlenda` }),
+    /^Cannot reach the database at 127\.0\.0\.1:\d+: connection refused \(check DATABASE_URL/,
+  ],
+  [
+    'a database that does not exist',
+    ['postgres'],
+    async () => {
+      const db = await freshDatabase({ seeded: false });
+      await db.drop();
+      return { DATABASE_URL: db.settings.databaseUrl };
+    },
+    /^The database named in DATABASE_URL does not exist/,
+  ],
+  [
+    'a data folder where a file is',
+    ['sqlite'],
+    async () => {
+      const file = path.join(scratch, 'a-file');
+      fs.writeFileSync(file, '');
+      return { DATA_DIR: path.join(file, 'data') };
+    },
+    /^Cannot write the data folder .*a-file\/data \(a file is in the way; check DATA_DIR\)$/,
+  ],
+  [
+    'a damaged database file',
+    ['sqlite'],
+    async () => {
+      const dir = fs.mkdtempSync(path.join(scratch, 'damaged-'));
+      fs.writeFileSync(path.join(dir, 'orlenda.db'), notADatabase);
+      return { DATA_DIR: dir };
+    },
+    /^The database file .*orlenda\.db is damaged or not a SQLite database; nothing was changed/,
+  ],
+];
+
+// Each case starts a process; the TypeScript loader alone takes a second or two.
+const PROCESS_TIMEOUT = 30_000;
+
+describe('a start that cannot succeed', { timeout: PROCESS_TIMEOUT }, () => {
+  it.concurrent.each(cases.filter(([, engines]) => engines.includes(engine)))(
+    'stops with one line for %s',
+    async (_, _engines, env, message) => {
+      const settings = await env();
+      const run = runServer(settings);
+      expect(await run.exit).toBe(1);
+      const lines = run.stderr().trim().split('\n');
+      expect(lines).toEqual([expect.stringMatching(message)]);
+      if (settings.DATA_DIR && fs.existsSync(path.join(settings.DATA_DIR, 'orlenda.db'))) {
+        // No re-seed over what is there.
+        expect(fs.readFileSync(path.join(settings.DATA_DIR, 'orlenda.db'), 'utf8')).toBe(notADatabase);
+      }
+    },
+  );
+});
+
+describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase({ seeded: true });
+  });
+  afterAll(() => database.drop());
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s finishes the request in flight, takes no new one and exits 0',
+    async (signal) => {
+      const run = runServer({
+        DATABASE_URL: database.settings.databaseUrl,
+        DATA_DIR: database.settings.dataDir,
+      });
+      try {
+        const [, port] = await waitForOutput(run, /running at http:\/\/127\.0\.0\.1:(\d+)/);
+        const body = JSON.stringify({ email: 'demo@tervane-orlenda.com', password: 'orlenda-demo' });
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let answer = '';
+        socket.on('data', (d) => (answer += d.toString()));
+        const answered = new Promise<void>((resolve) => socket.on('end', resolve));
+        // Half a request: the server has it in flight until the rest arrives.
+        const head = `POST /orlendaApi/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+        await new Promise<void>((resolve) => socket.write(head + body.slice(0, 10), () => resolve()));
+        const probe = await fetch(`http://127.0.0.1:${port}/healthz`);
+        expect(probe.status).toBe(200);
+
+        run.child.kill(signal);
+        await waitForOutput(run, new RegExp(`${signal}: finishing`));
+        const late = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+          (r) => r.status,
+          () => 'refused',
+        );
+        expect([503, 'refused']).toContain(late);
+
+        socket.write(body.slice(10));
+        await answered;
+        expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+        expect(answer).toContain('"tervaneData":{"uid":');
+        expect(await run.exit).toBe(0);
+      } finally {
+        run.child.kill('SIGKILL');
+      }
+    },
+  );
+});
+
+describe('npm run codes', { timeout: PROCESS_TIMEOUT }, () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase({ seeded: true });
+    // The SQLite file comes into being with the first preparation.
+    const db = await database.open();
+    await prepareDatabase(db, { guestEmail: 'guest@tervane-orlenda.com', demoPassword: 'x' }).finally(() =>
+      db.destroy(),
+    );
+  });
+  afterAll(() => database.drop());
+
+  const codes = async (...args: string[]) => {
+    const run = runServer(
+      { DATABASE_URL: database.settings.databaseUrl, DATA_DIR: database.settings.dataDir },
+      path.join(rootDir, 'server', 'business-codes.ts'),
+      args,
+    );
+    expect(await run.exit).toBe(0);
+    return run.stdout();
+  };
+
+  it('prints every offer of the clubs whose name holds the words, as JSON with --json', async () => {
+    const db = await database.open();
+    const expected = await rows<Record<string, unknown>>(
+      db,
+      sql`SELECT c.cid, c.cname, o.oid, o.odes, o.business_code FROM offers o JOIN clubs c ON c.cid = o.cid
+          WHERE lower(c.cname) LIKE '%kettle%' ORDER BY o.oid`,
+    ).finally(() => db.destroy());
+    expect(expected.length).toBeGreaterThan(1);
+    const printed = JSON.parse(await codes('--json', 'KETTLE')) as Record<string, unknown>[];
+    expect(printed).toEqual(expected);
+    expect(Object.keys(printed[0])).toEqual(['cid', 'cname', 'oid', 'odes', 'business_code']);
+
+    const text = await codes('kettle');
+    for (const row of expected) expect(text).toContain(String(row.odes));
+  });
+});

@@ -1,0 +1,71 @@
+// Where the keyboard focus and the document title go as screens and dialogs come and go.
+
+export const APP_NAME = 'Tervane Orlenda';
+
+/** The title of the browser tab or window while a screen is shown. */
+export function documentTitle(screenTitle: string): string {
+  return screenTitle ? `${screenTitle} – ${APP_NAME}` : APP_NAME;
+}
+
+/** The dialogs that hold the focus while they are open (a toast never takes it). */
+const FOCUS_HOLDERS = 'ion-alert, ion-loading, ion-popover, ion-modal, ion-action-sheet';
+
+export function dialogOpen(doc: Document = document): boolean {
+  return Array.from(doc.querySelectorAll(FOCUS_HOLDERS)).some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+}
+
+/** The heading that names a screen; it takes the focus when the screen is shown. */
+export function screenHeading(screen: Element): HTMLElement | null {
+  return screen.querySelector<HTMLElement>('h1.screen-title');
+}
+
+function shown(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.isConnected;
+}
+
+/**
+ * A screen has become the one shown: the document takes its title and the focus moves to its
+ * heading, so a screen reader announces where the member is. An open dialog keeps the focus; it
+ * goes to the heading once the dialog closes (see `keepFocusOnScreen`).
+ */
+export function announceScreen(screen: HTMLElement, title: string): void {
+  if (!shown(screen)) return;
+  document.title = documentTitle(title);
+  if (dialogOpen()) return;
+  screenHeading(screen)?.focus({ preventScroll: true });
+}
+
+const DISMISS_EVENTS = [
+  'ionAlertDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionToastDidDismiss',
+  'ionModalDidDismiss',
+];
+
+/**
+ * A closed dialog gives the focus back to the control that opened it; when that control has gone
+ * with its screen (a pop or a new root while the dialog was open), the focus would fall to the
+ * page itself. It goes to the heading of the screen shown instead.
+ */
+export function keepFocusOnScreen(
+  topScreen: () => Element | undefined,
+  doc: Document = document,
+): () => void {
+  const recover = () => {
+    // Ionic hands the focus back once the dismissal has settled; look after it has.
+    setTimeout(() => {
+      const active = doc.activeElement;
+      if (active && active !== doc.body && active.isConnected) return;
+      if (dialogOpen(doc)) return;
+      const screen = topScreen();
+      if (screen) screenHeading(screen)?.focus({ preventScroll: true });
+    }, 0);
+  };
+  for (const type of DISMISS_EVENTS) doc.addEventListener(type, recover);
+  return () => {
+    for (const type of DISMISS_EVENTS) doc.removeEventListener(type, recover);
+  };
+}
