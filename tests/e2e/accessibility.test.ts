@@ -171,6 +171,11 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await openTab(page, 'Offers');
     await page.locator('page-contact ion-list.entries ion-item').first().waitFor();
     failures.push(...(await audit(page, 'joined clubs')));
+    await page.route('**/orlendaApi/joined_clubs.php*', (route) => route.fulfill({ json: [] }), { times: 1 });
+    await openTab(page, 'Join Club');
+    await openTab(page, 'Offers');
+    await page.locator('page-contact ion-button.find-club').waitFor();
+    failures.push(...(await audit(page, 'joined clubs, none joined')));
 
     await openTab(page, 'Profile');
     await page.locator('page-profile ion-item.profile-row').first().waitFor();
@@ -207,8 +212,14 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
       club.cid,
     );
     await openTab(page, 'Offers');
+    await page.route('**/orlendaApi/clubOffers.php*', (route) => route.fulfill({ status: 500 }), {
+      times: 1,
+    });
     await page.locator('page-contact ion-item', { hasText: club.cname }).first().click();
     const details = page.locator('page-club-details');
+    await details.locator('ion-item.load-failure').waitFor();
+    failures.push(...(await audit(page, 'club details, offers failed to load')));
+    await details.locator('ion-button.try-again').click();
     await details.locator('ion-card.offer').first().waitFor();
     failures.push(...(await audit(page, 'club details')));
     await details.locator('ion-fab-button.actions').click();

@@ -202,4 +202,27 @@ describe('the app by keyboard alone', () => {
     expect(await page.evaluate(() => (window as unknown as { pointerEvents: number }).pointerEvents)).toBe(0);
     await context.close();
   });
+
+  it('asks for a reset mail with Enter; the alert after the overlay takes the focus, so Enter closes it', async () => {
+    const { page, context } = await app.newPhone();
+    const asked: string[] = [];
+    await page.route('**/orlendaApi/sendEmail.php*', async (route) => {
+      asked.push(route.request().url());
+      await route.fulfill({ json: 'Not Sent' });
+    });
+    await openApp(page, '#/reset-password');
+    await onScreen(page, 'Reset Password');
+    await tabTo(page, 'ion-input', 'Email');
+    await page.keyboard.type(DEMO.email);
+    await page.keyboard.press('Enter');
+    const alert = page.locator('ion-alert', { hasText: 'Email Not Sent' });
+    await alert.waitFor();
+    await expect.poll(() => inDialog(page)).toBe(true);
+    await screenshot(page, 'keyboard-reset-alert');
+    await tabTo(page, 'ion-alert', /^OK$/i);
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    expect(asked).toHaveLength(1);
+    await context.close();
+  });
 });

@@ -41,6 +41,16 @@ afterEach(() => {
 });
 
 describe('AboutPage', () => {
+  it('names each join button after its club, so six of them do not all read "Join club"', async () => {
+    await open(memberRecord('12'), [
+      club,
+      { ...club, cid: 'b2', cname: 'Bella Napoli' },
+      { ...club, cname: undefined },
+    ]);
+    const names = [...page.querySelectorAll('ion-button.join')].map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(['Join Copper Kettle', 'Join Bella Napoli', 'Join']);
+  });
+
   it('reads the member when it becomes visible and asks with uid, then catid', async () => {
     app = installTestApp({ record: memberRecord('12') });
     page = await mountPage<AboutPage>('page-about', { catid: 'c3' });

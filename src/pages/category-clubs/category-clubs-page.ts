@@ -113,7 +113,7 @@ export class AboutPage extends ClubListPage<Club> {
                 class="join"
                 slot="end"
                 fill="clear"
-                aria-label=${`Join ${shown(club.cname)}`}
+                aria-label=${`Join ${shown(club.cname)}`.trim()}
                 @click=${() => this.join(club.cid)}
               >
                 <ion-icon slot="icon-only" name="add" color="primary" aria-hidden="true"></ion-icon>

@@ -196,6 +196,26 @@ describe('ClubDetailsPage offers', () => {
   });
 });
 
+describe('ClubDetailsPage names', () => {
+  it('names every icon-only action and each share button after its offer', async () => {
+    const { page } = await details({ offers: [offer(), offer({ odes: 'Two for one' })] });
+    const names = (selector: string) =>
+      [...page.querySelectorAll(selector)].map((el) => el.getAttribute('aria-label'));
+    expect(names('ion-fab-button')).toEqual([
+      'Club actions',
+      'Call the club',
+      "Open the club's Facebook page",
+      'Leave the club',
+    ]);
+    expect(names('ion-button.share')).toEqual([
+      'Share To Facebook: Free coffee',
+      'Share To Facebook: Two for one',
+    ]);
+    expect(page.querySelectorAll('ion-icon:not([aria-hidden="true"])')).toHaveLength(0);
+    expect(page.screenTitle).toBe('Blue Lagoon Cafe');
+  });
+});
+
 describe('ClubDetailsPage call', () => {
   it.each([
     ['button.phone', true],
@@ -348,6 +368,52 @@ describe('ClubDetailsPage redemption', () => {
       vi.advanceTimersByTime(LONG_PRESS_MS * 2);
       expect(app.dialogs.opened).toEqual([]);
       expect(app.api.callsOf('redeemOffer')).toEqual([]);
+    },
+  );
+
+  const keyOn = (el: Element, key: string) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  const ways: Array<[string, (picture: Element) => void]> = [
+    ['Enter', (p) => keyOn(p, 'Enter')],
+    ['Space', (p) => keyOn(p, ' ')],
+    [
+      'a right click or the menu key',
+      (p) => p.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true })),
+    ],
+  ];
+
+  it.each(ways)('%s on the redeemable picture opens the same prompt as a long press', async (_way, act) => {
+    const { app, page } = await details({ offers: [offer({ business_code: 7 })] });
+    act(page.querySelector('img.redeemable')!);
+    expect(app.dialogs.of('prompt')).toHaveLength(1);
+    app.dialogs.tap('Submit', { bcode: '7' });
+    await settle(page);
+    expect(app.api.callsOf('redeemOffer')).toHaveLength(1);
+  });
+
+  it.each(ways)("the guest's %s shows nothing at all", async (_way, act) => {
+    const { app, page } = await details({ record: { tervaneData: { uid: '271' } }, offers: [offer()] });
+    act(page.querySelector('img.redeemable')!);
+    expect(app.dialogs.opened).toEqual([]);
+  });
+
+  it.each([
+    ['1', { role: 'button', tabindex: '0', alt: 'Redeem Free coffee' }, true],
+    ['0', { role: null, tabindex: null, alt: '' }, false],
+  ])(
+    'a picture with redeemable %j is a control named after its offer: %j; the hold hint shows: %s',
+    async (redeemable, attributes, hint) => {
+      const { page } = await details({ offers: [offer({ redeemable })] });
+      const [card] = cards(page);
+      const picture = card.querySelector('img.offer-picture')!;
+      expect({
+        role: picture.getAttribute('role'),
+        tabindex: picture.getAttribute('tabindex'),
+        alt: picture.getAttribute('alt'),
+      }).toEqual(attributes);
+      expect(card.querySelector('.redeem-hint')?.textContent ?? null).toBe(
+        hint ? 'Hold the picture to redeem' : null,
+      );
     },
   );
 

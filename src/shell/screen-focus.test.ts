@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { announceScreen, documentTitle, keepFocusOnScreen } from './screen-focus';
+
+/** A screen with its heading and a button, attached to the document. */
+function screen(): { el: HTMLElement; heading: HTMLElement; button: HTMLButtonElement } {
+  const el = document.createElement('page-x');
+  el.innerHTML = '<h1 class="screen-title" tabindex="-1">Offers</h1><button>Share</button>';
+  document.body.append(el);
+  return { el, heading: el.querySelector('h1')!, button: el.querySelector('button')! };
+}
+
+function dialog(tag: string, hidden = false): HTMLElement {
+  const el = document.createElement(tag);
+  if (hidden) el.classList.add('overlay-hidden');
+  document.body.append(el);
+  return el;
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  document.title = '';
+});
+
+describe('documentTitle', () => {
+  it.each([
+    ['Offers', 'Offers – Tervane Orlenda'],
+    ['Copper Kettle Bistro', 'Copper Kettle Bistro – Tervane Orlenda'],
+    ['', 'Tervane Orlenda'],
+  ])('%j gives %j', (title, expected) => {
+    expect(documentTitle(title)).toBe(expected);
+  });
+});
+
+describe('announceScreen', () => {
+  it.each([
+    ['no dialog', undefined, true],
+    ['an open alert', 'ion-alert', false],
+    ['an open loading overlay', 'ion-loading', false],
+    ['a closed popover kept in the page', 'ion-popover.hidden', true],
+    ['a toast, which never holds the focus', 'ion-toast', true],
+  ])('with %s, titles the document and moves the focus to the heading: %s', (_what, open, moves) => {
+    const { el, heading, button } = screen();
+    if (open) dialog(open.replace('.hidden', ''), open.endsWith('.hidden'));
+    button.focus();
+    announceScreen(el, 'Offers');
+    expect(document.title).toBe('Offers – Tervane Orlenda');
+    expect(document.activeElement).toBe(moves ? heading : button);
+  });
+});
+
+describe('keepFocusOnScreen', () => {
+  it('sends the focus to the shown screen’s heading when a closed dialog leaves it nowhere', async () => {
+    const { el, heading } = screen();
+    const stop = keepFocusOnScreen(() => el);
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+    await nextTask();
+    expect(document.activeElement).toBe(heading);
+    stop();
+  });
+
+  it.each([
+    ['the control that opened the dialog has it back', false],
+    ['another dialog is still open', true],
+  ])('leaves the focus alone when %s', async (_what, otherDialog) => {
+    const { el, heading, button } = screen();
+    const stop = keepFocusOnScreen(() => el);
+    if (otherDialog) dialog('ion-alert');
+    else button.focus();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    await nextTask();
+    expect(document.activeElement).not.toBe(heading);
+    stop();
+  });
+});
