@@ -19,6 +19,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           env: { TEST_DB_ENGINE: 'sqlite' },
+          // Password hashing and databases are slow on a busy machine; no test times anything.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -28,6 +31,7 @@ export default defineConfig({
           environment: 'node',
           env: { TEST_DB_ENGINE: 'postgres' },
           globalSetup: ['server/test/pg-cluster.ts'],
+          testTimeout: 20_000,
           hookTimeout: 30_000,
         },
       },

@@ -27,7 +27,7 @@ function apiOrigins(settings: Settings): string[] {
 }
 
 /** `'sha256-…'` of an inline block, for a page that carries its own small stylesheet. */
-export const inlineHash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const inlineHash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
  * The app's pages: only its own scripts and stylesheets, and the pictures of its API. The app's

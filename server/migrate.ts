@@ -25,7 +25,11 @@ export async function prepareDatabase(
 ): Promise<Prepared> {
   const engine = engineOf(db);
   return db.transaction().execute(async (trx) => {
-    if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${PREPARE_LOCK})`.execute(trx);
+    if (engine === 'postgres') {
+      // Waiting for another instance's migrations, or a long one, is no stuck request: allow minutes.
+      await sql`set local statement_timeout = '5min'`.execute(trx);
+      await sql`select pg_advisory_xact_lock(${PREPARE_LOCK})`.execute(trx);
+    }
     await trx.schema
       .createTable('schema_migrations')
       .ifNotExists()

@@ -7,10 +7,10 @@ import fastifyStatic from '@fastify/static';
 import { appDirectives, policyText } from './http-hardening.ts';
 import type { Settings } from './settings.ts';
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Shipped pictures keep their names across releases, so a cached copy may be a day old. */
-export const SHIPPED_PICTURE = 'public, max-age=86400';
-export const REVALIDATE = 'no-cache';
+const SHIPPED_PICTURE = 'public, max-age=86400';
+const REVALIDATE = 'no-cache';
 
 // The build names its output `<name>-<8 character hash>.<ext>` under assets/. A hash with neither
 // a capital nor a digit is taken for a word ("ion-datetime.js"): such a file is only revalidated.
@@ -34,7 +34,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
-export const hasClient = (settings: Settings) => fs.existsSync(path.join(settings.distDir, 'index.html'));
+const hasClient = (settings: Settings) => fs.existsSync(path.join(settings.distDir, 'index.html'));
 
 /**
  * The app's page with a fresh nonce for the stylesheets that Ionic's components add to the head

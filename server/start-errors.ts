@@ -34,6 +34,8 @@ export function describeStartError(err: unknown, settings?: Settings): string {
     case '28P01':
     case '28000':
       return `The database at ${where} refused the user name or password in DATABASE_URL`;
+    case '42501':
+      return `The database user in DATABASE_URL may not create or change the tables at ${where}; make it the database's owner`;
     case '3D000':
       return `The database named in DATABASE_URL does not exist at ${where}; create it first (createdb)`;
     case 'SQLITE_NOTADB':
