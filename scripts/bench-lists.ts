@@ -2,8 +2,8 @@
 // 2,000 and 10,000 extra clubs, and the demo member joins 10,000 of them; each list screen is then
 // opened (fresh page, CPU x1 and x4) and measured: from the answer's arrival to the first frame
 // with its rows, the elements of the page (shadow roots included), the JS heap after a garbage
-// collection, the frame rate while the list scrolls, and the time from a keystroke in the search
-// bar (and from clearing it) to the next painted frame.
+// collection, the frame rate during a brisk touch scroll, and the time from a keystroke in the
+// search bar (median of three) and from clearing it to the next painted frame.
 // Usage: npx tsx scripts/bench-lists.ts [loads per case, default 3]
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -20,12 +20,12 @@ import {
   serve,
   tempDir,
   throttledPhone,
+  waitUntil,
   type Conditions,
 } from './bench-support.ts';
 
 const loads = Math.max(1, Number(process.argv[2] ?? 3));
 const SIZES = [2_000, 10_000];
-const SCROLL_MS = 2000;
 
 interface Measured {
   rowsMs: number;
@@ -59,22 +59,18 @@ const ROWS_WATCH = (tag: string) => `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-/** Scrolls the list's scroll area a screen every ~quarter second, counting frames. */
-const SCROLL_FPS = (tag: string) => `(async () => {
-  const scroller = await document.querySelector('${tag} ion-content').getScrollElement();
-  return await new Promise((done) => {
-    let frames = 0;
-    const start = performance.now();
-    const step = () => {
-      const t = performance.now() - start;
-      if (t >= ${SCROLL_MS}) return done((frames * 1000) / t);
-      frames++;
-      scroller.scrollTop += 60;
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-})()`;
+/** Counts the frames the page draws while `during` runs. */
+async function framesPerSecond(page: Page, during: () => Promise<void>): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__frames = 0; window.__counting = true; window.__from = performance.now();
+    const count = () => { if (!window.__counting) return; window.__frames++; requestAnimationFrame(count); };
+    requestAnimationFrame(count);
+  })()`);
+  await during();
+  return (await page.evaluate(
+    '(window.__counting = false, (window.__frames * 1000) / (performance.now() - window.__from))',
+  )) as number;
+}
 
 /** Time from the key press to the frame after the one that drew its result. */
 async function keyToPaint(page: Page, press: () => Promise<void>): Promise<number> {
@@ -86,7 +82,7 @@ async function keyToPaint(page: Page, press: () => Promise<void>): Promise<numbe
     }, { capture: true, once: true });
   })()`);
   await press();
-  await page.waitForFunction('window.__paintAt !== undefined');
+  await waitUntil(page, 'window.__paintAt !== undefined');
   return (await page.evaluate('window.__paintAt - window.__keyAt')) as number;
 }
 
@@ -107,7 +103,7 @@ async function measure(
     await page.evaluate(ROWS_WATCH(screen.tag));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
     await screen.open(page);
-    await page.waitForFunction('window.__rowsAt !== undefined', null, { timeout: 120_000 });
+    await waitUntil(page, 'window.__rowsAt !== undefined', 120_000);
     const answeredAt = (await page.evaluate(`(() => {
       const answers = performance.getEntriesByType('resource').filter((r) => /clubs\\.php/.test(r.name));
       return answers.at(-1).responseEnd;
@@ -117,11 +113,28 @@ async function measure(
     const elements = (await page.evaluate(COUNT_ELEMENTS)) as number;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const fps = (await page.evaluate(SCROLL_FPS(screen.tag))) as number;
+    // A brisk touch scroll down the list: 6,000 px at 2,000 px/s.
+    const fps = await framesPerSecond(page, async () => {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 600,
+        yDistance: -6000,
+        speed: 2000,
+        gestureSourceType: 'mouse',
+      });
+    });
+    const scrolled = (await page.evaluate(
+      `document.querySelector('${screen.tag} ion-content').getScrollElement().then((s) => s.scrollTop)`,
+    )) as number;
+    if (scrolled < 3000) throw new Error(`The scroll gesture moved the list by ${scrolled} px only`);
     const search = page.locator(`${screen.tag} ion-searchbar input`);
     await search.focus();
-    const keystrokeMs = await keyToPaint(page, () => page.keyboard.press('7'));
-    await page.waitForTimeout(300);
+    const keystrokes: number[] = [];
+    for (const key of ['1', '2', '3']) {
+      keystrokes.push(await keyToPaint(page, () => page.keyboard.press(key)));
+      await page.waitForTimeout(300);
+    }
+    const keystrokeMs = median(keystrokes);
     await page.keyboard.press('Control+a');
     const clearMs = await keyToPaint(page, () => page.keyboard.press('Backspace'));
     return { rowsMs, elements, heapMb: heap.usedSize / 1024 / 1024, fps, keystrokeMs, clearMs };

@@ -26,6 +26,7 @@ import {
   serve,
   tempDir,
   throttledPhone,
+  waitUntil,
   type Conditions,
 } from './bench-support.ts';
 
@@ -93,12 +94,7 @@ async function load(
   try {
     await phone.page.addInitScript(watcher(ready, record));
     await phone.page.goto('/');
-    // A function, not a text: the page's policy refuses evaluating text as script.
-    await phone.page.waitForFunction(
-      () => (window as unknown as { __bench: { readyAt?: number } }).__bench.readyAt !== undefined,
-      null,
-      { timeout: 60_000 },
-    );
+    await waitUntil(phone.page, 'window.__bench.readyAt !== undefined', 60_000);
     await phone.page.waitForTimeout(AFTER_READY_MS);
     const seen = (await phone.page.evaluate(`(() => ({
       bench: window.__bench,

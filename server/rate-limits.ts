@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { engineOf, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import type { Clock } from './context.ts';
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
@@ -123,17 +123,14 @@ export function failureLimited<T>(
     const at = now();
     const counters: { rule: CountRule; hits: number; resetsAt: number }[] = [];
     for (const rule of ordered) {
-      await trx
+      // One statement makes sure the counter exists and, on PostgreSQL, locks its row until the
+      // end of the transaction (an upsert's update takes the lock, also when it changes nothing);
+      // the sweep cannot remove it in between. SQLite's transactions already run one at a time.
+      const row = await trx
         .insertInto('rate_limits')
         .values({ key: rule.key, hits: 0, resets_at: at + rule.windowMs })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      const row = await trx
-        .selectFrom('rate_limits')
-        .select(['hits', 'resets_at'])
-        .where('key', '=', rule.key)
-        // SQLite has no row locks; its transactions already run one at a time.
-        .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+        .onConflict((oc) => oc.column('key').doUpdateSet({ key: (eb) => eb.ref('excluded.key') }))
+        .returning(['hits', 'resets_at'])
         .executeTakeFirstOrThrow();
       const live = row.resets_at > at;
       counters.push({ rule, hits: live ? row.hits : 0, resetsAt: live ? row.resets_at : at + rule.windowMs });

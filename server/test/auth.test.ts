@@ -39,6 +39,8 @@ const endpoints: Endpoint[] = [
   ['offers.php', false, (uid) => `/orlendaApi/offers.php?uid=${uid}`],
   ['clubOffers.php', false, (uid) => `/orlendaApi/clubOffers.php?uid=${uid}&cid=${ids.joined.cid}`],
   ['userInfo.php', false, (uid) => `/orlendaApi/userInfo.php?uid=${uid}`],
+  // Ends only the caller's own session; the guest's shared token is never ended.
+  ['logout.php', false, (uid) => `/orlendaApi/logout.php?uid=${uid}`],
   ['join.php', true, (uid) => `/orlendaApi/join.php?cid=${ids.other.cid}&uid=${uid}`],
   ['leaveClub.php', true, (uid) => `/orlendaApi/leaveClub.php?uid=${uid}&cid=${ids.joined.cid}`],
   [

@@ -150,6 +150,26 @@ describe('wrong business codes', () => {
     ).toBe(200);
     expect(await value(t.db, sql`SELECT count(*) FROM redemptions WHERE oid = ${joined.oid}`)).toBe(0);
 
+    // The club hears of it once, without any code.
+    const warnings = t.logs
+      .map((l) => JSON.parse(l) as { level: number; msg: string; cid?: number; oid?: number })
+      .filter((l) => l.level === 40);
+    expect(warnings).toEqual([expect.objectContaining({ cid: joined.cid, oid: joined.oid })]);
+    expect(warnings[0].msg).toMatch(new RegExp(`offer ${joined.oid} of club ${joined.cid}`));
+    for (const secret of [code, wrongFor(code)]) expect(t.logs.join('\n')).not.toContain(secret);
+  });
+
+  it('from many members open the offer again when the hour is over', async () => {
+    const clock = testClock();
+    t = await makeApp({ wrongCodesPerOffer: 2 }, {}, { now: clock.now });
+    const demo = await t.signIn();
+    const { joined } = await demoClubs(t.db, demo.uid);
+    const code = (await findBusinessCode(t.db, joined.oid))!;
+    for (let i = 0; i < 2; i++) {
+      const m = await newMember(t.db, `guesser${i}@example.com`, clock.now());
+      await joinClub(t.db, m.uid, joined.cid);
+      expect((await redeem(m.uid, m.auth, joined.oid, wrongFor(code))).statusCode).toBe(403);
+    }
     clock.advance(t.settings.limits.longWindowMs - 1000);
     expect((await redeem(demo.uid, demo.auth, joined.oid, code)).statusCode).toBe(429);
     clock.advance(1000);

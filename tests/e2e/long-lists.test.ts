@@ -64,6 +64,23 @@ describe('a list of thousands of clubs', () => {
     await context.close();
   });
 
+  it('lets the keyboard walk past the drawn rows, one join button after another', async () => {
+    const { page, context } = await app.newPhone();
+    await signIn(page);
+    await page.locator('page-home ion-item.category', { hasText: CATEGORY }).click();
+    await rows(page, 'page-about').first().waitFor();
+    await page.locator('page-about ion-button.join').first().locator('button').focus();
+    const focusedClub = () =>
+      page.evaluate(() => document.activeElement?.closest('ion-item')?.querySelector('h2')?.textContent);
+    expect(await focusedClub()).toBe(benchClubName(0));
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(30);
+    }
+    expect(await focusedClub()).toBe(benchClubName(40));
+    await context.close();
+  });
+
   it('searches the whole list and shows it whole again when the search is cleared', async () => {
     const { page, context } = await app.newPhone();
     await signIn(page);

@@ -2,11 +2,11 @@ import { html, type ReactiveController, type ReactiveControllerHost, type Templa
 import { repeat } from 'lit/directives/repeat.js';
 
 /** Rows drawn above and below the visible ones, so that a quick flick finds them ready. */
-export const OVERSCAN_ROWS = 10;
+export const OVERSCAN_ROWS = 8;
 /** The window moves by this many rows at a time, so that most scroll frames draw nothing. */
-const STEP_ROWS = 5;
-/** Rows drawn before a row has been measured (and where nothing can be measured). */
-export const FIRST_ROWS = 30;
+export const STEP_ROWS = 8;
+/** Rows drawn before a row has been measured (and where nothing can be measured): a screenful. */
+export const FIRST_ROWS = 10;
 
 interface ScrollArea extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
