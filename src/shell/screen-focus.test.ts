@@ -41,12 +41,33 @@ describe('announceScreen', () => {
     ['a closed popover kept in the page', 'ion-popover.hidden', true],
     ['a toast, which never holds the focus', 'ion-toast', true],
   ])('with %s, titles the document and moves the focus to the heading: %s', (_what, open, moves) => {
-    const { el, heading, button } = screen();
+    const { el, heading } = screen();
+    // The control on the screen left behind that led here.
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
     if (open) dialog(open.replace('.hidden', ''), open.endsWith('.hidden'));
-    button.focus();
     announceScreen(el, 'Offers');
     expect(document.title).toBe('Offers – Tervane Orlenda');
-    expect(document.activeElement).toBe(moves ? heading : button);
+    expect(document.activeElement).toBe(moves ? heading : before);
+  });
+});
+
+describe('announceScreen, once the member is already in the screen', () => {
+  it('leaves the focus in the field the member has moved to', () => {
+    const { el, button } = screen();
+    button.focus();
+    announceScreen(el, 'Offers');
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('takes the focus from the control of the screen left behind', () => {
+    const { el, heading } = screen();
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    announceScreen(el, 'Offers');
+    expect(document.activeElement).toBe(heading);
   });
 });
 

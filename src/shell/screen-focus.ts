@@ -37,6 +37,10 @@ export function announceScreen(screen: HTMLElement, title: string): void {
   if (!shown(screen)) return;
   document.title = documentTitle(title);
   if (dialogOpen()) return;
+  // A member who has already moved into the screen (typing in its first field while a slow
+  // transition ends) keeps the focus there.
+  const active = document.activeElement;
+  if (active && active !== document.body && screen.contains(active)) return;
   screenHeading(screen)?.focus({ preventScroll: true });
 }
 

@@ -145,9 +145,9 @@ describe('the app by keyboard alone', () => {
     await tabTo(page, 'input');
     await page.keyboard.type(app.businessCode(offer.oid)!);
     await page.keyboard.press('Enter');
-    await page.locator('page-club-details').waitFor({ state: 'detached' });
     const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
     await expect.poll(toasts).toContain('Offer Successfully Redeemed. Thank You');
+    await page.locator('page-club-details').waitFor({ state: 'detached' });
     await onScreen(page, 'Offers');
     expect(redemptions()).toBe(1);
 
