@@ -96,15 +96,15 @@ export class BrowserSplashScreen implements SplashScreen {
 const BACK_ENTRY = 'orlendaBack';
 
 /**
- * The browser's Back: while the app has somewhere to go back to, one extra history entry stands
- * on top of the app's own. Back removes it and the app goes back itself; on a root screen there
- * is none, so Back leaves the app as it leaves any page.
+ * The browser's Back: once the app has somewhere to go back to, one extra history entry stands
+ * on top of the app's own. Back lands on the app's entry and the app goes back itself, then the
+ * extra entry is set again while there is still somewhere to go. When there is nowhere (a root
+ * screen), Back goes on out of the app as it leaves any page. The extra entry is never taken
+ * away by the app itself: a history move of the app's own could cross a reload or a link.
  */
 export class BrowserBackButton implements BackButton {
   private onBack: () => boolean = () => false;
   private entryOnTop = false;
-  /** Moves through history the app made itself, whose events are not a press of Back. */
-  private ownMoves = 0;
 
   listen(onBack: () => boolean): void {
     this.onBack = onBack;
@@ -113,21 +113,12 @@ export class BrowserBackButton implements BackButton {
   }
 
   setCanGoBack(canGoBack: boolean): void {
-    if (canGoBack && !this.entryOnTop) {
-      window.history.pushState({ [BACK_ENTRY]: true }, '', window.location.href);
-      this.entryOnTop = true;
-    } else if (!canGoBack && this.entryOnTop) {
-      this.entryOnTop = false;
-      this.ownMoves++;
-      window.history.back();
-    }
+    if (!canGoBack || this.entryOnTop) return;
+    window.history.pushState({ [BACK_ENTRY]: true }, '', window.location.href);
+    this.entryOnTop = true;
   }
 
   private readonly popped = (event: PopStateEvent): void => {
-    if (this.ownMoves > 0) {
-      this.ownMoves--;
-      return;
-    }
     // Forward onto the extra entry again: nothing to do.
     if (isBackEntry(event.state)) {
       this.entryOnTop = true;

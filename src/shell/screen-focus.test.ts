@@ -61,17 +61,28 @@ describe('keepFocusOnScreen', () => {
     stop();
   });
 
-  it.each([
-    ['the control that opened the dialog has it back', false],
-    ['another dialog is still open', true],
-  ])('leaves the focus alone when %s', async (_what, otherDialog) => {
-    const { el, heading, button } = screen();
+  it('leaves the focus alone when the control that opened the dialog has it back', async () => {
+    const { el, button } = screen();
     const stop = keepFocusOnScreen(() => el);
-    if (otherDialog) dialog('ion-alert');
-    else button.focus();
+    button.focus();
     document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
     await nextTask();
-    expect(document.activeElement).not.toBe(heading);
+    expect(document.activeElement).toBe(button);
+    stop();
+  });
+
+  it.each([
+    ['handed back to the control behind the alert', true],
+    ['left nowhere', false],
+  ])('puts the focus into an alert still open when a closing overlay has it %s', async (_what, behind) => {
+    const { el, button } = screen();
+    const stop = keepFocusOnScreen(() => el);
+    const alert = dialog('ion-alert');
+    alert.tabIndex = -1;
+    if (behind) button.focus();
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    await nextTask();
+    expect(document.activeElement).toBe(alert);
     stop();
   });
 });

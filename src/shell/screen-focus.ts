@@ -10,10 +10,13 @@ export function documentTitle(screenTitle: string): string {
 /** The dialogs that hold the focus while they are open (a toast never takes it). */
 const FOCUS_HOLDERS = 'ion-alert, ion-loading, ion-popover, ion-modal, ion-action-sheet';
 
-export function dialogOpen(doc: Document = document): boolean {
-  return Array.from(doc.querySelectorAll(FOCUS_HOLDERS)).some(
+const openDialogs = (doc: Document): HTMLElement[] =>
+  Array.from(doc.querySelectorAll<HTMLElement>(FOCUS_HOLDERS)).filter(
     (el) => !el.classList.contains('overlay-hidden'),
   );
+
+export function dialogOpen(doc: Document = document): boolean {
+  return openDialogs(doc).length > 0;
 }
 
 /** The heading that names a screen; it takes the focus when the screen is shown. */
@@ -46,9 +49,11 @@ const DISMISS_EVENTS = [
 ];
 
 /**
- * A closed dialog gives the focus back to the control that opened it; when that control has gone
- * with its screen (a pop or a new root while the dialog was open), the focus would fall to the
- * page itself. It goes to the heading of the screen shown instead.
+ * A closed dialog gives the focus back to the control that opened it. When a dialog is still open
+ * (an alert that opened while a loading overlay was closing), the focus belongs in that one, not on
+ * the control behind it, where Enter would send the request again. When the control has gone with
+ * its screen (a pop or a new root while the dialog was open), the focus would fall to the page
+ * itself; it goes to the heading of the screen shown instead.
  */
 export function keepFocusOnScreen(
   topScreen: () => Element | undefined,
@@ -58,8 +63,12 @@ export function keepFocusOnScreen(
     // Ionic hands the focus back once the dismissal has settled; look after it has.
     setTimeout(() => {
       const active = doc.activeElement;
+      const top = openDialogs(doc).at(-1);
+      if (top) {
+        if (!active || !top.contains(active)) top.focus({ preventScroll: true });
+        return;
+      }
       if (active && active !== doc.body && active.isConnected) return;
-      if (dialogOpen(doc)) return;
       const screen = topScreen();
       if (screen) screenHeading(screen)?.focus({ preventScroll: true });
     }, 0);

@@ -107,7 +107,7 @@ describe('the app on a bad network', () => {
     await context.close();
   });
 
-  it('two quick taps on "Signup" send one request', async () => {
+  it('two quick taps on "Signup" send one request; the new member is led from no clubs to the clubs', async () => {
     const { page, context } = await app.newPhone();
     app.network.fault('/orlendaApi/signup', { mode: 'delay', ms: 1500 });
     await openApp(page, '#/signup');
@@ -129,6 +129,16 @@ describe('the app on a bad network', () => {
     await page.locator('page-tabs ion-tab-bar').waitFor();
     expect(app.network.requests('/orlendaApi/signup')).toHaveLength(1);
     expect(await page.locator('ion-toast').count()).toBe(0);
+
+    // The new member has no clubs yet: the joined clubs say so and lead to the "Join Club" tab.
+    await openTab(page, 'Offers');
+    const none = page.locator('page-contact .no-clubs');
+    await none.waitFor();
+    expect(await none.locator('p').innerText()).toBe('You have not joined a club yet.');
+    await screenshot(page, 'joined-clubs-none');
+    await none.locator('ion-button.find-club').click();
+    await page.locator('page-home').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('page-contact').isVisible()).toBe(false);
     await context.close();
   });
 

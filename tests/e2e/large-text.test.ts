@@ -124,4 +124,43 @@ describe('text at 200 %', () => {
     }
     await context.close();
   });
+
+  it('gives every tap target at least 44 × 44 CSS px, but the small buttons of the club actions', async () => {
+    const { page, context } = await app.newPhone();
+    const small: string[] = [];
+    const measure = async (screen: string) => {
+      await page.waitForTimeout(500);
+      small.push(
+        ...(await page.evaluate((screen) => {
+          const targets = document.querySelectorAll<HTMLElement>(
+            `${screen} :is(ion-button, ion-back-button, ion-fab-button, button, [role=button], ion-item[button], ion-input, ion-searchbar), ion-tab-button`,
+          );
+          return Array.from(targets)
+            .filter((el) => el.checkVisibility() && !el.closest('ion-fab-list'))
+            .map((el) => ({ el, box: el.getBoundingClientRect() }))
+            .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+            .map(
+              ({ el, box }) =>
+                `${screen} ${el.localName}.${el.className.split(' ')[0]}: ${box.width}×${box.height}`,
+            );
+        }, screen)),
+      );
+    };
+    await openApp(page);
+    await page.locator('page-welcome ion-button.login').waitFor();
+    await measure('page-welcome');
+    await signIn(page);
+    await measure('page-home');
+    await page.locator('page-home ion-item.category').first().click();
+    await page.locator('page-about ion-list.entries ion-button.join').first().waitFor();
+    await measure('page-about');
+    await page.locator('page-about ion-back-button').click();
+    await page.locator('page-about').waitFor({ state: 'detached' });
+    await openTab(page, 'Offers');
+    await page.locator('page-contact ion-list.entries ion-item').first().click();
+    await page.locator('page-club-details ion-card.offer').first().waitFor();
+    await measure('page-club-details');
+    expect(small).toEqual([]);
+    await context.close();
+  });
 });
