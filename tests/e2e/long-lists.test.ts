@@ -94,6 +94,13 @@ describe('a list of thousands of clubs', () => {
     expect(await rows(page, 'page-contact').count()).toBeLessThan(100);
     await scrollTo(page, 'page-contact', 'end');
     expect((await visibleNames(page, 'page-contact')).at(-1)).toBe(benchClubName(CLUBS - 1));
+
+    // Back from another tab (the list reloads meanwhile), the same rows are drawn where they were.
+    await openTab(page, 'Profile');
+    await page.waitForTimeout(300);
+    await openTab(page, 'Offers');
+    await page.waitForTimeout(1200);
+    expect((await visibleNames(page, 'page-contact')).at(-1)).toBe(benchClubName(CLUBS - 1));
     await context.close();
   });
 });

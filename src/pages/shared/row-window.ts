@@ -51,6 +51,7 @@ export class RowWindow implements ReactiveController {
   private frame = 0;
   private measured?: Element;
   private sizes?: ResizeObserver;
+  private scrollerSize?: ResizeObserver;
 
   constructor(private readonly host: ReactiveControllerHost & HTMLElement) {
     host.addController(this);
@@ -66,6 +67,8 @@ export class RowWindow implements ReactiveController {
     this.scroller = undefined;
     this.sizes?.disconnect();
     this.sizes = undefined;
+    this.scrollerSize?.disconnect();
+    this.scrollerSize = undefined;
     this.measured = undefined;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
@@ -139,6 +142,11 @@ export class RowWindow implements ReactiveController {
     if (this.scroller || !this.host.isConnected) return;
     this.scroller = scroller;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    // A hidden tab has no size: drawn meanwhile, its rows are checked again once it shows.
+    if (typeof ResizeObserver === 'function') {
+      this.scrollerSize = new ResizeObserver(this.onScroll);
+      this.scrollerSize.observe(scroller);
+    }
     this.onScroll();
   }
 
