@@ -125,7 +125,8 @@ describe('the app by keyboard alone', () => {
     const prompt = page.locator('ion-alert', { hasText: 'Redeem Offer' });
     await tabTo(page, 'img', `Redeem ${offer.odes}`);
     await screenshot(page, 'keyboard-offer-focused');
-    await page.keyboard.press('Enter');
+    // The menu key, as a right click would.
+    await page.keyboard.press('ContextMenu');
     await prompt.waitFor();
     await expect.poll(() => inDialog(page)).toBe(true);
     await tabTo(page, 'input');

@@ -14,6 +14,10 @@ describe('NewuserPage', () => {
       'assets/imgs/offer3.JPG',
     ]);
     expect(slides.map((s) => s.querySelectorAll('ion-button').length)).toEqual([0, 0, 1]);
+    // The pictures carry all the slides' words, so each says them to those who cannot see it.
+    const alts = slides.map((s) => s.querySelector('img')!.getAttribute('alt') ?? '');
+    expect(alts.every((alt) => alt.length > 20)).toBe(true);
+    expect(new Set(alts).size).toBe(3);
     expect(page.querySelector('ion-header')).toBeNull();
   });
 
