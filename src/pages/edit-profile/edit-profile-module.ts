@@ -5,6 +5,7 @@ import { registerIcons } from '../../shell/icons';
 import { defineListParts } from '../../shell/ionic-parts';
 import { definePushedScreenFrame } from '../../shell/ionic-pushed-parts';
 import './edit-profile-page';
+import './edit-profile-page.css';
 
 definePushedScreenFrame();
 defineListParts();
