@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { now, type Db } from '../db.ts';
+import { sql, type Selectable } from 'kysely';
+import { now, type Db, type Schema } from '../db.ts';
 import { prepared } from '../prepared.ts';
 
 export interface Category {
@@ -7,17 +7,7 @@ export interface Category {
   catName: string;
 }
 
-export interface Club {
-  cid: number;
-  catid: number;
-  cname: string;
-  city: string;
-  address: string;
-  phone_number: string;
-  img: string;
-  fb_link: string;
-  excerpt: string;
-}
+export type Club = Selectable<Schema['clubs']>;
 
 export interface JoinedClub extends Club {
   jdate: string;

@@ -1,18 +1,9 @@
-import { sql } from 'kysely';
-import { engineOf, isUniqueViolation, now, stampOf, type Db } from '../db.ts';
+import { sql, type Selectable } from 'kysely';
+import { engineOf, isUniqueViolation, now, stampOf, type Db, type Schema } from '../db.ts';
 import { sha256 } from '../crypto.ts';
 import { prepared } from '../prepared.ts';
 
-export interface User {
-  uid: number;
-  email: string;
-  password_hash: string | null;
-  fname: string;
-  lname: string;
-  dob: string;
-  location: string;
-  phone: string;
-}
+export type User = Omit<Selectable<Schema['users']>, 'created_at'>;
 
 export interface NewUser {
   email: string;
