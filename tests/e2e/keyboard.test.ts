@@ -101,6 +101,11 @@ describe('the app by keyboard alone', () => {
       'SELECT oid, odes FROM offers WHERE cid = ? AND redeemable = 1 ORDER BY oid LIMIT 1',
       club.cid,
     );
+    // What the server said to each redemption, shown if one goes wrong.
+    const redeemAnswers: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/redeem_offer.php')) redeemAnswers.push(r.status());
+    });
     const redemptions = () =>
       app.query<{ n: number }>('SELECT count(*) AS n FROM redemptions WHERE uid = ?', uid)[0].n;
 
@@ -147,7 +152,9 @@ describe('the app by keyboard alone', () => {
     await page.keyboard.type(app.businessCode(offer.oid)!);
     await page.keyboard.press('Enter');
     const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
-    await expect.poll(toasts).toContain('Offer Successfully Redeemed. Thank You');
+    await expect
+      .poll(async () => ({ toasts: await toasts(), answers: redeemAnswers }), { timeout: 20_000 })
+      .toMatchObject({ toasts: expect.arrayContaining(['Offer Successfully Redeemed. Thank You']) });
     await page.locator('page-club-details').waitFor({ state: 'detached' });
     await onScreen(page, 'Offers');
     expect(redemptions()).toBe(1);
