@@ -1,5 +1,4 @@
-import { nothing } from 'lit';
-import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
+import { pressDirective } from './press-directive';
 
 /** How long a finger or the mouse button must stay down. */
 export const LONG_PRESS_MS = 500;
@@ -90,39 +89,5 @@ export function attachLongPress(target: HTMLElement, onPress: () => void): () =>
   };
 }
 
-class LongPressDirective extends AsyncDirective {
-  private element?: HTMLElement;
-  private detach?: () => void;
-  private onPress: () => void = () => {};
-
-  constructor(partInfo: PartInfo) {
-    super(partInfo);
-    if (partInfo.type !== PartType.ELEMENT) throw new Error('longPress() belongs on an element');
-  }
-
-  render(_onPress: () => void) {
-    return nothing;
-  }
-
-  override update(part: ElementPart, [onPress]: [() => void]) {
-    this.onPress = onPress;
-    if (part.element !== this.element || !this.detach) {
-      this.detach?.();
-      this.element = part.element as HTMLElement;
-      this.detach = attachLongPress(this.element, () => this.onPress());
-    }
-    return nothing;
-  }
-
-  protected override disconnected(): void {
-    this.detach?.();
-    this.detach = undefined;
-  }
-
-  protected override reconnected(): void {
-    if (this.element) this.detach = attachLongPress(this.element, () => this.onPress());
-  }
-}
-
 /** Element binding for a long press: `<img ${longPress(() => …)} />`. */
-export const longPress = directive(LongPressDirective);
+export const longPress = pressDirective('longPress', attachLongPress);

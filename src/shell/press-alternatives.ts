@@ -1,5 +1,4 @@
-import { nothing } from 'lit';
-import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
+import { pressDirective } from './press-directive';
 
 /**
  * The other ways to the action of a long press, for members who cannot hold a finger still or use
@@ -29,39 +28,5 @@ export function attachPressAlternatives(target: HTMLElement, onPress: () => void
   };
 }
 
-class PressAlternativesDirective extends AsyncDirective {
-  private element?: HTMLElement;
-  private detach?: () => void;
-  private onPress: () => void = () => {};
-
-  constructor(partInfo: PartInfo) {
-    super(partInfo);
-    if (partInfo.type !== PartType.ELEMENT) throw new Error('pressAlternatives() belongs on an element');
-  }
-
-  render(_onPress: () => void) {
-    return nothing;
-  }
-
-  override update(part: ElementPart, [onPress]: [() => void]) {
-    this.onPress = onPress;
-    if (part.element !== this.element || !this.detach) {
-      this.detach?.();
-      this.element = part.element as HTMLElement;
-      this.detach = attachPressAlternatives(this.element, () => this.onPress());
-    }
-    return nothing;
-  }
-
-  protected override disconnected(): void {
-    this.detach?.();
-    this.detach = undefined;
-  }
-
-  protected override reconnected(): void {
-    if (this.element) this.detach = attachPressAlternatives(this.element, () => this.onPress());
-  }
-}
-
 /** Element binding, beside `longPress`: `<img ${longPress(open)} ${pressAlternatives(open)} />`. */
-export const pressAlternatives = directive(PressAlternativesDirective);
+export const pressAlternatives = pressDirective('pressAlternatives', attachPressAlternatives);
