@@ -215,7 +215,7 @@ export class SignupPage extends Page {
         <ion-popover keep-contents-mounted role="dialog" aria-label="Date Of Birth">
           <ion-datetime
             id="signup-dob"
-            presentation="date""
+            presentation="date"
             show-default-buttons
             max=${today()}
             .value=${form.dob || null}
