@@ -8,10 +8,10 @@ import { failureText, showFailure } from './failure-texts';
 import { signedInUser } from './signed-in-user';
 import { failureRow } from './views';
 
-/** Base of the screens that show the member's profile as the server keeps it. */
 /** The outcome of the last save of each running app, which the next profile load waits for. */
 const saves = new WeakMap<object, Promise<Outcome<unknown>>>();
 
+/** Base of the screens that show the member's profile as the server keeps it. */
 export abstract class UserInfoPage extends Page {
   userDetails: UserRecord | '' = '';
   @state() uid: unknown;
