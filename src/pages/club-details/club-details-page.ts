@@ -19,7 +19,7 @@ import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { businessCodeMatches } from './business-code';
 import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
-import { backHeader, divider, failureRow, thumbnail } from '../shared/views';
+import { backHeader, divider, failureList, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -275,9 +275,7 @@ export class ClubDetailsPage extends Page {
 
   private renderOffers() {
     if (!this.offerList && this.offersFailure !== undefined) {
-      return html`<ion-list class="failure">
-        ${failureRow(failureText(this.offersFailure), () => this.loadOffers())}
-      </ion-list>`;
+      return failureList(this.offersFailure, () => this.loadOffers());
     }
     return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }

@@ -7,7 +7,7 @@ import { Page } from '../../shell/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
 import { RowWindow } from './row-window';
-import { failureRow } from './views';
+import { failureList } from './views';
 
 /** Placeholder rows drawn while a list screen waits for its list. */
 export const PLACEHOLDER_ROWS = 9;
@@ -120,9 +120,7 @@ export abstract class ListPage<T extends object> extends Page {
     if (list && list.length === 0 && empty) return empty;
     if (list) return html`<ion-list class="entries">${this.rowWindow.rows(list, row)}</ion-list>`;
     if (this.loadFailure !== undefined) {
-      return html`<ion-list class="failure">
-        ${failureRow(failureText(this.loadFailure), () => this.retryLoad())}
-      </ion-list>`;
+      return failureList(this.loadFailure, () => this.retryLoad());
     }
     return html`<ion-list class="placeholders" aria-busy="true">${this.fakeList.map(placeholder)}</ion-list>`;
   }

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { listAnswer, type UserProfile } from '../../api/records';
 import type { Outcome } from '../../api/reply';
@@ -6,7 +6,7 @@ import type { UserRecord } from '../../session/login-record-store';
 import { Page } from '../../shell/page';
 import { failureText, showFailure } from './failure-texts';
 import { signedInUser } from './signed-in-user';
-import { failureRow } from './views';
+import { failureList } from './views';
 
 /** The outcome of the last save of each running app, which the next profile load waits for. */
 const saves = new WeakMap<object, Promise<Outcome<unknown>>>();
@@ -64,8 +64,6 @@ export abstract class UserInfoPage extends Page {
   /** The failure row in place of the profile, while a failed load left nothing to show. */
   protected renderInfoFailure() {
     if (this.userInfo || this.infoFailure === undefined) return nothing;
-    return html`<ion-list class="failure">
-      ${failureRow(failureText(this.infoFailure), () => this.loadUserInfo(this.arrived))}
-    </ion-list>`;
+    return failureList(this.infoFailure, () => this.loadUserInfo(this.arrived));
   }
 }
