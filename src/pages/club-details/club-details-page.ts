@@ -39,7 +39,7 @@ export const CLUB_DETAILS_TEXTS = {
 };
 
 /** What the redeemable picture is called, for those who cannot see it. */
-export const redeemName = (odes: unknown) => `Redeem ${shown(odes)}`.trim();
+const redeemName = (odes: unknown) => `Redeem ${shown(odes)}`.trim();
 
 /** The picture an offer card shows, chosen by its `redeemable` value. */
 export type OfferPicture = 'long-press' | 'plain' | 'none';

@@ -34,7 +34,7 @@ export function displayDate(iso: string): string {
 }
 
 /** The name of the date button: its label, and the date once one is picked. */
-export function dateButtonName(iso: string): string {
+function dateButtonName(iso: string): string {
   const shown = displayDate(iso);
   return shown ? `Date Of Birth, ${shown}` : 'Date Of Birth';
 }
