@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO, enterAsGuest, fillLogin, openApp, openTab, signIn, storedMember, useApp } from './harness.ts';
+import {
+  DEMO,
+  enterAsGuest,
+  fillLogin,
+  joinedClubWithOffer,
+  openApp,
+  openTab,
+  signIn,
+  storedMember,
+  useApp,
+} from './harness.ts';
 
 const app = useApp();
 
@@ -201,16 +211,7 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     const failures: string[] = [];
     await signIn(page);
     const uid = Number((await storedMember(page)).uid);
-    const [club] = app.query<{ cid: number; cname: string }>(
-      `SELECT c.cid, c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid
-       WHERE m.uid = ? AND EXISTS (SELECT 1 FROM offers o WHERE o.cid = c.cid AND o.redeemable = 1)
-       ORDER BY c.cid LIMIT 1`,
-      uid,
-    );
-    const [offer] = app.query<{ oid: number }>(
-      'SELECT oid FROM offers WHERE cid = ? AND redeemable = 1 ORDER BY oid LIMIT 1',
-      club.cid,
-    );
+    const { club, offer } = joinedClubWithOffer(app, uid);
     await openTab(page, 'Offers');
     await page.route('**/orlendaApi/clubOffers.php*', (route) => route.fulfill({ status: 500 }), {
       times: 1,

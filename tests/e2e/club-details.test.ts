@@ -1,7 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LONG_PRESS_MS } from '../../src/shell/long-press.ts';
-import { lastToast, openApp, openTab, screenshot, signIn, storedMember, useApp } from './harness.ts';
+import {
+  joinedClubWithOffer,
+  lastToast,
+  openApp,
+  openTab,
+  screenshot,
+  signIn,
+  storedMember,
+  useApp,
+} from './harness.ts';
 
 const app = useApp();
 
@@ -61,12 +70,7 @@ describe('club details and offers', () => {
     });
     await signIn(page);
     const uid = Number((await storedMember(page)).uid);
-    const [club] = app.query<ClubRow>(
-      `SELECT c.cid, c.cname, c.fb_link FROM memberships m JOIN clubs c ON c.cid = m.cid
-       WHERE m.uid = ? AND EXISTS (SELECT 1 FROM offers o WHERE o.cid = c.cid AND o.redeemable = 1)
-       ORDER BY c.cid LIMIT 1`,
-      uid,
-    );
+    const { club } = joinedClubWithOffer(app, uid);
     const offers = app.query<{ oid: number; odes: string; redeemable: number }>(
       'SELECT oid, odes, redeemable FROM offers WHERE cid = ? ORDER BY oid',
       club.cid,

@@ -200,6 +200,21 @@ export const lastToast = (page: Page) =>
       return { message: toast.message, position: toast.position, duration: toast.duration };
     });
 
+/** The member's first joined club (by cid) that has a redeemable offer, and its first such offer. */
+export function joinedClubWithOffer(app: AppUnderTest, uid: number) {
+  const [club] = app.query<{ cid: number; cname: string; fb_link: string }>(
+    `SELECT c.cid, c.cname, c.fb_link FROM memberships m JOIN clubs c ON c.cid = m.cid
+     WHERE m.uid = ? AND EXISTS (SELECT 1 FROM offers o WHERE o.cid = c.cid AND o.redeemable = 1)
+     ORDER BY c.cid LIMIT 1`,
+    uid,
+  );
+  const [offer] = app.query<{ oid: number; odes: string }>(
+    'SELECT oid, odes FROM offers WHERE cid = ? AND redeemable = 1 ORDER BY oid LIMIT 1',
+    club.cid,
+  );
+  return { club, offer };
+}
+
 /** The stored login record, as the app keeps it. */
 export function storedRecord(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('tervaneData'));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, openApp, screenshot, storedMember, useApp } from './harness.ts';
+import { DEMO, joinedClubWithOffer, openApp, screenshot, storedMember, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -91,16 +91,7 @@ describe('the app by keyboard alone', () => {
     await screenshot(page, 'keyboard-signed-in');
 
     const uid = Number((await storedMember(page)).uid);
-    const [club] = app.query<{ cid: number; cname: string }>(
-      `SELECT c.cid, c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid
-       WHERE m.uid = ? AND EXISTS (SELECT 1 FROM offers o WHERE o.cid = c.cid AND o.redeemable = 1)
-       ORDER BY c.cid LIMIT 1`,
-      uid,
-    );
-    const [offer] = app.query<{ oid: number; odes: string }>(
-      'SELECT oid, odes FROM offers WHERE cid = ? AND redeemable = 1 ORDER BY oid LIMIT 1',
-      club.cid,
-    );
+    const { club, offer } = joinedClubWithOffer(app, uid);
     // What the server said to each redemption, shown if one goes wrong.
     const redeemAnswers: number[] = [];
     page.on('response', (r) => {

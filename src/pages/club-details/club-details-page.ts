@@ -19,7 +19,7 @@ import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { businessCodeMatches } from './business-code';
 import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
-import { backHeader, divider, failureRow, thumbnail } from '../shared/views';
+import { backHeader, divider, failureList, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -39,7 +39,7 @@ export const CLUB_DETAILS_TEXTS = {
 };
 
 /** What the redeemable picture is called, for those who cannot see it. */
-export const redeemName = (odes: unknown) => `Redeem ${shown(odes)}`.trim();
+const redeemName = (odes: unknown) => `Redeem ${shown(odes)}`.trim();
 
 /** The picture an offer card shows, chosen by its `redeemable` value. */
 export type OfferPicture = 'long-press' | 'plain' | 'none';
@@ -275,9 +275,7 @@ export class ClubDetailsPage extends Page {
 
   private renderOffers() {
     if (!this.offerList && this.offersFailure !== undefined) {
-      return html`<ion-list class="failure">
-        ${failureRow(failureText(this.offersFailure), () => this.loadOffers())}
-      </ion-list>`;
+      return failureList(this.offersFailure, () => this.loadOffers());
     }
     return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }

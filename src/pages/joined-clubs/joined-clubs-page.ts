@@ -14,7 +14,7 @@ export const CONTACT_TEXTS = {
 };
 
 /** The points as a screen reader says them; the row shows the bare number. */
-export const pointsSpoken = (points: unknown) => (shown(points) === '' ? '' : `${shown(points)} points`);
+const pointsSpoken = (points: unknown) => (shown(points) === '' ? '' : `${shown(points)} points`);
 
 @customElement('page-contact')
 export class ContactPage extends ClubListPage<JoinedClub> {

@@ -7,7 +7,7 @@ import { screenHeading } from '../shared/views';
 type SwiperContainer = HTMLElement & { initialize?: () => void };
 
 /** The slides' pictures and, as their text alternative, the words drawn in them. */
-export const SLIDES = [
+const SLIDES = [
   {
     src: 'assets/imgs/offer1.JPG',
     alt: 'Join clubs near you. Cafés, shops and restaurants around the corner — one app for all their member deals.',
@@ -22,7 +22,7 @@ export const SLIDES = [
   },
 ];
 
-export const NEWUSER_TITLE = 'How Tervane Orlenda works';
+const NEWUSER_TITLE = 'How Tervane Orlenda works';
 
 @customElement('page-newuser')
 export class NewuserPage extends Page {

@@ -30,7 +30,7 @@ export function redemptionFailureText(error: unknown): string {
 }
 
 /** The duration of a failure toast. */
-export const FAILURE_TOAST_MS = 3000;
+const FAILURE_TOAST_MS = 3000;
 
 /** One short toast at the top for a failure the screen has no place of its own for. */
 export function showFailure(app: Services, text: string): void {

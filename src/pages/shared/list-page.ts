@@ -7,7 +7,7 @@ import { Page } from '../../shell/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
 import { RowWindow } from './row-window';
-import { failureRow } from './views';
+import { failureList } from './views';
 
 /** Placeholder rows drawn while a list screen waits for its list. */
 export const PLACEHOLDER_ROWS = 9;
@@ -48,13 +48,8 @@ export abstract class ListPage<T extends object> extends Page {
   /** The request that lists this screen's entries. */
   protected abstract requestList(): Reply;
 
-  /** Takes a list from a screen-visible load (or a retry). */
+  /** Takes a list from any load: screen-visible, a retry or a pull. */
   protected abstract listArrived(list: T[]): void;
-
-  /** Takes a list from a pull-to-refresh; a screen-visible load's list by default. */
-  protected refreshArrived(list: T[]): void {
-    this.listArrived(list);
-  }
 
   /** The list the screen shows, or undefined while it has none. */
   protected abstract get shownList(): readonly T[] | undefined;
@@ -65,33 +60,30 @@ export abstract class ListPage<T extends object> extends Page {
   /** The screen-visible load: what the request needs is read now, the request goes after the wait. */
   protected loadAfterWait(): void {
     this.prepareRequest();
-    setTimeout(() => this.ask((list) => this.listArrived(list)), LIST_WAIT_MS);
+    setTimeout(() => this.ask(), LIST_WAIT_MS);
   }
 
   /** "Try again" on the failure row: the placeholders show and the request goes at once. */
   retryLoad(): void {
     this.loadFailure = undefined;
     this.prepareRequest();
-    this.ask((list) => this.listArrived(list));
+    this.ask();
   }
 
   /** Reloads the list at once; also the way back from a failed load. */
   doRefresh(refresher: Refresher | null | undefined): void {
     this.prepareRequest();
-    this.ask(
-      (list) => this.refreshArrived(list),
-      () => completeRefresher(refresher),
-    );
+    this.ask(() => completeRefresher(refresher));
   }
 
-  private ask(arrived: (list: T[]) => void, settled: () => void = () => {}): void {
+  private ask(settled: () => void = () => {}): void {
     this.listen(
       this.requestList(),
       (answer) => {
         const list = listAnswer<T>(answer);
         if (list) {
           this.loadFailure = undefined;
-          arrived(list);
+          this.listArrived(list);
         }
         settled();
       },
@@ -120,9 +112,7 @@ export abstract class ListPage<T extends object> extends Page {
     if (list && list.length === 0 && empty) return empty;
     if (list) return html`<ion-list class="entries">${this.rowWindow.rows(list, row)}</ion-list>`;
     if (this.loadFailure !== undefined) {
-      return html`<ion-list class="failure">
-        ${failureRow(failureText(this.loadFailure), () => this.retryLoad())}
-      </ion-list>`;
+      return failureList(this.loadFailure, () => this.retryLoad());
     }
     return html`<ion-list class="placeholders" aria-busy="true">${this.fakeList.map(placeholder)}</ion-list>`;
   }

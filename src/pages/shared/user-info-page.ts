@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { listAnswer, type UserProfile } from '../../api/records';
 import type { Outcome } from '../../api/reply';
@@ -6,12 +6,12 @@ import type { UserRecord } from '../../session/login-record-store';
 import { Page } from '../../shell/page';
 import { failureText, showFailure } from './failure-texts';
 import { signedInUser } from './signed-in-user';
-import { failureRow } from './views';
+import { failureList } from './views';
 
-/** Base of the screens that show the member's profile as the server keeps it. */
 /** The outcome of the last save of each running app, which the next profile load waits for. */
 const saves = new WeakMap<object, Promise<Outcome<unknown>>>();
 
+/** Base of the screens that show the member's profile as the server keeps it. */
 export abstract class UserInfoPage extends Page {
   userDetails: UserRecord | '' = '';
   @state() uid: unknown;
@@ -64,8 +64,6 @@ export abstract class UserInfoPage extends Page {
   /** The failure row in place of the profile, while a failed load left nothing to show. */
   protected renderInfoFailure() {
     if (this.userInfo || this.infoFailure === undefined) return nothing;
-    return html`<ion-list class="failure">
-      ${failureRow(failureText(this.infoFailure), () => this.loadUserInfo(this.arrived))}
-    </ion-list>`;
+    return failureList(this.infoFailure, () => this.loadUserInfo(this.arrived));
   }
 }

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { TRY_AGAIN } from './failure-texts';
+import { TRY_AGAIN, failureText } from './failure-texts';
 
 /**
  * The screen's one h1: it names the screen, takes the focus when the screen is shown (so it is
@@ -132,12 +132,14 @@ export function clubPlaceholderRow(
   `;
 }
 
-/** In place of what failed to load: what went wrong, and a button that tries once more. */
-export function failureRow(text: string, onRetry: () => void): TemplateResult {
+/** In place of what failed to load: one row with what went wrong, and a button that tries once more. */
+export function failureList(error: unknown, onRetry: () => void): TemplateResult {
   return html`
-    <ion-item class="load-failure" lines="full">
-      <ion-label class="ion-text-wrap" role="alert">${text}</ion-label>
-      <ion-button class="try-again" slot="end" fill="outline" @click=${onRetry}>${TRY_AGAIN}</ion-button>
-    </ion-item>
+    <ion-list class="failure">
+      <ion-item class="load-failure" lines="full">
+        <ion-label class="ion-text-wrap" role="alert">${failureText(error)}</ion-label>
+        <ion-button class="try-again" slot="end" fill="outline" @click=${onRetry}>${TRY_AGAIN}</ion-button>
+      </ion-item>
+    </ion-list>
   `;
 }

@@ -34,7 +34,7 @@ export function displayDate(iso: string): string {
 }
 
 /** The name of the date button: its label, and the date once one is picked. */
-export function dateButtonName(iso: string): string {
+function dateButtonName(iso: string): string {
   const shown = displayDate(iso);
   return shown ? `Date Of Birth, ${shown}` : 'Date Of Birth';
 }
@@ -215,7 +215,7 @@ export class SignupPage extends Page {
         <ion-popover keep-contents-mounted role="dialog" aria-label="Date Of Birth">
           <ion-datetime
             id="signup-dob"
-            presentation="date""
+            presentation="date"
             show-default-buttons
             max=${today()}
             .value=${form.dob || null}
