@@ -179,10 +179,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (clientApiBaseUrl && !settingForms.VITE_API_BASE_URL.test(clientApiBaseUrl)) {
     throw new SettingError(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
   }
-  const poolSize = Number(get('DATABASE_POOL_SIZE', '10'));
-  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
-    throw new SettingError('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
-  }
   return {
     port,
     host: get('HOST', '127.0.0.1'),
@@ -203,7 +199,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     requestTimeoutMs,
     clientApiBaseUrl,
     databaseUrl: databaseUrl(get('DATABASE_URL', '')),
-    databasePoolSize: poolSize,
+    databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1000),
     tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),
     limits: {
       ...defaultLimits,

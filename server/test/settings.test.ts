@@ -42,6 +42,7 @@ const read = {
     loadSettings(env).limits.signupsPerAddress,
   EDITS_PER_MEMBER: (env: Record<string, string | undefined>) => loadSettings(env).limits.editsPerMember,
   SIGNINS_PER_EMAIL: (env: Record<string, string | undefined>) => loadSettings(env).limits.loginPerEmail,
+  DATABASE_POOL_SIZE: (env: Record<string, string | undefined>) => loadSettings(env).databasePoolSize,
 };
 
 it.each<[keyof typeof read, string | undefined, number]>([
@@ -55,6 +56,8 @@ it.each<[keyof typeof read, string | undefined, number]>([
   ['EDITS_PER_MEMBER', '3', 3],
   ['SIGNINS_PER_EMAIL', undefined, 100],
   ['SIGNINS_PER_EMAIL', '1000000', 1_000_000],
+  ['DATABASE_POOL_SIZE', undefined, 10],
+  ['DATABASE_POOL_SIZE', '1000', 1000],
 ])('reads %s=%j as %i', (name, value, expected) => {
   expect(read[name]({ [name]: value })).toBe(expected);
 });
@@ -67,6 +70,8 @@ it.each<[keyof typeof read, string]>([
   ['EDITS_PER_MEMBER', 'ten'],
   ['SIGNINS_PER_EMAIL', '1e3'],
   ['SIGNINS_PER_EMAIL', '1000001'],
+  ['DATABASE_POOL_SIZE', '0'],
+  ['DATABASE_POOL_SIZE', '1001'],
 ])('refuses %s=%j, naming it', (name, value) => {
   expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
 });
