@@ -10,6 +10,11 @@ function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: nu
   );
 }
 
+export const MIN_PASSWORD = 8;
+
+/** Counted in characters as a person types them, not in UTF-16 units. */
+export const passwordTooShort = (password: string): boolean => [...password].length < MIN_PASSWORD;
+
 /** Returns "scrypt$N$r$p$salt$key" so the cost can be raised later without breaking old hashes. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);

@@ -20,7 +20,7 @@ export type ProfileUpdate = Pick<User, 'fname' | 'lname' | 'email' | 'location' 
 const USER_COLUMNS = ['uid', 'email', 'password_hash', 'fname', 'lname', 'dob', 'location', 'phone'] as const;
 
 /** Addresses match whatever their letter case, as the unique index on lower(email) does. */
-const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email.trim()})`;
+export const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email.trim()})`;
 
 export function findUserByEmail(db: Db, email: string): Promise<User | undefined> {
   return db.selectFrom('users').select(USER_COLUMNS).where(sameEmail(email)).executeTakeFirst();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { hashPassword, newToken, verifyPassword } from '../crypto.ts';
+import { hashPassword, MIN_PASSWORD, newToken, passwordTooShort, verifyPassword } from '../crypto.ts';
 import {
   createUser,
   findUser,
@@ -18,8 +18,6 @@ interface LoginBody {
   email: string;
   password: string;
 }
-
-const MIN_PASSWORD = 8;
 
 type SignupBody = LoginBody & { fname: string; lname: string; dob: string; location: string };
 
@@ -109,8 +107,9 @@ export default async function authRoutes(app: FastifyInstance, { db, settings, g
       const refuse = { error: 'Enter valid data' };
       if (req.validationError) return reply.send(refuse);
       const b = req.body;
-      // Counted in characters as a person types them, not in UTF-16 units.
-      if ([...b.password].length < MIN_PASSWORD) return { error: 'Password must be at least 8 characters' };
+      if (passwordTooShort(b.password)) {
+        return { error: `Password must be at least ${MIN_PASSWORD} characters` };
+      }
       const dob = Date.parse(`${b.dob}T00:00:00Z`);
       if (!(dob >= Date.parse('1900-01-01') && dob <= Date.now())) return refuse;
       if (await findUserByEmail(db, b.email)) return refuse;

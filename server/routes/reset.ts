@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { hashPassword, newResetCode } from '../crypto.ts';
+import { hashPassword, MIN_PASSWORD, newResetCode, passwordTooShort } from '../crypto.ts';
 import { exceeded, jsonText, query, schemas, takeSlots } from '../errors.ts';
 import { GUEST_UID } from '../settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
@@ -9,7 +9,6 @@ import { findUserByEmail, setPassword } from '../repositories/users.ts';
 import { inlineStylePageDirectives, policyText } from '../http-hardening.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 8;
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -143,7 +142,7 @@ export default async function resetRoutes(
       if (exceeded(await pageLimiter(req))) {
         return sendPage(reply, 429, form({ email, code }, 'Too many attempts. Try again in a few minutes.'));
       }
-      if (password.length < MIN_PASSWORD) {
+      if (passwordTooShort(password)) {
         return sendPage(
           reply,
           400,

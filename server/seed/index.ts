@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { engineOf, now, type Db } from '../db.ts';
 import { newBusinessCode } from '../crypto.ts';
 import { DEMO_EMAIL, GUEST_UID } from '../settings.ts';
-import { createUser } from '../repositories/users.ts';
+import { createUser, sameEmail } from '../repositories/users.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { categories, seedClubs } from './data.ts';
 
@@ -23,7 +23,7 @@ export async function syncGuest(db: Db, guestEmail: string): Promise<void> {
   const taken = await db
     .selectFrom('users')
     .select('uid')
-    .where(sql<boolean>`lower(email) = lower(${guestEmail.trim()})`)
+    .where(sameEmail(guestEmail))
     .where('uid', '<>', GUEST_UID)
     .executeTakeFirst();
   if (taken) throw new Error(`GUEST_EMAIL ${guestEmail} belongs to a member; choose another address`);

@@ -89,6 +89,8 @@ it.each([
   ['a wrong code', (code: string) => ({ code: code === 'AAAAAAAA' ? 'BBBBBBBB' : 'AAAAAAAA' })],
   ["another member's e-mail", () => ({ email: 'kim@example.com' })],
   ['a short password', () => ({ password: 'short' })],
+  // Eight UTF-16 units, but four characters.
+  ['a password of four emoji', () => ({ password: '😀😀😀😀' })],
   ['a missing field', () => ({ password: undefined })],
 ])('refuses %s and keeps the password', async (_, change) => {
   await createUser(t.db, {

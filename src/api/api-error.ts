@@ -24,7 +24,7 @@ export class ApiError extends Error {
 }
 
 /** The kind of an answer's status outside 200 to 299. */
-export function kindOfStatus(status: number): FailureKind {
+function kindOfStatus(status: number): FailureKind {
   if (status === 429) return 'too-many';
   if (status >= 400 && status < 500) return 'refused';
   return 'server';

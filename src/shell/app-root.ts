@@ -42,14 +42,17 @@ export class AppRoot extends LitElement {
       .setRoot(linked?.page ?? this.rootPage)
       .then(() => prefetchWhenIdle());
     document.addEventListener('ionTabsDidChange', this.showAddress);
-    keepFocusOnScreen(() => topScreen(this.querySelector('#root-nav')));
-    new BackNavigation(services().back, () => topScreen(this.querySelector('#root-nav'))).start();
+    keepFocusOnScreen(this.shownScreen);
+    new BackNavigation(services().back, this.shownScreen).start();
     void runStartUp(services(), services().config);
   }
 
+  /** The screen the member sees: the top of the stack shown. */
+  private readonly shownScreen = (): Element | undefined => topScreen(this.querySelector('#root-nav'));
+
   /** Keeps "#/<segment>" in the address for the deep-linked screen on top, and nothing otherwise. */
   private readonly showAddress = (): void => {
-    const top = topScreen(this.querySelector('#root-nav'));
+    const top = this.shownScreen();
     if (!top) return;
     const hash = hashForTag(top.tagName.toLowerCase());
     if (hash !== window.location.hash) {

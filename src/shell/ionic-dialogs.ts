@@ -7,6 +7,7 @@ import type {
   PromptOptions,
   ToastOptions,
 } from './dialogs';
+import { submitOnEnter } from './forms';
 import { logFailure } from './logged';
 
 // The overlay components load with the first dialog (or when the browser is idle), not with the
@@ -17,16 +18,14 @@ const overlays = () => import('./ionic-overlays');
  * Enter in a prompt's field presses its last button (the one that sends), as in a form; once, so a
  * second Enter while the prompt closes sends nothing more.
  */
-function submitOnEnter(alert: HTMLElement): void {
-  const keydown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.repeat || !(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
+function sendOnEnter(alert: HTMLElement): void {
+  const keydown = submitOnEnter(() => {
     const buttons = alert.querySelectorAll<HTMLButtonElement>('button.alert-button');
     const send = buttons[buttons.length - 1];
     if (!send) return;
     alert.removeEventListener('keydown', keydown);
     send.click();
-  };
+  });
   alert.addEventListener('keydown', keydown);
 }
 
@@ -78,7 +77,7 @@ export class IonicDialogs implements Dialogs {
           handler: (values: Record<string, string> | undefined) => void handler?.(values ?? {}),
         })),
       });
-      submitOnEnter(alert);
+      sendOnEnter(alert);
       await alert.present();
     });
   }

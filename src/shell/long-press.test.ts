@@ -84,14 +84,17 @@ describe('attachLongPress', () => {
     },
   );
 
-  it('a long press released without a click lets the click of the next tap through', () => {
+  it.each([
+    ['the next tap', () => pointer('pointerdown')],
+    ['Enter on a button', () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })],
+  ])('a long press released without a click lets the click of %s through', (_name, next) => {
     const { el } = target();
     const clicked = vi.fn();
     document.body.addEventListener('click', clicked);
     el.dispatchEvent(pointer('pointerdown'));
     vi.advanceTimersByTime(LONG_PRESS_MS);
     el.dispatchEvent(pointer('pointercancel'));
-    document.body.dispatchEvent(pointer('pointerdown'));
+    document.body.dispatchEvent(next());
     document.body.click();
     expect(clicked).toHaveBeenCalledOnce();
     document.body.removeEventListener('click', clicked);

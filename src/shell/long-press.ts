@@ -8,12 +8,14 @@ const MOVE_TOLERANCE = 10;
 /**
  * Swallows the click that the release of a long press makes, wherever it lands: a touch's click
  * lands where the finger lifts, which may be the backdrop of the dialog the press opened. The
- * next press of any pointer ends the watch, so a click of a later tap goes through.
+ * next press of any pointer or key ends the watch, so the click of a later tap, or of Enter on a
+ * button, goes through.
  */
 function swallowReleaseClick(): void {
   const stop = () => {
     window.removeEventListener('click', swallow, true);
     window.removeEventListener('pointerdown', stop, true);
+    window.removeEventListener('keydown', stop, true);
   };
   const swallow = (e: Event) => {
     stop();
@@ -22,6 +24,7 @@ function swallowReleaseClick(): void {
   };
   window.addEventListener('click', swallow, true);
   window.addEventListener('pointerdown', stop, true);
+  window.addEventListener('keydown', stop, true);
 }
 
 /**

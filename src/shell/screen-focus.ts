@@ -1,6 +1,6 @@
 // Where the keyboard focus and the document title go as screens and dialogs come and go.
 
-export const APP_NAME = 'Tervane Orlenda';
+const APP_NAME = 'Tervane Orlenda';
 
 /** The title of the browser tab or window while a screen is shown. */
 export function documentTitle(screenTitle: string): string {
@@ -15,7 +15,7 @@ const openDialogs = (doc: Document): HTMLElement[] =>
     (el) => !el.classList.contains('overlay-hidden'),
   );
 
-export function dialogOpen(doc: Document = document): boolean {
+function dialogOpen(doc: Document = document): boolean {
   return openDialogs(doc).length > 0;
 }
 

@@ -12,8 +12,7 @@ const focusTarget = (button: Element): HTMLElement | null =>
   button.shadowRoot?.querySelector<HTMLElement>('[role="tab"]') ?? null;
 
 const isSelected = (button: TabButton) =>
-  button.shadowRoot?.querySelector('[role="tab"]')?.getAttribute('aria-selected') === 'true' ||
-  button.classList.contains('tab-selected');
+  focusTarget(button)?.getAttribute('aria-selected') === 'true' || button.classList.contains('tab-selected');
 
 /** Makes `current` the one tab reached by Tab. */
 function setTabStop(bar: Element, current: Element | undefined): void {
