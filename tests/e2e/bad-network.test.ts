@@ -1,10 +1,12 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  codePrompt,
   fillLogin,
   lastToast,
   openApp,
   openTab,
+  pressUntilPrompt,
   screenshot,
   signIn,
   storedMember,
@@ -16,7 +18,6 @@ const app = useApp();
 
 afterEach(() => app.network.heal());
 
-const codePrompt = (page: Page) => page.locator('ion-alert', { hasText: 'Redeem Offer' });
 const joinedRows = (page: Page) => page.locator('page-contact ion-list.entries > ion-item');
 
 async function openJoinedClub(page: Page, cname: string): Promise<void> {
@@ -34,18 +35,6 @@ function clubsWithOffers(uid: number): string[] {
       uid,
     )
     .map((c) => c.cname);
-}
-
-/** Holds a touch on the element's centre until the prompt opens, then lifts the finger there. */
-async function touchLongPress(page: Page, target: Locator): Promise<{ x: number; y: number }> {
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...point, id: 1 }] });
-  await codePrompt(page).waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  return point;
 }
 
 describe('the app on a bad network', () => {
@@ -221,7 +210,7 @@ describe('the app on a bad network', () => {
       if (wanted > 0) scroller.scrollTop = Math.min(wanted, spare);
     }, 700);
     await page.waitForTimeout(300);
-    const lifted = await touchLongPress(page, picture);
+    const lifted = await pressUntilPrompt(page, picture, 'touch');
     const prompt = codePrompt(page);
     const box = (await prompt.locator('.alert-wrapper').boundingBox())!;
     expect(lifted.y).toBeGreaterThan(box.y + box.height);

@@ -2,10 +2,12 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LONG_PRESS_MS } from '../../src/shell/long-press.ts';
 import {
+  codePrompt,
   joinedClubWithOffer,
   lastToast,
   openApp,
   openTab,
+  pressUntilPrompt,
   screenshot,
   signIn,
   storedMember,
@@ -28,29 +30,9 @@ async function openJoinedClub(page: Page, cname: string): Promise<void> {
   await details(page).locator('ion-card.offer').first().waitFor();
 }
 
-const codePrompt = (page: Page) => page.locator('ion-alert', { hasText: 'Redeem Offer' });
-
-/**
- * Holds the pointer on an element's centre, with the mouse or a touch held through CDP, until the
- * business-code prompt opens: the press fires while the pointer is still down.
- */
 async function longPressToPrompt(page: Page, target: Locator, input: 'mouse' | 'touch'): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  if (input === 'mouse') {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await codePrompt(page).waitFor();
-    await page.mouse.up();
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  await codePrompt(page).waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pressUntilPrompt(page, target, input);
 }
 
 async function submitCode(page: Page, code: string): Promise<void> {

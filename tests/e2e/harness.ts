@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DB_FILE_NAME, DEMO_EMAIL, startServer } from '../../server/start.ts';
 import { launchChromium, phonePage } from './browser.ts';
@@ -213,6 +213,36 @@ export function joinedClubWithOffer(app: AppUnderTest, uid: number) {
     club.cid,
   );
   return { club, offer };
+}
+
+/** The business-code prompt of an offer. */
+export const codePrompt = (page: Page) => page.locator('ion-alert', { hasText: 'Redeem Offer' });
+
+/**
+ * Holds the pointer on an element's centre, with the mouse or a touch held through CDP, until the
+ * business-code prompt opens, then lifts it there: the press fires while the pointer is still
+ * down. Answers the point pressed.
+ */
+export async function pressUntilPrompt(
+  page: Page,
+  target: Locator,
+  input: 'mouse' | 'touch',
+): Promise<{ x: number; y: number }> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (input === 'mouse') {
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await codePrompt(page).waitFor();
+    await page.mouse.up();
+    return point;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...point, id: 1 }] });
+  await codePrompt(page).waitFor();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return point;
 }
 
 /** The stored login record, as the app keeps it. */
