@@ -5,7 +5,7 @@ import { pages } from '../../shell/pages';
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { signOut } from '../shared/signed-in-user';
-import { backHeader, clubPlaceholderRow, divider, thumbnail } from '../shared/views';
+import { backHeader, clubPlaceholderRow, divider, nameOr, pictureOf, thumbnail } from '../shared/views';
 
 export const ABOUT_TEXTS = {
   title: 'Clubs',
@@ -19,6 +19,7 @@ export const ABOUT_TEXTS = {
   guestTitle: 'Guest Account',
   guestMessage: 'Cannot join club as guest. Do you want to sign in with your Tervane Orlenda account?',
   loggingOut: 'Logging Out...',
+  unnamed: 'Unnamed club',
 };
 
 @customElement('page-about')
@@ -95,16 +96,18 @@ export class AboutPage extends ClubListPage<Club> {
         ${divider(ABOUT_TEXTS.divider)} ${this.renderRefresher()}
         ${this.renderSearchbar({
           placeholder: ABOUT_TEXTS.search,
+          name: ABOUT_TEXTS.search,
           animated: true,
           autocorrect: 'on',
           showCancelButton: 'never',
         })}
+        ${this.renderListStatus()}
         ${this.listOrPlaceholders(
-          (club) => html`
-            <ion-item lines="full">
-              ${thumbnail(this.app.api.clubImageUrl(club.img))}
+          (club, at) => html`
+            <ion-item lines="full" aria-posinset=${at.posinset} aria-setsize=${at.setsize}>
+              ${thumbnail(pictureOf(club.img, (img) => this.app.api.clubImageUrl(img)))}
               <ion-label>
-                <h2>${shown(club.cname)}</h2>
+                <h2>${nameOr(club.cname, ABOUT_TEXTS.unnamed)}</h2>
                 <h3>${shown(club.city)}</h3>
                 <p>${shown(club.address)}</p>
                 <p>${shown(club.phone_number)}</p>
@@ -113,7 +116,7 @@ export class AboutPage extends ClubListPage<Club> {
                 class="join"
                 slot="end"
                 fill="clear"
-                aria-label=${`Join ${shown(club.cname)}`.trim()}
+                aria-label=${`Join ${nameOr(club.cname, ABOUT_TEXTS.unnamed)}`}
                 @click=${() => this.join(club.cid)}
               >
                 <ion-icon slot="icon-only" name="add" color="primary" aria-hidden="true"></ion-icon>

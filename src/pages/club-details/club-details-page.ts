@@ -19,7 +19,16 @@ import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { businessCodeMatches } from './business-code';
 import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
-import { backHeader, divider, failureList, thumbnail } from '../shared/views';
+import {
+  backHeader,
+  divider,
+  failureList,
+  nameOr,
+  pictureOf,
+  showBlankOnError,
+  thumbnail,
+} from '../shared/views';
+import { markFabExpanded } from './fab-expanded';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -35,6 +44,8 @@ export const CLUB_DETAILS_TEXTS = {
   mismatch: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
   shareMessage: 'Shared from the Tervane Orlenda App.',
   redeemHint: 'Hold the picture to redeem',
+  /** The hint where a keyboard is at hand: Enter opens the same prompt. */
+  redeemHintKeys: 'Hold the picture, or press Enter, to redeem',
   fallbackTitle: 'Club Details',
 };
 
@@ -71,7 +82,7 @@ export class ClubDetailsPage extends Page {
   private hasClub = false;
 
   override get screenTitle(): string {
-    return shown(this.clubName) || CLUB_DETAILS_TEXTS.fallbackTitle;
+    return nameOr(this.clubName, CLUB_DETAILS_TEXTS.fallbackTitle);
   }
 
   protected override pageCreated(): void {
@@ -228,8 +239,16 @@ export class ClubDetailsPage extends Page {
   private renderPicture(offer: Offer) {
     const variant = offerPicture(offer.redeemable);
     if (variant === 'none') return nothing;
-    const src = this.app.api.offerImageUrl(offer.oimage);
-    if (variant === 'plain') return html`<img class="offer-picture" src=${src} alt="" draggable="false" />`;
+    const src = pictureOf(offer.oimage, (oimage) => this.app.api.offerImageUrl(oimage));
+    if (variant === 'plain') {
+      return html`<img
+        class="offer-picture"
+        src=${src}
+        alt=""
+        draggable="false"
+        @error=${showBlankOnError}
+      />`;
+    }
     // The keys and the right click open the same prompt as the long press.
     const open = () => this.pressEvent(offer.oid, offer.business_code);
     return html`<img
@@ -239,6 +258,7 @@ export class ClubDetailsPage extends Page {
       role="button"
       tabindex="0"
       draggable="false"
+      @error=${showBlankOnError}
       ${longPress(open)}
       ${pressAlternatives(open)}
     />`;
@@ -253,7 +273,10 @@ export class ClubDetailsPage extends Page {
           <p class="odes">${shown(offer.odes)}</p>
           ${
             offerPicture(offer.redeemable) === 'long-press'
-              ? html`<p class="redeem-hint">${CLUB_DETAILS_TEXTS.redeemHint}</p>`
+              ? html`<p class="redeem-hint">
+                  <span class="by-touch">${CLUB_DETAILS_TEXTS.redeemHint}</span
+                  ><span class="by-keys">${CLUB_DETAILS_TEXTS.redeemHintKeys}</span>
+                </p>`
               : nothing
           }
         </ion-card-header>
@@ -280,15 +303,26 @@ export class ClubDetailsPage extends Page {
     return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }
 
+  private stopFabWatch?: () => void;
+
+  protected override firstUpdated(): void {
+    const fab = this.querySelector('ion-fab');
+    if (fab) this.stopFabWatch = markFabExpanded(fab);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopFabWatch?.();
+  }
+
   override render() {
-    const clubName = shown(this.clubName);
     return html`
-      ${backHeader(clubName)}
+      ${backHeader(this.screenTitle)}
       <ion-content>
         ${divider('CLUB PROFILE')}
         <ion-list class="profile" lines="none">
           <ion-item>
-            ${thumbnail(this.app.api.clubImageUrl(this.img))}
+            ${thumbnail(pictureOf(this.img, (img) => this.app.api.clubImageUrl(img)))}
             <ion-label class="ion-text-wrap">
               <button type="button" class="phone" @click=${() => this.call(this.phone)}>
                 Phone Number: ${shown(this.phone)}
@@ -298,7 +332,7 @@ export class ClubDetailsPage extends Page {
             </ion-label>
           </ion-item>
         </ion-list>
-        ${divider(`CLUB OFFERS FOR ${clubName}`)}
+        ${divider(`CLUB OFFERS FOR ${shown(this.clubName)}`)}
         <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button class="actions" aria-label="Club actions">

@@ -1,6 +1,30 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { shown } from '../../api/records';
 import { TRY_AGAIN, failureText } from './failure-texts';
+
+/** What a record's name reads as, or `fallback` when it is empty, blank or missing. */
+export function nameOr(name: unknown, fallback: string): string {
+  const text = shown(name);
+  return text.trim() === '' ? fallback : text;
+}
+
+/** The shipped picture that stands in for a missing one. */
+export const BLANK_PICTURE = 'assets/imgs/blank.jpg';
+
+/**
+ * The address of a record's picture, or the blank picture when the record names none: an
+ * address without a file name would only be refused.
+ */
+export function pictureOf(name: unknown, address: (name: unknown) => string): string {
+  return shown(name).trim() === '' ? BLANK_PICTURE : address(name);
+}
+
+/** A picture that cannot be loaded gives way to the blank one (once: the blank one is shipped). */
+export function showBlankOnError(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (img.getAttribute('src') !== BLANK_PICTURE) img.src = BLANK_PICTURE;
+}
 
 /**
  * The screen's one h1: it names the screen, takes the focus when the screen is shown (so it is
@@ -109,7 +133,9 @@ export function divider(text: string): TemplateResult {
 
 /** A club's picture at the start of its row. */
 export function thumbnail(src: string): TemplateResult {
-  return html`<ion-thumbnail slot="start"><img src=${src} alt="" loading="lazy" /></ion-thumbnail>`;
+  return html`<ion-thumbnail slot="start"
+    ><img src=${src} alt="" loading="lazy" @error=${showBlankOnError}
+  /></ion-thumbnail>`;
 }
 
 /** A grey bar where a line of text will stand, `width` % of the text area wide. */
@@ -125,7 +151,7 @@ export function clubPlaceholderRow(
 ) {
   return html`
     <ion-item class="placeholder" lines="full">
-      ${thumbnail('assets/imgs/blank.jpg')}
+      ${thumbnail(BLANK_PICTURE)}
       <ion-label aria-hidden="true">${widths.map(placeholderBar)}</ion-label>
       ${end}
     </ion-item>
