@@ -202,6 +202,45 @@ describe('the app by keyboard alone', () => {
     await context.close();
   });
 
+  it('turns the slides with the dots and the arrow keys; Tab reaches "Continue" only on the slide that shows it', async () => {
+    const { page, context } = await app.newPhone();
+    await openApp(page, '#/newuser');
+    const swiper = page.locator('page-newuser swiper-container');
+    await swiper.waitFor();
+    const active = () =>
+      swiper.evaluate((el) => {
+        const { swiper } = el as HTMLElement & { swiper: { activeIndex: number; animating: boolean } };
+        return swiper.animating ? -1 : swiper.activeIndex;
+      });
+    await onScreen(page, 'How Tervane Orlenda works');
+    // From the heading, Tab passes the dots and leaves the screen without stopping in a hidden slide.
+    const stops: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused(page);
+      stops.push(f.tags.includes('ion-button') ? 'Continue' : f.name);
+    }
+    expect(stops.slice(0, 3)).toEqual(['Slide 1 of 3', 'Slide 2 of 3', 'Slide 3 of 3']);
+    expect(stops).not.toContain('Continue');
+    expect(await active()).toBe(0);
+
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe('Slide 3 of 3');
+    await page.keyboard.press('Enter');
+    await expect.poll(active).toBe(2);
+    await screenshot(page, 'keyboard-slides-third');
+    await tabTo(page, 'ion-button', /continue to ter-vane/i);
+
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(active).toBe(1);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(active).toBe(2);
+    await tabTo(page, 'ion-button', /continue to ter-vane/i);
+    await page.keyboard.press('Enter');
+    await page.locator('page-tabs ion-tab-bar').waitFor();
+    await context.close();
+  });
+
   it('asks for a reset mail with Enter; the alert after the overlay takes the focus, so Enter closes it', async () => {
     const { page, context } = await app.newPhone();
     const asked: string[] = [];
