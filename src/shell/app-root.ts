@@ -1,14 +1,14 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LitElement, html } from 'lit';
-import { BackNavigation } from './back-navigation';
+import { BackNavigation } from '../navigation/back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
-import { screensOf } from './ionic-navigation';
-import type { PageType } from './navigation';
-import { pages } from './pages';
-import { prefetchInTurns } from './prefetch';
-import { services } from './services';
-import { keepFocusOnScreen } from './screen-focus';
+import { screensOf } from '../navigation/ionic-navigation';
+import type { PageType } from '../navigation/nav-stack';
+import { pages } from '../navigation/page-registry';
+import { prefetchInTurns } from '../navigation/prefetch';
+import { services } from '../screen/services';
+import { keepFocusOnScreen } from '../screen/screen-focus';
 import { runStartUp } from './start-up';
 
 defineApp();

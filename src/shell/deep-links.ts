@@ -1,5 +1,5 @@
-import type { PageType } from './navigation';
-import { pages } from './pages';
+import type { PageType } from '../navigation/nav-stack';
+import { pages } from '../navigation/page-registry';
 
 export interface DeepLink {
   name: string;

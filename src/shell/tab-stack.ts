@@ -1,7 +1,7 @@
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { navStack, screensOf } from './ionic-navigation';
-import type { PageType } from './navigation';
+import { navStack, screensOf } from '../navigation/ionic-navigation';
+import type { PageType } from '../navigation/nav-stack';
 
 /** A tab's own navigation stack, created the first time its tab is selected. */
 @customElement('tab-stack')

@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { PAGE_VISIBLE_EVENT, Page, type TabName } from './page';
-import { pages } from './pages';
-import { attachTabBarKeys, resetTabStop } from './tab-bar-keys';
+import { PAGE_VISIBLE_EVENT, Page, type TabName } from '../screen/page';
+import { pages } from '../navigation/page-registry';
+import { attachTabBarKeys, resetTabStop } from '../input/tab-bar-keys';
 import { TabStack } from './tab-stack';
 
 interface TabSpec {

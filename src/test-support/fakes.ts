@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { AuthService } from '../api/auth-service';
 import { Reply } from '../api/reply';
 import type { DeviceServices } from '../platform/device';
-import type { AppConfig } from '../shell/config';
+import type { AppConfig } from '../settings/config';
 import type {
   AlertOptions,
   ConfirmOptions,
@@ -13,10 +13,10 @@ import type {
   LoadingOverlay,
   PromptOptions,
   ToastOptions,
-} from '../shell/dialogs';
+} from '../ui/dialogs';
 import { LoginRecordStore } from '../session/login-record-store';
-import type { NavParams, NavStack, Navigation, PageType } from '../shell/navigation';
-import { installServices, type Services } from '../shell/services';
+import type { NavParams, NavStack, Navigation, PageType } from '../navigation/nav-stack';
+import { installServices, type Services } from '../screen/services';
 import { LocalKeyValueStore } from '../platform/key-value-store';
 import { LIST_WAIT_MS } from '../pages/shared/list-page';
 

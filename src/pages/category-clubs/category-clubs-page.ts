@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
-import { pages } from '../../shell/pages';
+import { pages } from '../../navigation/page-registry';
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { signOut } from '../shared/signed-in-user';

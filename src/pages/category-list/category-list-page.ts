@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { shown, type Category } from '../../api/records';
-import { pages } from '../../shell/pages';
+import { pages } from '../../navigation/page-registry';
 import { otherShare } from '../shared/app-share';
 import { ListPage } from '../shared/list-page';
 import { divider, logoHeader, placeholderBar } from '../shared/views';

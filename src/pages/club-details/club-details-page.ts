@@ -13,10 +13,10 @@ import {
 } from '../../api/records';
 import { equalsNumberByValue } from '../../session/by-value';
 import type { UserRecord } from '../../session/login-record-store';
-import { longPress } from '../../shell/long-press';
-import { pressAlternatives } from '../../shell/press-alternatives';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
+import { longPress } from '../../input/long-press';
+import { pressAlternatives } from '../../input/press-alternatives';
+import { Page } from '../../screen/page';
+import { pages } from '../../navigation/page-registry';
 import { businessCodeMatches } from './business-code';
 import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
 import { backHeader, divider, failureList, thumbnail } from '../shared/views';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OPEN_TAB_EVENT, PAGE_VISIBLE_EVENT } from '../../shell/page';
+import { OPEN_TAB_EVENT, PAGE_VISIBLE_EVENT } from '../../screen/page';
 import {
   flush,
   installTestApp,

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { shown, type JoinedClub } from '../../api/records';
-import { pages } from '../../shell/pages';
+import { pages } from '../../navigation/page-registry';
 import { otherShare } from '../shared/app-share';
 import { ClubListPage } from '../shared/list-page';
 import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/views';

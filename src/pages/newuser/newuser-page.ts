@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
+import { Page } from '../../screen/page';
+import { pages } from '../../navigation/page-registry';
 import { screenHeading } from '../shared/views';
 
 type SwiperContainer = HTMLElement & { initialize?: () => void };

@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { shown, type UserProfile } from '../../api/records';
-import type { IconName } from '../../shell/icons';
-import { pages } from '../../shell/pages';
+import type { IconName } from '../../ui/icons';
+import { pages } from '../../navigation/page-registry';
 import { signOut } from '../shared/signed-in-user';
 import { UserInfoPage } from '../shared/user-info-page';
 import { screenHeading } from '../shared/views';

@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { MAIL_SENT } from '../../api/records';
-import { inputValue, submitOnEnter } from '../../shell/forms';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
+import { inputValue, submitOnEnter } from '../../input/forms';
+import { Page } from '../../screen/page';
+import { pages } from '../../navigation/page-registry';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { backHeader, brandLogo, wideButton } from '../shared/views';
 

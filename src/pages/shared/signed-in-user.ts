@@ -1,7 +1,7 @@
-import type { NavStack, PageType } from '../../shell/navigation';
+import type { NavStack, PageType } from '../../navigation/nav-stack';
 import type { UserRecord } from '../../session/login-record-store';
-import { pages } from '../../shell/pages';
-import type { Services } from '../../shell/services';
+import { pages } from '../../navigation/page-registry';
+import type { Services } from '../../screen/services';
 
 /**
  * The member of the stored login record. A screen opened by its deep link with none stored

@@ -1,10 +1,10 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isAcceptedLogin, isRecord, type SignupForm } from '../../api/records';
-import { inputValue, submitOnEnter } from '../../shell/forms';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
-import { repairShadowTree } from '../../shell/shadow-repair';
+import { inputValue, submitOnEnter } from '../../input/forms';
+import { Page } from '../../screen/page';
+import { pages } from '../../navigation/page-registry';
+import { repairShadowTree } from '../../ui/shadow-repair';
 import { failureKind } from '../../api/api-error';
 import { failureText } from '../shared/failure-texts';
 import { backHeader, brandLogo, wideButton } from '../shared/views';

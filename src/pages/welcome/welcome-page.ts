@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { isAcceptedLogin, type LoginForm } from '../../api/records';
-import { inputValue, submitOnEnter } from '../../shell/forms';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
+import { inputValue, submitOnEnter } from '../../input/forms';
+import { Page } from '../../screen/page';
+import { pages } from '../../navigation/page-registry';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { brandLogo, screenHeading, wideButton } from '../shared/views';
 

@@ -1,4 +1,4 @@
-import type { PageType } from './navigation';
+import type { PageType } from './nav-stack';
 
 const page = (name: string, tag: string, load: () => Promise<unknown>): PageType => ({ name, tag, load });
 

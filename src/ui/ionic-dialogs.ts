@@ -7,8 +7,8 @@ import type {
   PromptOptions,
   ToastOptions,
 } from './dialogs';
-import { submitOnEnter } from './forms';
-import { logFailure } from './logged';
+import { submitOnEnter } from '../input/forms';
+import { logFailure } from './logged-step';
 
 // The overlay components load with the first dialog (or when the browser is idle), not with the
 // first screen.

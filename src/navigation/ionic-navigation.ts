@@ -1,5 +1,5 @@
-import { logFailure } from './logged';
-import type { MoveOptions, NavParams, NavStack, Navigation, PageType } from './navigation';
+import { logFailure } from '../ui/logged-step';
+import type { MoveOptions, NavParams, NavStack, Navigation, PageType } from './nav-stack';
 
 type IonNav = HTMLElement & {
   push(component: string, props?: object): Promise<boolean>;

@@ -1,6 +1,6 @@
 import { LitElement } from 'lit';
 import type { Reply } from '../api/reply';
-import type { NavParams, NavStack, PageType } from './navigation';
+import type { NavParams, NavStack, PageType } from '../navigation/nav-stack';
 import { announceScreen } from './screen-focus';
 import { services, type Services } from './services';
 
