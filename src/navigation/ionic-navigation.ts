@@ -1,5 +1,7 @@
 import { logFailure } from '../ui/logged-step';
-import type { MoveOptions, NavParams, NavStack, Navigation, PageType } from './nav-stack';
+import type { MoveOptions, NavParams, NavStack, Navigation } from './nav-stack';
+import type { PageName } from './page-names';
+import { pageRegistry } from './page-registry';
 
 type IonNav = HTMLElement & {
   push(component: string, props?: object): Promise<boolean>;
@@ -17,8 +19,9 @@ export function screensOf(nav: Element | null): Element[] {
 class IonNavStack implements NavStack {
   constructor(private readonly nav: IonNav) {}
 
-  push(page: PageType, params: NavParams = {}): Promise<void> {
+  push(name: PageName, params: NavParams = {}): Promise<void> {
     return logFailure(async () => {
+      const page = pageRegistry[name];
       await page.load();
       await this.nav.push(page.tag, { navParams: params });
     });
@@ -31,8 +34,9 @@ class IonNavStack implements NavStack {
     });
   }
 
-  setRoot(page: PageType, params: NavParams = {}, options?: MoveOptions): Promise<void> {
+  setRoot(name: PageName, params: NavParams = {}, options?: MoveOptions): Promise<void> {
     return logFailure(async () => {
+      const page = pageRegistry[name];
       await page.load();
       await this.nav.setRoot(page.tag, { navParams: params }, options);
     });

@@ -1,6 +1,10 @@
-import type { PageType } from './nav-stack';
+import type { PageName } from './page-names';
 
-const page = (name: string, tag: string, load: () => Promise<unknown>): PageType => ({ name, tag, load });
+/** A screen's view selector and the module that defines it. */
+export interface PageModule {
+  readonly tag: string;
+  load(): Promise<unknown>;
+}
 
 /**
  * The screens a start shows first come with the entry (first-screens.ts): a dynamic import of
@@ -8,32 +12,28 @@ const page = (name: string, tag: string, load: () => Promise<unknown>): PageType
  */
 const withEntry = () => Promise.resolve();
 
-// Every screen by type. Each module defines its screen with the Ionic components its view uses,
-// and is loaded the first time the screen is needed (and prefetched when the browser is idle).
-export const pages = {
-  WelcomePage: page('WelcomePage', 'page-welcome', withEntry),
-  SignupPage: page('SignupPage', 'page-signup', () => import('../pages/signup/signup-module')),
-  ResetPasswordPage: page(
-    'ResetPasswordPage',
-    'page-reset-password',
-    () => import('../pages/reset-password/reset-password-module'),
-  ),
-  NewuserPage: page('NewuserPage', 'page-newuser', () => import('../pages/newuser/newuser-module')),
-  TabsPage: page('TabsPage', 'page-tabs', withEntry),
-  HomePage: page('HomePage', 'page-home', withEntry),
-  AboutPage: page('AboutPage', 'page-about', () => import('../pages/category-clubs/category-clubs-module')),
-  ContactPage: page('ContactPage', 'page-contact', () => import('../pages/joined-clubs/joined-clubs-module')),
-  ClubDetailsPage: page(
-    'ClubDetailsPage',
-    'page-club-details',
-    () => import('../pages/club-details/club-details-module'),
-  ),
-  ProfilePage: page('ProfilePage', 'page-profile', () => import('../pages/profile/profile-module')),
-  EditProfilePage: page(
-    'EditProfilePage',
-    'page-edit-profile',
-    () => import('../pages/edit-profile/edit-profile-module'),
-  ),
-} satisfies Record<string, PageType>;
-
-export type PageName = keyof typeof pages;
+// The one map from names to screens. Each module defines its screen with the Ionic components its
+// view uses, and is loaded the first time the screen is needed (and prefetched when the browser is
+// idle). Screens never import this map: they name each other (page-names.ts).
+export const pageRegistry: Record<PageName, PageModule> = {
+  WelcomePage: { tag: 'page-welcome', load: withEntry },
+  SignupPage: { tag: 'page-signup', load: () => import('../pages/signup/signup-module') },
+  ResetPasswordPage: {
+    tag: 'page-reset-password',
+    load: () => import('../pages/reset-password/reset-password-module'),
+  },
+  NewuserPage: { tag: 'page-newuser', load: () => import('../pages/newuser/newuser-module') },
+  TabsPage: { tag: 'page-tabs', load: withEntry },
+  HomePage: { tag: 'page-home', load: withEntry },
+  AboutPage: { tag: 'page-about', load: () => import('../pages/category-clubs/category-clubs-module') },
+  ContactPage: { tag: 'page-contact', load: () => import('../pages/joined-clubs/joined-clubs-module') },
+  ClubDetailsPage: {
+    tag: 'page-club-details',
+    load: () => import('../pages/club-details/club-details-module'),
+  },
+  ProfilePage: { tag: 'page-profile', load: () => import('../pages/profile/profile-module') },
+  EditProfilePage: {
+    tag: 'page-edit-profile',
+    load: () => import('../pages/edit-profile/edit-profile-module'),
+  },
+};

@@ -15,7 +15,8 @@ import type {
   ToastOptions,
 } from '../ui/dialogs';
 import { LoginRecordStore } from '../session/login-record-store';
-import type { NavParams, NavStack, Navigation, PageType } from '../navigation/nav-stack';
+import type { NavParams, NavStack, Navigation } from '../navigation/nav-stack';
+import type { PageName } from '../navigation/page-names';
 import { installServices, type Services } from '../screen/services';
 import { LocalKeyValueStore } from '../platform/key-value-store';
 import { LIST_WAIT_MS } from '../pages/shared/list-page';
@@ -183,7 +184,7 @@ export class FakeDialogs implements Dialogs {
 }
 
 export type NavAction =
-  | { stack: string; action: 'push' | 'setRoot'; page: string; params?: NavParams }
+  | { stack: string; action: 'push' | 'setRoot'; page: PageName; params?: NavParams }
   | { stack: string; action: 'pop' };
 
 export class FakeNavigation implements Navigation {
@@ -199,14 +200,14 @@ export class FakeNavigation implements Navigation {
 
   private stack(name: string): NavStack {
     return {
-      push: async (page: PageType, params?: NavParams) => {
-        this.actions.push({ stack: name, action: 'push', page: page.name, params });
+      push: async (page: PageName, params?: NavParams) => {
+        this.actions.push({ stack: name, action: 'push', page, params });
       },
       pop: async () => {
         this.actions.push({ stack: name, action: 'pop' });
       },
-      setRoot: async (page: PageType, params?: NavParams) => {
-        this.actions.push({ stack: name, action: 'setRoot', page: page.name, params });
+      setRoot: async (page: PageName, params?: NavParams) => {
+        this.actions.push({ stack: name, action: 'setRoot', page, params });
       },
     };
   }

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
-import { pages } from '../../navigation/page-registry';
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { signOut } from '../shared/signed-in-user';
@@ -85,7 +84,7 @@ export class AboutPage extends ClubListPage<Club> {
   }
 
   private leaveGuestEntry(): void {
-    signOut(this.app, this.rootNav, { overlay: ABOUT_TEXTS.loggingOut, root: pages.HomePage, reload: true });
+    signOut(this.app, this.rootNav, { overlay: ABOUT_TEXTS.loggingOut, root: 'HomePage', reload: true });
   }
 
   override render() {

@@ -16,7 +16,6 @@ import type { UserRecord } from '../../session/login-record-store';
 import { longPress } from '../../input/long-press';
 import { pressAlternatives } from '../../input/press-alternatives';
 import { Page } from '../../screen/page';
-import { pages } from '../../navigation/page-registry';
 import { businessCodeMatches } from './business-code';
 import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
 import { backHeader, divider, failureList, thumbnail } from '../shared/views';
@@ -78,7 +77,7 @@ export class ClubDetailsPage extends Page {
     const c = this.navParams.c;
     if (!isRecord(c)) {
       // Opened by its address alone: there is no club to show.
-      void this.rootNav.setRoot(this.app.records.hasRecord() ? pages.TabsPage : pages.WelcomePage);
+      void this.rootNav.setRoot(this.app.records.hasRecord() ? 'TabsPage' : 'WelcomePage');
       return;
     }
     const club = c as JoinedClub;

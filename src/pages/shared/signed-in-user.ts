@@ -1,6 +1,6 @@
-import type { NavStack, PageType } from '../../navigation/nav-stack';
+import type { NavStack } from '../../navigation/nav-stack';
+import type { PageName } from '../../navigation/page-names';
 import type { UserRecord } from '../../session/login-record-store';
-import { pages } from '../../navigation/page-registry';
 import type { Services } from '../../screen/services';
 
 /**
@@ -9,14 +9,14 @@ import type { Services } from '../../screen/services';
  */
 export function signedInUser(app: Services, rootNav: NavStack): UserRecord | undefined {
   const user = app.records.readUser();
-  if (!user) void rootNav.setRoot(pages.WelcomePage);
+  if (!user) void rootNav.setRoot('WelcomePage');
   return user;
 }
 
 export interface SignOut {
   overlay: string;
   /** The screen that becomes the root once the record is gone. */
-  root: PageType;
+  root: PageName;
   /** Starts the app afresh as well, so nothing of the session stays in memory. */
   reload?: boolean;
 }

@@ -3,7 +3,6 @@ import { customElement } from 'lit/decorators.js';
 import { isAcceptedLogin, isRecord, type SignupForm } from '../../api/records';
 import { inputValue, submitOnEnter } from '../../input/forms';
 import { Page } from '../../screen/page';
-import { pages } from '../../navigation/page-registry';
 import { repairShadowTree } from '../../ui/shadow-repair';
 import { failureKind } from '../../api/api-error';
 import { failureText } from '../shared/failure-texts';
@@ -65,7 +64,7 @@ export class SignupPage extends Page {
   tervaneData: SignupForm = { password: '', email: '', fname: '', lname: '', dob: '', location: '' };
   responseData: unknown = '';
 
-  protected override readonly naturalParent = pages.WelcomePage;
+  protected override readonly naturalParent = 'WelcomePage';
 
   override get screenTitle(): string {
     return SIGNUP_TEXTS.title;
@@ -85,7 +84,7 @@ export class SignupPage extends Page {
         // Only the wrapper the login record's readers expect is stored.
         if (isAcceptedLogin(answer)) {
           this.app.records.writeRecord(answer);
-          void this.rootNav.setRoot(pages.WelcomePage);
+          void this.rootNav.setRoot('WelcomePage');
         } else {
           this.presentToast(refusalText(answer));
         }

@@ -3,7 +3,6 @@ import { customElement, state } from 'lit/decorators.js';
 import { isAcceptedLogin, type LoginForm } from '../../api/records';
 import { inputValue, submitOnEnter } from '../../input/forms';
 import { Page } from '../../screen/page';
-import { pages } from '../../navigation/page-registry';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { brandLogo, screenHeading, wideButton } from '../shared/views';
 
@@ -30,7 +29,7 @@ export class WelcomePage extends Page {
     if (!this.app.records.hasRecord()) return;
     this.forwarding = true;
     // Nothing was drawn here, so there is nothing to move away from.
-    void this.nav.setRoot(pages.TabsPage, undefined, { animated: false }).then(() => {
+    void this.nav.setRoot('TabsPage', undefined, { animated: false }).then(() => {
       // Still here: the tabs could not be shown, so the form is the way on.
       if (this.isConnected) this.forwarding = false;
     });
@@ -53,7 +52,7 @@ export class WelcomePage extends Page {
         if (isAcceptedLogin(answer)) {
           this.app.records.writeRecord(answer);
           void overlay.dismiss();
-          void this.rootNav.setRoot(pages.TabsPage);
+          void this.rootNav.setRoot('TabsPage');
         } else {
           void overlay.dismiss();
           this.presentToast(WELCOME_TEXTS.refused);
@@ -66,7 +65,7 @@ export class WelcomePage extends Page {
   }
 
   reg(): void {
-    void this.nav.push(pages.SignupPage);
+    void this.nav.push('SignupPage');
   }
 
   guest(): void {
@@ -74,11 +73,11 @@ export class WelcomePage extends Page {
     if (this.isPending('login')) return;
     this.responseData = this.app.records.makeGuestRecord();
     this.app.records.writeRecord(this.responseData);
-    void this.nav.setRoot(pages.TabsPage);
+    void this.nav.setRoot('TabsPage');
   }
 
   resetPassword(): void {
-    void this.nav.push(pages.ResetPasswordPage);
+    void this.nav.push('ResetPasswordPage');
   }
 
   presentToast(message: string): void {
