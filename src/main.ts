@@ -24,12 +24,12 @@ initialize({ ...ionicConfig(), hardwareBackButton: false });
 
 // Only a native shell waits here, for its plugins (local files); a browser goes straight on.
 const devices = isNativeShell() ? await nativeDevices() : browserDevices();
-const records = new LoginRecordStore(new LocalKeyValueStore(), config);
+const loginRecord = new LoginRecordStore(new LocalKeyValueStore(), config);
 installServices({
   ...devices,
   config,
-  records,
-  api: new AuthService(() => config.apiBaseUrl, records, { timeoutMs: config.apiTimeoutMs }),
+  loginRecord,
+  api: new AuthService(() => config.apiBaseUrl, loginRecord, { timeoutMs: config.apiTimeoutMs }),
   dialogs: new IonicDialogs(),
   navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
 });

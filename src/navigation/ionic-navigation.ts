@@ -1,4 +1,4 @@
-import { logFailure } from '../ui/logged-step';
+import { loggedStep } from '../ui/logged-step';
 import type { MoveOptions, NavParams, NavStack, Navigation } from './nav-stack';
 import type { PageName } from './page-names';
 import { pageRegistry } from './page-registry';
@@ -20,7 +20,7 @@ class IonNavStack implements NavStack {
   constructor(private readonly nav: IonNav) {}
 
   push(name: PageName, params: NavParams = {}): Promise<void> {
-    return logFailure(async () => {
+    return loggedStep(async () => {
       const page = pageRegistry[name];
       await page.load();
       await this.nav.push(page.tag, { navParams: params });
@@ -29,13 +29,13 @@ class IonNavStack implements NavStack {
 
   /** Never pops a stack's root screen. */
   pop(): Promise<void> {
-    return logFailure(async () => {
+    return loggedStep(async () => {
       if (await this.nav.canGoBack()) await this.nav.pop();
     });
   }
 
   setRoot(name: PageName, params: NavParams = {}, options?: MoveOptions): Promise<void> {
-    return logFailure(async () => {
+    return loggedStep(async () => {
       const page = pageRegistry[name];
       await page.load();
       await this.nav.setRoot(page.tag, { navParams: params }, options);

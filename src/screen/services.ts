@@ -8,7 +8,7 @@ import type { Navigation } from '../navigation/nav-stack';
 /** The shared instances that screens use; tests install their own. */
 export interface Services extends DeviceServices {
   config: AppConfig;
-  records: LoginRecordStore;
+  loginRecord: LoginRecordStore;
   api: AuthService;
   dialogs: Dialogs;
   navigation: Navigation;

@@ -71,8 +71,8 @@ export class FakeApi extends AuthService {
   readonly calls: ApiCall[] = [];
   private readonly queued = new Map<string, Array<() => Reply>>();
 
-  constructor(records: LoginRecordStore) {
-    super(() => testConfig.apiBaseUrl, records, {
+  constructor(loginRecord: LoginRecordStore) {
+    super(() => testConfig.apiBaseUrl, loginRecord, {
       fetch: () => Promise.reject(new Error('no network in tests')),
     });
     for (const method of API_METHODS) {
@@ -236,13 +236,13 @@ export interface TestApp extends Services {
 /** Installs fresh fakes for one test. `record` is stored as the login record when given. */
 export function installTestApp(options: { record?: unknown } = {}): TestApp {
   localStorage.clear();
-  const records = new LoginRecordStore(new LocalKeyValueStore(), testConfig);
-  if (options.record !== undefined) records.writeRecord(options.record);
+  const loginRecord = new LoginRecordStore(new LocalKeyValueStore(), testConfig);
+  if (options.record !== undefined) loginRecord.writeRecord(options.record);
   const app: TestApp = {
     ...fakeDevices(),
     config: testConfig,
-    records,
-    api: new FakeApi(records),
+    loginRecord,
+    api: new FakeApi(loginRecord),
     dialogs: new FakeDialogs(),
     navigation: new FakeNavigation(),
   };

@@ -43,7 +43,7 @@ export class AboutPage extends ClubListPage<Club> {
   join(cid: Id | undefined): void {
     // One join at a time: a tap while one waits for its answer opens nothing.
     if (this.isPending('join')) return;
-    if (this.app.records.isGuest(this.app.records.readUid())) {
+    if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) {
       this.offerSignIn();
       return;
     }
@@ -58,7 +58,7 @@ export class AboutPage extends ClubListPage<Club> {
     this.runAction(
       'join',
       // Read again: the record may have changed while the dialog was open.
-      () => this.app.api.joinClub(cid, this.app.records.readUid()),
+      () => this.app.api.joinClub(cid, this.app.loginRecord.readUid()),
       (answer) => {
         this.responseData = answer;
         const dialogs = this.app.dialogs;

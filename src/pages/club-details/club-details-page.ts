@@ -77,7 +77,7 @@ export class ClubDetailsPage extends Page {
     const c = this.navParams.c;
     if (!isRecord(c)) {
       // Opened by its address alone: there is no club to show.
-      void this.rootNav.setRoot(this.app.records.hasRecord() ? 'TabsPage' : 'WelcomePage');
+      void this.rootNav.setRoot(this.app.loginRecord.hasRecord() ? 'TabsPage' : 'WelcomePage');
       return;
     }
     const club = c as JoinedClub;
@@ -131,7 +131,7 @@ export class ClubDetailsPage extends Page {
 
   /** Reads the stored member again into `userDetails`; answers its uid. */
   private readMember(): unknown {
-    this.userDetails = this.app.records.readUser() ?? '';
+    this.userDetails = this.app.loginRecord.readUser() ?? '';
     return this.userDetails ? this.userDetails.uid : undefined;
   }
 
@@ -157,7 +157,7 @@ export class ClubDetailsPage extends Page {
    * press on the offer's picture or from the keyboard.
    */
   pressEvent(oid: Id | undefined, business_code: unknown): void {
-    if (this.app.records.isGuest(this.app.records.readUid())) return;
+    if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) return;
     if (this.isPending('redeem')) return;
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
@@ -182,7 +182,7 @@ export class ClubDetailsPage extends Page {
     const overlay = this.app.dialogs.loading({ content: CLUB_DETAILS_TEXTS.redeeming });
     this.runAction(
       'redeem',
-      () => this.app.api.redeemOffer(oid, this.app.records.readUid(), typed),
+      () => this.app.api.redeemOffer(oid, this.app.loginRecord.readUid(), typed),
       () => this.redeemed(),
       (error) => this.redemptionFailed(error),
       () => void overlay.dismiss(),

@@ -85,7 +85,7 @@ export class ProfilePage extends UserInfoPage {
         </ion-list>
         ${this.renderInfoFailure()}
         ${
-          this.app.records.isGuest(this.uid)
+          this.app.loginRecord.isGuest(this.uid)
             ? ''
             : html`
                 <ion-fab vertical="bottom" horizontal="end" slot="fixed">

@@ -169,7 +169,7 @@ export abstract class ClubListPage<T extends Club> extends ListPage<T> {
   }
 
   protected override prepareRequest(): void {
-    this.uid = this.app.records.readUid();
+    this.uid = this.app.loginRecord.readUid();
     this.takeParams();
   }
 

@@ -8,7 +8,7 @@ import type { Services } from '../../screen/services';
  * shows the welcome screen instead of asking the server about no one.
  */
 export function signedInUser(app: Services, rootNav: NavStack): UserRecord | undefined {
-  const user = app.records.readUser();
+  const user = app.loginRecord.readUser();
   if (!user) void rootNav.setRoot('WelcomePage');
   return user;
 }
@@ -28,9 +28,9 @@ export interface SignOut {
  */
 export function signOut(app: Services, rootNav: NavStack, { overlay, root, reload = false }: SignOut): void {
   const shown = app.dialogs.loading({ content: overlay, duration: 5000 });
-  const user = app.records.readUser();
-  if (user && !app.records.isGuest(user.uid)) app.api.logout(user.uid).subscribe(() => {});
-  app.records.removeRecord();
+  const user = app.loginRecord.readUser();
+  if (user && !app.loginRecord.isGuest(user.uid)) app.api.logout(user.uid).subscribe(() => {});
+  app.loginRecord.removeRecord();
   void rootNav.setRoot(root);
   if (reload) app.reloader.reload();
   void shown.dismiss();

@@ -83,7 +83,7 @@ export class SignupPage extends Page {
         this.responseData = answer;
         // Only the wrapper the login record's readers expect is stored.
         if (isAcceptedLogin(answer)) {
-          this.app.records.writeRecord(answer);
+          this.app.loginRecord.writeRecord(answer);
           void this.rootNav.setRoot('WelcomePage');
         } else {
           this.presentToast(refusalText(answer));

@@ -26,7 +26,7 @@ export class WelcomePage extends Page {
   }
 
   protected override pageCreated(): void {
-    if (!this.app.records.hasRecord()) return;
+    if (!this.app.loginRecord.hasRecord()) return;
     this.forwarding = true;
     // Nothing was drawn here, so there is nothing to move away from.
     void this.nav.setRoot('TabsPage', undefined, { animated: false }).then(() => {
@@ -50,7 +50,7 @@ export class WelcomePage extends Page {
       (answer) => {
         this.responseData = answer;
         if (isAcceptedLogin(answer)) {
-          this.app.records.writeRecord(answer);
+          this.app.loginRecord.writeRecord(answer);
           void overlay.dismiss();
           void this.rootNav.setRoot('TabsPage');
         } else {
@@ -71,8 +71,8 @@ export class WelcomePage extends Page {
   guest(): void {
     // A sign-in on its way decides; the guest record must not replace its answer.
     if (this.isPending('login')) return;
-    this.responseData = this.app.records.makeGuestRecord();
-    this.app.records.writeRecord(this.responseData);
+    this.responseData = this.app.loginRecord.makeGuestRecord();
+    this.app.loginRecord.writeRecord(this.responseData);
     void this.nav.setRoot('TabsPage');
   }
 
