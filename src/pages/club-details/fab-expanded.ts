@@ -1,4 +1,4 @@
-import { repairShadowTree } from '../../shell/shadow-repair';
+import { repairShadowTree } from '../../ui/shadow-repair';
 
 /**
  * Ionic's fab button does not tell screen readers whether its list is open: its inner button

@@ -5,7 +5,7 @@ import { register } from 'swiper/element';
 import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import paginationStyles from 'swiper/element/css/pagination?inline';
 import dotStyles from './newuser-dots.css?inline';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../ui/icons';
 import { NewuserPage, SLIDE_COUNT } from './newuser-page';
 import './newuser-page.css';
 
