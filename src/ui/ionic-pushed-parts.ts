@@ -1,4 +1,5 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { BACK_ICON, registerIcons } from './icons';
 import { defineScreenFrame } from './ionic-parts';
 
 // Apart from ionic-parts: the first screens are tab roots and need no back control, so its code
@@ -8,4 +9,5 @@ import { defineScreenFrame } from './ionic-parts';
 export function definePushedScreenFrame(): void {
   defineScreenFrame();
   defineBackButton();
+  registerIcons(BACK_ICON);
 }

@@ -17,7 +17,8 @@ async function editor(answer: unknown = [ADA], record: unknown = memberRecord('1
   const app = installTestApp({ record });
   if (answer === 'fail') app.api.fail('getUserInfo');
   else if (answer !== 'pending') app.api.answer('getUserInfo', answer);
-  const page = await mountPage<EditProfilePage>('page-edit-profile');
+  // Pushed over the profile, as the app opens it.
+  const page = await mountPage<EditProfilePage>('page-edit-profile', {}, { pushed: true });
   await settle(page);
   const input = (name: string) =>
     page.querySelector(`ion-input[name=${name}]`) as HTMLElement & Record<string, unknown>;

@@ -58,6 +58,8 @@ const FIELDS: FieldSpec[] = [
 
 @customElement('page-edit-profile')
 export class EditProfilePage extends UserInfoPage {
+  protected override readonly naturalParent = 'ProfilePage';
+
   override get screenTitle(): string {
     return 'Edit Profile';
   }
@@ -95,7 +97,8 @@ export class EditProfilePage extends UserInfoPage {
       },
       () => {},
     );
-    void this.nav.pop();
+    // Back to the profile, also when this screen was opened alone by its address.
+    this.goBack();
   }
 
   private renderField({ name, label, autocomplete, attrs }: FieldSpec) {
@@ -119,7 +122,7 @@ export class EditProfilePage extends UserInfoPage {
 
   override render() {
     return html`
-      ${backHeader(this.screenTitle)}
+      ${backHeader(this.screenTitle, 'plain', this.backToParent)}
       <ion-content>
         ${this.renderInfoFailure()}
         ${(this.userInfo ?? []).map(

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { shown } from '../../api/records';
+import { BACK_ICON } from '../../ui/icons';
 import { TRY_AGAIN, failureText } from './failure-texts';
 
 /** What a record's name reads as, or `fallback` when it is empty, blank or missing. */
@@ -71,10 +72,8 @@ export function backHeader(
   toParent?: () => void,
 ): TemplateResult {
   const back = toParent
-    ? html`<ion-button class="back-to-parent" aria-label="Back" @click=${toParent}>
-        <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
-      </ion-button>`
-    : html`<ion-back-button></ion-back-button>`;
+    ? parentBackButton(toParent)
+    : html`<ion-back-button icon=${BACK_ICON}></ion-back-button>`;
   const toolbar = html`
     <ion-toolbar>
       <ion-buttons slot="start">${back}</ion-buttons>
@@ -84,6 +83,13 @@ export function backHeader(
   return look === 'signed-out'
     ? html`<ion-header class="ion-no-border signed-out-header">${toolbar}</ion-header>`
     : html`<ion-header>${toolbar}</ion-header>`;
+}
+
+/** The back control of a screen opened alone by its address: it leads to the screen's natural parent. */
+export function parentBackButton(toParent: () => void): TemplateResult {
+  return html`<ion-button class="back-to-parent" aria-label="Back" @click=${toParent}>
+    <ion-icon slot="icon-only" name=${BACK_ICON} aria-hidden="true"></ion-icon>
+  </ion-button>`;
 }
 
 /** The logo's WebP copies (drawn by scripts/draw-images.ts) by width. */
