@@ -71,7 +71,12 @@ export class IonicDialogs implements Dialogs {
       const alert = await alertController.create({
         header: title,
         message,
-        inputs: inputs.map(({ name, placeholder, type }) => ({ name, placeholder, type })),
+        inputs: inputs.map(({ name, label, placeholder, type }) => ({
+          name,
+          placeholder,
+          type,
+          attributes: { 'aria-label': label },
+        })),
         buttons: buttons.map(({ text, handler }) => ({
           text,
           handler: (values: Record<string, string> | undefined) => void handler?.(values ?? {}),
@@ -79,6 +84,8 @@ export class IonicDialogs implements Dialogs {
       });
       sendOnEnter(alert);
       await alert.present();
+      // The first field takes the focus, so that the business can type at once.
+      alert.querySelector<HTMLInputElement>('input.alert-input')?.focus();
     });
   }
 

@@ -202,6 +202,42 @@ describe('the app by keyboard alone', () => {
     await context.close();
   });
 
+  it('joins a club by keyboard and gives the focus back to its join button, to go on down the list', async () => {
+    const { page, context } = await app.newPhone();
+    await openApp(page);
+    await tabTo(page, 'ion-input', 'Email');
+    await page.keyboard.type(DEMO.email);
+    await tabTo(page, 'ion-input', 'Password');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'Join Club');
+    await page.locator('page-home ion-item.category', { hasText: 'Restaurants' }).waitFor();
+    await tabTo(page, 'ion-item', 'Restaurants');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'Clubs');
+    const uid = Number((await storedMember(page)).uid);
+    const joined = new Set(
+      app
+        .query<{ cname: string }>(
+          'SELECT c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid WHERE m.uid = ?',
+          uid,
+        )
+        .map((r) => r.cname),
+    );
+    await page.locator('page-about ion-list.entries ion-item').first().waitFor();
+    const names = await page.locator('page-about ion-list.entries ion-item h2').allInnerTexts();
+    const club = names.find((n) => !joined.has(n))!;
+    await tabTo(page, 'ion-button', `Join ${club}`);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert', { hasText: 'Join Club' }).waitFor();
+    await tabTo(page, 'ion-alert', /^AGREE$/i);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-loading', { hasText: 'Processing Request...' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page)).name).toBe(`Join ${club}`);
+    await context.close();
+  });
+
   it('turns the slides with the dots and the arrow keys; Tab reaches "Continue" only on the slide that shows it', async () => {
     const { page, context } = await app.newPhone();
     await openApp(page, '#/newuser');

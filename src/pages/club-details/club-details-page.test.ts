@@ -64,6 +64,8 @@ describe('ClubDetailsPage profile', () => {
   it('shows the copied club values, never its excerpt', async () => {
     const { app, page } = await details({ offers: [] });
     expect(text(page, 'ion-title')).toBe('Blue Lagoon Cafe');
+    // A long name is cut after two lines; the whole of it shows when pointed at.
+    expect(page.querySelector('ion-title h1')!.getAttribute('title')).toBe('Blue Lagoon Cafe');
     expect(text(page, 'button.phone')).toBe('Phone Number: 555-0101');
     expect(text(page, 'h3.address')).toBe('Address: 12 Harbour Road');
     expect(text(page, 'p.city')).toBe('City: Portvale');
@@ -83,6 +85,7 @@ describe('ClubDetailsPage profile', () => {
     expect(text(page, 'p.city')).toBe('City:');
     expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe('assets/imgs/blank.jpg');
     expect(text(page, 'ion-title')).toBe('Club Details');
+    expect(page.querySelector('ion-title h1')!.getAttribute('title')).toBe('Club Details');
     expect(page.querySelector('ion-fab-button.facebook')!.hasAttribute('href')).toBe(false);
   });
 
@@ -376,7 +379,9 @@ describe('ClubDetailsPage redemption', () => {
     expect(app.dialogs.last('prompt').options).toEqual({
       title: 'Redeem Offer',
       message: 'Please Enter Business Code To Redeem Offer.',
-      inputs: [{ name: 'bcode', placeholder: 'Enter Business Code', type: 'password' }],
+      inputs: [
+        { name: 'bcode', label: 'Business code', placeholder: 'Enter Business Code', type: 'password' },
+      ],
       buttons: [{ text: 'Cancel' }, { text: 'Submit', handler: expect.any(Function) }],
     });
   });

@@ -38,6 +38,7 @@ export const CLUB_DETAILS_TEXTS = {
   redeemTitle: 'Redeem Offer',
   redeemMessage: 'Please Enter Business Code To Redeem Offer.',
   codePlaceholder: 'Enter Business Code',
+  codeLabel: 'Business code',
   redeeming: 'Redeeming Offer...',
   redeemed: 'Offer Successfully Redeemed. Thank You',
   mismatch: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
@@ -173,7 +174,14 @@ export class ClubDetailsPage extends Page {
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
       message: CLUB_DETAILS_TEXTS.redeemMessage,
-      inputs: [{ name: 'bcode', placeholder: CLUB_DETAILS_TEXTS.codePlaceholder, type: 'password' }],
+      inputs: [
+        {
+          name: 'bcode',
+          label: CLUB_DETAILS_TEXTS.codeLabel,
+          placeholder: CLUB_DETAILS_TEXTS.codePlaceholder,
+          type: 'password',
+        },
+      ],
       buttons: [
         { text: 'Cancel' },
         { text: 'Submit', handler: (values) => this.submitCode(oid, business_code, values.bcode ?? '') },

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { shown } from '../../api/records';
 import { BACK_ICON } from '../../ui/icons';
 import { TRY_AGAIN, failureText } from './failure-texts';
@@ -29,10 +30,17 @@ export function showBlankOnError(event: Event): void {
 
 /**
  * The screen's one h1: it names the screen, takes the focus when the screen is shown (so it is
- * focusable by script, not by Tab) and looks like the title it stands in.
+ * focusable by script, not by Tab) and looks like the title it stands in. A title cut short after
+ * two lines shows `fullText` when pointed at.
  */
-export function screenHeading(content: unknown, className = ''): TemplateResult {
-  return html`<h1 class=${`screen-title ${className}`.trim()} tabindex="-1">${content}</h1>`;
+export function screenHeading(content: unknown, className = '', fullText?: string): TemplateResult {
+  return html`<h1
+    class=${`screen-title ${className}`.trim()}
+    tabindex="-1"
+    title=${ifDefined(fullText || undefined)}
+  >
+    ${content}
+  </h1>`;
 }
 
 /**
@@ -77,7 +85,7 @@ export function backHeader(
   const toolbar = html`
     <ion-toolbar>
       <ion-buttons slot="start">${back}</ion-buttons>
-      <ion-title>${screenHeading(title)}</ion-title>
+      <ion-title>${screenHeading(title, '', shown(title))}</ion-title>
     </ion-toolbar>
   `;
   return look === 'signed-out'
