@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
-import { now, type Db, type Schema } from '../db.ts';
-import { prepared } from '../prepared.ts';
+import { now, type Db, type Schema } from '../db/engine.ts';
+import { prepared } from '../db/prepared.ts';
 
 export interface Category {
   catid: number;

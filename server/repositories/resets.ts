@@ -1,5 +1,5 @@
-import type { Db } from '../db.ts';
-import { sha256 } from '../crypto.ts';
+import type { Db } from '../db/engine.ts';
+import { sha256 } from '../crypto/crypto.ts';
 
 export const RESET_VALID_MS = 30 * 60_000;
 export const RESET_MAX_FAILURES = 5;

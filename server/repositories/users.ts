@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
-import { engineOf, isUniqueViolation, now, stampOf, type Db, type Schema } from '../db.ts';
-import { sha256 } from '../crypto.ts';
-import { prepared } from '../prepared.ts';
+import { engineOf, isUniqueViolation, now, stampOf, type Db, type Schema } from '../db/engine.ts';
+import { sha256 } from '../crypto/crypto.ts';
+import { prepared } from '../db/prepared.ts';
 
 export type User = Omit<Selectable<Schema['users']>, 'created_at'>;
 

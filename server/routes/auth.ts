@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { hashPassword, MIN_PASSWORD, newToken, passwordTooShort, verifyPassword } from '../crypto.ts';
+import type { AppContext } from './context.ts';
+import { hashPassword, MIN_PASSWORD, newToken, passwordTooShort, verifyPassword } from '../crypto/crypto.ts';
 import {
   createUser,
   findUser,
@@ -9,10 +9,10 @@ import {
   revokeToken,
   type User,
 } from '../repositories/users.ts';
-import { HttpError, jsonText, query, schemas, takeSlots } from '../errors.ts';
-import { limit } from '../rate-limits.ts';
-import { bearerToken } from '../auth.ts';
-import { GUEST_UID } from '../settings.ts';
+import { HttpError, jsonText, query, schemas, takeSlots } from '../http/errors.ts';
+import { limit } from '../limits/rate-limits.ts';
+import { bearerToken } from './guards.ts';
+import { GUEST_UID } from '../settings/settings.ts';
 
 interface LoginBody {
   email: string;

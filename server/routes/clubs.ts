@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { jsonText, query, schemas, HttpError } from '../errors.ts';
+import type { AppContext } from './context.ts';
+import { jsonText, query, schemas, HttpError } from '../http/errors.ts';
 import {
   clubExists,
   joinClub,

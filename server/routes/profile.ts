@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { jsonText, query, schemas, takeSlots, HttpError } from '../errors.ts';
-import { bearerToken } from '../auth.ts';
-import { limit } from '../rate-limits.ts';
+import type { AppContext } from './context.ts';
+import { jsonText, query, schemas, takeSlots, HttpError } from '../http/errors.ts';
+import { bearerToken } from './guards.ts';
+import { limit } from '../limits/rate-limits.ts';
 import { findUser, updateProfile, type ProfileUpdate } from '../repositories/users.ts';
 
 export default async function profileRoutes(

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { hashPassword, MIN_PASSWORD, newResetCode, passwordTooShort } from '../crypto.ts';
-import { exceeded, jsonText, query, schemas, takeSlots } from '../errors.ts';
-import { GUEST_UID } from '../settings.ts';
+import type { AppContext } from './context.ts';
+import { hashPassword, MIN_PASSWORD, newResetCode, passwordTooShort } from '../crypto/crypto.ts';
+import { exceeded, jsonText, query, schemas, takeSlots } from '../http/errors.ts';
+import { GUEST_UID } from '../settings/settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
-import { limit } from '../rate-limits.ts';
+import { limit } from '../limits/rate-limits.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
-import { inlineStylePageDirectives, policyText } from '../http-hardening.ts';
+import { inlineStylePageDirectives, policyText } from '../http/hardening.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { engineOf, now, type Db } from '../db.ts';
-import { newBusinessCode } from '../crypto.ts';
-import { DEMO_EMAIL, GUEST_UID } from '../settings.ts';
+import { engineOf, now, type Db } from '../db/engine.ts';
+import { newBusinessCode } from '../crypto/crypto.ts';
+import { DEMO_EMAIL, GUEST_UID } from '../settings/settings.ts';
 import { createUser, sameEmail } from '../repositories/users.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { categories, seedClubs } from './data.ts';

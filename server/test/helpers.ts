@@ -6,13 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp, type AppOptions } from '../app.ts';
-import { openDatabase, type DatabaseConfig, type Db, type Engine } from '../db.ts';
-import { prepareDatabase } from '../migrate.ts';
-import { newToken } from '../crypto.ts';
+import { buildApp, type AppOptions } from '../app/app.ts';
+import { openDatabase, type DatabaseConfig, type Db, type Engine } from '../db/engine.ts';
+import { prepareDatabase } from '../app/prepare-database.ts';
+import { newToken } from '../crypto/crypto.ts';
 import { createUser, issueToken } from '../repositories/users.ts';
-import { outboxDir } from '../mailer.ts';
-import { DB_FILE_NAME, DEMO_EMAIL, loadSettings, type RateLimits, type Settings } from '../settings.ts';
+import { outboxDir } from '../mail/mailer.ts';
+import { DB_FILE_NAME, DEMO_EMAIL, loadSettings, type RateLimits, type Settings } from '../settings/settings.ts';
 
 /** The engine this run tests: the same files run once per engine (see vitest.config.ts). */
 export const engine: Engine = process.env.TEST_DB_ENGINE === 'postgres' ? 'postgres' : 'sqlite';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { DEMO_EMAIL } from '../settings.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
 import { sql } from 'kysely';
 import { joinClub } from '../repositories/clubs.ts';
 import { demoClubs, makeApp, newMember, testClock, value, type TestApp } from './helpers.ts';

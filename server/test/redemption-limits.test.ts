@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { periodStart, type Period } from '../periods.ts';
+import { periodStart, type Period } from '../time/periods.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { demoClubs, makeApp, newMember, rows, testClock, value, type TestApp } from './helpers.ts';

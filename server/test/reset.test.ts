@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createUser } from '../repositories/users.ts';
-import { DEMO_EMAIL } from '../settings.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
 import { sql } from 'kysely';
 import { makeApp, type TestApp } from './helpers.ts';
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { appDirectives, policyText } from './http-hardening.ts';
-import type { Settings } from './settings.ts';
+import { appDirectives, policyText } from './hardening.ts';
+import type { Settings } from '../settings/settings.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Shipped pictures keep their names across releases, so a cached copy may be a day old. */

@@ -1,8 +1,8 @@
-import type { guards } from './auth.ts';
-import type { Background } from './background.ts';
-import type { Db } from './db.ts';
-import type { Mailer } from './mailer.ts';
-import type { Settings } from './settings.ts';
+import type { guards } from './guards.ts';
+import type { Background } from '../http/background.ts';
+import type { Db } from '../db/engine.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import type { Settings } from '../settings/settings.ts';
 
 /** The time in ms since the epoch; tests give the app a clock they can move. */
 export type Clock = () => number;

@@ -1,4 +1,4 @@
-import { databaseConfig, SettingError, type Settings } from './settings.ts';
+import { databaseConfig, SettingError, type Settings } from '../settings/settings.ts';
 
 type Coded = Error & { code?: string; path?: string; errors?: Coded[] };
 

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db.ts';
-import { prepareDatabase } from './migrate.ts';
-import { outboxDir } from './mailer.ts';
-import { databaseConfig, loadSettings, type RateLimits, type Settings } from './settings.ts';
+import { openDatabase } from '../db/engine.ts';
+import { prepareDatabase } from './prepare-database.ts';
+import { outboxDir } from '../mail/mailer.ts';
+import { databaseConfig, loadSettings, type RateLimits, type Settings } from '../settings/settings.ts';
 
-export { findBusinessCode } from './repositories/offers.ts';
-export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from './settings.ts';
+export { findBusinessCode } from '../repositories/offers.ts';
+export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from '../settings/settings.ts';
 
 export type StartOptions = Partial<Omit<Settings, 'dataDir' | 'limits'>> & {
   dataDir: string;

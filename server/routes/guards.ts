@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './context.ts';
-import type { Db } from './db.ts';
-import type { Settings } from './settings.ts';
-import { GUEST_UID } from './settings.ts';
-import { HttpError } from './errors.ts';
-import { safeEqual } from './crypto.ts';
-import { uidForToken } from './repositories/users.ts';
+import type { Db } from '../db/engine.ts';
+import type { Settings } from '../settings/settings.ts';
+import { GUEST_UID } from '../settings/settings.ts';
+import { HttpError } from '../http/errors.ts';
+import { safeEqual } from '../crypto/crypto.ts';
+import { uidForToken } from '../repositories/users.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -11,7 +11,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
-import type { Period } from './periods.ts';
+import type { Period } from '../time/periods.ts';
 
 /** Written by the server (ISO text); stored as text on both engines so dates compare the same. */
 type Stamp = string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from './db.ts';
-import type { Clock } from './context.ts';
+import type { Db } from '../db/engine.ts';
+import type { Clock } from '../routes/context.ts';
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
 

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
-import { engineOf, readNow, type Db, type Engine } from './db.ts';
+import { engineOf, readNow, type Db, type Engine } from './engine.ts';
 
 /** Stands for the i-th argument while the query is built. */
 class Slot {

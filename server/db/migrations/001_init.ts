@@ -1,5 +1,5 @@
 import { sql, type ColumnDefinitionBuilder } from 'kysely';
-import type { AnyDb, Engine } from '../db.ts';
+import type { AnyDb, Engine } from '../engine.ts';
 
 /** A generated integer key: SQLite's rowid alias, an identity column on PostgreSQL. */
 export const generatedKey = (engine: Engine) => (col: ColumnDefinitionBuilder) =>

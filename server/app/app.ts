@@ -11,25 +11,25 @@ import { pino, type DestinationStream } from 'pino';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { Db } from './db.ts';
-import type { Settings } from './settings.ts';
-import type { AppContext, Clock } from './context.ts';
-import { createBackground, type Background } from './background.ts';
-import { createMailer, type Mailer } from './mailer.ts';
-import { guards } from './auth.ts';
-import { HttpError } from './errors.ts';
-import { databaseStore } from './rate-limits.ts';
-import authRoutes from './routes/auth.ts';
-import clubRoutes from './routes/clubs.ts';
-import offerRoutes from './routes/offers.ts';
-import profileRoutes from './routes/profile.ts';
-import resetRoutes from './routes/reset.ts';
-import healthRoutes from './routes/health.ts';
-import { registerHardening, timeoutOptions } from './http-hardening.ts';
-import { registerClient, registerCompression } from './serving.ts';
+import type { Db } from '../db/engine.ts';
+import type { Settings } from '../settings/settings.ts';
+import type { AppContext, Clock } from '../routes/context.ts';
+import { createBackground, type Background } from '../http/background.ts';
+import { createMailer, type Mailer } from '../mail/mailer.ts';
+import { guards } from '../routes/guards.ts';
+import { HttpError } from '../http/errors.ts';
+import { databaseStore } from '../limits/rate-limits.ts';
+import authRoutes from '../routes/auth.ts';
+import clubRoutes from '../routes/clubs.ts';
+import offerRoutes from '../routes/offers.ts';
+import profileRoutes from '../routes/profile.ts';
+import resetRoutes from '../routes/reset.ts';
+import healthRoutes from '../routes/health.ts';
+import { registerHardening, timeoutOptions } from '../http/hardening.ts';
+import { registerClient, registerCompression } from '../http/serving.ts';
 
 export const API_PREFIX = '/orlendaApi';
-export const imagesDir = path.join(import.meta.dirname, 'seed', 'images');
+export const imagesDir = path.join(import.meta.dirname, '..', 'seed', 'images');
 
 export interface AppOptions {
   /** Receives the JSON log lines; defaults to standard output, written asynchronously. */

@@ -1,11 +1,11 @@
 // Prints the business codes of a club's offers, as the club's own staff would know them, so a
 // demo redemption can be tried. Reads the same database settings as the server.
 // Usage: npm run codes -- [--json] [part of a club name]
-import { openDatabase } from './db.ts';
-import { listBusinessCodes } from './repositories/offers.ts';
-import type { Period } from './periods.ts';
-import { databaseConfig, loadSettings, type Settings } from './settings.ts';
-import { describeStartError } from './start-errors.ts';
+import { openDatabase } from '../db/engine.ts';
+import { listBusinessCodes } from '../repositories/offers.ts';
+import type { Period } from '../time/periods.ts';
+import { databaseConfig, loadSettings, type Settings } from '../settings/settings.ts';
+import { describeStartError } from '../app/start-errors.ts';
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');

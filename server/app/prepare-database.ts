@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import { engineOf, now, type Db } from './db.ts';
-import { hashPassword } from './crypto.ts';
-import { migrations } from './migrations/index.ts';
-import { seedCatalogue, syncGuest } from './seed/index.ts';
-import type { Settings } from './settings.ts';
+import { engineOf, now, type Db } from '../db/engine.ts';
+import { hashPassword } from '../crypto/crypto.ts';
+import { migrations } from '../db/migrations/index.ts';
+import { seedCatalogue, syncGuest } from '../seed/index.ts';
+import type { Settings } from '../settings/settings.ts';
 
 /** Any fixed number: every instance takes the same PostgreSQL advisory lock while it prepares. */
 const PREPARE_LOCK = 7_301_945_113;

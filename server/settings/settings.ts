@@ -1,7 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
-import { settingDefaults, settingForms } from '../src/shell/settings-defaults.ts';
-import type { DatabaseConfig } from './db.ts';
+import { settingDefaults, settingForms } from '../../src/shell/settings-defaults.ts';
+import type { DatabaseConfig } from '../db/engine.ts';
 
 export interface RateLimits {
   /** Length of the short counting windows, in ms. */
@@ -58,7 +58,7 @@ export interface Settings {
   limits: RateLimits;
 }
 
-export { GUEST_UID } from '../src/shell/settings-defaults.ts';
+export { GUEST_UID } from '../../src/shell/settings-defaults.ts';
 export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 export const DB_FILE_NAME = 'orlenda.db';
 
@@ -72,7 +72,7 @@ export function databaseConfig(
     : { engine: 'sqlite', file: path.join(settings.dataDir, DB_FILE_NAME), mustExist };
 }
 
-export const rootDir = path.resolve(import.meta.dirname, '..');
+export const rootDir = path.resolve(import.meta.dirname, '..', '..');
 
 export const defaultLimits: RateLimits = {
   windowMs: 15 * 60_000,
