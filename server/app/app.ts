@@ -1,24 +1,20 @@
-import path from 'node:path';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { pino, type DestinationStream } from 'pino';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { Db } from '../db/engine.ts';
+import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings/settings.ts';
-import type { AppContext, Clock } from '../routes/context.ts';
+import type { AppContext } from '../routes/context.ts';
+import { systemClock, type Clock } from '../time/clock.ts';
 import { createBackground, type Background } from '../http/background.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
 import { guards } from '../routes/guards.ts';
-import { HttpError } from '../http/errors.ts';
+import { registerErrorAnswers } from '../http/errors.ts';
+import { registerBodyParsers } from '../http/body.ts';
+import { RequestLines } from '../http/request-log.ts';
 import { databaseStore } from '../limits/rate-limits.ts';
+import { imagesDir } from '../seed/index.ts';
 import authRoutes from '../routes/auth.ts';
 import clubRoutes from '../routes/clubs.ts';
 import offerRoutes from '../routes/offers.ts';
@@ -29,7 +25,6 @@ import { registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerClient, registerCompression } from '../http/serving.ts';
 
 export const API_PREFIX = '/orlendaApi';
-export const imagesDir = path.join(import.meta.dirname, '..', 'seed', 'images');
 
 export interface AppOptions {
   /** Receives the JSON log lines; defaults to standard output, written asynchronously. */
@@ -45,33 +40,6 @@ declare module 'fastify' {
     background: Background;
   }
 }
-
-/** One line per request: method, path without its query (which carries e-mails and codes), status, time. */
-class RequestLines extends LogController {
-  incomingRequest() {}
-
-  routeNotFound() {}
-
-  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    if (this.isLogDisabled(request)) return;
-    const line = `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
-    if (error) reply.log.error({ err: error }, line);
-    else reply.log.info(line);
-  }
-}
-
-function badJson(): HttpError {
-  return new HttpError(400, 'The body is not valid JSON');
-}
-
-const parseJson = (text: string): unknown => {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw badJson();
-  }
-};
 
 export async function buildApp(
   settings: Settings,
@@ -93,29 +61,7 @@ export async function buildApp(
   await registerHardening(app, settings);
   await registerCompression(app);
 
-  // The app posts JSON text without a content type of its own, which browsers label text/plain.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseJson(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
-    if (req.headers['content-type'] !== undefined) {
-      done(new HttpError(415, 'Send the body as JSON'), undefined);
-      return;
-    }
-    try {
-      done(null, parseJson(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+  registerBodyParsers(app);
 
   if ('flushSync' in logStream) {
     app.addHook('onClose', async () => {
@@ -137,20 +83,7 @@ export async function buildApp(
     done(null, payload);
   });
 
-  app.setErrorHandler((err: FastifyError & { retryAfter?: number }, req, reply) => {
-    if (err.validation) {
-      return reply.code(400).send({ error: `Invalid request: ${err.message}` });
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 500) {
-      req.log.error({ err }, 'request failed');
-      return reply.code(500).send({ error: 'Internal server error' });
-    }
-    if (status === 429 && !reply.hasHeader('retry-after')) {
-      reply.header('retry-after', err.retryAfter ?? Math.ceil(settings.limits.windowMs / 1000));
-    }
-    return reply.code(status).send({ error: err.message });
-  });
+  registerErrorAnswers(app, settings);
 
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -160,7 +93,7 @@ export async function buildApp(
       maxAge: 600,
     });
   }
-  const now = options.now ?? Date.now;
+  const now = options.now ?? systemClock;
   await app.register(rateLimit, { global: false, store: databaseStore(db, now) });
 
   await app.register(fastifyStatic, {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { engineOf, now, type Db } from '../db/engine.ts';
+import { engineOf } from '../db/engine.ts';
+import { stampOf, type Db } from '../db/schema.ts';
 import { hashPassword } from '../crypto/crypto.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { seedCatalogue, syncGuest } from '../seed/index.ts';
@@ -8,6 +9,9 @@ import type { Settings } from '../settings/settings.ts';
 /** Any fixed number: every instance takes the same PostgreSQL advisory lock while it prepares. */
 const PREPARE_LOCK = 7_301_945_113;
 const SEED = 'seed';
+
+/** Migrations are dated by the machine's clock: they run before the app and its clock exist. */
+const appliedAt = () => stampOf(Date.now());
 
 export interface Prepared {
   /** Migrations applied by this call, in order. */
@@ -44,7 +48,7 @@ export async function prepareDatabase(
       const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(trx);
       if ((rows[0]?.user_version ?? 0) >= 1) {
         for (const name of ['001_init', SEED]) {
-          await trx.insertInto('schema_migrations').values({ name, applied_at: now() }).execute();
+          await trx.insertInto('schema_migrations').values({ name, applied_at: appliedAt() }).execute();
           done.add(name);
         }
       }
@@ -53,14 +57,14 @@ export async function prepareDatabase(
     for (const m of migrations) {
       if (done.has(m.name)) continue;
       await m.up(trx, engine);
-      await trx.insertInto('schema_migrations').values({ name: m.name, applied_at: now() }).execute();
+      await trx.insertInto('schema_migrations').values({ name: m.name, applied_at: appliedAt() }).execute();
       applied.push(m.name);
     }
     await syncGuest(trx, settings.guestEmail);
     const seeded = !done.has(SEED);
     if (seeded) {
       await seedCatalogue(trx, await hashPassword(settings.demoPassword));
-      await trx.insertInto('schema_migrations').values({ name: SEED, applied_at: now() }).execute();
+      await trx.insertInto('schema_migrations').values({ name: SEED, applied_at: appliedAt() }).execute();
     }
     return { applied, seeded };
   });

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
-import { engineOf, readNow, type Db, type Engine } from './engine.ts';
+import { engineOf, readNow, type Engine } from './engine.ts';
+import type { Db } from './schema.ts';
 
 /** Stands for the i-th argument while the query is built. */
 class Slot {

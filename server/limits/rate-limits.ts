@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from '../db/engine.ts';
-import type { Clock } from '../routes/context.ts';
+import type { Db } from '../db/schema.ts';
+import type { Clock } from '../time/clock.ts';
+import { HttpError } from '../http/errors.ts';
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
@@ -73,6 +74,25 @@ export function databaseStore(db: Db, now: Clock) {
     }
   }
   return DatabaseStore;
+}
+
+export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+type LimitResult = Awaited<ReturnType<Limiter>>;
+
+/** True when a limiter from createRateLimit() refuses the request. */
+export const exceeded = (r: LimitResult): r is Extract<LimitResult, { isAllowed: false }> =>
+  !r.isAllowed && r.isExceeded;
+
+/**
+ * Takes a slot from each limiter in turn and stops at the first that refuses, with a 429 that
+ * says how long to wait. List the caller's own budgets (its address) before shared ones (an
+ * e-mail's ceiling): requests refused early then never use up what others share.
+ */
+export async function takeSlots(req: FastifyRequest, limiters: Limiter[], message: string): Promise<void> {
+  for (const check of limiters) {
+    const result = await check(req);
+    if (exceeded(result)) throw new HttpError(429, message, result.ttlInSeconds);
+  }
 }
 
 export interface LimitRule {

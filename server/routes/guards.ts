@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Clock } from './context.ts';
-import type { Db } from '../db/engine.ts';
+import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings/settings.ts';
 import { GUEST_UID } from '../settings/settings.ts';
 import { HttpError } from '../http/errors.ts';
 import { safeEqual } from '../crypto/crypto.ts';
 import { uidForToken } from '../repositories/users.ts';
+import type { Clock } from '../time/clock.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -38,3 +38,5 @@ export function guards(db: Db, settings: Settings, now: Clock) {
   };
   return { read: check(false), write: check(true) };
 }
+
+export type Guards = ReturnType<typeof guards>;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
-import { HttpError, query, schemas } from '../http/errors.ts';
+import { HttpError } from '../http/errors.ts';
+import { query, schemas } from '../http/schemas.ts';
 import { safeEqual } from '../crypto/crypto.ts';
 import { failureLimited } from '../limits/rate-limits.ts';
 import { isMember } from '../repositories/clubs.ts';

@@ -1,7 +1,7 @@
 // A write that fails halfway must leave nothing behind: a trigger makes the second write fail.
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { Db } from '../db/engine.ts';
+import type { Db } from '../db/schema.ts';
 import { listJoinedClubs } from '../repositories/clubs.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { DEMO_EMAIL } from '../settings/settings.ts';

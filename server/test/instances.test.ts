@@ -1,7 +1,7 @@
 // Two server instances on one PostgreSQL database, as behind a load balancer.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db/engine.ts';
+import type { Db } from '../db/schema.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { startServer, type RunningServer } from '../app/start.ts';

@@ -57,7 +57,7 @@ describe('redemptions per period', () => {
       await sql`UPDATE offers SET limit_period = ${period}, limit_times = ${times}
                 WHERE oid = ${joined.oid}`.execute(t.db);
       const other = await newMember(t.db, 'sam@example.com', clock.now());
-      await joinClub(t.db, other.uid, joined.cid);
+      await joinClub(t.db, other.uid, joined.cid, clock.now());
       const code = (await findBusinessCode(t.db, joined.oid))!;
       const redeem = () =>
         t.app.inject({

@@ -93,14 +93,18 @@ it.each([
   ['a password of four emoji', () => ({ password: '😀😀😀😀' })],
   ['a missing field', () => ({ password: undefined })],
 ])('refuses %s and keeps the password', async (_, change) => {
-  await createUser(t.db, {
-    email: 'kim@example.com',
-    passwordHash: '',
-    fname: 'Kim',
-    lname: 'Ro',
-    dob: '2000-01-01',
-    location: '83702',
-  });
+  await createUser(
+    t.db,
+    {
+      email: 'kim@example.com',
+      passwordHash: '',
+      fname: 'Kim',
+      lname: 'Ro',
+      dob: '2000-01-01',
+      location: '83702',
+    },
+    Date.now(),
+  );
   await sendEmail(DEMO_EMAIL);
   const code = codeIn((await t.outbox())[0])!;
   const fields = { email: DEMO_EMAIL, code, password: 'a-new-secret', ...change(code) };

@@ -1,5 +1,6 @@
 import { sql, type ColumnDefinitionBuilder } from 'kysely';
-import type { AnyDb, Engine } from '../engine.ts';
+import type { Engine } from '../engine.ts';
+import type { AnyDb } from '../schema.ts';
 
 /** A generated integer key: SQLite's rowid alias, an identity column on PostgreSQL. */
 export const generatedKey = (engine: Engine) => (col: ColumnDefinitionBuilder) =>

@@ -1,4 +1,4 @@
-import type { AnyDb } from '../engine.ts';
+import type { AnyDb } from '../schema.ts';
 
 /** Rate-limit counters, shared by every instance on the database. */
 export async function up(db: AnyDb): Promise<void> {

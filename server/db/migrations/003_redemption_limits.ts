@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AnyDb } from '../engine.ts';
+import type { AnyDb } from '../schema.ts';
 
 /** How often a member may redeem each offer: so many times per period. */
 export async function up(db: AnyDb): Promise<void> {

@@ -1,4 +1,4 @@
-import type { AnyDb } from '../engine.ts';
+import type { AnyDb } from '../schema.ts';
 
 /** When each token was last used, so that unused ones expire. */
 export async function up(db: AnyDb): Promise<void> {

@@ -1,4 +1,5 @@
-import type { AnyDb, Engine } from '../engine.ts';
+import type { Engine } from '../engine.ts';
+import type { AnyDb } from '../schema.ts';
 import * as init from './001_init.ts';
 import * as rateLimits from './002_rate_limits.ts';
 import * as redemptionLimits from './003_redemption_limits.ts';
