@@ -81,7 +81,15 @@ async function measureText(text: string, size: number, weight: 'normal' | 'bold'
   const svg = fillTemplate(
     `<svg xmlns="http://www.w3.org/2000/svg" width="{{w}}" height="{{h}}"><text x="{{x}}" y="{{y}}"
       font-family="DejaVu Sans" font-size="{{size}}" font-weight="{{weight}}">{{text}}</text></svg>`,
-    { w: size * text.length + 2 * size, h: 2 * size, x: size, y: 1.4 * size, size, weight, text },
+    {
+      w: Math.ceil(1.2 * size * text.length) + 2 * size,
+      h: 2 * size,
+      x: size,
+      y: 1.4 * size,
+      size,
+      weight,
+      text,
+    },
   );
   const { info } = await sharp(Buffer.from(svg))
     .trim({ threshold: 1 })

@@ -46,6 +46,7 @@ export async function clubSvg(name: string, colour: string): Promise<string> {
 /** An offer's picture (480×270): the offer in large type over its club's name, centred. */
 export async function offerSvg(text: string, club: string, colour: string): Promise<string> {
   const titles = await lines(text, 3, 432, 34, 'bold');
+  const [clubLine] = await lines(club, 1, 432, 16, 'normal');
   const count = titles.filter((t) => t !== '').length;
   // "MEMBER OFFER" (15.1 px), 12 px, the offer's lines of 39.1 px, 12 px, the club (18.6 px).
   const height = 57.8 + 39.1 * count;
@@ -54,7 +55,7 @@ export async function offerSvg(text: string, club: string, colour: string): Prom
     line1: titles[0],
     line2: titles[1],
     line3: titles[2],
-    club,
+    club: clubLine,
     clubY: round(54 + 39.1 * count),
     top: round((270 - height) / 2),
   });
@@ -62,19 +63,33 @@ export async function offerSvg(text: string, club: string, colour: string): Prom
 
 async function main(): Promise<void> {
   await checkFonts();
-  let bytes = 0;
-  for (const club of seedClubs()) {
+  const pictures = seedClubs().flatMap((club) => {
     const colour = categories[club.category].colour;
-    const picture = await rasterise(await clubSvg(club.name, colour));
-    bytes += await writePicture(picture, path.join(out, 'clubsProfile', `${club.slug}.jpg`), 60);
-    for (const o of club.offers) {
-      const offer = await rasterise(await offerSvg(o.text, club.name, colour));
-      bytes += await writePicture(offer, path.join(out, 'offers', o.image), 55);
-    }
-  }
-  const share = await rasterise(template('share-picture.svg'));
-  bytes += await writePicture(share, path.join(out, 'site', 'offer1.JPG'), 70);
-  console.log(`seed pictures ${(bytes / 1024).toFixed(0)} kB`);
+    return [
+      {
+        svg: () => clubSvg(club.name, colour),
+        file: path.join('clubsProfile', `${club.slug}.jpg`),
+        quality: 60,
+      },
+      ...club.offers.map((o) => ({
+        svg: () => offerSvg(o.text, club.name, colour),
+        file: path.join('offers', o.image),
+        quality: 55,
+      })),
+    ];
+  });
+  pictures.push({
+    svg: async () => template('share-picture.svg'),
+    file: path.join('site', 'offer1.JPG'),
+    quality: 70,
+  });
+  // sharp draws on its own threads: all at once is several times faster than one by one.
+  const sizes = await Promise.all(
+    pictures.map(async ({ svg, file, quality }) =>
+      writePicture(await rasterise(await svg()), path.join(out, file), quality),
+    ),
+  );
+  console.log(`${pictures.length} seed pictures, ${(sizes.reduce((a, b) => a + b, 0) / 1024).toFixed(0)} kB`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
