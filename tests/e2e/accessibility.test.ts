@@ -8,6 +8,7 @@ import {
   joinedClubWithOffer,
   openApp,
   openTab,
+  screenshot,
   signIn,
   storedMember,
   useApp,
@@ -30,9 +31,13 @@ afterAll(() => {
  * Runs axe on what the page shows once transitions have settled; answers the WCAG violations as
  * "<state>: <rule> at <targets>" lines, so one run lists every fault.
  */
-async function audit(page: Page, state: string): Promise<string[]> {
+async function audit(page: Page, state: string, { forcedColors = false } = {}): Promise<string[]> {
   await page.waitForTimeout(500);
-  const result = await new AxeBuilder({ page }).withTags([...WCAG_TAGS, 'best-practice']).analyze();
+  let builder = new AxeBuilder({ page }).withTags([...WCAG_TAGS, 'best-practice']);
+  // In forced colours the member's theme sets every colour, and axe, which reads the text's fill
+  // colour that forced colours leave as it was, reports contrasts nobody sees.
+  if (forcedColors) builder = builder.disableRules(['color-contrast']);
+  const result = await builder.analyze();
   const failures: string[] = [];
   for (const violation of result.violations) {
     const targets = violation.nodes.map((n) => n.target.join(' ')).join(' | ');
@@ -278,6 +283,134 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await openTab(page, 'Profile');
     await page.locator('page-profile ion-item.profile-row').first().waitFor();
     failures.push(...(await audit(page, 'profile of the guest')));
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it('in forced colours, where the selected tab, the buttons and the search field keep their marks', async () => {
+    const { page, context } = await app.newPhone();
+    await page.emulateMedia({ forcedColors: 'active' });
+    const failures: string[] = [];
+    /** Controls drawn without any edge: with forced colours they would be bare icons or text. */
+    const bare = (selector: string) =>
+      page.evaluate((selector) => {
+        const edge = (el: Element) => {
+          const style = getComputedStyle(el);
+          return ['Top', 'Right', 'Bottom', 'Left'].some(
+            (side) =>
+              parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+              style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none',
+          );
+        };
+        return [...document.querySelectorAll(selector)]
+          .filter((el) => (el as HTMLElement).checkVisibility())
+          .filter((el) => !edge(el.shadowRoot?.querySelector('.button-native') ?? el))
+          .map((el) => `${el.localName}.${el.className.split(' ')[0]}`);
+      }, selector);
+    const tabMarks = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('page-tabs ion-tab-button')].map((tab) => {
+          const native = tab.shadowRoot!.querySelector('.button-native')!;
+          return [tab.classList.contains('tab-selected'), getComputedStyle(native).borderTopColor] as const;
+        }),
+      );
+
+    await signIn(page);
+    await page.locator('page-home ion-item.category').first().waitFor();
+    failures.push(...(await audit(page, 'category list, forced colours', { forcedColors: true })));
+    const marks = await tabMarks();
+    const selected = marks.filter(([on]) => on).map(([, colour]) => colour);
+    const others = marks.filter(([on]) => !on).map(([, colour]) => colour);
+    expect(selected).toHaveLength(1);
+    expect(others).not.toContain(selected[0]);
+    await screenshot(page, 'forced-colours-category-list');
+
+    await page.locator('page-home ion-item.category', { hasText: 'Restaurants' }).click();
+    await page.locator('page-about ion-list.entries ion-item').first().waitFor();
+    failures.push(...(await audit(page, 'category clubs, forced colours', { forcedColors: true })));
+    expect(await bare('page-about ion-button.join, page-about ion-searchbar .searchbar-input')).toEqual([]);
+    await screenshot(page, 'forced-colours-category-clubs');
+    await page.locator('page-about ion-back-button').click();
+    await page.locator('page-about').waitFor({ state: 'detached' });
+
+    await openTab(page, 'Offers');
+    await page.locator('page-contact ion-list.entries ion-item').first().click();
+    const details = page.locator('page-club-details');
+    await details.locator('ion-card.offer').first().waitFor();
+    await details.locator('ion-fab-button.actions').click();
+    await details.locator('ion-fab-list.fab-list-active').waitFor();
+    failures.push(
+      ...(await audit(page, 'club details, actions open, forced colours', { forcedColors: true })),
+    );
+    expect(await bare('page-club-details ion-fab-button')).toEqual([]);
+    await screenshot(page, 'forced-colours-club-details');
+    await details.locator('ion-fab-button.actions').click();
+    await details.locator('ion-back-button').click();
+    await details.waitFor({ state: 'detached' });
+
+    await openTab(page, 'Profile');
+    await page.locator('page-profile ion-item.profile-row').first().waitFor();
+    failures.push(...(await audit(page, 'profile, forced colours', { forcedColors: true })));
+    expect(await bare('page-profile ion-fab-button, page-profile ion-button.logout')).toEqual([]);
+    const marksOnProfile = await tabMarks();
+    expect(marksOnProfile.map(([on]) => on)).toEqual([false, false, true]);
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it('with nameless and pictureless clubs and categories: every row and button still has a name', async () => {
+    const { page, context } = await app.newPhone();
+    const failures: string[] = [];
+    const nameless = [
+      { cid: 901, catid: 1, cname: '', city: '', address: '', phone_number: '', img: '' },
+      { cid: 902, catid: 1, cname: '   ', city: 'Boise', img: null },
+      { cid: 903, catid: 1 },
+    ];
+    await page.route('**/orlendaApi/categories.php*', (route) =>
+      route.fulfill({ json: [{ catid: 1, catName: '' }, { catid: 2 }, { catid: 3, catName: ' ' }] }),
+    );
+    await page.route('**/orlendaApi/clubs.php*', (route) => route.fulfill({ json: nameless }));
+    await page.route('**/orlendaApi/joined_clubs.php*', (route) =>
+      route.fulfill({ json: nameless.map((c) => ({ ...c, jdate: '', points: '' })) }),
+    );
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/images/')) pictures.push(r.url());
+    });
+    await signIn(page);
+    const categories = page.locator('page-home ion-list.entries ion-item.category');
+    await categories.first().waitFor();
+    expect(await categories.allInnerTexts()).toEqual(Array(3).fill('Unnamed category'));
+    failures.push(...(await audit(page, 'category list, nameless')));
+
+    await categories.first().click();
+    const about = page.locator('page-about');
+    await about.locator('ion-list.entries ion-item').first().waitFor();
+    expect(await about.locator('ion-list.entries h2').allInnerTexts()).toEqual(Array(3).fill('Unnamed club'));
+    await expect.poll(() => about.getByRole('status').innerText()).toBe('3 clubs');
+    await about.getByRole('searchbox', { name: 'Search by City or Club Name' }).fill('boise');
+    await expect.poll(() => about.getByRole('status').innerText()).toBe('1 club');
+    await about.getByRole('searchbox', { name: 'Search by City or Club Name' }).fill('nowhere');
+    await expect.poll(() => about.getByRole('status').innerText()).toBe('No clubs found');
+    await about.getByRole('searchbox').fill('');
+    failures.push(...(await audit(page, 'category clubs, nameless')));
+    await about.locator('ion-back-button').click();
+    await about.waitFor({ state: 'detached' });
+
+    await openTab(page, 'Offers');
+    const contact = page.locator('page-contact');
+    await contact.locator('ion-list.entries ion-item').first().waitFor();
+    await expect.poll(() => contact.getByRole('status').innerText()).toBe('3 clubs');
+    expect(await contact.getByRole('searchbox', { name: 'Search by Club Name' }).count()).toBe(1);
+    failures.push(...(await audit(page, 'joined clubs, nameless')));
+    // The blank picture stands in for the missing ones: no address without a file name is asked for.
+    const thumbnails = await contact
+      .locator('ion-list.entries ion-thumbnail img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      );
+    expect(thumbnails).toEqual([true, true, true]);
+    expect(pictures.filter((url) => /\/images\/[^/]+\/$/.test(url))).toEqual([]);
     expect(failures).toEqual([]);
     await context.close();
   });

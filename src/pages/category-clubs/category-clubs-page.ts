@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
@@ -20,6 +21,9 @@ export const ABOUT_TEXTS = {
   loggingOut: 'Logging Out...',
   unnamed: 'Unnamed club',
 };
+
+/** An empty line keeps its place in the row but is no heading for screen readers. */
+const emptyLine = (value: unknown) => (shown(value).trim() === '' ? 'true' : undefined);
 
 @customElement('page-about')
 export class AboutPage extends ClubListPage<Club> {
@@ -107,7 +111,7 @@ export class AboutPage extends ClubListPage<Club> {
               ${thumbnail(pictureOf(club.img, (img) => this.app.api.clubImageUrl(img)))}
               <ion-label>
                 <h2>${nameOr(club.cname, ABOUT_TEXTS.unnamed)}</h2>
-                <h3>${shown(club.city)}</h3>
+                <h3 aria-hidden=${ifDefined(emptyLine(club.city))}>${shown(club.city)}</h3>
                 <p>${shown(club.address)}</p>
                 <p>${shown(club.phone_number)}</p>
               </ion-label>
