@@ -97,6 +97,13 @@ describe('text at 200 %', () => {
     found.push(...(await faults(page, 'page-profile')));
     await screenshot(page, 'large-text-profile');
 
+    // The tab labels grow with the text, and the bar with them.
+    found.push(...(await faults(page, 'page-tabs nav')));
+    const labels = await page
+      .locator('page-tabs ion-tab-button ion-label')
+      .evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+    expect(labels.every((size) => size >= 24)).toBe(true);
+
     expect(found).toEqual([]);
     await context.close();
   });
