@@ -5,6 +5,7 @@ import {
   DEMO,
   enterAsGuest,
   fillLogin,
+  joinedClubNames,
   joinedClubWithOffer,
   openApp,
   openTab,
@@ -155,14 +156,7 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     failures.push(...(await audit(page, 'category clubs')));
 
     const uid = Number((await storedMember(page)).uid);
-    const joined = new Set(
-      app
-        .query<{ cname: string }>(
-          'SELECT c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid WHERE m.uid = ?',
-          uid,
-        )
-        .map((r) => r.cname),
-    );
+    const joined = joinedClubNames(app, uid);
     const rows = about.locator('ion-list.entries ion-item');
     const names = await rows.locator('h2').allInnerTexts();
     const member = names.findIndex((n) => joined.has(n));

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, joinedClubWithOffer, openApp, screenshot, storedMember, useApp } from './harness.ts';
+import {
+  DEMO,
+  joinedClubNames,
+  joinedClubWithOffer,
+  openApp,
+  screenshot,
+  slideShown,
+  storedMember,
+  useApp,
+} from './harness.ts';
 
 const app = useApp();
 
@@ -216,14 +225,7 @@ describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await onScreen(page, 'Clubs');
     const uid = Number((await storedMember(page)).uid);
-    const joined = new Set(
-      app
-        .query<{ cname: string }>(
-          'SELECT c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid WHERE m.uid = ?',
-          uid,
-        )
-        .map((r) => r.cname),
-    );
+    const joined = joinedClubNames(app, uid);
     await page.locator('page-about ion-list.entries ion-item').first().waitFor();
     const names = await page.locator('page-about ion-list.entries ion-item h2').allInnerTexts();
     const club = names.find((n) => !joined.has(n))!;
@@ -241,13 +243,8 @@ describe('the app by keyboard alone', () => {
   it('turns the slides with the dots and the arrow keys; Tab reaches "Continue" only on the slide that shows it', async () => {
     const { page, context } = await app.newPhone();
     await openApp(page, '#/newuser');
-    const swiper = page.locator('page-newuser swiper-container');
-    await swiper.waitFor();
-    const active = () =>
-      swiper.evaluate((el) => {
-        const { swiper } = el as HTMLElement & { swiper: { activeIndex: number; animating: boolean } };
-        return swiper.animating ? -1 : swiper.activeIndex;
-      });
+    await page.locator('page-newuser swiper-container').waitFor();
+    const active = () => slideShown(page);
     await onScreen(page, 'How Tervane Orlenda works');
     // From the heading, Tab passes the dots and leaves the screen without stopping in a hidden slide.
     const stops: string[] = [];
