@@ -222,10 +222,15 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await details.locator('ion-button.try-again').click();
     await details.locator('ion-card.offer').first().waitFor();
     failures.push(...(await audit(page, 'club details')));
-    await details.locator('ion-fab-button.actions').click();
+    const actions = details.locator('ion-fab-button.actions');
+    const expanded = () => actions.evaluate((fab) => fab.shadowRoot!.querySelector('button')!.ariaExpanded);
+    await expect.poll(expanded).toBe('false');
+    await actions.click();
     await details.locator('ion-fab-list.fab-list-active').waitFor();
+    await expect.poll(expanded).toBe('true');
     failures.push(...(await audit(page, 'club details, actions open')));
-    await details.locator('ion-fab-button.actions').click();
+    await actions.click();
+    await expect.poll(expanded).toBe('false');
 
     const picture = details.locator('img.redeemable').first();
     await picture.click({ button: 'right' });
@@ -406,6 +411,49 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     expect(thumbnails).toEqual([true, true, true]);
     expect(pictures.filter((url) => /\/images\/[^/]+\/$/.test(url))).toEqual([]);
     expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it("draws the placeholders and the date picker's weekday letters in readable greys (4.5:1 or more)", async () => {
+    const { page, context } = await app.newPhone();
+    /** Contrast of a text colour (with its opacity) on white. */
+    const onWhite = (colour: string, opacity: number) => {
+      const [r, g, b] = colour
+        .match(/\d+(\.\d+)?/g)!
+        .slice(0, 3)
+        .map(Number);
+      const blend = (c: number) => (c * opacity + 255 * (1 - opacity)) / 255;
+      const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      const l = 0.2126 * lin(blend(r)) + 0.7152 * lin(blend(g)) + 0.0722 * lin(blend(b));
+      return 1.05 / (l + 0.05);
+    };
+    const placeholder = (input: import('playwright-core').Locator) =>
+      input.evaluate((el) => {
+        const style = getComputedStyle(el, '::placeholder');
+        return { colour: style.color, opacity: Number(style.opacity) };
+      });
+    await signIn(page);
+    await page.locator('page-home ion-item.category').first().click();
+    const search = await placeholder(page.locator('page-about ion-searchbar input'));
+    expect(onWhite(search.colour, search.opacity)).toBeGreaterThanOrEqual(4.5);
+    await page.locator('page-about ion-back-button').click();
+    await openTab(page, 'Offers');
+    await page.locator('page-contact ion-list.entries ion-item').first().click();
+    await page.locator('page-club-details img.redeemable').first().click({ button: 'right' });
+    const code = await placeholder(page.locator('ion-alert input'));
+    expect(onWhite(code.colour, code.opacity)).toBeGreaterThanOrEqual(4.5);
+    await page.keyboard.press('Escape');
+
+    await page.goto('about:blank');
+    await openApp(page, '#/signup');
+    await page.locator('page-signup ion-datetime-button').click();
+    const picker = page.locator('ion-popover ion-datetime');
+    await picker.waitFor({ state: 'visible' });
+    const weekdays = await picker.evaluate((el) => {
+      const style = getComputedStyle(el.shadowRoot!.querySelector('.calendar-days-of-week')!);
+      return { colour: style.color, opacity: Number(style.opacity) };
+    });
+    expect(onWhite(weekdays.colour, weekdays.opacity)).toBeGreaterThanOrEqual(4.5);
     await context.close();
   });
 });

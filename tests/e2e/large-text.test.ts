@@ -160,6 +160,9 @@ describe('text at 200 %', () => {
     await measure('page-home');
     await page.locator('page-home ion-item.category').first().click();
     await page.locator('page-about ion-list.entries ion-button.join').first().waitFor();
+    // With a text typed, the search field's clear button shows and is measured too.
+    await page.locator('page-about ion-searchbar input').fill('a');
+    await page.locator('page-about ion-searchbar .searchbar-clear-button').waitFor();
     await measure('page-about');
     await page.locator('page-about ion-back-button').click();
     await page.locator('page-about').waitFor({ state: 'detached' });

@@ -32,6 +32,12 @@ describe('start-up and the tab shell', () => {
     const { page, context } = await app.newPhone();
     await enterAsGuest(page);
     expect(await tabTitles(page)).toEqual(['Join Club', 'Offers', 'Profile']);
+    // The tab bar is the app's main navigation landmark.
+    const main = page.getByRole('navigation', { name: 'Main' });
+    expect(await main.getByRole('tab').count()).toBe(3);
+    for (const name of ['Join Club', 'Offers', 'Profile']) {
+      expect(await main.getByRole('tab', { name }).count()).toBe(1);
+    }
     expect((await storedMember(page)).uid).toBe('271');
     await page.reload();
     await page.locator('page-tabs ion-tab-bar').waitFor();
