@@ -114,30 +114,20 @@ export function isAcceptedLogin(answer: unknown): answer is { tervaneData: Recor
   return isRecord(answer) && Boolean(answer.tervaneData);
 }
 
-const ISO_UTC =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
 /**
  * The moment an ISO 8601 time stands for (`2026-12-24T17:30:00.000Z`, or with an offset), or
  * undefined for anything else: the loose forms `Date` would also read ("12/24", "1"), and
- * dates that do not exist (February 30, hour 24).
+ * times that do not exist (February 30, hour 24), which `Date` would roll over.
  */
 export function instantOf(value: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
-  const m = ISO_UTC.exec(value);
+  const m = ISO_TIME.exec(value);
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = m
-    .slice(1)
-    .map((part) => Number(part ?? 0));
+  const [year, month, day, hour] = m.slice(1).map(Number);
   const calendar = new Date(Date.UTC(year, month - 1, day));
-  const exists =
-    calendar.getUTCMonth() === month - 1 &&
-    calendar.getUTCDate() === day &&
-    hour < 24 &&
-    minute < 60 &&
-    second < 60 &&
-    offsetHours < 24 &&
-    offsetMinutes < 60;
+  const exists = calendar.getUTCMonth() === month - 1 && hour < 24;
   const at = new Date(value);
   return exists && !Number.isNaN(at.getTime()) ? at : undefined;
 }

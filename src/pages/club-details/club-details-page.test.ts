@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/auth-service';
 import { LONG_PRESS_MS } from '../../shell/long-press';
 import {
@@ -9,6 +9,7 @@ import {
   showPage,
   type TestApp,
 } from '../../test-support/fakes';
+import { useTimeZone } from '../../test-support/time-zone';
 import { ALREADY_REDEEMED, CODE_USED, FAILURE_TEXTS } from '../shared/failure-texts';
 import { CLUB_DETAILS_TEXTS, type ClubDetailsPage } from './club-details-page';
 import './club-details-page';
@@ -582,14 +583,7 @@ describe('ClubDetailsPage redemption', () => {
 
 describe('the line under a used-up offer', () => {
   // Eight hours behind UTC in December: a day in UTC starts at 4 PM the day before.
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'America/Los_Angeles';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  useTimeZone('America/Los_Angeles');
 
   const last = '2026-12-24T17:30:00.000Z';
   it.each([
@@ -630,6 +624,11 @@ describe('the line under a used-up offer', () => {
       null,
     ],
     [
+      'was redeemed at minute 60',
+      { redeemable: 0, last_redeemed_at: '2026-02-03T10:60:00Z', next_redeemable_at: null },
+      null,
+    ],
+    [
       'was redeemed at a time without a zone',
       { redeemable: 0, last_redeemed_at: '2026-02-03T10:00:00', next_redeemable_at: null },
       null,
@@ -642,6 +641,6 @@ describe('the line under a used-up offer', () => {
   ])('an offer that %s: %j shows %j under its description', async (_, fields, line) => {
     const { page } = await details({ offers: [offer(fields)] });
     const [card] = cards(page);
-    expect(card.querySelector('.odes + .redeemed')?.textContent ?? null).toBe(line);
+    expect(card.querySelector('ion-card-header .redeemed')?.textContent ?? null).toBe(line);
   });
 });
