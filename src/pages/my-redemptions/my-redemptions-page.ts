@@ -76,7 +76,7 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
   }
 
   protected override prepareRequest(): void {
-    this.uid = this.app.records.readUid();
+    this.uid = this.app.loginRecord.readUid();
   }
 
   protected override requestList(): Reply {

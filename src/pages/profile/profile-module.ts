@@ -1,12 +1,12 @@
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../ui/icons';
 import { PROFILE_ICONS } from './profile-page';
-import { defineListParts, defineScreenFrame } from '../../shell/ionic-parts';
+import { defineListParts, defineScreenFrame } from '../../ui/ionic-parts';
 import './profile-page.css';
 
 defineScreenFrame();
 defineListParts();
 defineFab();
 defineFabButton();
-registerIcons('log-out', 'create', ...PROFILE_ICONS);
+registerIcons('log-out', 'create', 'receipt-outline', ...PROFILE_ICONS);
