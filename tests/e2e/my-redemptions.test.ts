@@ -78,6 +78,7 @@ describe('My Redemptions', () => {
         return screen(page).locator('ion-list.entries > ion-item h3').last().innerText();
       })
       .toBe('Offer number 62');
+    await screenshot(page, 'my-redemptions-end');
     // A short page is the last: no more are asked for.
     await page.waitForTimeout(300);
     expect(app.network.requests('redemptions.php')).toHaveLength(2);
@@ -96,7 +97,7 @@ describe('My Redemptions', () => {
     await screenshot(page, 'my-redemptions-failure');
     answerWith([]);
     await failure.locator('ion-button.try-again').click();
-    const empty = screen(page).locator('.no-redemptions');
+    const empty = screen(page).locator('.no-redemptions p');
     await empty.waitFor();
     expect(await empty.innerText()).toBe('No redemptions yet.');
     await screenshot(page, 'my-redemptions-empty');

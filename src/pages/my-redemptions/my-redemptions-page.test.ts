@@ -114,7 +114,7 @@ describe('MyRedemptionsPage rows', () => {
 
   it('without redemptions says so, with no rows and no placeholders', async () => {
     await open([]);
-    expect(page.querySelector('.no-redemptions')?.textContent).toBe('No redemptions yet.');
+    expect(page.querySelector('.no-redemptions p')?.textContent).toBe('No redemptions yet.');
     expect(page.querySelectorAll('ion-list.entries, ion-list.placeholders, ion-list.more')).toHaveLength(0);
   });
 });

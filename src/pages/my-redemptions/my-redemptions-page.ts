@@ -174,7 +174,9 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
         ${this.listOrPlaceholders(
           (entry) => this.renderRow(entry),
           () => placeholderRow(PLACEHOLDER_WIDTHS),
-          html`<p class="no-redemptions ion-padding ion-text-center">${MY_REDEMPTIONS_TEXTS.empty}</p>`,
+          html`<div class="no-redemptions ion-padding ion-text-center">
+            <p>${MY_REDEMPTIONS_TEXTS.empty}</p>
+          </div>`,
         )}
         ${this.renderListEnd()}
       </ion-content>
