@@ -1,0 +1,163 @@
+import { LitElement } from 'lit';
+import type { Reply } from '../api/reply';
+import type { NavParams, NavStack } from '../navigation/nav-stack';
+import type { PageName } from '../navigation/page-names';
+import { announceScreen } from './screen-focus';
+import { services, type Services } from './services';
+
+/** Sent to a screen when it becomes visible without a navigation transition (a tab switch). */
+export const PAGE_VISIBLE_EVENT = 'page-visible';
+
+/** Asks the tab container to select one of its tabs; `detail` is the tab's name. */
+export const OPEN_TAB_EVENT = 'open-tab';
+
+export type TabName = 'join-club' | 'offers' | 'profile';
+
+/**
+ * Base of every screen: rendered into light DOM (Ionic's transitions look for ion-header and
+ * ion-content as direct children), with one lifecycle: created, first loaded (once) and
+ * becomes visible (each time).
+ */
+export abstract class Page extends LitElement {
+  /** Named parameters the screen was pushed with. */
+  navParams: NavParams = {};
+
+  private created = false;
+  private loaded = false;
+  private ownStack?: NavStack;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    this.ownStack = this.app.navigation.stackOf(this);
+    this.addEventListener('ionViewWillEnter', this.entered);
+    this.addEventListener(PAGE_VISIBLE_EVENT, this.entered);
+    this.addEventListener('ionViewDidEnter', () => this.announce());
+    this.pageCreated();
+  }
+
+  /** The screen's name: its heading and, while it is shown, the document title. */
+  get screenTitle(): string {
+    return '';
+  }
+
+  /** Tells the member which screen is shown: the document title and the focus on its heading. */
+  announce(): void {
+    if (this.screenTitle) announceScreen(this, this.screenTitle);
+  }
+
+  protected get app(): Services {
+    return services();
+  }
+
+  /** The stack that holds this screen, as it was when the screen was created. */
+  protected get nav(): NavStack {
+    return this.ownStack ?? this.app.navigation.stackOf(this);
+  }
+
+  protected get rootNav(): NavStack {
+    return this.app.navigation.root();
+  }
+
+  /**
+   * Hands a reply's outcome to this screen while it is still on its stack. An answer that
+   * arrives after the screen was left or replaced does nothing: no pop, no toast. `settled` runs
+   * first in every case (an overlay that waits on the request closes with it).
+   */
+  protected listen<T>(
+    reply: Reply<T>,
+    onAnswer: (value: T) => void,
+    onFailure?: (error: unknown) => void,
+    settled?: () => void,
+  ): void {
+    reply.subscribe(
+      (value) => {
+        settled?.();
+        if (this.isConnected) onAnswer(value);
+      },
+      (error) => {
+        settled?.();
+        if (this.isConnected) onFailure?.(error);
+      },
+    );
+  }
+
+  private readonly pendingActions = new Set<string>();
+
+  /** Whether an action of this screen is waiting for its answer. */
+  protected isPending(action: string): boolean {
+    return this.pendingActions.has(action);
+  }
+
+  /**
+   * Runs one action at a time: while `action` waits for its answer, a second start does nothing.
+   * `start` sends the request (or answers undefined to send none).
+   */
+  protected runAction<T>(
+    action: string,
+    start: () => Reply<T> | undefined,
+    onAnswer: (value: T) => void,
+    onFailure?: (error: unknown) => void,
+    settled?: () => void,
+  ): void {
+    if (this.pendingActions.has(action)) return;
+    const reply = start();
+    if (!reply) return;
+    this.pendingActions.add(action);
+    this.listen(reply, onAnswer, onFailure, () => {
+      this.pendingActions.delete(action);
+      settled?.();
+    });
+  }
+
+  /** Where Back leads when nothing lies beneath this screen (it was opened by its address). */
+  protected readonly naturalParent?: PageName;
+
+  /** Whether no screen lies beneath this one on its stack. */
+  protected get aloneOnStack(): boolean {
+    let el = this.previousElementSibling;
+    while (el && !el.tagName.startsWith('PAGE-')) el = el.previousElementSibling;
+    return !el;
+  }
+
+  /** Whether Back leads anywhere from this screen. */
+  canGoBack(): boolean {
+    return !this.aloneOnStack || this.naturalParent !== undefined;
+  }
+
+  /** Back from this screen: it is popped, or, alone on its stack, its natural parent takes its place. */
+  goBack(): void {
+    if (this.aloneOnStack) {
+      if (this.naturalParent) void this.nav.setRoot(this.naturalParent);
+      return;
+    }
+    void this.nav.pop();
+  }
+
+  /** Selects a tab of the tab container that holds this screen. */
+  protected openTab(tab: TabName): void {
+    this.dispatchEvent(new CustomEvent<TabName>(OPEN_TAB_EVENT, { detail: tab, bubbles: true }));
+  }
+
+  /** Once, when the screen is created with its parameters. */
+  protected pageCreated(): void {}
+
+  /** Once, the first time the screen is shown. */
+  protected pageLoaded(): void {}
+
+  /** Each time the screen becomes visible, the first time included. */
+  protected pageVisible(): void {}
+
+  private readonly entered = (): void => {
+    if (!this.loaded) {
+      this.loaded = true;
+      this.pageLoaded();
+    }
+    this.pageVisible();
+  };
+}

@@ -1,0 +1,114 @@
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  Dialogs,
+  LoadingOptions,
+  LoadingOverlay,
+  PromptOptions,
+  ToastOptions,
+} from './dialogs';
+import { submitOnEnter } from '../input/forms';
+import { loggedStep } from './logged-step';
+
+// The overlay components load with the first dialog (or when the browser is idle), not with the
+// first screen.
+const overlays = () => import('./ionic-overlays');
+
+/**
+ * Enter in a prompt's field presses its last button (the one that sends), as in a form; once, so a
+ * second Enter while the prompt closes sends nothing more.
+ */
+function sendOnEnter(alert: HTMLElement): void {
+  const keydown = submitOnEnter(() => {
+    const buttons = alert.querySelectorAll<HTMLButtonElement>('button.alert-button');
+    const send = buttons[buttons.length - 1];
+    if (!send) return;
+    alert.removeEventListener('keydown', keydown);
+    send.click();
+  });
+  alert.addEventListener('keydown', keydown);
+}
+
+/** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. A dialog
+ * that cannot open is logged; screens never see it fail. */
+export class IonicDialogs implements Dialogs {
+  preload(): Promise<void> {
+    return overlays().then(
+      () => {},
+      () => {},
+    );
+  }
+
+  confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {
+    return loggedStep(async () => {
+      const { alertController } = await overlays();
+      const alert = await alertController.create({
+        header: title,
+        message,
+        buttons: buttons.map(({ text, handler }) => ({ text, handler: () => void handler?.() })),
+      });
+      await alert.present();
+    });
+  }
+
+  alert({ title, subTitle }: AlertOptions): Promise<void> {
+    return loggedStep(async () => {
+      const { alertController } = await overlays();
+      // Only "OK" closes it: a stray second tap of the button that led here must not.
+      const alert = await alertController.create({
+        header: title,
+        subHeader: subTitle,
+        buttons: ['OK'],
+        backdropDismiss: false,
+      });
+      await alert.present();
+    });
+  }
+
+  prompt({ title, message, inputs, buttons }: PromptOptions): Promise<void> {
+    return loggedStep(async () => {
+      const { alertController } = await overlays();
+      const alert = await alertController.create({
+        header: title,
+        message,
+        inputs: inputs.map(({ name, placeholder, type }) => ({ name, placeholder, type })),
+        buttons: buttons.map(({ text, handler }) => ({
+          text,
+          handler: (values: Record<string, string> | undefined) => void handler?.(values ?? {}),
+        })),
+      });
+      sendOnEnter(alert);
+      await alert.present();
+    });
+  }
+
+  toast({ message, duration, position = 'bottom', closeButtonText }: ToastOptions): Promise<void> {
+    return loggedStep(async () => {
+      const { toastController } = await overlays();
+      const toast = await toastController.create({
+        message,
+        duration,
+        position,
+        buttons: closeButtonText ? [{ text: closeButtonText, role: 'cancel' }] : undefined,
+        // Ionic gives the toast tabindex -1, which takes its button out of the Tab order; a toast
+        // does not take the focus, but its button must stay reachable.
+        htmlAttributes: closeButtonText ? { tabindex: null } : undefined,
+      });
+      await toast.present();
+    });
+  }
+
+  loading({ content, duration }: LoadingOptions): LoadingOverlay {
+    const presented = overlays()
+      .then(({ loadingController }) => loadingController.create({ message: content, duration }))
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
+    presented.catch((error: unknown) => console.error(error));
+    return {
+      // Dismissing before the overlay has appeared closes it as soon as it does.
+      dismiss: () => loggedStep(async () => (await presented).dismiss()),
+    };
+  }
+}
