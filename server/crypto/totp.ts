@@ -20,7 +20,8 @@ const totp = (secret: string, naming: { issuer?: string; label?: string } = {}) 
 export const newTotpSecret = (): string => new Secret({ size: 20 }).base32;
 
 /** The secret made of these bytes, in base32. */
-export const totpSecretOf = (bytes: Uint8Array): string => new Secret({ buffer: Uint8Array.from(bytes).buffer }).base32;
+export const totpSecretOf = (bytes: Uint8Array): string =>
+  new Secret({ buffer: Uint8Array.from(bytes).buffer }).base32;
 
 /** The number of the step that holds the moment `at` (ms since the epoch). */
 export const stepAt = (at: number): number => Math.floor(at / STEP_MS);

@@ -1,6 +1,15 @@
 import { Secret, TOTP, URI } from 'otpauth';
 import { describe, expect, it } from 'vitest';
-import { codeAt, matchingStep, newTotpSecret, otpauthUri, secondsLeft, stepAt, STEP_MS, totpSecretOf } from '../crypto/totp.ts';
+import {
+  codeAt,
+  matchingStep,
+  newTotpSecret,
+  otpauthUri,
+  secondsLeft,
+  stepAt,
+  STEP_MS,
+  totpSecretOf,
+} from '../crypto/totp.ts';
 import { seal, sealKey, unseal } from '../crypto/secret-box.ts';
 
 // RFC 6238 Appendix B: the seeds are ASCII digits, 20 bytes for SHA-1, 32 for SHA-256, 64 for SHA-512.
@@ -17,9 +26,11 @@ const VECTORS: [seconds: number, sha1: string, sha256: string, sha512: string][]
 describe('RFC 6238 Appendix B', () => {
   it.each(VECTORS)('at %i s the library gives the 8-digit codes of all three hashes', (seconds, ...codes) => {
     const made = (['SHA1', 'SHA256', 'SHA512'] as const).map((algorithm, i) =>
-      new TOTP({ secret: new Secret({ buffer: Uint8Array.from(seed([20, 32, 64][i])).buffer }), algorithm, digits: 8 }).generate(
-        { timestamp: seconds * 1000 },
-      ),
+      new TOTP({
+        secret: new Secret({ buffer: Uint8Array.from(seed([20, 32, 64][i])).buffer }),
+        algorithm,
+        digits: 8,
+      }).generate({ timestamp: seconds * 1000 }),
     );
     expect(made).toEqual(codes);
   });
@@ -48,15 +59,21 @@ describe('matchingStep', () => {
     expect(matchingStep(secret, code, at)).toBe(expected === undefined ? undefined : stepAt(at) + expected);
   });
 
-  it.each(['', '12345', '1234567', ' 123456', '12345a', '１２３４５６'])('refuses %j without looking', (code) => {
-    expect(matchingStep(secret, code, at)).toBeUndefined();
-  });
+  it.each(['', '12345', '1234567', ' 123456', '12345a', '１２３４５６'])(
+    'refuses %j without looking',
+    (code) => {
+      expect(matchingStep(secret, code, at)).toBeUndefined();
+    },
+  );
 
   it('gives every secret codes of its own', () => {
     const other = newTotpSecret();
     expect(other).not.toBe(secret);
     expect(other).toMatch(/^[A-Z2-7]{32}$/);
-    const codes = Array.from({ length: 20 }, (_, i) => [codeAt(secret, i * STEP_MS), codeAt(other, i * STEP_MS)]);
+    const codes = Array.from({ length: 20 }, (_, i) => [
+      codeAt(secret, i * STEP_MS),
+      codeAt(other, i * STEP_MS),
+    ]);
     expect(codes.filter(([a, b]) => a === b).length).toBeLessThan(2);
   });
 });
