@@ -108,7 +108,11 @@ describe('staff codes', () => {
     await first.page.locator('page-club-details').waitFor({ state: 'detached' });
     await first.page.locator('page-contact ion-item', { hasText: offer.cname }).first().click();
     const line = card(first.page, index).locator('p.redeemed');
-    await expect.poll(() => line.innerText()).toMatch(/^Redeemed .+\d · again from .+\d$/);
+    await expect
+      .poll(() => line.innerText())
+      .toMatch(
+        /^Redeemed [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M · again from [A-Z][a-z]{2} \d{1,2}, \d{4}/,
+      );
     await card(first.page, index).scrollIntoViewIfNeeded();
     await screenshot(first.page, 'offer-redeemed');
     await first.page.locator('page-club-details ion-back-button').click();
