@@ -4,7 +4,6 @@ import { codeAt, secondsLeft } from '../../server/crypto/totp.ts';
 import { demoStaffSecret } from '../../server/seed/staff.ts';
 import { DEFAULT_DEMO_STAFF_SECRET } from '../../server/settings/settings.ts';
 import {
-  codePrompt,
   lastToast,
   openApp,
   openTab,
@@ -12,6 +11,7 @@ import {
   screenshot,
   signIn,
   storedMember,
+  submitCode,
   useApp,
 } from './harness.ts';
 
@@ -34,13 +34,6 @@ async function openPrompt(page: Page, cname: string, index: number): Promise<voi
   await picture.waitFor();
   await picture.scrollIntoViewIfNeeded();
   await pressUntilPrompt(page, picture, 'mouse');
-}
-
-async function submitCode(page: Page, code: string): Promise<void> {
-  const prompt = codePrompt(page);
-  await prompt.locator('input[type=password]').fill(code);
-  await prompt.locator('button', { hasText: 'Submit' }).click();
-  await prompt.waitFor({ state: 'detached' });
 }
 
 /** A new member who has joined club `cid`, signed in on `page`. */

@@ -80,6 +80,16 @@ describe('MyRedemptionsPage rows', () => {
   });
 
   it.each([
+    [1, '1 point'],
+    ['1', '1 point'],
+    [0, '0 points'],
+    [-15, '-15 points'],
+  ])('a redemption of %j points reads %j', async (points, text) => {
+    await open([redemption(1, { points })]);
+    expect(rows()[0].querySelector('ion-note.points')?.textContent).toBe(text);
+  });
+
+  it.each([
     ['a status in capitals', { status: 'VOIDED' }],
     ['no status', { status: undefined }],
     ['a status of another type', { status: ['voided'] }],

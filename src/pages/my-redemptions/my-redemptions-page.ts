@@ -47,7 +47,11 @@ export function withNewest(
 const PLACEHOLDER_WIDTHS = [50, 70, 45, 35];
 
 /** How a row's points read: the number and its unit; nothing without a number. */
-const pointsText = (points: unknown) => (shown(points) === '' ? '' : `${shown(points)} points`);
+function pointsText(points: unknown): string {
+  const number = shown(points);
+  if (number === '') return '';
+  return `${number} ${number === '1' ? 'point' : 'points'}`;
+}
 
 /**
  * The member's redemptions, newest first, a page at a time: the next page is asked for as the
