@@ -342,6 +342,13 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
         }),
       );
 
+    // The logo's white words keep the dark backdrop they were drawn for.
+    await openApp(page);
+    const logoBackdrop = await page
+      .locator('page-welcome img.logo')
+      .evaluate((img) => getComputedStyle(img).backgroundColor);
+    expect(logoBackdrop).toBe('rgb(13, 59, 46)');
+    failures.push(...(await audit(page, 'welcome, forced colours', { forcedColors: true })));
     await signIn(page);
     await page.locator('page-home ion-item.category').first().waitFor();
     failures.push(...(await audit(page, 'category list, forced colours', { forcedColors: true })));
