@@ -127,6 +127,23 @@ describe('AuthService over HTTP', () => {
     expect(await kindOf(quick.getCategories())).toBe(kind);
   });
 
+  it.each([
+    ['a request without a token', undefined, undefined, 'refused', false],
+    ['the stored record\'s token', 'b', 'b', 'session-ended', false],
+    ['a token the member has since signed out of', 'b', null, 'session-ended', true],
+    ['a token of an earlier sign-in', 'b', 'c', 'session-ended', true],
+  ])('reports a 401 to %s as %s (from an earlier session: %s)', async (_, sent, after, kind, earlier) => {
+    const record = (t: string) => ({ tervaneData: { uid: 7, token: t.repeat(64) } });
+    if (sent) loginRecord.writeRecord(record(sent));
+    answer = { status: 401, body: '{"error":"Sign in required"}', mode: 'delay', ms: 20 };
+    const reply = api.getMyClubs(7);
+    if (after === null) loginRecord.removeRecord();
+    else if (after) loginRecord.writeRecord(record(after));
+    const outcome = await reply.outcome;
+    const error = outcome.ok ? undefined : (outcome.error as ApiError);
+    expect([error?.kind, error?.earlierSession]).toEqual([kind, earlier]);
+  });
+
   it('keeps the status of a refusal, for screens that tell refusals apart', async () => {
     answer = { status: 409, body: '{"error":"Offer already redeemed"}' };
     const outcome = await api.redeemOffer(1, 2, '3').outcome;

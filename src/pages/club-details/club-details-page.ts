@@ -18,7 +18,7 @@ import { pressAlternatives } from '../../input/press-alternatives';
 import { Page } from '../../screen/page';
 import { businessCodeMatches } from './business-code';
 import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
-import { backHeader, divider, failureList, thumbnail } from '../shared/views';
+import { backHeader, divider, failureList, pendingSpinner, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -103,8 +103,8 @@ export class ClubDetailsPage extends Page {
   loadOffers(): void {
     this.offersFailure = undefined;
     this.listen(
-      this.app.api.getClubOffers(this.uid, this.cid),
-      (answer) => (this.offerList = listAnswer<Offer>(answer)),
+      this.app.api.getClubOffers(this.uid, this.cid).map((answer) => listAnswer<Offer>(answer)),
+      (list) => (this.offerList = list),
       (error) => {
         if (this.offerList) showFailure(this.app, failureText(error));
         else this.offersFailure = error;
@@ -316,8 +316,18 @@ export class ClubDetailsPage extends Page {
             >
               <ion-icon name="logo-facebook" aria-hidden="true"></ion-icon>
             </ion-fab-button>
-            <ion-fab-button class="leave" color="danger" aria-label="Leave the club" @click=${this.leave}>
-              <ion-icon name="log-out" aria-hidden="true"></ion-icon>
+            <ion-fab-button
+              class="leave"
+              color="danger"
+              aria-label="Leave the club"
+              ?disabled=${this.isPending('leave')}
+              @click=${this.leave}
+            >
+              ${
+                this.isPending('leave')
+                  ? pendingSpinner()
+                  : html`<ion-icon name="log-out" aria-hidden="true"></ion-icon>`
+              }
             </ion-fab-button>
           </ion-fab-list>
         </ion-fab>

@@ -88,6 +88,15 @@ describe('WelcomePage', () => {
     ['text'],
     [[{ tervaneData: { uid: 1 } }]],
     [{ tervaneData: 0 }],
+    // A truthy "tervaneData" that holds no member the record's readers accept.
+    [{ tervaneData: 'x' }],
+    [{ tervaneData: true }],
+    [{ tervaneData: [] }],
+    [{ tervaneData: [{ uid: 7 }] }],
+    [{ tervaneData: { token: 'x' } }],
+    [{ tervaneData: { uid: null } }],
+    [{ tervaneData: { uid: ' ' } }],
+    [{ tervaneData: { uid: { id: 7 } } }],
   ])('refuses %j with the credentials toast and stores nothing', async (answer) => {
     const { app, page } = await welcome();
     app.api.answer('postData', answer);
