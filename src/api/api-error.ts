@@ -10,13 +10,7 @@
  * - `unreadable`: an answer that is not JSON (an empty one included).
  */
 export type FailureKind =
-  | 'offline'
-  | 'timeout'
-  | 'session-ended'
-  | 'too-many'
-  | 'refused'
-  | 'server'
-  | 'unreadable';
+  'offline' | 'timeout' | 'session-ended' | 'too-many' | 'refused' | 'server' | 'unreadable';
 
 /** A failed request: with the status when there was an answer, and the kind of failure. */
 export class ApiError extends Error {

@@ -3,7 +3,6 @@
 import { isUserRecord, type UserRecord } from '../session/login-record-store';
 import { ApiError } from './api-error';
 
-
 /** Ids are opaque: taken from one answer and sent back unchanged. */
 export type Id = string | number;
 

@@ -3,13 +3,14 @@ import { ApiError } from '../api/api-error';
 import { installTestApp, memberRecord, testConfig } from '../test-support/fakes';
 import { endSession, SESSION_ENDED } from './session-end';
 
-const ended = (earlierSession = false) => new ApiError('Sign in required', 401, 'session-ended', earlierSession);
+const ended = (earlierSession = false) =>
+  new ApiError('Sign in required', 401, 'session-ended', earlierSession);
 const guest = (token: string) => ({ tervaneData: { uid: '271', token } });
 
 describe('an ended session', () => {
   it.each([
     ['a member', memberRecord('12')],
-    ['a guest whose token is the app\'s own', guest(testConfig.guestToken)],
+    ["a guest whose token is the app's own", guest(testConfig.guestToken)],
   ])('of %s: the record goes and the welcome screen says why, once for two answers', (_, record) => {
     const app = installTestApp({ record });
     endSession(app, ended());

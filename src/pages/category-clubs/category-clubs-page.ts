@@ -123,7 +123,12 @@ export class AboutPage extends ClubListPage<Club> {
                 ${
                   this.isPending('join') && club.cid === this.joining
                     ? pendingSpinner('icon-only')
-                    : html`<ion-icon slot="icon-only" name="add" color="primary" aria-hidden="true"></ion-icon>`
+                    : html`<ion-icon
+                        slot="icon-only"
+                        name="add"
+                        color="primary"
+                        aria-hidden="true"
+                      ></ion-icon>`
                 }
               </ion-button>
             </ion-item>

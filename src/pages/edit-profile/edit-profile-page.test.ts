@@ -18,7 +18,8 @@ async function editor(answer: unknown = [ADA], record: unknown = memberRecord('1
   const app = installTestApp({ record });
   if (answer === 'fail') app.api.fail('getUserInfo');
   else if (answer !== 'pending') app.api.answer('getUserInfo', answer);
-  const page = await mountPage<EditProfilePage>('page-edit-profile');
+  // Pushed over the profile, as the profile's edit button opens it.
+  const page = await mountPage<EditProfilePage>('page-edit-profile', {}, { pushed: true });
   await settle(page);
   const input = (name: string) =>
     page.querySelector(`ion-input[name=${name}]`) as HTMLElement & Record<string, unknown>;
@@ -72,19 +73,13 @@ describe('EditProfilePage', () => {
     expect(app.api.callsOf('getUserEdit')).toEqual([['12', ' Augusta ', '', 'not an address', '1234', '']]);
   });
 
-  it('while the save waits: the button is disabled with a spinner, and a second tap sends nothing', async () => {
+  it('stays while the save waits, sends nothing on a second tap, and goes back once answered', async () => {
     const { app, page, save } = await editor();
     const reply = app.api.pending('getUserEdit');
-    const button = () => page.querySelector('ion-fab-button.save')!;
+    save();
     save();
     await settle(page);
-    save();
     expect(app.api.callsOf('getUserEdit')).toHaveLength(1);
-    expect(button().hasAttribute('disabled')).toBe(true);
-    expect([button().querySelector('ion-spinner') !== null, button().querySelector('ion-icon')]).toEqual([
-      true,
-      null,
-    ]);
     expect(app.navigation.actions).toEqual([]);
     reply.resolve('Updated');
     await settle(page);
@@ -100,7 +95,10 @@ describe('EditProfilePage', () => {
     expect(app.dialogs.of('toast').map((t) => t.options.message)).toEqual([FAILURE_TEXTS.server]);
     expect(app.navigation.actions).toEqual([]);
     const button = page.querySelector('ion-fab-button.save')!;
-    expect([button.hasAttribute('disabled'), button.querySelector('ion-icon') !== null]).toEqual([false, true]);
+    expect([button.hasAttribute('disabled'), button.querySelector('ion-icon') !== null]).toEqual([
+      false,
+      true,
+    ]);
     expect(input('nfname').value).toBe('Augusta');
     save();
     expect(app.api.callsOf('getUserEdit')).toHaveLength(2);

@@ -113,7 +113,12 @@ export function wideButton(
 
 /** Shown on a control, in place of its icon or beside its label, while its request is pending. */
 export function pendingSpinner(slot?: 'start' | 'icon-only'): TemplateResult {
-  return html`<ion-spinner class="pending" name="crescent" slot=${slot ?? nothing} aria-hidden="true"></ion-spinner>`;
+  return html`<ion-spinner
+    class="pending"
+    name="crescent"
+    slot=${slot ?? nothing}
+    aria-hidden="true"
+  ></ion-spinner>`;
 }
 
 /** A divider bar; it heads the section below it for screen readers too. */

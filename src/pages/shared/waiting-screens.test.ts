@@ -52,7 +52,11 @@ interface Wait {
   control?: string;
 }
 
-const listLoad = (screen: string, tag: string, method: 'getCategories' | 'getClubs' | 'getMyClubs'): Wait => ({
+const listLoad = (
+  screen: string,
+  tag: string,
+  method: 'getCategories' | 'getClubs' | 'getMyClubs',
+): Wait => ({
   screen,
   wait: 'its list',
   start: async () => {
@@ -234,7 +238,9 @@ function everything(page: Element) {
   return JSON.stringify({
     // Its texts: a control that stops waiting may redraw, but nothing the answer held may show.
     view: page.textContent!.replace(/\s+/g, ' '),
-    fields: [...page.querySelectorAll('ion-input')].map((input) => (input as HTMLInputElement).value),
+    fields: [...page.querySelectorAll('ion-input')].map(
+      (input) => (input as unknown as { value: unknown }).value,
+    ),
     dialogs: app.dialogs.opened.map(({ kind, options }) => ({ kind, options })),
     navigation: app.navigation.actions,
     requests: app.api.calls,
