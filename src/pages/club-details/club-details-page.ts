@@ -300,8 +300,13 @@ export class ClubDetailsPage extends Page {
         ${divider(`CLUB OFFERS FOR ${clubName}`)}
         <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button class="actions" aria-label="Club actions">
-            <ion-icon name="caret-back" aria-hidden="true"></ion-icon>
+          <!-- The list closes as the leave is tapped: its toggle shows that the leave waits. -->
+          <ion-fab-button class="actions" aria-label="Club actions" ?disabled=${this.isPending('leave')}>
+            ${
+              this.isPending('leave')
+                ? pendingSpinner()
+                : html`<ion-icon name="caret-back" aria-hidden="true"></ion-icon>`
+            }
           </ion-fab-button>
           <ion-fab-list side="start">
             <ion-fab-button class="call" aria-label="Call the club" @click=${() => this.call(this.phone)}>
@@ -316,18 +321,8 @@ export class ClubDetailsPage extends Page {
             >
               <ion-icon name="logo-facebook" aria-hidden="true"></ion-icon>
             </ion-fab-button>
-            <ion-fab-button
-              class="leave"
-              color="danger"
-              aria-label="Leave the club"
-              ?disabled=${this.isPending('leave')}
-              @click=${this.leave}
-            >
-              ${
-                this.isPending('leave')
-                  ? pendingSpinner()
-                  : html`<ion-icon name="log-out" aria-hidden="true"></ion-icon>`
-              }
+            <ion-fab-button class="leave" color="danger" aria-label="Leave the club" @click=${this.leave}>
+              <ion-icon name="log-out" aria-hidden="true"></ion-icon>
             </ion-fab-button>
           </ion-fab-list>
         </ion-fab>

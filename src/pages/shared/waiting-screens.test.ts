@@ -131,7 +131,7 @@ const WAITS: Wait[] = [
       return { page, reply };
     },
     answer: 'Deleted',
-    control: 'ion-fab-button.leave',
+    control: 'ion-fab-button.actions',
   },
   {
     screen: 'ClubDetailsPage',
