@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  enterAsGuest,
+  hold,
   lastToast,
   openApp,
   openTab,
@@ -12,17 +14,6 @@ import {
 } from './harness.ts';
 
 const app = useApp();
-
-/** Holds every answer of one endpoint until released, to look at the waiting screen. */
-async function hold(page: Page, endpoint: string) {
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  await page.route(`**/orlendaApi/${endpoint}*`, async (route) => {
-    await gate;
-    await route.continue();
-  });
-  return open;
-}
 
 /** Answers every request of one endpoint with `body`, as a 200 in JSON. */
 const answerWith = (page: Page, endpoint: string, body: string) =>
@@ -44,6 +35,12 @@ async function endSessionElsewhere(page: Page): Promise<void> {
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
+/** Taps the first club's join button and agrees. */
+async function joinFirstClub(page: Page): Promise<void> {
+  await page.locator('page-about ion-button.join').first().click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true }).click();
+}
+
 async function openCategory(page: Page): Promise<void> {
   await page.locator('page-home ion-list.entries > ion-item').filter({ hasText: 'Restaurants' }).click();
   await page.locator('page-about ion-list.entries > ion-item').first().waitFor();
@@ -53,14 +50,7 @@ describe('odd answers and an ended session, in the browser', () => {
   const nothing = async () => {};
   it.each([
     ['opening "Profile"', nothing, async (page: Page) => openTab(page, 'Profile')],
-    [
-      'joining a club',
-      openCategory,
-      async (page: Page) => {
-        await page.locator('page-about ion-button.join').first().click();
-        await page.locator('ion-alert').getByRole('button', { name: 'Agree', exact: true }).click();
-      },
-    ],
+    ['joining a club', openCategory, joinFirstClub],
   ])('a session ended on the server: %s says so and shows the welcome screen', async (name, before, act) => {
     const { page, context } = await app.newPhone();
     await signIn(page);
@@ -74,6 +64,25 @@ describe('odd answers and an ended session, in the browser', () => {
     expect(await page.locator('ion-toast').count()).toBe(1);
     expect(await storedRecord(page)).toBeNull();
     if (name.startsWith('opening')) await screenshot(page, 'session-ended');
+    await context.close();
+  });
+
+  it('a guest whose stored guest token is no longer taken starts again as the guest', async () => {
+    const { page, context } = await app.newPhone();
+    await enterAsGuest(page);
+    const fresh = (await storedMember(page)).token;
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('tervaneData')!) as { tervaneData: { token: string } };
+      record.tervaneData.token = '0'.repeat(64);
+      localStorage.setItem('tervaneData', JSON.stringify(record));
+    });
+    const reloaded = page.waitForEvent('load');
+    await openTab(page, 'Offers');
+    await reloaded;
+    await page.locator('page-tabs ion-tab-bar').waitFor();
+    expect((await storedMember(page)).token).toBe(fresh);
+    await page.locator('page-home ion-list.entries > ion-item').first().waitFor();
+    expect(await page.locator('page-welcome ion-button.login').count()).toBe(0);
     await context.close();
   });
 
@@ -134,10 +143,7 @@ describe('odd answers and an ended session, in the browser', () => {
         await signIn(page);
         await openCategory(page);
       },
-      start: async (page: Page) => {
-        await page.locator('page-about ion-button.join').first().click();
-        await agree(page);
-      },
+      start: joinFirstClub,
     },
     {
       action: 'leave',
