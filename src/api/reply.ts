@@ -22,7 +22,10 @@ export class Reply<T = unknown> {
     return new Reply<T>(Promise.reject(error));
   }
 
-  /** This reply's answer as `read` takes it; a `read` that throws fails the reply with its error. */
+  /**
+   * This reply's answer as `read` takes it; a `read` that throws fails the reply with its error.
+   * `read` only reads: it runs whether or not anyone still waits for the answer.
+   */
   map<U>(read: (value: T) => U): Reply<U> {
     return new Reply(
       this.outcome.then((o) => {

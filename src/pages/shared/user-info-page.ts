@@ -8,7 +8,10 @@ import { failureText, showFailure } from './failure-texts';
 import { signedInUser } from './signed-in-user';
 import { failureList } from './views';
 
-/** The last save of each running app that no screen has answered yet; the next profile load waits for it. */
+/**
+ * Of each running app, the last save whose answer no screen has told yet: the next profile load
+ * waits for it.
+ */
 const saves = new WeakMap<object, Reply>();
 
 /** Base of the screens that show the member's profile as the server keeps it. */
