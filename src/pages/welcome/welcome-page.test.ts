@@ -27,6 +27,19 @@ describe('WelcomePage', () => {
     ]);
   });
 
+  it.each([
+    ['{"tervaneData":"x"}'],
+    ['{"tervaneData":true}'],
+    ['{"tervaneData":{"token":"t"}}'],
+    ['not json'],
+  ])('shows the form for a stored text %s that holds no member', async (text) => {
+    const app = installTestApp();
+    localStorage.setItem('tervaneData', text);
+    const page = await mountPage<WelcomePage>('page-welcome');
+    expect(app.navigation.actions).toEqual([]);
+    expect(page.querySelector('ion-button.login')).not.toBeNull();
+  });
+
   it('draws nothing that can be tapped while it forwards, and the form if the tabs cannot be shown', async () => {
     const app = installTestApp({ record: memberRecord() });
     let shown!: () => void;
