@@ -102,6 +102,12 @@ const OPERATIONS: Array<[string, (api: AuthService) => Reply, string]> = [
   ['getOffers', (a) => a.getOffers(`7${ODD}`), `/offers.php?uid=7${ODD_ENCODED}`],
   ['getClubOffers', (a) => a.getClubOffers(7, `3${ODD}`), `/clubOffers.php?uid=7&cid=3${ODD_ENCODED}`],
   ['getUserInfo', (a) => a.getUserInfo(`7${ODD}`), `/userInfo.php?uid=7${ODD_ENCODED}`],
+  ['getRedemptions', (a) => a.getRedemptions(`7${ODD}`), `/redemptions.php?uid=7${ODD_ENCODED}`],
+  [
+    'getRedemptions, later page',
+    (a) => a.getRedemptions('7', `Ab/9+c d${ODD}`),
+    `/redemptions.php?uid=7&before=Ab%2F9%2Bc%20d${ODD_ENCODED}`,
+  ],
   [
     'getUserEdit',
     (a) => a.getUserEdit(7, `Zoë${ODD}`, "O'Neil", `a+b${ODD}@x.test`, '0123', '555 1234'),
@@ -175,11 +181,24 @@ describe('AuthService over HTTP', () => {
     expect([error?.kind, error?.earlierSession]).toEqual([kind, earlier]);
   });
 
-  it('keeps the status of a refusal, for screens that tell refusals apart', async () => {
-    answer = { status: 409, body: '{"error":"Offer already redeemed"}' };
-    const outcome = await api.redeemOffer(1, 2, '3').outcome;
-    expect(outcome.ok ? undefined : (outcome.error as ApiError).status).toBe(409);
-  });
+  it.each([
+    ['{"error":"Code already used"}', 'application/json', 'Code already used'],
+    ['{"error":"Offer already redeemed","more":1}', 'application/json', 'Offer already redeemed'],
+    ['"Code already used"', 'application/json', undefined],
+    ['["Code already used"]', 'application/json', undefined],
+    ['{"error":409}', 'application/json', undefined],
+    ['{"error":{"text":"Code already used"}}', 'application/json', undefined],
+    ['null', 'application/json', undefined],
+    ['<h1>Code already used</h1>', 'text/html', undefined],
+  ])(
+    'keeps the status of a refusal %s and its error text %j, for screens that tell refusals apart',
+    async (body, type, reason) => {
+      answer = { status: 409, body, type };
+      const outcome = await api.redeemOffer(1, 2, '3').outcome;
+      const error = outcome.ok ? undefined : (outcome.error as ApiError);
+      expect([error?.status, error?.kind, error?.reason]).toEqual([409, 'refused', reason]);
+    },
+  );
 
   it.each([
     ['hangs', { mode: 'hang' as const }],

@@ -1,6 +1,6 @@
 import type { LoginRecordStore } from '../session/login-record-store';
 import { buildAddress, pictureAddress } from './address';
-import { ApiError } from './api-error';
+import { ApiError, reasonOf } from './api-error';
 import type { Id, LoginForm, SignupForm } from './records';
 import { Reply } from './reply';
 
@@ -75,6 +75,19 @@ export class AuthService {
       ['uid', uid],
       ['cid', cid],
     ]);
+  }
+
+  /** The member's redemptions, newest first, a page at a time: the next page starts after `before`. */
+  getRedemptions(uid: unknown, before?: Id): Reply {
+    return this.get(
+      '/redemptions.php',
+      before === undefined
+        ? [['uid', uid]]
+        : [
+            ['uid', uid],
+            ['before', before],
+          ],
+    );
   }
 
   getUserInfo(uid: unknown): Reply {
@@ -167,7 +180,7 @@ export class AuthService {
         throw new ApiError(`No answer: ${String(error)}`, undefined, 'offline');
       }
       if (!response.ok) {
-        throw this.statusFailure(response.status, init.headers.Authorization);
+        throw this.statusFailure(response.status, init.headers.Authorization, reasonOf(body));
       }
       if (body.trim() === '')
         throw new ApiError('The server sent an empty answer', response.status, 'unreadable');
@@ -186,11 +199,12 @@ export class AuthService {
    * record no longer carries that token (signed out or in meanwhile). Without a token it is a
    * plain refusal.
    */
-  private statusFailure(status: number, sent: string | undefined): ApiError {
+  private statusFailure(status: number, sent: string | undefined, reason: string | undefined): ApiError {
     const message = `The server answered ${status}`;
-    if (status !== 401) return new ApiError(message, status);
-    if (sent === undefined) return new ApiError(message, status, 'refused');
-    return new ApiError(message, status, 'session-ended', this.headers().Authorization !== sent);
+    if (status !== 401) return new ApiError(message, status, undefined, reason);
+    if (sent === undefined) return new ApiError(message, status, 'refused', reason);
+    const earlier = this.headers().Authorization !== sent;
+    return new ApiError(message, status, 'session-ended', reason, earlier);
   }
 
   /** The stored record's token proves to the server that the uid sent is the caller's own. */

@@ -4,7 +4,7 @@ import { installTestApp, memberRecord, testConfig } from '../test-support/fakes'
 import { endSession, SESSION_ENDED } from './session-end';
 
 const ended = (earlierSession = false) =>
-  new ApiError('Sign in required', 401, 'session-ended', earlierSession);
+  new ApiError('Sign in required', 401, 'session-ended', undefined, earlierSession);
 const guest = (token: string) => ({ tervaneData: { uid: '271', token } });
 
 describe('an ended session', () => {

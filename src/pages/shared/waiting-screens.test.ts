@@ -19,6 +19,7 @@ import '../category-list/category-list-page';
 import '../club-details/club-details-page';
 import '../edit-profile/edit-profile-page';
 import '../joined-clubs/joined-clubs-page';
+import '../my-redemptions/my-redemptions-page';
 import '../profile/profile-page';
 import '../reset-password/reset-password-page';
 import '../signup/signup-page';
@@ -50,12 +51,14 @@ interface Wait {
   answer: unknown;
   /** The control of an action, which shows that it waits. */
   control?: string;
+  /** What the screen holds beyond its texts, where an answer changes only rows out of view. */
+  state?: (page: Screen) => unknown;
 }
 
 const listLoad = (
   screen: string,
   tag: string,
-  method: 'getCategories' | 'getClubs' | 'getMyClubs',
+  method: 'getCategories' | 'getClubs' | 'getMyClubs' | 'getRedemptions',
 ): Wait => ({
   screen,
   wait: 'its list',
@@ -84,6 +87,23 @@ const WAITS: Wait[] = [
   listLoad('HomePage', 'page-home', 'getCategories'),
   listLoad('AboutPage', 'page-about', 'getClubs'),
   listLoad('ContactPage', 'page-contact', 'getMyClubs'),
+  listLoad('MyRedemptionsPage', 'page-my-redemptions', 'getRedemptions'),
+  {
+    screen: 'MyRedemptionsPage',
+    wait: 'its next page',
+    start: async () => {
+      const full = Array.from({ length: 50 }, (_, i) => ({ receipt: `R${String(i + 1).padStart(7, '0')}` }));
+      app.api.answer('getRedemptions', full);
+      const page = await open('page-my-redemptions', {}, false);
+      (page.doRefresh as (r: null) => void)(null);
+      await flush(page);
+      const reply = app.api.pending('getRedemptions');
+      (page.loadMore as () => void)();
+      return { page, reply };
+    },
+    answer: [{ receipt: 'R0000051', cname: 'Blue Lagoon Cafe' }],
+    state: (page) => (page.redemptionList as unknown[] | undefined)?.length,
+  },
   {
     screen: 'AboutPage',
     wait: 'a join',
@@ -234,8 +254,9 @@ const WAITS: Wait[] = [
 ];
 
 /** All that the app shows and keeps: a late answer must change none of it. */
-function everything(page: Element) {
+function everything(page: Screen, w: Wait) {
   return JSON.stringify({
+    state: w.state?.(page),
     // Its texts: a control that stops waiting may redraw, but nothing the answer held may show.
     view: page.textContent!.replace(/\s+/g, ' '),
     fields: [...page.querySelectorAll('ion-input')].map(
@@ -268,22 +289,22 @@ describe.each(WAITS)('$screen waiting on $wait', (w) => {
   it.each(outcomes)('acts when %s while it is shown', async (_, settle) => {
     const { page, reply } = await w.start();
     await flush(page);
-    const before = everything(page);
+    const before = everything(page, w);
     settle(w, reply);
     await flush(page);
-    expect(everything(page)).not.toBe(before);
+    expect(everything(page, w)).not.toBe(before);
   });
 
   it.each(outcomes)('changes nothing when %s after the screen was left', async (_, settle) => {
     const { page, reply } = await w.start();
     await flush(page);
     page.remove();
-    const before = everything(page);
+    const before = everything(page, w);
     settle(w, reply);
     await flush(page);
     await vi.advanceTimersByTimeAsync(1000);
     await flush(page);
-    expect(JSON.parse(everything(page))).toEqual(JSON.parse(before));
+    expect(JSON.parse(everything(page, w))).toEqual(JSON.parse(before));
   });
 });
 
