@@ -1,4 +1,5 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { BACK_ICON, registerIcons } from './icons';
 import { defineScreenFrame } from './ionic-parts';
 
@@ -10,4 +11,9 @@ export function definePushedScreenFrame(): void {
   defineScreenFrame();
   defineBackButton();
   registerIcons(BACK_ICON);
+}
+
+/** The spinner a control shows while its request is pending (join, leave, sign-up, save). */
+export function definePendingSpinner(): void {
+  defineSpinner();
 }

@@ -25,6 +25,7 @@ import {
   divider,
   failureList,
   nameOr,
+  pendingSpinner,
   pictureOf,
   showBlankOnError,
   thumbnail,
@@ -132,8 +133,8 @@ export class ClubDetailsPage extends Page {
   loadOffers(): void {
     this.offersFailure = undefined;
     this.listen(
-      this.app.api.getClubOffers(this.uid, this.cid),
-      (answer) => (this.offerList = listAnswer<Offer>(answer)),
+      this.app.api.getClubOffers(this.uid, this.cid).map((answer) => listAnswer<Offer>(answer)),
+      (list) => (this.offerList = list),
       (error) => {
         if (this.offerList) showFailure(this.app, failureText(error));
         else this.offersFailure = error;
@@ -361,8 +362,13 @@ export class ClubDetailsPage extends Page {
         ${divider(`CLUB OFFERS FOR ${shown(this.clubName)}`)}
         <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button class="actions" aria-label="Club actions">
-            <ion-icon name="caret-back" aria-hidden="true"></ion-icon>
+          <!-- The list closes as the leave is tapped: its toggle shows that the leave waits. -->
+          <ion-fab-button class="actions" aria-label="Club actions" ?disabled=${this.isPending('leave')}>
+            ${
+              this.isPending('leave')
+                ? pendingSpinner()
+                : html`<ion-icon name="caret-back" aria-hidden="true"></ion-icon>`
+            }
           </ion-fab-button>
           <ion-fab-list side="start">
             <ion-fab-button class="call" aria-label="Call the club" @click=${() => this.call(this.phone)}>

@@ -101,12 +101,16 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
 
   it.each([
     ['an empty list', [], 0, 0],
-    ['null', null, 0, 9],
-    ['an object', { error: 'x' }, 0, 0],
-    ['a text', 'Response:Error', 0, 0],
-  ])('answered with %s: %i rows, %i placeholders', async (_, answer, listed, waiting) => {
+    ['null', null, 0, 1],
+    ['an object', { error: 'x' }, 0, 1],
+    ['a text', 'Response:Error', 0, 1],
+    ['a number', 0, 0, 1],
+  ])('answered with %s: %i rows, no placeholders, %i failure rows', async (_, answer, listed, failed) => {
     await open(screen, answer);
-    expect([rows(), placeholders()]).toEqual([listed, waiting]);
+    const failure = page.querySelectorAll('ion-list.failure > ion-item');
+    expect([rows(), placeholders(), failure.length]).toEqual([listed, 0, failed]);
+    if (failed) expect(failure[0].textContent).toContain(FAILURE_TEXTS.unreadable);
+    expect(app.dialogs.opened).toEqual([]);
   });
 
   it.each([
@@ -173,14 +177,7 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
       (l.querySelector('h2') ?? l).textContent!.trim(),
     );
     const unnamed = screen === home ? 'Unnamed category' : 'Unnamed club';
-    expect(labels).toEqual([
-      unnamed,
-      'Restaurants',
-      unnamed,
-      unnamed,
-      unnamed,
-      screen === home ? unnamed : '{"html":"<b>"}',
-    ]);
+    expect(labels).toEqual([unnamed, 'Restaurants', unnamed, unnamed, unnamed, unnamed]);
     expect(page.querySelectorAll('b')).toHaveLength(0);
   });
 
@@ -320,12 +317,12 @@ describe.each(clubScreens)('$name pull-to-refresh', (screen) => {
     expect(shownIds()).toEqual([1, 2, 9]);
   });
 
-  it('completes the control and keeps the list when it is answered with null', async () => {
+  it('completes the control, keeps the list and says why when it is answered with null', async () => {
     await open(screen, clubs.slice(0, 2));
     const complete = await pull({ value: null });
     expect(complete).toHaveBeenCalledOnce();
     expect(shownIds()).toEqual([1, 2]);
-    expect(app.dialogs.opened).toEqual([]);
+    expect(app.dialogs.of('toast').map((t) => t.options.message)).toEqual([FAILURE_TEXTS.unreadable]);
   });
 
   it('fills a waiting screen, which a search then narrows', async () => {

@@ -57,13 +57,14 @@ it('the profile as the root of its tab has no back control, and Back leaves the 
   expect(app.navigation.actions).toEqual([]);
 });
 
-it('"Save" on the edit profile opened alone leads to the profile, which waits for the save', async () => {
+it('"Save" on the edit profile opened alone leads to the profile once the save is answered', async () => {
   const { app, page } = await open('page-edit-profile');
   const save = app.api.pending('getUserEdit');
   (page.querySelector('ion-fab-button.save') as HTMLElement).click();
   expect(app.api.callsOf('getUserEdit')).toHaveLength(1);
+  save.resolve('Updated');
+  await settle(page);
   expect(app.navigation.actions).toEqual([
     { stack: 'own', action: 'setRoot', page: 'ProfilePage', params: undefined },
   ]);
-  save.resolve('Updated');
 });
