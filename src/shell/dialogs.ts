@@ -42,6 +42,8 @@ export interface ToastOptions {
   duration: number;
   position?: 'top' | 'bottom';
   closeButtonText?: string;
+  /** A button that runs its handler and closes the toast. */
+  action?: DialogButton;
 }
 
 export interface LoadingOptions {

@@ -82,17 +82,21 @@ export class IonicDialogs implements Dialogs {
     });
   }
 
-  toast({ message, duration, position = 'bottom', closeButtonText }: ToastOptions): Promise<void> {
+  toast({ message, duration, position = 'bottom', closeButtonText, action }: ToastOptions): Promise<void> {
     return logFailure(async () => {
       const { toastController } = await overlays();
+      const buttons = [
+        ...(action ? [{ text: action.text, handler: () => void action.handler?.() }] : []),
+        ...(closeButtonText ? [{ text: closeButtonText, role: 'cancel' }] : []),
+      ];
       const toast = await toastController.create({
         message,
         duration,
         position,
-        buttons: closeButtonText ? [{ text: closeButtonText, role: 'cancel' }] : undefined,
+        buttons: buttons.length > 0 ? buttons : undefined,
         // Ionic gives the toast tabindex -1, which takes its button out of the Tab order; a toast
         // does not take the focus, but its button must stay reachable.
-        htmlAttributes: closeButtonText ? { tabindex: null } : undefined,
+        htmlAttributes: buttons.length > 0 ? { tabindex: null } : undefined,
       });
       await toast.present();
     });

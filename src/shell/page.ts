@@ -87,6 +87,13 @@ export abstract class Page extends LitElement {
   }
 
   private readonly pendingActions = new Set<string>();
+  /** The actions of every screen that wait for their answers. */
+  private static pendingCount = 0;
+
+  /** Whether an action of any screen is waiting for its answer. */
+  static anyActionPending(): boolean {
+    return Page.pendingCount > 0;
+  }
 
   /** Whether an action of this screen is waiting for its answer. */
   protected isPending(action: string): boolean {
@@ -108,8 +115,10 @@ export abstract class Page extends LitElement {
     const reply = start();
     if (!reply) return;
     this.pendingActions.add(action);
+    Page.pendingCount++;
     this.listen(reply, onAnswer, onFailure, () => {
       this.pendingActions.delete(action);
+      Page.pendingCount--;
       settled?.();
     });
   }

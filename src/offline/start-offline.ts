@@ -1,0 +1,26 @@
+import { Page } from '../shell/page';
+import type { Services } from '../shell/services';
+import { registerWorker } from './register-worker';
+import { NEW_VERSION_TEXT, RELOAD_TEXT, offerUpdate, overlayShown } from './update-offer';
+
+/**
+ * Registers the offline worker and offers each new version with a toast that stays until
+ * "Reload" is tapped; it waits while a dialog, a prompt or an action is under way.
+ */
+export function startOffline(app: Services): void {
+  registerWorker({
+    reload: () => app.reloader.reload(),
+    updateWaiting: (takeOver) =>
+      offerUpdate({
+        busy: () => overlayShown() || Page.anyActionPending(),
+        show: (apply) =>
+          void app.dialogs.toast({
+            message: NEW_VERSION_TEXT,
+            duration: 0,
+            position: 'bottom',
+            action: { text: RELOAD_TEXT, handler: apply },
+          }),
+        apply: takeOver,
+      }),
+  });
+}
