@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { failureStatus } from '../../api/api-error';
+import { keptAt } from '../../api/kept';
 import {
   LEAVE_DELETED,
   isRecord,
@@ -19,6 +20,7 @@ import { Page } from '../../shell/page';
 import { pages } from '../../shell/pages';
 import { businessCodeMatches } from './business-code';
 import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
+import { offlineLine } from '../shared/offline-line';
 import { backHeader, divider, failureList, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
@@ -64,6 +66,8 @@ export class ClubDetailsPage extends Page {
   userDetails: UserRecord | '' = '';
   uid: unknown;
   @state() offerList: Offer[] | undefined;
+  /** When the offers shown were received, while they are kept from before (the network failed). */
+  @state() offersKeptSince?: number;
   /** Why the offers could not be loaded while none are shown; cleared by a new attempt. */
   @state() offersFailure?: unknown;
   response: unknown;
@@ -105,7 +109,10 @@ export class ClubDetailsPage extends Page {
     this.offersFailure = undefined;
     this.listen(
       this.app.api.getClubOffers(this.uid, this.cid),
-      (answer) => (this.offerList = listAnswer<Offer>(answer)),
+      (answer) => {
+        this.offerList = listAnswer<Offer>(answer);
+        this.offersKeptSince = keptAt(answer);
+      },
       (error) => {
         if (this.offerList) showFailure(this.app, failureText(error));
         else this.offersFailure = error;
@@ -277,7 +284,8 @@ export class ClubDetailsPage extends Page {
     if (!this.offerList && this.offersFailure !== undefined) {
       return failureList(this.offersFailure, () => this.loadOffers());
     }
-    return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
+    return html`${offlineLine(this.offersKeptSince)}
+      <div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }
 
   override render() {

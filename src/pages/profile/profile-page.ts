@@ -68,6 +68,7 @@ export class ProfilePage extends UserInfoPage {
       </ion-header>
       <ion-content>
         <ion-item-divider role="heading" aria-level="2">User Information </ion-item-divider>
+        ${this.renderOfflineLine()}
         <ion-list>
           ${(this.userInfo ?? []).map(
             (user) => html`
