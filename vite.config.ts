@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkGroups } from './scripts/chunk-groups';
-import { resolveSettings } from './src/shell/settings-defaults';
+import { resolveSettings } from './src/settings/settings-defaults';
 import { compressedTwins } from './scripts/compressed-twins.ts';
 
 export default defineConfig(({ mode }) => {

@@ -24,24 +24,24 @@ const offline = () => Promise.reject(new ApiError('No answer', undefined, 'offli
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
 let shelf: MemoryShelf;
-let records: LoginRecordStore;
+let loginRecord: LoginRecordStore;
 let clock: number;
 let waits: Array<() => void>;
 
 function keeper(): KeptAnswers {
-  return new KeptAnswers(shelf, records, {
+  return new KeptAnswers(shelf, loginRecord, {
     now: () => clock,
     // The wait ends when the test says so.
     wait: () => new Promise<void>((done) => waits.push(done)),
   });
 }
 
-const signIn = (uid: unknown) => records.writeRecord({ tervaneData: { uid, token: `t${String(uid)}` } });
+const signIn = (uid: unknown) => loginRecord.writeRecord({ tervaneData: { uid, token: `t${String(uid)}` } });
 const endWaits = () => waits.splice(0).forEach((done) => done());
 
 beforeEach(() => {
   shelf = new MemoryShelf();
-  records = new LoginRecordStore(new MemoryStore(), guest);
+  loginRecord = new LoginRecordStore(new MemoryStore(), guest);
   clock = 1_000;
   waits = [];
   signIn(7);
@@ -109,9 +109,9 @@ describe('KeptAnswers', () => {
   });
 
   it.each([
-    ['signs out and another member signs in', () => (records.removeRecord(), signIn(8))],
+    ['signs out and another member signs in', () => (loginRecord.removeRecord(), signIn(8))],
     ['is replaced by another member', () => signIn(8)],
-    ['is replaced by the guest', () => records.writeRecord(records.makeGuestRecord())],
+    ['is replaced by the guest', () => loginRecord.writeRecord(loginRecord.makeGuestRecord())],
   ])('shows none of a member’s answers once the member %s', async (_name, change) => {
     const kept = keeper();
     await kept.read(ADDRESS, () => Promise.resolve(['of member 7']));
@@ -125,7 +125,7 @@ describe('KeptAnswers', () => {
     const kept = keeper();
     await kept.read(ADDRESS, () => Promise.resolve(['of member 7']));
     await flush();
-    records.removeRecord();
+    loginRecord.removeRecord();
     await flush();
     expect(shelf.map.size).toBe(0);
   });
@@ -134,7 +134,7 @@ describe('KeptAnswers', () => {
     await keeper().read(ADDRESS, () => Promise.resolve(['of member 7']));
     await flush();
     // Another window signed member 8 in: this app's store heard nothing of it.
-    const elsewhere = new LoginRecordStore(records['storage'], guest);
+    const elsewhere = new LoginRecordStore(loginRecord['storage'], guest);
     elsewhere.writeRecord({ tervaneData: { uid: 8 } });
     await expect(keeper().read(ADDRESS, offline)).rejects.toMatchObject({ kind: 'offline' });
   });
@@ -143,7 +143,7 @@ describe('KeptAnswers', () => {
     const kept = keeper();
     const slow = deferred();
     const outcome = kept.read(ADDRESS, () => slow.promise);
-    records.removeRecord();
+    loginRecord.removeRecord();
     signIn(8);
     slow.resolve(['of member 7']);
     await outcome;
@@ -153,7 +153,7 @@ describe('KeptAnswers', () => {
   });
 
   it('keeps nothing without a stored member', async () => {
-    records.removeRecord();
+    loginRecord.removeRecord();
     const kept = keeper();
     await kept.read(ADDRESS, () => Promise.resolve(['anyone']));
     await flush();

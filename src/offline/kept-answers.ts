@@ -39,13 +39,13 @@ export class KeptAnswers implements AnswerKeeper {
 
   constructor(
     private readonly shelf: AnswerShelf,
-    private readonly records: LoginRecordStore,
+    private readonly loginRecord: LoginRecordStore,
     options: KeptAnswersOptions = {},
   ) {
     this.now = options.now ?? Date.now;
     this.waitMs = options.waitMs ?? KEPT_WAIT_MS;
     this.wait = options.wait ?? sleep;
-    records.watch(() => this.recordChanged());
+    loginRecord.watch(() => this.recordChanged());
     // The record may have changed while the app was closed (or in another window).
     this.recordChanged();
   }
@@ -86,7 +86,7 @@ export class KeptAnswers implements AnswerKeeper {
   }
 
   private member(): string | undefined {
-    const uid = this.records.readUid();
+    const uid = this.loginRecord.readUid();
     return uid === undefined || uid === null ? undefined : String(uid);
   }
 

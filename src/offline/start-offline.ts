@@ -1,5 +1,5 @@
-import { Page } from '../shell/page';
-import type { Services } from '../shell/services';
+import { Page } from '../screen/page';
+import type { Services } from '../screen/services';
 import { registerWorker } from './register-worker';
 import { NEW_VERSION_TEXT, RELOAD_TEXT, offerUpdate, overlayShown } from './update-offer';
 

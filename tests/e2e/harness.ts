@@ -24,6 +24,8 @@ export type Fault =
 
 /** The network between the phone and the server, with faults set by the test. */
 export interface Network {
+  /** The address the phones reach the server at. */
+  url: string;
   /** Sends every later request to another server. */
   retarget(target: string): void;
   /** Sets the fault of every request whose path holds `endpoint` (such as "categories.php"). */

@@ -3,8 +3,8 @@ import { state } from 'lit/decorators.js';
 import { keptAt } from '../../api/kept';
 import { listAnswer, type Club } from '../../api/records';
 import type { Reply } from '../../api/reply';
-import { inputValue } from '../../shell/forms';
-import { Page } from '../../shell/page';
+import { inputValue } from '../../input/forms';
+import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
 import { offlineLine } from './offline-line';
@@ -176,7 +176,7 @@ export abstract class ClubListPage<T extends Club> extends ListPage<T> {
   }
 
   protected override prepareRequest(): void {
-    this.uid = this.app.records.readUid();
+    this.uid = this.app.loginRecord.readUid();
     this.takeParams();
   }
 

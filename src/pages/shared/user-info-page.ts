@@ -4,7 +4,7 @@ import { keptAt } from '../../api/kept';
 import { listAnswer, type UserProfile } from '../../api/records';
 import type { Outcome } from '../../api/reply';
 import type { UserRecord } from '../../session/login-record-store';
-import { Page } from '../../shell/page';
+import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { offlineLine } from './offline-line';
 import { signedInUser } from './signed-in-user';
