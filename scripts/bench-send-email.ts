@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startServer, DEMO_EMAIL } from '../server/start.ts';
-import { defaultLimits } from '../server/settings.ts';
+import { startServer, DEMO_EMAIL } from '../server/app/start.ts';
+import { defaultLimits } from '../server/settings/settings.ts';
 
 const SERVE = '--serve';
 

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { startServer } from '../server/start.ts';
-import { DEMO_EMAIL } from '../server/settings.ts';
+import { startServer } from '../server/app/start.ts';
+import { DEMO_EMAIL } from '../server/settings/settings.ts';
 import { createDatabase, startCluster, type Cluster } from '../server/test/pg-cluster.ts';
 
 const arg = (name: string, fallback: number) => {

@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { registerCompression } from '../server/serving.ts';
+import { registerCompression } from '../server/http/serving.ts';
 
 const DIST = path.join(import.meta.dirname, '..', 'dist');
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;

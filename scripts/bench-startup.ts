@@ -11,8 +11,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import type { RunningServer } from '../server/start.ts';
-import { launchChromium } from '../tests/e2e/browser.ts';
+import type { RunningServer } from '../server/app/start.ts';
+import { launchChromium } from './chromium.ts';
 import {
   CPU_X1,
   CPU_X4,

@@ -1,7 +1,7 @@
-// The install icons, made from the logo by `npm run icons` (@vite-pwa/assets-generator): 192 px as
-// the logo is (the logo itself is the 512 px one), 512 px maskable (the logo inside the safe zone
-// on its own blue), and the 180 px apple-touch-icon, full-bleed as iOS rounds it itself. The
-// favicon is drawn by scripts/draw-favicon.ts.
+// The install icons, made by `npm run icons` (@vite-pwa/assets-generator; `npm run images` runs it
+// last) from the logo that scripts/draw-images.ts draws from assets-src/logo.svg: 192 px as the
+// logo is (the logo itself is the 512 px one), 512 px maskable (the logo inside the safe zone on
+// its own blue), and the 180 px apple-touch-icon, full-bleed as iOS rounds it itself.
 import { defineConfig, minimal2023Preset } from '@vite-pwa/assets-generator/config';
 
 // The blue at the logo's edge, so that a mask's corners show no seam.

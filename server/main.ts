@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { startServer, type RunningServer } from './start.ts';
-import { describeStartError } from './start-errors.ts';
-import { DEMO_EMAIL, loadSettings, rootDir, type Settings } from './settings.ts';
+import { startServer, type RunningServer } from './app/start.ts';
+import { describeStartError } from './app/start-errors.ts';
+import { DEMO_EMAIL, loadSettings, rootDir, type Settings } from './settings/settings.ts';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
 

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
-import { now, type Db, type Schema } from '../db.ts';
-import { prepared } from '../prepared.ts';
+import { stampOf, type Db, type Schema } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
 
 export interface Category {
   catid: number;
@@ -75,17 +75,11 @@ export const listJoinedClubs: (db: Db, uid: number) => Promise<JoinedClub[]> = p
       .orderBy('c.cid'),
 );
 
-/** True when a membership was created; false when the member had joined before. */
-export async function joinClub(
-  db: Db,
-  uid: number,
-  cid: number,
-  joinedAt?: string,
-  points = 0,
-): Promise<boolean> {
+/** True when a membership was created at `at` (ms); false when the member had joined before. */
+export async function joinClub(db: Db, uid: number, cid: number, at: number, points = 0): Promise<boolean> {
   const r = await db
     .insertInto('memberships')
-    .values({ uid, cid, joined_at: joinedAt ?? now(), points })
+    .values({ uid, cid, joined_at: stampOf(at), points })
     .onConflict((oc) => oc.columns(['uid', 'cid']).doNothing())
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;

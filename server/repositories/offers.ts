@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { engineOf, stampOf, type Db, type Schema } from '../db.ts';
-import { periodStart, type Period } from '../periods.ts';
+import { engineOf } from '../db/engine.ts';
+import { stampOf, type Db, type Schema } from '../db/schema.ts';
+import { periodStart, type Period } from '../time/periods.ts';
 
 /** What members see of an offer: never its business code. */
 export interface PublicOffer {

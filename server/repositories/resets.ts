@@ -1,21 +1,22 @@
-import type { Db } from '../db.ts';
-import { sha256 } from '../crypto.ts';
+import type { Db } from '../db/schema.ts';
+import { sha256 } from '../crypto/crypto.ts';
 
 export const RESET_VALID_MS = 30 * 60_000;
 export const RESET_MAX_FAILURES = 5;
 
-export function createReset(db: Db, uid: number, code: string, now = Date.now()): Promise<void> {
+/** A reset made at `at` (ms), valid for RESET_VALID_MS from then. */
+export function createReset(db: Db, uid: number, code: string, at: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
     // Only the newest mail's code works.
     await trx
       .updateTable('password_resets')
-      .set({ used_at: now })
+      .set({ used_at: at })
       .where('uid', '=', uid)
       .where('used_at', 'is', null)
       .execute();
     await trx
       .insertInto('password_resets')
-      .values({ uid, code_hash: sha256(code), expires_at: now + RESET_VALID_MS })
+      .values({ uid, code_hash: sha256(code), expires_at: at + RESET_VALID_MS })
       .execute();
   });
 }
@@ -25,19 +26,19 @@ export function createReset(db: Db, uid: number, code: string, now = Date.now())
  * the open reset, which closes after a few failures. Each is one statement, so two
  * instances taking the same code at once cannot both succeed.
  */
-export async function consumeReset(db: Db, uid: number, code: string, now = Date.now()): Promise<boolean> {
+export async function consumeReset(db: Db, uid: number, code: string, at: number): Promise<boolean> {
   const newestOpen = db
     .selectFrom('password_resets')
     .select('id')
     .where('uid', '=', uid)
     .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
+    .where('expires_at', '>', at)
     .where('failed_attempts', '<', RESET_MAX_FAILURES)
     .orderBy('id', 'desc')
     .limit(1);
   const used = await db
     .updateTable('password_resets')
-    .set({ used_at: now })
+    .set({ used_at: at })
     .where('id', '=', newestOpen)
     .where('code_hash', '=', sha256(code.trim().toUpperCase()))
     .where('used_at', 'is', null)

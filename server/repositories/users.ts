@@ -1,7 +1,8 @@
 import { sql, type Selectable } from 'kysely';
-import { engineOf, isUniqueViolation, now, stampOf, type Db, type Schema } from '../db.ts';
-import { sha256 } from '../crypto.ts';
-import { prepared } from '../prepared.ts';
+import { engineOf, isUniqueViolation } from '../db/engine.ts';
+import { stampOf, type Db, type Schema } from '../db/schema.ts';
+import { sha256 } from '../crypto/crypto.ts';
+import { prepared } from '../db/prepared.ts';
 
 export type User = Omit<Selectable<Schema['users']>, 'created_at'>;
 
@@ -30,8 +31,8 @@ export function findUser(db: Db, uid: number): Promise<User | undefined> {
   return db.selectFrom('users').select(USER_COLUMNS).where('uid', '=', uid).executeTakeFirst();
 }
 
-/** Inserts the user; returns undefined when the e-mail is already registered. */
-export async function createUser(db: Db, u: NewUser): Promise<number | undefined> {
+/** Inserts the user, created at `at` (ms); returns undefined when the e-mail is already registered. */
+export async function createUser(db: Db, u: NewUser, at: number): Promise<number | undefined> {
   const row = await db
     .insertInto('users')
     .values({
@@ -42,7 +43,7 @@ export async function createUser(db: Db, u: NewUser): Promise<number | undefined
       dob: u.dob,
       location: u.location,
       phone: u.phone ?? '',
-      created_at: now(),
+      created_at: stampOf(at),
     })
     .onConflict((oc) => oc.doNothing())
     .returning('uid')

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { hashPassword, MIN_PASSWORD, newToken, passwordTooShort, verifyPassword } from '../crypto.ts';
+import type { AppContext } from './context.ts';
+import { hashPassword, MIN_PASSWORD, newToken, passwordTooShort, verifyPassword } from '../crypto/crypto.ts';
 import {
   createUser,
   findUser,
@@ -9,10 +9,12 @@ import {
   revokeToken,
   type User,
 } from '../repositories/users.ts';
-import { HttpError, jsonText, query, schemas, takeSlots } from '../errors.ts';
-import { limit } from '../rate-limits.ts';
-import { bearerToken } from '../auth.ts';
-import { GUEST_UID } from '../settings.ts';
+import { HttpError } from '../http/errors.ts';
+import { jsonText } from '../http/replies.ts';
+import { query, schemas } from '../http/schemas.ts';
+import { limit, takeSlots } from '../limits/rate-limits.ts';
+import { bearerToken } from './guards.ts';
+import { GUEST_UID } from '../settings/settings.ts';
 
 interface LoginBody {
   email: string;
@@ -111,16 +113,20 @@ export default async function authRoutes(app: FastifyInstance, { db, settings, g
         return { error: `Password must be at least ${MIN_PASSWORD} characters` };
       }
       const dob = Date.parse(`${b.dob}T00:00:00Z`);
-      if (!(dob >= Date.parse('1900-01-01') && dob <= Date.now())) return refuse;
+      if (!(dob >= Date.parse('1900-01-01') && dob <= now())) return refuse;
       if (await findUserByEmail(db, b.email)) return refuse;
-      const uid = await createUser(db, {
-        email: b.email.trim(),
-        passwordHash: await hashPassword(b.password),
-        fname: b.fname.trim(),
-        lname: b.lname.trim(),
-        dob: b.dob,
-        location: b.location.trim(),
-      });
+      const uid = await createUser(
+        db,
+        {
+          email: b.email.trim(),
+          passwordHash: await hashPassword(b.password),
+          fname: b.fname.trim(),
+          lname: b.lname.trim(),
+          dob: b.dob,
+          location: b.location.trim(),
+        },
+        now(),
+      );
       // A parallel sign-up with the same address can win the insert.
       const user = uid === undefined ? undefined : await findUser(db, uid);
       return user ? signIn(user) : refuse;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { jsonText, query, schemas, HttpError } from '../errors.ts';
+import type { AppContext } from './context.ts';
+import { jsonText } from '../http/replies.ts';
+import { query, schemas } from '../http/schemas.ts';
+import { HttpError } from '../http/errors.ts';
 import {
   clubExists,
   joinClub,
@@ -12,7 +14,7 @@ import {
 
 type Q<T extends string> = { Querystring: Record<T, number> };
 
-export default async function clubRoutes(app: FastifyInstance, { db, guard }: AppContext) {
+export default async function clubRoutes(app: FastifyInstance, { db, guard, now }: AppContext) {
   app.get('/categories.php', async () => listCategories(db));
 
   app.get<Q<'uid' | 'catid'>>(
@@ -33,7 +35,10 @@ export default async function clubRoutes(app: FastifyInstance, { db, guard }: Ap
     async (req, reply) => {
       const { uid, cid } = req.query;
       if (!(await clubExists(db, cid))) throw new HttpError(404, 'No such club');
-      return jsonText(reply, (await joinClub(db, uid, cid)) ? 'Joined' : 'Response:Already In This Club');
+      return jsonText(
+        reply,
+        (await joinClub(db, uid, cid, now())) ? 'Joined' : 'Response:Already In This Club',
+      );
     },
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/schema.ts';
 
 const READY_TIMEOUT_MS = 2_000;
 

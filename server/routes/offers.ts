@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { HttpError, query, schemas } from '../errors.ts';
-import { safeEqual } from '../crypto.ts';
-import { failureLimited } from '../rate-limits.ts';
+import type { AppContext } from './context.ts';
+import { HttpError } from '../http/errors.ts';
+import { query, schemas } from '../http/schemas.ts';
+import { safeEqual } from '../crypto/crypto.ts';
+import { failureLimited } from '../limits/rate-limits.ts';
 import { isMember } from '../repositories/clubs.ts';
 import {
   findOffer,

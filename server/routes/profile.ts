@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { jsonText, query, schemas, takeSlots, HttpError } from '../errors.ts';
-import { bearerToken } from '../auth.ts';
-import { limit } from '../rate-limits.ts';
+import type { AppContext } from './context.ts';
+import { jsonText } from '../http/replies.ts';
+import { query, schemas } from '../http/schemas.ts';
+import { HttpError } from '../http/errors.ts';
+import { bearerToken } from './guards.ts';
+import { limit, takeSlots } from '../limits/rate-limits.ts';
 import { findUser, updateProfile, type ProfileUpdate } from '../repositories/users.ts';
 
 export default async function profileRoutes(

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { hashPassword, MIN_PASSWORD, newResetCode, passwordTooShort } from '../crypto.ts';
-import { exceeded, jsonText, query, schemas, takeSlots } from '../errors.ts';
-import { GUEST_UID } from '../settings.ts';
+import type { AppContext } from './context.ts';
+import { hashPassword, MIN_PASSWORD, newResetCode, passwordTooShort } from '../crypto/crypto.ts';
+import { jsonText } from '../http/replies.ts';
+import { query, schemas } from '../http/schemas.ts';
+import { GUEST_UID } from '../settings/settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
-import { limit } from '../rate-limits.ts';
+import { exceeded, limit, takeSlots } from '../limits/rate-limits.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
-import { inlineStylePageDirectives, policyText } from '../http-hardening.ts';
+import { inlineStylePageDirectives, policyText } from '../http/hardening.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -55,7 +56,7 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
 
 export default async function resetRoutes(
   app: FastifyInstance,
-  { db, settings, mailer, background }: AppContext,
+  { db, settings, mailer, background, now }: AppContext,
 ) {
   const { windowMs, resetMailPerAddress, resetMailPerEmail, resetPagePerAddress } = settings.limits;
   const mailLimiters = [
@@ -88,7 +89,7 @@ export default async function resetRoutes(
       if (user && user.uid !== GUEST_UID) {
         background.run('reset mail', async () => {
           const code = newResetCode();
-          await createReset(db, user.uid, code);
+          await createReset(db, user.uid, code, now());
           const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
           await mailer.send({
             to: user.email,
@@ -150,7 +151,7 @@ export default async function resetRoutes(
         );
       }
       const user = await findUserByEmail(db, email);
-      if (!user || user.uid === GUEST_UID || !(await consumeReset(db, user.uid, code))) {
+      if (!user || user.uid === GUEST_UID || !(await consumeReset(db, user.uid, code, now()))) {
         return sendPage(
           reply,
           400,

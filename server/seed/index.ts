@@ -1,10 +1,15 @@
+import path from 'node:path';
 import { sql } from 'kysely';
-import { engineOf, now, type Db } from '../db.ts';
-import { newBusinessCode } from '../crypto.ts';
-import { DEMO_EMAIL, GUEST_UID } from '../settings.ts';
+import { engineOf } from '../db/engine.ts';
+import { stampOf, type Db } from '../db/schema.ts';
+import { newBusinessCode } from '../crypto/crypto.ts';
+import { DEMO_EMAIL, GUEST_UID } from '../settings/settings.ts';
 import { createUser, sameEmail } from '../repositories/users.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { categories, seedClubs } from './data.ts';
+
+/** The committed pictures of the seeded clubs and offers, served under the API's images/. */
+export const imagesDir = path.join(import.meta.dirname, 'images');
 
 /** The demo member's clubs: by index in seedClubs(), with days since joining and points. */
 const DEMO_MEMBERSHIPS: [club: number, daysAgo: number, points: number][] = [
@@ -13,7 +18,8 @@ const DEMO_MEMBERSHIPS: [club: number, daysAgo: number, points: number][] = [
   [14, 9, 15],
 ];
 
-const isoDaysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+// The seed is dated by the machine's clock: it is written once, before any app runs.
+const daysAgo = (days: number) => Date.now() - days * 86_400_000;
 
 /**
  * Keeps the guest account in step with the settings; run at every start.
@@ -37,7 +43,7 @@ export async function syncGuest(db: Db, guestEmail: string): Promise<void> {
       lname: 'Account',
       dob: '1998-08-11',
       location: '0000',
-      created_at: now(),
+      created_at: stampOf(Date.now()),
     })
     .onConflict((oc) => oc.column('uid').doNothing())
     .executeTakeFirst();
@@ -100,17 +106,21 @@ export async function seedCatalogue(db: Db, demoPasswordHash: string): Promise<v
       .execute();
   }
 
-  const demo = await createUser(db, {
-    email: DEMO_EMAIL,
-    passwordHash: demoPasswordHash,
-    fname: 'Dana',
-    lname: 'Moreno',
-    dob: '1990-04-17',
-    location: '97209',
-    phone: '(503) 555-0199',
-  });
+  const demo = await createUser(
+    db,
+    {
+      email: DEMO_EMAIL,
+      passwordHash: demoPasswordHash,
+      fname: 'Dana',
+      lname: 'Moreno',
+      dob: '1990-04-17',
+      location: '97209',
+      phone: '(503) 555-0199',
+    },
+    Date.now(),
+  );
   if (demo === undefined) throw new Error('demo member already exists');
-  for (const [club, daysAgo, points] of DEMO_MEMBERSHIPS) {
-    await joinClub(db, demo, clubIds[club], isoDaysAgo(daysAgo), points);
+  for (const [club, days, points] of DEMO_MEMBERSHIPS) {
+    await joinClub(db, demo, clubIds[club], daysAgo(days), points);
   }
 }

@@ -1,10 +1,10 @@
 // A write that fails halfway must leave nothing behind: a trigger makes the second write fail.
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/schema.ts';
 import { listJoinedClubs } from '../repositories/clubs.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { DEMO_EMAIL } from '../settings.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
 import { demoClubs, engine, makeApp, readOutbox, rows, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;

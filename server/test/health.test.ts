@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterEach, expect, it } from 'vitest';
-import { startServer } from '../start.ts';
+import { startServer } from '../app/start.ts';
 import { freshDatabase, makeApp, type TestApp, type TestDatabase } from './helpers.ts';
 
 let t: TestApp | undefined;

@@ -6,13 +6,20 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp, type AppOptions } from '../app.ts';
-import { openDatabase, type DatabaseConfig, type Db, type Engine } from '../db.ts';
-import { prepareDatabase } from '../migrate.ts';
-import { newToken } from '../crypto.ts';
+import { buildApp, type AppOptions } from '../app/app.ts';
+import { openDatabase, type DatabaseConfig, type Engine } from '../db/engine.ts';
+import type { Db } from '../db/schema.ts';
+import { prepareDatabase } from '../app/prepare-database.ts';
+import { newToken } from '../crypto/crypto.ts';
 import { createUser, issueToken } from '../repositories/users.ts';
-import { outboxDir } from '../mailer.ts';
-import { DB_FILE_NAME, DEMO_EMAIL, loadSettings, type RateLimits, type Settings } from '../settings.ts';
+import { outboxDir } from '../mail/mailer.ts';
+import {
+  DB_FILE_NAME,
+  DEMO_EMAIL,
+  loadSettings,
+  type RateLimits,
+  type Settings,
+} from '../settings/settings.ts';
 
 /** The engine this run tests: the same files run once per engine (see vitest.config.ts). */
 export const engine: Engine = process.env.TEST_DB_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -197,14 +204,18 @@ export async function demoClubs(db: Db, uid: number) {
 
 /** A member made straight in the database (no password hashing), signed in at `at`. */
 export async function newMember(db: Db, email: string, at = Date.now()) {
-  const uid = await createUser(db, {
-    email,
-    passwordHash: null,
-    fname: 'Sam',
-    lname: 'Lee',
-    dob: '1990-01-01',
-    location: '97201',
-  });
+  const uid = await createUser(
+    db,
+    {
+      email,
+      passwordHash: null,
+      fname: 'Sam',
+      lname: 'Lee',
+      dob: '1990-01-01',
+      location: '97201',
+    },
+    at,
+  );
   if (uid === undefined) throw new Error(`${email} is taken`);
   const token = newToken();
   await issueToken(db, uid, token, at);

@@ -1,11 +1,11 @@
 // Two server instances on one PostgreSQL database, as behind a load balancer.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db.ts';
-import { migrations } from '../migrations/index.ts';
+import type { Db } from '../db/schema.ts';
+import { migrations } from '../db/migrations/index.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { startServer, type RunningServer } from '../start.ts';
-import { DEMO_EMAIL } from '../settings.ts';
+import { startServer, type RunningServer } from '../app/start.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
 import {
   DEMO_PASSWORD,
   demoClubs,

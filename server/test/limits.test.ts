@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { DEMO_EMAIL } from '../settings.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
 import { sql } from 'kysely';
 import { joinClub } from '../repositories/clubs.ts';
 import { demoClubs, makeApp, newMember, testClock, value, type TestApp } from './helpers.ts';
@@ -107,7 +107,7 @@ describe('wrong business codes', () => {
       sql`SELECT oid FROM offers WHERE cid = ${joined.cid} AND oid <> ${joined.oid} AND redeemable = 1 ORDER BY oid`,
     )) as number;
     const other = await newMember(t.db, 'sam@example.com');
-    await joinClub(t.db, other.uid, joined.cid);
+    await joinClub(t.db, other.uid, joined.cid, Date.now());
 
     for (let i = 0; i < 3; i++)
       expect((await redeem(uid, auth, joined.oid, wrongFor(code))).statusCode).toBe(403);
@@ -133,7 +133,7 @@ describe('wrong business codes', () => {
     const guessers = [];
     for (let i = 0; i < 4; i++) {
       const m = await newMember(t.db, `guesser${i}@example.com`, clock.now());
-      await joinClub(t.db, m.uid, joined.cid);
+      await joinClub(t.db, m.uid, joined.cid, clock.now());
       guessers.push(m);
     }
     for (const m of guessers)
@@ -167,7 +167,7 @@ describe('wrong business codes', () => {
     const code = (await findBusinessCode(t.db, joined.oid))!;
     for (let i = 0; i < 2; i++) {
       const m = await newMember(t.db, `guesser${i}@example.com`, clock.now());
-      await joinClub(t.db, m.uid, joined.cid);
+      await joinClub(t.db, m.uid, joined.cid, clock.now());
       expect((await redeem(m.uid, m.auth, joined.oid, wrongFor(code))).statusCode).toBe(403);
     }
     clock.advance(t.settings.limits.longWindowMs - 1000);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { DEMO_EMAIL } from '../settings.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
 import { DEMO_PASSWORD, demoClubs, makeApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;

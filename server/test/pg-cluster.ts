@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { openDatabase } from '../db.ts';
-import { prepareDatabase } from '../migrate.ts';
-import { loadSettings } from '../settings.ts';
+import { openDatabase } from '../db/engine.ts';
+import { prepareDatabase } from '../app/prepare-database.ts';
+import { loadSettings } from '../settings/settings.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

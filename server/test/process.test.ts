@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { prepareDatabase } from '../migrate.ts';
-import { rootDir } from '../settings.ts';
+import { prepareDatabase } from '../app/prepare-database.ts';
+import { rootDir } from '../settings/settings.ts';
 import { engine, freshDatabase, rows, type TestDatabase } from './helpers.ts';
 
 const mainScript = path.join(rootDir, 'server', 'main.ts');
@@ -208,7 +208,7 @@ describe('npm run codes', { timeout: PROCESS_TIMEOUT }, () => {
   const codes = async (...args: string[]) => {
     const run = runServer(
       { DATABASE_URL: database.settings.databaseUrl, DATA_DIR: database.settings.dataDir },
-      path.join(rootDir, 'server', 'business-codes.ts'),
+      path.join(rootDir, 'server', 'cli', 'business-codes.ts'),
       args,
     );
     expect(await run.exit).toBe(0);

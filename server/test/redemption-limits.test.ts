@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { periodStart, type Period } from '../periods.ts';
+import { periodStart, type Period } from '../time/periods.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { demoClubs, makeApp, newMember, rows, testClock, value, type TestApp } from './helpers.ts';
@@ -57,7 +57,7 @@ describe('redemptions per period', () => {
       await sql`UPDATE offers SET limit_period = ${period}, limit_times = ${times}
                 WHERE oid = ${joined.oid}`.execute(t.db);
       const other = await newMember(t.db, 'sam@example.com', clock.now());
-      await joinClub(t.db, other.uid, joined.cid);
+      await joinClub(t.db, other.uid, joined.cid, clock.now());
       const code = (await findBusinessCode(t.db, joined.oid))!;
       const redeem = () =>
         t.app.inject({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createUser } from '../repositories/users.ts';
-import { DEMO_EMAIL } from '../settings.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
 import { sql } from 'kysely';
 import { makeApp, type TestApp } from './helpers.ts';
 
@@ -93,14 +93,18 @@ it.each([
   ['a password of four emoji', () => ({ password: '😀😀😀😀' })],
   ['a missing field', () => ({ password: undefined })],
 ])('refuses %s and keeps the password', async (_, change) => {
-  await createUser(t.db, {
-    email: 'kim@example.com',
-    passwordHash: '',
-    fname: 'Kim',
-    lname: 'Ro',
-    dob: '2000-01-01',
-    location: '83702',
-  });
+  await createUser(
+    t.db,
+    {
+      email: 'kim@example.com',
+      passwordHash: '',
+      fname: 'Kim',
+      lname: 'Ro',
+      dob: '2000-01-01',
+      location: '83702',
+    },
+    Date.now(),
+  );
   await sendEmail(DEMO_EMAIL);
   const code = codeIn((await t.outbox())[0])!;
   const fields = { email: DEMO_EMAIL, code, password: 'a-new-secret', ...change(code) };

@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedTwins } from '../../scripts/compressed-twins.ts';
-import { clientCacheRule } from '../serving.ts';
-import { DEMO_EMAIL } from '../settings.ts';
+import { clientCacheRule } from '../http/serving.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
 import { DEMO_PASSWORD, makeApp, type TestApp } from './helpers.ts';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('hello, member '.repeat(300))};\n`;

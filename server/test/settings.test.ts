@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { loadSettings } from '../settings.ts';
+import { loadSettings } from '../settings/settings.ts';
 
 it.each([
   [undefined, false],

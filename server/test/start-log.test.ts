@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DEMO_EMAIL, rootDir } from '../settings.ts';
+import { DEMO_EMAIL, rootDir } from '../settings/settings.ts';
 
 let dir: string;
 let child: ChildProcess | undefined;

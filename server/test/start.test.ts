@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { migrations } from '../migrations/index.ts';
+import { migrations } from '../db/migrations/index.ts';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../start.ts';
+import { DB_FILE_NAME, DEMO_EMAIL, findBusinessCode, startServer, type StartOptions } from '../app/start.ts';
 import { engine, freshDatabase, rows, value, type TestDatabase } from './helpers.ts';
 
 let database: TestDatabase;

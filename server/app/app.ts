@@ -1,0 +1,125 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { pino, type DestinationStream } from 'pino';
+import fastifyStatic from '@fastify/static';
+import fastifyCors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { Db } from '../db/schema.ts';
+import type { Settings } from '../settings/settings.ts';
+import type { AppContext } from '../routes/context.ts';
+import { systemClock, type Clock } from '../time/clock.ts';
+import { createBackground, type Background } from '../http/background.ts';
+import { createMailer, type Mailer } from '../mail/mailer.ts';
+import { guards } from '../routes/guards.ts';
+import { registerErrorAnswers } from '../http/errors.ts';
+import { registerBodyParsers } from '../http/body.ts';
+import { RequestLines } from '../http/request-log.ts';
+import { databaseStore } from '../limits/rate-limits.ts';
+import { imagesDir } from '../seed/index.ts';
+import authRoutes from '../routes/auth.ts';
+import clubRoutes from '../routes/clubs.ts';
+import offerRoutes from '../routes/offers.ts';
+import profileRoutes from '../routes/profile.ts';
+import resetRoutes from '../routes/reset.ts';
+import healthRoutes from '../routes/health.ts';
+import { registerHardening, timeoutOptions } from '../http/hardening.ts';
+import { registerClient, registerCompression } from '../http/serving.ts';
+
+export const API_PREFIX = '/orlendaApi';
+
+export interface AppOptions {
+  /** Receives the JSON log lines; defaults to standard output, written asynchronously. */
+  logStream?: DestinationStream;
+  mailer?: Mailer;
+  /** The server's clock; tests pass one they can move. */
+  now?: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work left running after its answer; closing the app waits for it. */
+    background: Background;
+  }
+}
+
+export async function buildApp(
+  settings: Settings,
+  db: Db,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const logStream = options.logStream ?? pino.destination({ dest: 1, sync: false });
+  const logger: FastifyBaseLogger = pino({}, logStream);
+  const app = Fastify({
+    loggerInstance: logger,
+    // One logger for all requests: a child per request (for a request id) costs more than its line.
+    childLoggerFactory: (parent) => parent,
+    logController: new RequestLines({ disableRequestLogging: !settings.requestLog }),
+    bodyLimit: 16 * 1024,
+    trustProxy: settings.trustProxy,
+    routerOptions: { maxParamLength: 256 },
+    ...timeoutOptions(settings),
+  });
+  await registerHardening(app, settings);
+  await registerCompression(app);
+
+  registerBodyParsers(app);
+
+  if ('flushSync' in logStream) {
+    app.addHook('onClose', async () => {
+      try {
+        (logStream as { flushSync(): void }).flushSync();
+      } catch {
+        // Not open yet: nothing was written.
+      }
+    });
+  }
+
+  // While stopping, answers close their connection, so kept-alive clients move to other instances.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
+  registerErrorAnswers(app, settings);
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+  const now = options.now ?? systemClock;
+  await app.register(rateLimit, { global: false, store: databaseStore(db, now) });
+
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: `${API_PREFIX}/images/`,
+    index: false,
+    maxAge: '1d',
+  });
+  app.get('/assets/images/offer1.JPG', (_req, reply) => reply.sendFile('site/offer1.JPG', imagesDir));
+  await registerClient(app, settings, API_PREFIX);
+
+  const background = createBackground(() => app.log);
+  app.decorate('background', background);
+  app.addHook('onClose', () => background.idle());
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    mailer: options.mailer ?? createMailer(settings),
+    guard: guards(db, settings, now),
+    now,
+    background,
+  };
+  await app.register(healthRoutes, { db });
+  for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {
+    await app.register(routes, { ...ctx, prefix: API_PREFIX });
+  }
+  return app;
+}

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { openDatabase } from '../db/engine.ts';
+import { prepareDatabase } from './prepare-database.ts';
+import { outboxDir } from '../mail/mailer.ts';
+import { databaseConfig, loadSettings, type RateLimits, type Settings } from '../settings/settings.ts';
+
+export { findBusinessCode } from '../repositories/offers.ts';
+export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from '../settings/settings.ts';
+
+export type StartOptions = Partial<Omit<Settings, 'dataDir' | 'limits'>> & {
+  dataDir: string;
+  limits?: Partial<RateLimits>;
+};
+
+export interface RunningServer {
+  url: string;
+  outboxDir: string;
+  /** The SQLite file, or the PostgreSQL address without its password. */
+  database: string;
+  settings: Settings;
+  /**
+   * Stops accepting connections, lets the requests in flight finish (cutting them after
+   * drainMs), then closes the database.
+   */
+  close(drainMs?: number): Promise<void>;
+}
+
+export const DRAIN_MS = 10_000;
+
+function withoutPassword(address: string): string {
+  const url = new URL(address);
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
+/**
+ * Opens, migrates and seeds the database under dataDir and listens. Settings not given come
+ * from the environment, as for `npm start`. It never builds the client.
+ */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const base = loadSettings(process.env);
+  const settings: Settings = {
+    ...base,
+    ...options,
+    dataDir: path.resolve(options.dataDir),
+    limits: { ...base.limits, ...options.limits },
+  };
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const config = databaseConfig(settings);
+  const db = await openDatabase(config);
+  try {
+    await prepareDatabase(db, settings);
+    const app = await buildApp(settings, db);
+    await app.listen({ port: settings.port, host: settings.host });
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+    const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+    return {
+      url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+      outboxDir: outboxDir(settings.dataDir),
+      database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
+      settings,
+      async close(drainMs = DRAIN_MS) {
+        const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+          await db.destroy();
+        }
+      },
+    };
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+}

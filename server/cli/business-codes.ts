@@ -1,0 +1,51 @@
+// Prints the business codes of a club's offers, as the club's own staff would know them, so a
+// demo redemption can be tried. Reads the same database settings as the server.
+// Usage: npm run codes -- [--json] [part of a club name]
+import { openDatabase } from '../db/engine.ts';
+import { listBusinessCodes } from '../repositories/offers.ts';
+import type { Period } from '../time/periods.ts';
+import { databaseConfig, loadSettings, type Settings } from '../settings/settings.ts';
+import { describeStartError } from '../app/start-errors.ts';
+
+const args = process.argv.slice(2);
+const json = args.includes('--json');
+const filter = args
+  .filter((a) => a !== '--json')
+  .join(' ')
+  .trim()
+  .toLowerCase();
+
+/** "once a day", "3 times a week", "once ever" */
+function howOften(period: Period, times: number): string {
+  const count = times === 1 ? 'once' : `${times} times`;
+  return period === 'once' ? `${count} ever` : `${count} a ${period}`;
+}
+
+let settings: Settings | undefined;
+try {
+  settings = loadSettings(process.env);
+  const db = await openDatabase(databaseConfig(settings, { mustExist: true }));
+  const rows = (await listBusinessCodes(db).finally(() => db.destroy())).filter((r) =>
+    r.cname.toLowerCase().includes(filter),
+  );
+  if (json) {
+    const list = rows.map(({ cid, cname, oid, odes, business_code }) => ({
+      cid,
+      cname,
+      oid,
+      odes,
+      business_code,
+    }));
+    console.log(JSON.stringify(list));
+  } else {
+    for (const row of rows) {
+      const code = row.redeemable ? row.business_code : '(not redeemable)';
+      const limit = row.redeemable ? howOften(row.limit_period, row.limit_times) : '';
+      console.log(`${row.cname.padEnd(28)} ${code.padEnd(17)} ${limit.padEnd(16)} ${row.odes}`);
+    }
+    if (rows.length === 0) console.log(filter ? `No club name holds "${filter}".` : 'No offers yet.');
+  }
+} catch (err) {
+  console.error(describeStartError(err, settings));
+  process.exitCode = 1;
+}

@@ -1,0 +1,19 @@
+import type { Engine } from '../engine.ts';
+import type { AnyDb } from '../schema.ts';
+import * as init from './001_init.ts';
+import * as rateLimits from './002_rate_limits.ts';
+import * as redemptionLimits from './003_redemption_limits.ts';
+import * as tokenUse from './004_token_use.ts';
+
+export interface Migration {
+  name: string;
+  up(db: AnyDb, engine: Engine): Promise<void>;
+}
+
+/** In order; a name, once applied somewhere, never changes. */
+export const migrations: Migration[] = [
+  { name: '001_init', up: init.up },
+  { name: '002_rate_limits', up: rateLimits.up },
+  { name: '003_redemption_limits', up: redemptionLimits.up },
+  { name: '004_token_use', up: tokenUse.up },
+];

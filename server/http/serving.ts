@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { appDirectives, policyText } from './hardening.ts';
+import type { Settings } from '../settings/settings.ts';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Shipped pictures keep their names across releases, so a cached copy may be a day old. */
+const SHIPPED_PICTURE = 'public, max-age=86400';
+const REVALIDATE = 'no-cache';
+
+// The build names its output `<name>-<8 character hash>.<ext>` under assets/. A hash with neither
+// a capital nor a digit is taken for a word ("ion-datetime.js"): such a file is only revalidated.
+const HASHED_ASSET = /^\/assets\/(?!imgs\/)(?:[^/]+\/)*[^/]+-(?=[\w-]*[A-Z0-9])[\w-]{8}\.\w+$/;
+
+/** How long a browser may keep a file of the built client, by its address. */
+export function clientCacheRule(urlPath: string): string {
+  if (HASHED_ASSET.test(urlPath)) return IMMUTABLE;
+  if (urlPath.startsWith('/assets/imgs/') || urlPath === '/favicon.ico') return SHIPPED_PICTURE;
+  // index.html, the manifest, the service files: their names stay and they point at the rest.
+  return REVALIDATE;
+}
+
+/** Compression of larger answers; registered before the routes it applies to. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // The app never sends compressed bodies; inflating them would only give a small body a big size.
+    globalDecompression: false,
+  });
+}
+
+const hasClient = (settings: Settings) => fs.existsSync(path.join(settings.distDir, 'index.html'));
+
+/**
+ * The app's page with a fresh nonce for the stylesheets that Ionic's components add to the head
+ * at run time; Ionic reads it from the `csp-nonce` meta element.
+ */
+function appPage(html: string, settings: Settings) {
+  return (reply: FastifyReply) => {
+    const nonce = randomBytes(16).toString('base64');
+    return reply
+      .header('content-security-policy', policyText(appDirectives(settings, nonce)))
+      .header('cache-control', REVALIDATE)
+      .type('text/html; charset=utf-8')
+      .send(
+        html.replace(/<head[^>]*>/i, (head) => `${head}\n    <meta name="csp-nonce" content="${nonce}" />`),
+      );
+  };
+}
+
+/**
+ * The built client at "/", with the build's brotli and gzip twins sent to browsers that take
+ * them, and deep links of the single-page app answered with its page.
+ */
+export async function registerClient(app: FastifyInstance, settings: Settings, apiPrefix: string) {
+  const client = hasClient(settings);
+  const sendPage = client
+    ? appPage(fs.readFileSync(path.join(settings.distDir, 'index.html'), 'utf8'), settings)
+    : undefined;
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage =
+      req.method === 'GET' &&
+      !req.url.startsWith(apiPrefix) &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && sendPage) return sendPage(reply);
+    return reply.code(404).send({ error: 'Not found' });
+  });
+  if (!sendPage) return;
+  app.get('/', (_req, reply) => sendPage(reply));
+  app.get('/index.html', (_req, reply) => sendPage(reply));
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', clientCacheRule(reply.request.url.split('?')[0]));
+    },
+  });
+}

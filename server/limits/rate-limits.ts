@@ -1,0 +1,179 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/schema.ts';
+import type { Clock } from '../time/clock.ts';
+import { HttpError } from '../http/errors.ts';
+
+type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit that keeps the counters in the database, so a limit holds
+ * across every instance. Each step is one statement: the upsert counts and opens a new window
+ * atomically, also when instances race on one key.
+ */
+export function databaseStore(db: Db, now: Clock) {
+  let lastSweep = 0;
+
+  // Expired counters are useless; drop them now and then rather than on every hit.
+  const sweep = (at: number, windowMs: number) => {
+    if (at - lastSweep < windowMs) return;
+    lastSweep = at;
+    db.deleteFrom('rate_limits')
+      .where('resets_at', '<=', at)
+      .execute()
+      .catch(() => {});
+  };
+
+  const answer = (done: Done, at: number) => (row: { hits: number; resets_at: number } | undefined) =>
+    done(
+      null,
+      row && row.resets_at > at ? { current: row.hits, ttl: row.resets_at - at } : { current: 0, ttl: 0 },
+    );
+
+  class DatabaseStore {
+    child() {
+      return new DatabaseStore();
+    }
+
+    incr(key: string, done: Done, windowMs: number) {
+      const at = now();
+      const resetsAt = at + windowMs;
+      db.insertInto('rate_limits')
+        .values({ key, hits: 1, resets_at: resetsAt })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            hits: sql`case when rate_limits.resets_at <= ${at} then 1 else rate_limits.hits + 1 end`,
+            resets_at: sql`case when rate_limits.resets_at <= ${at} then ${resetsAt} else rate_limits.resets_at end`,
+          }),
+        )
+        .returning(['hits', 'resets_at'])
+        .executeTakeFirst()
+        .then(answer(done, at), done);
+      sweep(at, windowMs);
+    }
+
+    decr(key: string, done: Done) {
+      const at = now();
+      db.updateTable('rate_limits')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', key)
+        .where('resets_at', '>', at)
+        .where('hits', '>', 0)
+        .returning(['hits', 'resets_at'])
+        .executeTakeFirst()
+        .then(answer(done, at), done);
+    }
+
+    read(key: string, done: Done) {
+      const at = now();
+      db.selectFrom('rate_limits')
+        .select(['hits', 'resets_at'])
+        .where('key', '=', key)
+        .executeTakeFirst()
+        .then(answer(done, at), done);
+    }
+  }
+  return DatabaseStore;
+}
+
+export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+type LimitResult = Awaited<ReturnType<Limiter>>;
+
+/** True when a limiter from createRateLimit() refuses the request. */
+export const exceeded = (r: LimitResult): r is Extract<LimitResult, { isAllowed: false }> =>
+  !r.isAllowed && r.isExceeded;
+
+/**
+ * Takes a slot from each limiter in turn and stops at the first that refuses, with a 429 that
+ * says how long to wait. List the caller's own budgets (its address) before shared ones (an
+ * e-mail's ceiling): requests refused early then never use up what others share.
+ */
+export async function takeSlots(req: FastifyRequest, limiters: Limiter[], message: string): Promise<void> {
+  for (const check of limiters) {
+    const result = await check(req);
+    if (exceeded(result)) throw new HttpError(429, message, result.ttlInSeconds);
+  }
+}
+
+export interface LimitRule {
+  /** Keeps the counters of different limits apart; part of every key. */
+  name: string;
+  max: number;
+  windowMs: number;
+  /** What is counted: an address, an e-mail, a member and an offer… */
+  key: (req: FastifyRequest) => string;
+}
+
+/** A named limit; call it with a request to take a slot, or with { refund: true } to give one back. */
+export const limit = (app: FastifyInstance, rule: LimitRule) =>
+  app.createRateLimit({
+    max: rule.max,
+    timeWindow: rule.windowMs,
+    keyGenerator: (req) => `${rule.name}:${rule.key(req)}`,
+  });
+
+export interface CountRule {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+export type Counted<T> =
+  | { outcome: 'done'; value: T }
+  /** reached: the keys whose limit this failure used up. */
+  | { outcome: 'failed'; reached: string[] }
+  | { outcome: 'locked'; retryAfter: number };
+
+/**
+ * Runs an attempt that counts against limits only when it fails (a wrong code), holding the
+ * limits' counter rows locked meanwhile. Parallel attempts on one key, on any instance, are thus
+ * decided one after another: right ones are never refused for others in flight, and a burst of
+ * wrong ones cannot all be tried before the count catches up. The attempt runs in the same
+ * transaction, so what it writes and the counts commit together.
+ */
+export function failureLimited<T>(
+  db: Db,
+  now: Clock,
+  rules: CountRule[],
+  attempt: (trx: Db) => Promise<{ ok: true; value: T } | { ok: false }>,
+): Promise<Counted<T>> {
+  // Always locked in the same order, so two attempts never wait for each other crosswise.
+  const ordered = [...rules].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return db.transaction().execute(async (trx): Promise<Counted<T>> => {
+    const at = now();
+    const counters: { rule: CountRule; hits: number; resetsAt: number }[] = [];
+    for (const rule of ordered) {
+      // One statement makes sure the counter exists and, on PostgreSQL, locks its row until the
+      // end of the transaction (an upsert's update takes the lock, also when it changes nothing);
+      // the sweep cannot remove it in between. SQLite's transactions already run one at a time.
+      const row = await trx
+        .insertInto('rate_limits')
+        .values({ key: rule.key, hits: 0, resets_at: at + rule.windowMs })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ key: (eb) => eb.ref('excluded.key') }))
+        .returning(['hits', 'resets_at'])
+        .executeTakeFirstOrThrow();
+      const live = row.resets_at > at;
+      counters.push({ rule, hits: live ? row.hits : 0, resetsAt: live ? row.resets_at : at + rule.windowMs });
+    }
+    const locked = counters.filter((c) => c.hits >= c.rule.max);
+    if (locked.length > 0) {
+      return {
+        outcome: 'locked',
+        retryAfter: Math.max(...locked.map((c) => Math.ceil((c.resetsAt - at) / 1000))),
+      };
+    }
+    const result = await attempt(trx);
+    if (result.ok) return { outcome: 'done', value: result.value };
+    for (const c of counters) {
+      await trx
+        .updateTable('rate_limits')
+        .set({ hits: c.hits + 1, resets_at: c.resetsAt })
+        .where('key', '=', c.rule.key)
+        .execute();
+    }
+    return {
+      outcome: 'failed',
+      reached: counters.filter((c) => c.hits + 1 === c.rule.max).map((c) => c.rule.key),
+    };
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema.ts';
+import type { Settings } from '../settings/settings.ts';
+import { GUEST_UID } from '../settings/settings.ts';
+import { HttpError } from '../http/errors.ts';
+import { safeEqual } from '../crypto/crypto.ts';
+import { uidForToken } from '../repositories/users.ts';
+import type { Clock } from '../time/clock.ts';
+
+const DAY_MS = 86_400_000;
+
+/** The request's bearer token, in lower case; undefined when it carries none of the right form. */
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const match = /^Bearer ([0-9a-f]{64})$/i.exec(req.headers.authorization ?? '');
+  return match?.[1].toLowerCase();
+}
+
+/** The uid that the request's bearer token belongs to; 401 when there is none. */
+async function tokenOwner(db: Db, settings: Settings, now: Clock, req: FastifyRequest): Promise<number> {
+  const token = bearerToken(req);
+  if (!token) throw new HttpError(401, 'Sign in required');
+  const uid = await uidForToken(db, token, now(), settings.tokenIdleDays * DAY_MS);
+  if (uid !== undefined) return uid;
+  if (safeEqual(token, settings.guestToken)) return GUEST_UID;
+  throw new HttpError(401, 'Sign in required');
+}
+
+/**
+ * preHandler hooks for routes that take a uid: the token must be that member's, and
+ * write routes refuse the shared guest account.
+ */
+export function guards(db: Db, settings: Settings, now: Clock) {
+  const check = (write: boolean) => async (req: FastifyRequest) => {
+    const { uid } = req.query as { uid: number };
+    const owner = await tokenOwner(db, settings, now, req);
+    if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
+    if (write && uid === GUEST_UID) throw new HttpError(403, 'The guest account cannot make changes');
+  };
+  return { read: check(false), write: check(true) };
+}
+
+export type Guards = ReturnType<typeof guards>;

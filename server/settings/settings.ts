@@ -1,0 +1,214 @@
+import net from 'node:net';
+import path from 'node:path';
+import { settingDefaults, settingForms } from '../../src/settings/settings-defaults.ts';
+import type { DatabaseConfig } from '../db/engine.ts';
+
+export interface RateLimits {
+  /** Length of the short counting windows, in ms. */
+  windowMs: number;
+  /** Length of the hourly windows (wrong codes per offer, sign-ups, edits, the sign-in ceiling), in ms. */
+  longWindowMs: number;
+  /** Failed sign-ins per e-mail from one client address, per short window. */
+  loginPerEmailAndAddress: number;
+  /** Failed sign-ins per e-mail from all addresses together, per long window. */
+  loginPerEmail: number;
+  loginPerAddress: number;
+  resetMailPerEmail: number;
+  resetMailPerAddress: number;
+  /** Wrong business codes one member may type for one offer per short window. */
+  wrongCodesPerMember: number;
+  /** Wrong business codes for one offer from all members together, per long window. */
+  wrongCodesPerOffer: number;
+  /** Sign-up attempts per client address, per long window. */
+  signupsPerAddress: number;
+  /** Profile edits per member, per long window. */
+  editsPerMember: number;
+  /** Attempts on the reset page per client address. */
+  resetPagePerAddress: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Built client served at "/"; skipped when it does not exist. */
+  distDir: string;
+  guestEmail: string;
+  guestToken: string;
+  demoPassword: string;
+  /** nodemailer transport address; empty writes mails to DATA_DIR/outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Origin used in links inside mails; empty means http://localhost:<port>. */
+  publicBaseUrl: string;
+  corsOrigins: string[];
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed; false believes none. */
+  trustProxy: false | string;
+  requestLog: boolean;
+  /** A request whose headers or body are still arriving after this many ms is answered 408. */
+  requestTimeoutMs: number;
+  /** The API address the client was built with (VITE_API_BASE_URL); empty means this server. */
+  clientApiBaseUrl: string;
+  /** A postgres:// address; empty keeps the SQLite file under dataDir. */
+  databaseUrl: string;
+  /** Connections in the PostgreSQL pool. */
+  databasePoolSize: number;
+  /** A token unused for this many days stops working. */
+  tokenIdleDays: number;
+  limits: RateLimits;
+}
+
+export { GUEST_UID } from '../../src/settings/settings-defaults.ts';
+export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
+export const DB_FILE_NAME = 'orlenda.db';
+
+/** Which database the settings choose. */
+export function databaseConfig(
+  settings: Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+  { mustExist = false } = {},
+): DatabaseConfig {
+  return settings.databaseUrl
+    ? { engine: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
+    : { engine: 'sqlite', file: path.join(settings.dataDir, DB_FILE_NAME), mustExist };
+}
+
+export const rootDir = path.resolve(import.meta.dirname, '..', '..');
+
+export const defaultLimits: RateLimits = {
+  windowMs: 15 * 60_000,
+  longWindowMs: 60 * 60_000,
+  loginPerEmailAndAddress: 10,
+  loginPerEmail: 100,
+  loginPerAddress: 100,
+  resetMailPerEmail: 3,
+  resetMailPerAddress: 20,
+  wrongCodesPerMember: 5,
+  wrongCodesPerOffer: 30,
+  signupsPerAddress: 20,
+  editsPerMember: 10,
+  resetPagePerAddress: 20,
+};
+
+/** A setting with a value the server cannot use; the message names it. */
+export class SettingError extends Error {}
+
+/** The limits that the environment can set, by variable. */
+const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
+  ['SIGNINS_PER_EMAIL', 'loginPerEmail'],
+  ['WRONG_CODES_PER_OFFER', 'wrongCodesPerOffer'],
+  ['SIGNUPS_PER_ADDRESS', 'signupsPerAddress'],
+  ['EDITS_PER_MEMBER', 'editsPerMember'],
+];
+
+const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!(n >= 1 && n <= max))
+    throw new SettingError(`${name} must be a whole number from 1 to ${max}; got ${JSON.stringify(value)}`);
+  return n;
+}
+
+const onOff = (name: string, value: string | undefined, fallback: boolean): boolean => {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(value)) return true;
+  if (/^(0|off|false|no)$/i.test(value)) return false;
+  throw new SettingError(`${name} must be on or off; got ${JSON.stringify(value)}`);
+};
+
+const PROXY_NAMES = /^(loopback|linklocal|uniquelocal)$/;
+
+/**
+ * "on" trusts a proxy on this machine; otherwise the proxies' addresses or ranges, comma separated.
+ * Trusting every sender would let any client write its own address and slip past the limits.
+ */
+function trustedProxies(value: string | undefined): false | string {
+  if (value === undefined || value === '' || /^(0|off|false|no)$/i.test(value)) return false;
+  if (/^(1|on|true|yes)$/i.test(value)) return 'loopback';
+  const entries = value.split(',').map((s) => s.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const ok =
+      PROXY_NAMES.test(entry) ||
+      (net.isIP(address) !== 0 && extra === undefined && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    if (!ok)
+      throw new SettingError(`TRUST_PROXY must be on, off or proxy addresses; got ${JSON.stringify(entry)}`);
+  }
+  return entries.join(',');
+}
+
+/** Accepts only an address that names PostgreSQL and a host; says which setting is wrong otherwise. */
+function databaseUrl(value: string): string {
+  if (value === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    throw new SettingError(
+      'DATABASE_URL must be a postgres:// or postgresql:// address with a host, or unset',
+    );
+  }
+  return value;
+}
+
+/** Reads the server's settings from the environment; throws on a malformed one. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const get = (name: string, fallback: string): string => {
+    const v = env[name];
+    return v === undefined || v === '' ? fallback : v;
+  };
+  const port = Number(get('PORT', '8100'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingError('PORT must be a port number');
+  const guestToken = get('GUEST_TOKEN', settingDefaults.VITE_GUEST_TOKEN);
+  if (!/^[0-9a-f]{64}$/.test(guestToken))
+    throw new SettingError('GUEST_TOKEN must be 64 lower-case hex digits');
+  const publicBaseUrl = get('PUBLIC_BASE_URL', '').replace(/\/+$/, '');
+  if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
+    throw new SettingError('PUBLIC_BASE_URL must be an http(s) address');
+  }
+  const requestTimeoutMs = Number(get('REQUEST_TIMEOUT_MS', '15000'));
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 1) {
+    throw new SettingError('REQUEST_TIMEOUT_MS must be a whole number of milliseconds');
+  }
+  const clientApiBaseUrl = get('VITE_API_BASE_URL', settingDefaults.VITE_API_BASE_URL);
+  if (clientApiBaseUrl && !settingForms.VITE_API_BASE_URL.test(clientApiBaseUrl)) {
+    throw new SettingError(`VITE_API_BASE_URL must be ${settingForms.VITE_API_BASE_URL.form}`);
+  }
+  return {
+    port,
+    host: get('HOST', '127.0.0.1'),
+    dataDir: path.resolve(get('DATA_DIR', './data')),
+    distDir: path.resolve(get('DIST_DIR', path.join(rootDir, 'dist'))),
+    guestEmail: get('GUEST_EMAIL', settingDefaults.VITE_GUEST_EMAIL),
+    guestToken,
+    demoPassword: get('DEMO_PASSWORD', 'orlenda-demo'),
+    smtpUrl: get('SMTP_URL', ''),
+    mailFrom: get('MAIL_FROM', 'Tervane Orlenda <no-reply@tervane-orlenda.com>'),
+    publicBaseUrl,
+    corsOrigins: get('CORS_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    requestLog: onOff('REQUEST_LOG', env.REQUEST_LOG, true),
+    requestTimeoutMs,
+    clientApiBaseUrl,
+    databaseUrl: databaseUrl(get('DATABASE_URL', '')),
+    databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1000),
+    tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),
+    limits: {
+      ...defaultLimits,
+      ...Object.fromEntries(
+        LIMIT_SETTINGS.map(([name, key]) => [
+          key,
+          wholeNumber(name, env[name], defaultLimits[key], 1_000_000),
+        ]),
+      ),
+    },
+  };
+}
