@@ -5,7 +5,7 @@
 import { defineConfig, minimal2023Preset } from '@vite-pwa/assets-generator/config';
 
 // The blue at the logo's edge, so that a mask's corners show no seam.
-const background = '#5596f7';
+const background = '#4272c1';
 
 export default defineConfig({
   headLinkOptions: { preset: '2023' },
