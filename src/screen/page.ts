@@ -2,6 +2,7 @@ import { LitElement } from 'lit';
 import type { Reply } from '../api/reply';
 import type { NavParams, NavStack } from '../navigation/nav-stack';
 import type { PageName } from '../navigation/page-names';
+import { refusedOffline } from './offline-refusal';
 import { announceScreen } from './screen-focus';
 import { services, type Services } from './services';
 
@@ -102,8 +103,17 @@ export abstract class Page extends LitElement {
   }
 
   /**
+   * Whether the device reports no network, in which case the offline toast shows at once: a
+   * screen that opens an overlay before its action asks first, so that none opens.
+   */
+  protected refusedOffline(): boolean {
+    return refusedOffline(this.app);
+  }
+
+  /**
    * Runs one action at a time: while `action` waits for its answer, a second start does nothing.
-   * `start` sends the request (or answers undefined to send none).
+   * Offline nothing starts: the member is told so at once. `start` sends the request (or answers
+   * undefined to send none). Answers whether the request went.
    */
   protected runAction<T>(
     action: string,
@@ -111,10 +121,14 @@ export abstract class Page extends LitElement {
     onAnswer: (value: T) => void,
     onFailure?: (error: unknown) => void,
     settled?: () => void,
-  ): void {
-    if (this.pendingActions.has(action)) return;
+  ): boolean {
+    if (this.pendingActions.has(action)) return false;
+    if (this.refusedOffline()) {
+      settled?.();
+      return false;
+    }
     const reply = start();
-    if (!reply) return;
+    if (!reply) return false;
     this.pendingActions.add(action);
     Page.pendingCount++;
     this.listen(reply, onAnswer, onFailure, () => {
@@ -122,6 +136,7 @@ export abstract class Page extends LitElement {
       Page.pendingCount--;
       settled?.();
     });
+    return true;
   }
 
   /** Where Back leads when nothing lies beneath this screen (it was opened by its address). */

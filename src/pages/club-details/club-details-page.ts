@@ -128,7 +128,7 @@ export class ClubDetailsPage extends Page {
 
   leave(): void {
     // One leave at a time: while one waits for its answer, nothing opens.
-    if (this.isPending('leave')) return;
+    if (this.isPending('leave') || this.refusedOffline()) return;
     void this.app.dialogs.confirm({
       title: CLUB_DETAILS_TEXTS.leaveTitle,
       message: CLUB_DETAILS_TEXTS.leaveMessage,
@@ -165,7 +165,7 @@ export class ClubDetailsPage extends Page {
    */
   pressEvent(oid: Id | undefined, business_code: unknown): void {
     if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) return;
-    if (this.isPending('redeem')) return;
+    if (this.isPending('redeem') || this.refusedOffline()) return;
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
       message: CLUB_DETAILS_TEXTS.redeemMessage,
@@ -186,6 +186,7 @@ export class ClubDetailsPage extends Page {
       this.codeMismatch();
       return;
     }
+    if (this.refusedOffline()) return;
     const overlay = this.app.dialogs.loading({ content: CLUB_DETAILS_TEXTS.redeeming });
     this.runAction(
       'redeem',

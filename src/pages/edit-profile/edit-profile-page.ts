@@ -58,7 +58,7 @@ export class EditProfilePage extends UserInfoPage {
     // Values the member never saw must not replace the member's data; one save at a time.
     if (!this.fieldsShown || this.isPending('save')) return;
     const { uid, nfname = '', nlname = '', nemail = '', nlocation = '', nphone = '' } = this;
-    this.runAction(
+    const sent = this.runAction(
       'save',
       () => {
         const reply = this.app.api.getUserEdit(uid, nfname, nlname, nemail, nlocation, nphone);
@@ -68,7 +68,8 @@ export class EditProfilePage extends UserInfoPage {
       },
       () => {},
     );
-    void this.nav.pop();
+    // Offline nothing was sent: the form stays, with what was typed.
+    if (sent) void this.nav.pop();
   }
 
   private renderField({ name, label, attrs }: FieldSpec) {

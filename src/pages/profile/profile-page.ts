@@ -42,6 +42,7 @@ export class ProfilePage extends UserInfoPage {
   }
 
   logout(): void {
+    if (this.isPending('signout') || this.refusedOffline()) return;
     void this.app.dialogs.confirm({
       title: PROFILE_TEXTS.confirmTitle,
       message: PROFILE_TEXTS.confirmMessage,
@@ -50,7 +51,9 @@ export class ProfilePage extends UserInfoPage {
   }
 
   private signOut(): void {
-    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: 'WelcomePage' });
+    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: 'WelcomePage' }, (...args) =>
+      this.runAction('signout', ...args),
+    );
   }
 
   override render() {
