@@ -37,8 +37,9 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isM
 export async function phonePage(
   browser: Browser,
   baseURL: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, ...PHONE });
+  const context = await browser.newContext({ baseURL, ...PHONE, ...options });
   const page = await context.newPage();
   return { context, page };
 }

@@ -63,6 +63,4 @@ export interface Dialogs {
   prompt(options: PromptOptions): Promise<void>;
   toast(options: ToastOptions): Promise<void>;
   loading(options: LoadingOptions): LoadingOverlay;
-  /** Loads what the dialogs need ahead of the first one, when the app is idle. */
-  preload?(): Promise<void>;
 }

@@ -8,11 +8,12 @@ import type {
   ToastOptions,
 } from './dialogs';
 import { submitOnEnter } from '../input/forms';
+import * as ionicOverlays from './ionic-overlays';
 import { loggedStep } from './logged-step';
 
-// The overlay components load with the first dialog (or when the browser is idle), not with the
-// first screen.
-const overlays = () => import('./ionic-overlays');
+// The overlay components come with the first screen: a failure (a screen's code that cannot
+// load, a lost connection) can always be told.
+const overlays = () => Promise.resolve(ionicOverlays);
 
 /**
  * Enter in a prompt's field presses its last button (the one that sends), as in a form; once, so a
@@ -32,13 +33,6 @@ function sendOnEnter(alert: HTMLElement): void {
 /** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. A dialog
  * that cannot open is logged; screens never see it fail. */
 export class IonicDialogs implements Dialogs {
-  preload(): Promise<void> {
-    return overlays().then(
-      () => {},
-      () => {},
-    );
-  }
-
   confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {
     return loggedStep(async () => {
       const { alertController } = await overlays();

@@ -37,8 +37,13 @@ export interface Network {
 }
 
 export interface AppUnderTest {
-  /** A fresh phone-sized page in a context of its own (no stored login). */
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone-sized page in a context of its own (no stored login); `serviceWorkers: 'block'`
+   * keeps the offline worker out, as on a first visit.
+   */
+  newPhone(options?: {
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /**
    * A phone whose browser profile lives on disk, as an installed app's does: its offline worker
    * survives reloads and it can be installed. Close its context when done.
@@ -132,7 +137,7 @@ async function startApp(): Promise<AppUnderTest> {
     }
   };
   return {
-    newPhone: () => phonePage(browser, network.url),
+    newPhone: (options) => phonePage(browser, network.url, options),
     newPersistentPhone: () => {
       const profile = mkdtempSync(path.join(tmpdir(), 'orlenda-profile-'));
       profiles.push(profile);

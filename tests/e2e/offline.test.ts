@@ -3,9 +3,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openApp, openTab, screenshot, signIn, storedMember, useApp } from './harness.ts';
+import {
+  fillLogin,
+  lastToast,
+  openApp,
+  openTab,
+  screenshot,
+  signIn,
+  storedMember,
+  storedRecord,
+  useApp,
+} from './harness.ts';
 
 const app = useApp();
+const OFFLINE_TEXT = 'You are offline. Please try again when you have a connection.';
 const OFFLINE_LINE = /^Offline · updated \d{1,2}:\d{2}( [AP]M)?$/;
 
 const rowsOf = (page: Page, tag: string) => page.locator(`${tag} ion-list.entries > ion-item`);
@@ -172,6 +183,86 @@ describe('the app without a connection', () => {
     ]);
     const touchIcon = await page.locator('link[rel=apple-touch-icon]').getAttribute('href');
     expect((await fetch(`${app.network.url}/${touchIcon}`)).headers.get('content-type')).toBe('image/png');
+    await context.close();
+  });
+});
+
+describe('a member without signal', () => {
+  const offlineToast = { message: OFFLINE_TEXT, duration: 3000, position: 'top' };
+
+  it('hears at once that an action needs a connection, and nothing changes; sign-out keeps the member in', async () => {
+    const { page, context } = await app.newPersistentPhone();
+    await signIn(page);
+    await workerInControl(page);
+    await rowsOf(page, 'page-home').first().click();
+    await rowsOf(page, 'page-about').first().waitFor();
+    const record = await storedRecord(page);
+    await context.setOffline(true);
+    const actions = app.network.requests('orlendaApi/').length;
+
+    await page.locator('page-about ion-button.join').first().click();
+    await expect.poll(() => lastToast(page)).toEqual(offlineToast);
+    await screenshot(page, 'offline-action-toast');
+    expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+
+    await page.locator('page-about ion-back-button').click();
+    await openTab(page, 'Profile');
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+    await page.locator('page-profile ion-button.logout').click();
+    await expect.poll(() => lastToast(page).catch(() => undefined)).toEqual(offlineToast);
+    expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+    expect(await storedRecord(page)).toBe(record);
+    expect(app.network.requests('orlendaApi/').length).toBe(actions);
+    await context.close();
+  });
+
+  it('signing in offline says so at once, with no overlay', async () => {
+    const { page, context } = await app.newPersistentPhone();
+    await openApp(page);
+    await workerInControl(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('page-welcome ion-button.login').waitFor();
+    await fillLogin(page, 'demo@tervane-orlenda.com', 'orlenda-demo');
+    await expect.poll(() => lastToast(page)).toEqual(offlineToast);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(await storedRecord(page)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('a first visit that loses its connection', () => {
+  it('shows "Try again" for a screen whose code cannot load, in a tab or pushed, and loads it on the tap', async () => {
+    const { page, context } = await app.newPhone({ serviceWorkers: 'block' });
+    let cut = true;
+    await context.route(/\/assets\/(joined-clubs|category-clubs)-module-/, (route) =>
+      cut ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await signIn(page);
+    await rowsOf(page, 'page-home').first().waitFor();
+
+    await openTab(page, 'Offers');
+    const failure = page.locator('page-load-failure ion-item.load-failure');
+    await failure.waitFor();
+    expect(await failure.locator('ion-label').innerText()).toBe('No connection. Please try again.');
+    await screenshot(page, 'screen-code-failed');
+
+    await openTab(page, 'Join Club');
+    await rowsOf(page, 'page-home').first().click();
+    const pushed = page.locator('page-home ~ page-load-failure ion-item.load-failure');
+    await pushed.waitFor();
+
+    cut = false;
+    await pushed.locator('ion-button.try-again').click();
+    await rowsOf(page, 'page-about').first().waitFor();
+    await page.locator('page-about ion-back-button').click();
+    await page.locator('page-home').waitFor({ state: 'visible' });
+    expect(await page.locator('page-load-failure', { has: page.locator('ion-item') }).count()).toBe(1);
+
+    await openTab(page, 'Offers');
+    await page.locator('page-load-failure ion-button.try-again').click();
+    await rowsOf(page, 'page-contact').first().waitFor();
+    expect(await page.locator('page-load-failure').count()).toBe(0);
     await context.close();
   });
 });
