@@ -7,6 +7,11 @@ import { NEW_VERSION_TEXT, RELOAD_TEXT, offerUpdate, overlayShown } from './upda
  * Registers the offline worker and offers each new version with a toast that stays until
  * "Reload" is tapped; it waits while a dialog, a prompt or an action is under way.
  */
+function shownTabBar(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return bar && bar.offsetParent !== null ? bar : undefined;
+}
+
 export function startOffline(app: Services): void {
   registerWorker({
     reload: () => app.reloader.reload(),
@@ -18,6 +23,8 @@ export function startOffline(app: Services): void {
             message: NEW_VERSION_TEXT,
             duration: 0,
             position: 'bottom',
+            // Above the tab bar, whose tabs stay in reach.
+            anchor: shownTabBar(),
             action: { text: RELOAD_TEXT, handler: apply },
           }),
         apply: takeOver,

@@ -44,6 +44,8 @@ export interface ToastOptions {
   closeButtonText?: string;
   /** A button that runs its handler and closes the toast. */
   action?: DialogButton;
+  /** An element the toast stands beside (above it, for a toast at the bottom), where it is shown. */
+  anchor?: HTMLElement;
 }
 
 export interface LoadingOptions {

@@ -76,7 +76,14 @@ export class IonicDialogs implements Dialogs {
     });
   }
 
-  toast({ message, duration, position = 'bottom', closeButtonText, action }: ToastOptions): Promise<void> {
+  toast({
+    message,
+    duration,
+    position = 'bottom',
+    closeButtonText,
+    action,
+    anchor,
+  }: ToastOptions): Promise<void> {
     return loggedStep(async () => {
       const { toastController } = await overlays();
       const buttons = [
@@ -87,6 +94,7 @@ export class IonicDialogs implements Dialogs {
         message,
         duration,
         position,
+        positionAnchor: anchor,
         buttons: buttons.length > 0 ? buttons : undefined,
         // Ionic gives the toast tabindex -1, which takes its button out of the Tab order; a toast
         // does not take the focus, but its button must stay reachable.
