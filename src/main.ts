@@ -45,8 +45,9 @@ installServices({
 customElements.define('app-root', AppRoot);
 
 // The offline worker registers once the page has loaded and the browser is idle: nothing of it
-// stands between the entry and the first screen. A native shell has its files on the phone.
-if (!isNativeShell()) {
+// stands between the entry and the first screen. A native shell has its files on the phone, and
+// the dev server builds no worker.
+if (import.meta.env.PROD && !isNativeShell()) {
   const register = () =>
     whenIdle(
       () => void import('./offline/start-offline').then(({ startOffline }) => startOffline(services())),
