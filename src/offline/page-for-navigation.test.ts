@@ -27,15 +27,15 @@ describe('pageForNavigation', () => {
   it.each([
     [
       'the same build, with a fresh nonce',
+      'fresh',
       () => Promise.resolve(served('entry-A1', 'fresh')),
       noWait,
-      'fresh',
     ],
-    ['a newer build', () => Promise.resolve(served('entry-B2', 'fresh')), noWait, 'kept'],
-    ['a failure of the server', () => Promise.resolve(served('entry-A1', 'fresh', 503)), noWait, 'kept'],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), noWait, 'kept'],
-    ['silence past the wait', never, { wait: now }, 'kept'],
-  ])('for %s answers with the copy whose nonce is %s', async (_name, network, timing, nonce) => {
+    ['a newer build', 'kept', () => Promise.resolve(served('entry-B2', 'fresh')), noWait],
+    ['a failure of the server', 'kept', () => Promise.resolve(served('entry-A1', 'fresh', 503)), noWait],
+    ['no network', 'kept', () => Promise.reject(new TypeError('Failed to fetch')), noWait],
+    ['silence past the wait', 'kept', never, { wait: now }],
+  ])('for %s answers with the copy whose nonce is %s', async (_name, nonce, network, timing) => {
     const page = await pageForNavigation({
       network,
       kept: () => Promise.resolve(served('entry-A1', 'kept')),
