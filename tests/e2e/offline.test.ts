@@ -29,6 +29,13 @@ async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** The app started again with the network off, on its category list. */
+async function startedOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await rowsOf(page, 'page-home').first().waitFor();
+}
+
 /** Refusals of the page's content-security policy, counted from the start of each document. */
 async function watchPolicy(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -104,9 +111,7 @@ describe('the app without a connection', () => {
     await signIn(page);
     await rowsOf(page, 'page-home').first().waitFor();
     await workerInControl(page);
-    await context.setOffline(true);
-    await page.reload();
-    await rowsOf(page, 'page-home').first().waitFor();
+    await startedOffline(page, context);
 
     await openTab(page, 'Offers');
     const failure = page.locator('page-contact ion-item.load-failure');
@@ -143,10 +148,7 @@ describe('the app without a connection', () => {
     await signIn(page, second.email, second.password);
     await rowsOf(page, 'page-home').first().waitFor();
     await workerInControl(page);
-
-    await context.setOffline(true);
-    await page.reload();
-    await rowsOf(page, 'page-home').first().waitFor();
+    await startedOffline(page, context);
     await openTab(page, 'Offers');
     await page.locator('page-contact ion-item.load-failure').waitFor();
     expect(await rowsOf(page, 'page-contact').count()).toBe(0);
