@@ -29,6 +29,13 @@ async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Errors the page let escape (an unhandled rejection among them), from now on. */
+function pageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
 /** The app started again with the network off, on its category list. */
 async function startedOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
@@ -65,6 +72,7 @@ async function visitEveryList(page: Page): Promise<void> {
 describe('the app without a connection', () => {
   it('after one visit, starts offline under its policy and shows every kept list with the offline line', async () => {
     const { page, context } = await app.newPersistentPhone();
+    const errors = pageErrors(page);
     await watchPolicy(context);
     await signIn(page);
     await visitEveryList(page);
@@ -103,6 +111,7 @@ describe('the app without a connection', () => {
     expect(await refusals(page)).toEqual([]);
     // Ionic's own head styles carry the nonce: without it the tab bar would lose its layout.
     expect(await page.locator('ion-tab-bar').evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -194,6 +203,7 @@ describe('a member without signal', () => {
 
   it('hears at once that an action needs a connection, and nothing changes; sign-out keeps the member in', async () => {
     const { page, context } = await app.newPersistentPhone();
+    const errors = pageErrors(page);
     await signIn(page);
     await workerInControl(page);
     await rowsOf(page, 'page-home').first().click();
@@ -215,6 +225,7 @@ describe('a member without signal', () => {
     expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
     expect(await storedRecord(page)).toBe(record);
     expect(app.network.requests('orlendaApi/').length).toBe(actions);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -236,6 +247,7 @@ describe('a member without signal', () => {
 describe('a first visit that loses its connection', () => {
   it('shows "Try again" for a screen whose code cannot load, in a tab or pushed, and loads it on the tap', async () => {
     const { page, context } = await app.newPhone({ serviceWorkers: 'block' });
+    const errors = pageErrors(page);
     let cut = true;
     await context.route(/\/assets\/(joined-clubs|category-clubs)-module-/, (route) =>
       cut ? route.abort('internetdisconnected') : route.continue(),
@@ -265,6 +277,7 @@ describe('a first visit that loses its connection', () => {
     await page.locator('page-load-failure ion-button.try-again').click();
     await rowsOf(page, 'page-contact').first().waitFor();
     expect(await page.locator('page-load-failure').count()).toBe(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
