@@ -17,7 +17,7 @@ import {
 
 const app = useApp();
 const OFFLINE_TEXT = 'You are offline. Please try again when you have a connection.';
-const OFFLINE_LINE = /^Offline · updated \d{1,2}:\d{2}( [AP]M)?$/;
+const OFFLINE_LINE = /^Offline · updated \d{1,2}:\d{2}(\s[AP]M)?$/;
 
 const rowsOf = (page: Page, tag: string) => page.locator(`${tag} ion-list.entries > ion-item`);
 const lineOf = (page: Page, tag: string) => page.locator(`${tag} .offline-line`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { localDate, localTime } from './local-time';
 import { offlineLineText } from './offline-line';
 
 const at = (text: string) => new Date(text).getTime();
@@ -8,8 +9,9 @@ describe('offlineLineText', () => {
     ['earlier today', '2026-03-05T08:07:00', '2026-03-05T23:59:00'],
     ['just now', '2026-03-05T00:00:00', '2026-03-05T00:00:30'],
   ])('gives the local time for a list received %s', (_when, received, now) => {
-    const time = new Date(at(received)).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-    expect(offlineLineText(at(received), at(now))).toBe(`Offline · updated ${time}`);
+    expect(offlineLineText(at(received), at(now))).toBe(
+      `Offline · updated ${localTime(new Date(at(received)))}`,
+    );
   });
 
   it.each([
@@ -17,7 +19,7 @@ describe('offlineLineText', () => {
     ['a year ago on this very day', '2025-03-05T08:07:00', '2026-03-05T08:07:00'],
   ])('gives the date for a list received %s', (_when, received, now) => {
     expect(offlineLineText(at(received), at(now))).toBe(
-      `Offline · updated ${new Date(at(received)).toLocaleDateString()}`,
+      `Offline · updated ${localDate(new Date(at(received)))}`,
     );
   });
 });

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { localDate, localTime } from './local-time';
 
 /**
  * The line above a list shown from what was kept: when it was received, by the phone's clock
@@ -7,10 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 export function offlineLineText(at: number, now: number = Date.now()): string {
   const then = new Date(at);
   const today = new Date(now).toDateString() === then.toDateString();
-  const when = today
-    ? then.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })
-    : then.toLocaleDateString();
-  return `Offline · updated ${when}`;
+  return `Offline · updated ${today ? localTime(then) : localDate(then)}`;
 }
 
 /** The offline line, for a list kept since `at`; nothing for a fresh one. */
