@@ -1,7 +1,8 @@
 // A start with a stored login record after one visit, with the network off (the offline worker
 // serves the files, the kept answers the category list) beside the same start online, at CPU x1
-// and x4. "Ready": the tab bar and the category list's real rows are drawn. Every start is a new
-// tab of one browser profile on disk, as an installed app's.
+// and x4. "Ready": the tab bar and the category list's real rows are drawn; "tabs drawn": the
+// tab bar with the list's placeholder rows. Every start is a new tab of one browser profile on
+// disk, as an installed app's.
 // Usage: npx tsx scripts/bench-offline-start.ts [starts per condition, default 7]
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
@@ -25,9 +26,14 @@ const starts = Math.max(5, Number(process.argv[2] ?? 7));
 const rowsReady = `(() => !!document.querySelector('page-tabs ion-tab-bar.hydrated') &&
   !!document.querySelector('page-home ion-list.entries > ion-item.hydrated'))()`;
 
+const shellReady = `(() => !!document.querySelector('page-tabs ion-tab-bar.hydrated') &&
+  !!document.querySelector('page-home ion-list ion-item.hydrated'))()`;
+
+// The frames at which the tab shell (with placeholder rows) and the real rows are first drawn.
 const watcher = `
   window.__bench = {};
   function frame() {
+    if (window.__bench.shellAt === undefined && ${shellReady}) window.__bench.shellAt = performance.now();
     if (${rowsReady}) window.__bench.readyAt = performance.now();
     else requestAnimationFrame(frame);
   }
@@ -49,7 +55,12 @@ async function firstVisit(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-async function start(context: BrowserContext, conditions: Conditions, offline: boolean): Promise<number> {
+interface Start {
+  shell: number;
+  rows: number;
+}
+
+async function start(context: BrowserContext, conditions: Conditions, offline: boolean): Promise<Start> {
   await context.setOffline(offline);
   const page = await context.newPage();
   try {
@@ -58,7 +69,11 @@ async function start(context: BrowserContext, conditions: Conditions, offline: b
     await page.addInitScript(watcher);
     await page.goto('/');
     await waitUntil(page, 'window.__bench.readyAt !== undefined', 60_000);
-    return (await page.evaluate('window.__bench.readyAt')) as number;
+    const { shellAt, readyAt } = (await page.evaluate('window.__bench')) as {
+      shellAt: number;
+      readyAt: number;
+    };
+    return { shell: shellAt, rows: readyAt };
   } finally {
     await page.close();
     await context.setOffline(false);
@@ -82,7 +97,7 @@ async function main(): Promise<void> {
     console.log(`\nStart with a stored record after one visit, ${starts} starts each (median, range)\n`);
     const rows: string[][] = [];
     for (const conditions of [CPU_X1, CPU_X4]) {
-      const times = { online: [] as number[], offline: [] as number[] };
+      const times = { online: [] as Start[], offline: [] as Start[] };
       for (let i = 0; i < starts; i++) {
         // Turns: neither start always goes first.
         for (const offline of i % 2 === 0 ? [false, true] : [true, false]) {
@@ -90,15 +105,18 @@ async function main(): Promise<void> {
         }
       }
       for (const [network, runs] of Object.entries(times)) {
+        const ready = runs.map((r) => r.rows);
         rows.push([
           conditions.label,
           network,
-          msText(median(runs)),
-          `${msText(Math.min(...runs))}–${msText(Math.max(...runs))}`,
+          msText(median(runs.map((r) => r.shell))),
+          msText(median(ready)),
+          `${msText(Math.min(...ready))}–${msText(Math.max(...ready))}`,
         ]);
       }
     }
-    printTable(['conditions', 'network', 'rows ready', 'range'], rows);
+    // The list screens wait 500 ms after they show before they ask: most of the gap.
+    printTable(['conditions', 'network', 'tabs drawn', 'rows ready', 'rows range'], rows);
   } finally {
     await context.close();
     await server.close();
