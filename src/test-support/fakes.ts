@@ -221,6 +221,12 @@ export class FakeNavigation implements Navigation {
   }
 }
 
+/** The device's network as a test sets it: online unless `offline` is set. */
+export class FakeNetwork {
+  offline = false;
+  online = (): boolean => !this.offline;
+}
+
 export function fakeDevices(): DeviceServices {
   return {
     platform: { ready: vi.fn(async () => {}) },
@@ -232,6 +238,7 @@ export function fakeDevices(): DeviceServices {
     statusBar: { styleLightContent: vi.fn(async () => {}) },
     splashScreen: { hide: vi.fn(async () => {}) },
     back: { listen: vi.fn(), setCanGoBack: vi.fn() },
+    network: new FakeNetwork(),
   };
 }
 
@@ -239,6 +246,7 @@ export interface TestApp extends Services {
   api: FakeApi;
   dialogs: FakeDialogs;
   navigation: FakeNavigation;
+  network: FakeNetwork;
 }
 
 /** Installs fresh fakes for one test. `record` is stored as the login record when given. */
@@ -248,6 +256,7 @@ export function installTestApp(options: { record?: unknown } = {}): TestApp {
   if (options.record !== undefined) loginRecord.writeRecord(options.record);
   const app: TestApp = {
     ...fakeDevices(),
+    network: new FakeNetwork(),
     config: testConfig,
     loginRecord,
     api: new FakeApi(loginRecord),
