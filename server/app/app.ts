@@ -20,6 +20,7 @@ import clubRoutes from '../routes/clubs.ts';
 import offerRoutes from '../routes/offers.ts';
 import profileRoutes from '../routes/profile.ts';
 import resetRoutes from '../routes/reset.ts';
+import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
 import { registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerClient, registerCompression } from '../http/serving.ts';
@@ -118,7 +119,7 @@ export async function buildApp(
     background,
   };
   await app.register(healthRoutes, { db });
-  for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {
+  for (const routes of [authRoutes, clubRoutes, offerRoutes, redemptionRoutes, profileRoutes, resetRoutes]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
   return app;
