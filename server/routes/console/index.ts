@@ -12,7 +12,9 @@ import consoleMemberRoutes from './members.ts';
 import consoleClubRoutes from './club.ts';
 
 /** The club console's API; registered with its prefix, /console/api. */
-export default async function consoleRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function consoleRoutes(app: FastifyInstance, opts: AppContext & { prefix?: string }) {
+  // The groups below take this plugin's prefix; passed on again, it would be added twice.
+  const { prefix: _prefix, ...ctx } = opts;
   const consoleCtx: ConsoleContext = { ...ctx, access: consoleGuards(ctx.db, ctx.now) };
   registerPictureBodies(app);
   app.addHook('onRequest', checkOrigin(ctx.settings));
