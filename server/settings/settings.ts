@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { settingDefaults, settingForms } from '../../src/shell/settings-defaults.ts';
+import { settingDefaults, settingForms } from '../../src/settings/settings-defaults.ts';
 import type { DatabaseConfig } from '../db/engine.ts';
 
 export interface RateLimits {
@@ -66,7 +66,7 @@ export interface Settings {
   limits: RateLimits;
 }
 
-export { GUEST_UID } from '../../src/shell/settings-defaults.ts';
+export { GUEST_UID } from '../../src/settings/settings-defaults.ts';
 export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 /** The seeded owner of the club the demo member joined first; the other owners get +<club id>. */
 export const DEMO_OWNER_EMAIL = 'owner@tervane-orlenda.com';

@@ -70,28 +70,11 @@ describe('when an offer was last used and can be used again', () => {
     const demo = await t.signIn();
     const o = await offerOf(demo.uid, 'day');
     const listed = await clubOffer(demo, o.cid, o.oid);
-    expect(Object.keys(listed!)).toEqual([
-      'oid',
-      'cid',
-      'odes',
-      'oimage',
-      'points',
-      'redeemable',
-      'last_redeemed_at',
-      'next_redeemable_at',
-    ]);
+    const before = ['oid', 'cid', 'odes', 'oimage', 'points', 'redeemable'];
+    const added = ['last_redeemed_at', 'next_redeemable_at'];
+    expect(Object.keys(listed!)).toEqual([...before, ...added]);
     const mine = (await get(demo, `offers.php?uid=${demo.uid}`)).json() as Record<string, unknown>[];
-    expect(Object.keys(mine[0])).toEqual([
-      'oid',
-      'cid',
-      'odes',
-      'oimage',
-      'points',
-      'redeemable',
-      'cname',
-      'last_redeemed_at',
-      'next_redeemable_at',
-    ]);
+    expect(Object.keys(mine[0])).toEqual([...before, 'cname', ...added]);
   });
 });
 

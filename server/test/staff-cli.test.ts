@@ -22,6 +22,16 @@ async function staff(...argv: string[]): Promise<string> {
 
 const json = async <T>(...argv: string[]) => JSON.parse(await staff(...argv, '--json')) as T;
 
+const adding = (cid: number, name: string, email: string) => [
+  'add',
+  '--club',
+  String(cid),
+  '--name',
+  name,
+  '--email',
+  email,
+];
+
 interface Made {
   sid: number;
   cid: number;
@@ -42,15 +52,7 @@ describe('npm run staff', () => {
   it('adds staff whose authenticator app makes codes the server takes, and shows the secret once', async () => {
     const demo = await t.signIn();
     const { joined } = await demoClubs(t.db, demo.uid);
-    const made = await json<Made>(
-      'add',
-      '--club',
-      String(joined.cid),
-      '--name',
-      'Ana Lima',
-      '--email',
-      'ana@example.com',
-    );
+    const made = await json<Made>(...adding(joined.cid, 'Ana Lima', 'ana@example.com'));
     expect(Object.keys(made)).toEqual(['sid', 'cid', 'name', 'email', 'role', 'secret', 'otpauth']);
     expect(made).toMatchObject({
       cid: joined.cid,
@@ -64,16 +66,7 @@ describe('npm run staff', () => {
     const ok = await redeem(demo.uid, demo.auth, joined.oid, app.generate({ timestamp: clock.now() }));
     expect(ok.json()).toMatchObject({ status: 'Redeemed', staff: 'Ana' });
 
-    const text = await staff(
-      'add',
-      '--club',
-      String(joined.cid),
-      '--name',
-      'Bo Berg',
-      '--email',
-      'bo@example.com',
-      '--owner',
-    );
+    const text = await staff(...adding(joined.cid, 'Bo Berg', 'bo@example.com'), '--owner');
     const secret = /Secret \(shown this once\): ([A-Z2-7]+)/.exec(text)![1];
     expect(text).toContain('otpauth://totp/');
     // The QR code, drawn with block characters.
@@ -92,15 +85,7 @@ describe('npm run staff', () => {
   it('rotates and removes: the old codes stop at once', async () => {
     const demo = await t.signIn();
     const { joined } = await demoClubs(t.db, demo.uid);
-    const made = await json<Made>(
-      'add',
-      '--club',
-      String(joined.cid),
-      '--name',
-      'Cy',
-      '--email',
-      'cy@example.com',
-    );
+    const made = await json<Made>(...adding(joined.cid, 'Cy', 'cy@example.com'));
     const rotated = await json<Made>('rotate', String(made.sid));
     expect(rotated.secret).not.toBe(made.secret);
     clock.advance(30_000);
@@ -162,25 +147,14 @@ describe('npm run staff', () => {
       t.db,
       sql`SELECT sid, cid, email FROM staff WHERE cid = (SELECT max(cid) FROM clubs)`,
     );
-    await expect(
-      staff('add', '--club', String(cid), '--name', 'X', '--email', email.toUpperCase()),
-    ).rejects.toThrow(/already has active staff with the e-mail/);
-    await expect(staff('remove', String(sid))).rejects.toThrow(/last owner/);
-    const other = await json<Made>(
-      'add',
-      '--club',
-      String(cid),
-      '--name',
-      'New Owner',
-      '--email',
-      'no@example.com',
-      '--owner',
+    await expect(staff(...adding(cid, 'X', email.toUpperCase()))).rejects.toThrow(
+      /already has active staff with the e-mail/,
     );
+    await expect(staff('remove', String(sid))).rejects.toThrow(/last owner/);
+    const other = await json<Made>(...adding(cid, 'New Owner', 'no@example.com'), '--owner');
     expect(await staff('remove', String(sid))).toMatch(/Removed/);
     await expect(staff('remove', String(other.sid))).rejects.toThrow(/last owner/);
     // Removed, the address is free again at that club.
-    expect((await json<Made>('add', '--club', String(cid), '--name', 'Back', '--email', email)).email).toBe(
-      email,
-    );
+    expect((await json<Made>(...adding(cid, 'Back', email))).email).toBe(email);
   });
 });
