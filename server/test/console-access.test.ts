@@ -62,7 +62,7 @@ beforeAll(async () => {
   const member = await signIn(t.app);
   await t.app.inject({
     method: 'GET',
-    url: `/orlendaApi/joinClub.php?uid=${member.uid}&cid=${home.cid}`,
+    url: `/orlendaApi/join.php?uid=${member.uid}&cid=${home.cid}`,
     headers: member.auth,
   });
   const [offer] = await rows<{ oid: number; business_code: string }>(

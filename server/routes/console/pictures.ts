@@ -36,7 +36,10 @@ export const uploadOptions = {
   bodyLimit: MAX_PICTURE_BYTES,
   errorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: TOO_BIG });
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ error: NOT_IMAGE });
+    // Another type of body (a PDF, JSON…) is no picture either.
+    if (err.statusCode === 415 || err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ error: NOT_IMAGE });
+    }
     throw err;
   },
 };
