@@ -25,7 +25,7 @@ async function linkIn(to: string): Promise<string> {
   return token;
 }
 
-const post = (url: string, payload: unknown) =>
+const post = (url: string, payload: object) =>
   t.app.inject({ method: 'POST', url: `${API}/${url}`, payload });
 
 beforeAll(async () => {
