@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
-import { likePattern } from './search.ts';
+import { holds, MEMBER_TEXTS } from './search.ts';
 
 /** The club's fields as its owners edit them. */
 export interface ClubInput {
@@ -87,11 +87,7 @@ export async function listMembers(
     ])
     .where('m.cid', '=', cid)
     .$if(q !== undefined && q !== '', (qb) => {
-      const like = likePattern(q!);
-      return qb.where(
-        (eb) =>
-          sql<boolean>`(lower(${eb.ref('u.fname')} || ' ' || ${eb.ref('u.lname')}) like ${like} escape '\\' or lower(${eb.ref('u.email')}) like ${like} escape '\\')`,
-      );
+      return qb.where(holds(MEMBER_TEXTS, q!));
     })
     .$if(after !== undefined, (qb) =>
       qb.where((eb) =>

@@ -132,6 +132,7 @@ describe('the redemption ledger', () => {
     ['"JJ"', ['Jo "JJ" O\'Brien']],
     ['山田', ['山田 太郎']],
     ['M4@EXAMPLE', ['Zoë Ångström']],
+    ['Zoë Å', ['Zoë Ångström']],
     ['100%', []],
   ])('finds members by name or e-mail: %s', async (q, names) => {
     const found = await allPages(`member=${encodeURIComponent(q)}`, 50);
@@ -196,6 +197,40 @@ describe('the redemption ledger', () => {
       { date: '2026-12-22', count: per, points: per * 4 },
       { date: '2026-12-23', count: 0, points: 0 },
     ]);
+  });
+});
+
+describe('members', () => {
+  it("lists the club's members with join date, points, redemptions and the last one; searches; pages", async () => {
+    const all: {
+      uid: number;
+      name: string;
+      redemptions: number;
+      points: number;
+      last_redeemed_at: string | null;
+    }[] = [];
+    let after: string | null = null;
+    do {
+      const res = await owner.call({
+        url: `members?limit=2${after ? `&after=${encodeURIComponent(after)}` : ''}`,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      all.push(...res.json().rows);
+      after = res.json().next;
+    } while (after);
+    const count = Number(await value(t.db, sql`select count(*) from memberships where cid = ${cid}`));
+    expect(all.length).toBe(count);
+    expect(new Set(all.map((m) => m.uid)).size).toBe(count);
+    const ana = all.find((m) => m.uid === members[0].uid)!;
+    const last = await value(
+      t.db,
+      sql`select max(redeemed_at) from redemptions where uid = ${ana.uid} and cid = ${cid}`,
+    );
+    expect(ana).toMatchObject({ name: 'Ana Silva, Jr.', redemptions: 6, points: 24, last_redeemed_at: last });
+    const found = (await owner.call({ url: `members?q=${encodeURIComponent('Ångström')}` })).json().rows;
+    expect(found.map((m: { uid: number }) => m.uid)).toEqual([members[4].uid]);
+    const byMail = (await owner.call({ url: 'members?q=M3%40example' })).json().rows;
+    expect(byMail.map((m: { uid: number }) => m.uid)).toEqual([members[3].uid]);
   });
 });
 
