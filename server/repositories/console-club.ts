@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { below } from './keyset.ts';
 import type { Db } from '../db/schema.ts';
 import { holds, MEMBER_TEXTS } from './search.ts';
 
@@ -90,12 +91,7 @@ export async function listMembers(
       return qb.where(holds(MEMBER_TEXTS, q!));
     })
     .$if(after !== undefined, (qb) =>
-      qb.where((eb) =>
-        eb.or([
-          eb('m.joined_at', '<', after!.joined_at),
-          eb.and([eb('m.joined_at', '=', after!.joined_at), eb('m.uid', '<', after!.uid)]),
-        ]),
-      ),
+      qb.where(below('m.joined_at', 'm.uid', { stamp: after!.joined_at, id: after!.uid })),
     )
     .orderBy('m.joined_at', 'desc')
     .orderBy('m.uid', 'desc')

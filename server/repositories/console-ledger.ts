@@ -1,4 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { below } from './keyset.ts';
 import type { Db, Schema } from '../db/schema.ts';
 import type { RedemptionStatus } from './redemptions.ts';
 import { holds, MEMBER_TEXTS } from './search.ts';
@@ -64,12 +65,7 @@ export async function ledgerPage(db: Db, f: LedgerFilter, limit: number, after?:
       'r.void_reason',
     ])
     .$if(after !== undefined, (q) =>
-      q.where((eb) =>
-        eb.or([
-          eb('r.redeemed_at', '<', after!.redeemed_at),
-          eb.and([eb('r.redeemed_at', '=', after!.redeemed_at), eb('r.id', '<', after!.id)]),
-        ]),
-      ),
+      q.where(below('r.redeemed_at', 'r.id', { stamp: after!.redeemed_at, id: after!.id })),
     )
     .orderBy('r.redeemed_at', 'desc')
     .orderBy('r.id', 'desc')

@@ -152,22 +152,10 @@ describe('the redemption ledger', () => {
     const parsed = parse(res.rawPayload, { columns: true, bom: false }) as Record<string, string>[];
     const paged = await allPages(filter, 4);
     expect(paged.length).toBeGreaterThan(6);
+    // Sweden writes dates and times as the CSV does: "2026-12-20 07:00:00".
     const local = (iso: string) => {
-      const p = Object.fromEntries(
-        new Intl.DateTimeFormat('en-CA', {
-          timeZone: 'America/New_York',
-          hourCycle: 'h23',
-          year: 'numeric',
-          month: '2-digit',
-          day: '2-digit',
-          hour: '2-digit',
-          minute: '2-digit',
-          second: '2-digit',
-        })
-          .formatToParts(Date.parse(iso))
-          .map((x) => [x.type, x.value]),
-      );
-      return { date: `${p.year}-${p.month}-${p.day}`, time: `${p.hour}:${p.minute}:${p.second}` };
+      const [date, time] = new Date(iso).toLocaleString('sv-SE', { timeZone: 'America/New_York' }).split(' ');
+      return { date, time };
     };
     expect(parsed).toEqual(
       paged.map((r) => ({
