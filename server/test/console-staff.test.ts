@@ -128,6 +128,20 @@ describe('invites', () => {
     owner = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
   });
 
+  it('an invite link of a person removed since does nothing', async () => {
+    const made = await owner.call({
+      method: 'POST',
+      url: 'staff',
+      payload: { name: 'Gone Gail', email: 'gail@example.com', role: 'staff' },
+    });
+    const token = await linkIn('gail@example.com');
+    await owner.call({ method: 'POST', url: `staff/${made.json().sid}/remove` });
+    expect((await post('password/set', { token, password: 'gail-password' })).statusCode).toBe(410);
+    expect((await post('session', { email: 'gail@example.com', password: 'gail-password' })).statusCode).toBe(
+      401,
+    );
+  });
+
   it('refuses an e-mail that already works at the club', async () => {
     const res = await owner.call({
       method: 'POST',

@@ -200,13 +200,16 @@ export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleCon
         throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
       }
       const hash = await hashPassword(req.body.password);
+      // A person who works nowhere any more (removed since the mail) keeps the link unused.
+      const pending = await findLink(db, req.body.token, now());
+      if (!pending || (await workplaces(db, pending.emailKey)).length === 0)
+        throw new HttpError(410, LINK_GONE);
       const link = await consumeLink(db, req.body.token, now());
       if (!link) throw new HttpError(410, LINK_GONE);
       await setConsolePassword(db, link.emailKey, hash, now());
       // A new password ends the sessions opened with the old one.
       await endPersonSessions(db, link.emailKey);
       const places = await workplaces(db, link.emailKey);
-      if (places.length === 0) throw new HttpError(410, LINK_GONE);
       return openSession(req, reply, link.emailKey, places, link.sid);
     },
   );
