@@ -22,6 +22,7 @@ const NAMES: [string, string][] = [
   ['Line', 'One\nTwo'],
   ['山田', '太郎'],
   ['Zoë', 'Ångström'],
+  ['=HYPERLINK("http://evil.example")', 'Formula'],
 ];
 
 interface Row {
@@ -161,7 +162,7 @@ describe('the redemption ledger', () => {
       paged.map((r) => ({
         receipt: r.receipt,
         ...local(r.redeemed_at),
-        member: r.member_name,
+        member: r.member_name.startsWith('=') ? `'${r.member_name}` : r.member_name,
         email: r.member_email,
         offer: r.odes,
         points: String(r.points),
@@ -173,6 +174,8 @@ describe('the redemption ledger', () => {
     );
     expect(parsed.some((r) => r.offer === 'Coffee, "large"\nwith cake')).toBe(true);
     expect(parsed.some((r) => r.member === 'Line One\nTwo')).toBe(true);
+    // A name made to run in a spreadsheet arrives as text.
+    expect(parsed.some((r) => r.member === `'=HYPERLINK("http://evil.example") Formula`)).toBe(true);
   });
 
   it('counts per local day of the range, zeros included', async () => {

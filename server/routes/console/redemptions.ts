@@ -88,6 +88,12 @@ function filterOf(caller: AtClub, q: FilterQuery): LedgerFilter {
   };
 }
 
+/**
+ * A text that people typed, as a spreadsheet may read it: one that starts like a formula gets a
+ * leading apostrophe, so that opening the export never runs what a member put in their name.
+ */
+export const spreadsheetText = (text: string): string => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+
 const CSV_COLUMNS = [
   'receipt',
   'date',
@@ -179,14 +185,14 @@ export default async function consoleRedemptionRoutes(
               r.receipt,
               local.date,
               local.time,
-              r.member_name,
-              r.member_email,
-              r.odes,
+              spreadsheetText(r.member_name),
+              spreadsheetText(r.member_email),
+              spreadsheetText(r.odes),
               r.points,
               r.staff_name ?? OFFER_CODE,
               r.status,
               r.voided_at ?? '',
-              r.void_reason ?? '',
+              spreadsheetText(r.void_reason ?? ''),
             ]);
             if (!ok) await new Promise((resolve) => csv.once('drain', resolve));
           }
