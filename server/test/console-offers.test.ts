@@ -186,6 +186,17 @@ describe('offer pictures', () => {
     expect([res.statusCode, res.json().error]).toEqual([413, 'The picture is larger than 2 MB.']);
   });
 
+  it('refuses a small file that opens into too many pixels', async () => {
+    const { oid } = await create(offer());
+    const bomb = await sharp({ create: { width: 6000, height: 5000, channels: 3, background: '#fff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    expect(bomb.length).toBeLessThan(2 * 1024 * 1024);
+    const res = await upload(oid, bomb, 'image/png');
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toMatch(/^The picture has too many pixels/);
+  });
+
   it('stores a JPEG with its metadata stripped, at the size the member app shows, and serves it', async () => {
     const { oid } = await create(offer());
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c33' } })

@@ -10,6 +10,8 @@ export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 const TOO_BIG = 'The picture is larger than 2 MB.';
 const NOT_IMAGE = 'The picture must be a JPEG, PNG or WebP image.';
 const FORMATS = new Set(['jpeg', 'png', 'webp']);
+/** A few megabytes can hold a picture that takes gigabytes to open: refused before it is decoded. */
+const MAX_PIXELS = 25_000_000;
 
 /** The picture kinds, each in the one size the member app shows it at. */
 export const PICTURE_KINDS = {
@@ -57,17 +59,20 @@ export async function storePicture(
 ): Promise<string> {
   if (!Buffer.isBuffer(body) || body.length === 0) throw new HttpError(415, NOT_IMAGE);
   if (body.length > MAX_PICTURE_BYTES) throw new HttpError(413, TOO_BIG);
-  let format: string | undefined;
+  let meta: { format?: string; width?: number; height?: number } = {};
   try {
-    ({ format } = await sharp(body, { limitInputPixels: 40_000_000 }).metadata());
+    meta = await sharp(body).metadata();
   } catch {
-    format = undefined;
+    meta = {};
   }
-  if (!format || !FORMATS.has(format)) throw new HttpError(415, NOT_IMAGE);
+  if (!meta.format || !FORMATS.has(meta.format)) throw new HttpError(415, NOT_IMAGE);
+  if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PIXELS) {
+    throw new HttpError(413, 'The picture has too many pixels: at most 25 million (such as 5000 × 5000).');
+  }
   const { width, height } = PICTURE_KINDS[kind];
   let out: Buffer;
   try {
-    out = await sharp(body, { limitInputPixels: 40_000_000 })
+    out = await sharp(body, { limitInputPixels: MAX_PIXELS })
       .rotate()
       .resize(width, height, { fit: 'cover' })
       .flatten({ background: '#ffffff' })
