@@ -178,6 +178,49 @@ describe('the redemption ledger', () => {
     expect(parsed.some((r) => r.member === `'=HYPERLINK("http://evil.example") Formula`)).toBe(true);
   });
 
+  it('exports a ledger longer than one page of the export whole, with one header', async () => {
+    const { oid } = await t.db
+      .insertInto('offers')
+      .values({
+        cid,
+        odes: 'Bulk',
+        oimage: '',
+        redeemable: 1,
+        points: 1,
+        business_code: '9',
+        limit_period: 'once',
+        limit_times: 1,
+      })
+      .returning('oid')
+      .executeTakeFirstOrThrow();
+    const bulk = await newMember(t.db, 'bulk@example.com', clock.now());
+    await joinClub(t.db, bulk.uid, cid, clock.now());
+    const receipts = Array.from({ length: 2_345 }, (_, i) =>
+      `B${String(i).padStart(7, '0')}`.replace(/[01]/g, 'Z'),
+    );
+    const unique = [...new Set(receipts)];
+    for (let i = 0; i < unique.length; i += 500) {
+      await t.db
+        .insertInto('redemptions')
+        .values(
+          unique.slice(i, i + 500).map((receipt, j) => ({
+            uid: bulk.uid,
+            oid,
+            cid,
+            points: 1,
+            redeemed_at: new Date(Date.parse('2026-12-01T00:00:00Z') + (i + j) * 1000).toISOString(),
+            receipt,
+            status: 'confirmed' as const,
+          })),
+        )
+        .execute();
+    }
+    const res = await owner.call({ url: `redemptions/export.csv?oid=${oid}` });
+    const parsed = parse(res.rawPayload, { columns: true }) as { receipt: string }[];
+    expect(parsed.map((r) => r.receipt).sort()).toEqual([...unique].sort());
+    expect(res.body.match(/receipt,date,time/g)).toHaveLength(1);
+  });
+
   it('counts per local day of the range, zeros included', async () => {
     const res = await owner.call({ url: 'redemptions/daily?from=2026-12-19&to=2026-12-23' });
     const per = NAMES.length * 2;
@@ -294,7 +337,8 @@ describe('voids', () => {
   it('refuses a redemption older than 24 hours', async () => {
     const [old] = await rows<{ receipt: string }>(
       t.db,
-      sql`select receipt from redemptions where cid = ${cid} and redeemed_at < '2026-12-21T00:00:00Z' limit 1`,
+      sql`select receipt from redemptions where cid = ${cid}
+          and redeemed_at >= '2026-12-20T12:00:00Z' and redeemed_at < '2026-12-21T00:00:00Z' limit 1`,
     );
     const res = await owner.call({
       method: 'POST',
