@@ -195,10 +195,12 @@ describe('the redemption ledger', () => {
       .executeTakeFirstOrThrow();
     const bulk = await newMember(t.db, 'bulk@example.com', clock.now());
     await joinClub(t.db, bulk.uid, cid, clock.now());
-    const receipts = Array.from({ length: 2_345 }, (_, i) =>
-      `B${String(i).padStart(7, '0')}`.replace(/[01]/g, 'Z'),
+    // Distinct receipts of the receipt alphabet: the number in base 32.
+    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    const unique = Array.from({ length: 2_345 }, (_, i) =>
+      [4, 3, 2, 1, 0].reduce((r, p) => r + alphabet[Math.floor(i / 32 ** p) % 32], 'BQK'),
     );
-    const unique = [...new Set(receipts)];
+    expect(new Set(unique).size).toBe(2_345);
     for (let i = 0; i < unique.length; i += 500) {
       await t.db
         .insertInto('redemptions')
