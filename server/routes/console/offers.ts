@@ -151,9 +151,9 @@ export default async function consoleOfferRoutes(
     async (req) => {
       const caller = callerAt(req);
       const offer = await found(caller, req.params.oid);
-      const name = await storePicture(settings, 'offers', `o${offer.oid}`, req.body);
+      const name = await storePicture(db, 'offers', `o${offer.oid}`, req.body, now());
       const former = await setOfferImage(db, caller.post.cid, offer.oid, name);
-      if (former) await dropPicture(settings, 'offers', former);
+      if (former) await dropPicture(db, 'offers', former);
       await logged(caller, 'offer.picture', `Changed the picture of the offer "${offer.odes}"`);
       return offerAnswer(await found(caller, offer.oid));
     },
