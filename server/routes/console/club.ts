@@ -73,10 +73,7 @@ function checked(body: ClubInput): ClubInput {
   return { ...input, time_zone: zone };
 }
 
-export default async function consoleClubRoutes(
-  app: FastifyInstance,
-  { db, settings, now, access }: ConsoleContext,
-) {
+export default async function consoleClubRoutes(app: FastifyInstance, { db, now, access }: ConsoleContext) {
   const current = async (caller: AtClub) => (await getClub(db, caller.post.cid))!;
 
   app.get('/club', { preHandler: access.owner }, async (req) => clubAnswer(await current(callerAt(req))));

@@ -73,10 +73,7 @@ function checked(body: OfferInput): OfferInput {
   return input;
 }
 
-export default async function consoleOfferRoutes(
-  app: FastifyInstance,
-  { db, settings, now, access }: ConsoleContext,
-) {
+export default async function consoleOfferRoutes(app: FastifyInstance, { db, now, access }: ConsoleContext) {
   const found = async (caller: AtClub, oid: number) => {
     const offer = await getOffer(db, caller.post.cid, oid);
     if (!offer) throw new HttpError(404, 'No such offer at this club');
