@@ -159,7 +159,10 @@ export class AuthService {
     return new Reply(this.request(url, { ...init, headers }));
   }
 
-  private async request(url: string, init: RequestInit): Promise<unknown> {
+  private async request(
+    url: string,
+    init: RequestInit & { headers: Record<string, string> },
+  ): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -177,12 +180,7 @@ export class AuthService {
         throw new ApiError(`No answer: ${String(error)}`, undefined, 'offline');
       }
       if (!response.ok) {
-        throw new ApiError(
-          `The server answered ${response.status}`,
-          response.status,
-          undefined,
-          reasonOf(body),
-        );
+        throw this.statusFailure(response.status, init.headers.Authorization, reasonOf(body));
       }
       if (body.trim() === '')
         throw new ApiError('The server sent an empty answer', response.status, 'unreadable');
@@ -194,6 +192,19 @@ export class AuthService {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * A 401 to a request that carried a token ends that session; it is told apart when the stored
+   * record no longer carries that token (signed out or in meanwhile). Without a token it is a
+   * plain refusal.
+   */
+  private statusFailure(status: number, sent: string | undefined, reason: string | undefined): ApiError {
+    const message = `The server answered ${status}`;
+    if (status !== 401) return new ApiError(message, status, undefined, reason);
+    if (sent === undefined) return new ApiError(message, status, 'refused', reason);
+    const earlier = this.headers().Authorization !== sent;
+    return new ApiError(message, status, 'session-ended', reason, earlier);
   }
 
   /** The stored record's token proves to the server that the uid sent is the caller's own. */

@@ -1,9 +1,11 @@
 import { LitElement } from 'lit';
+import { failureKind } from '../api/api-error';
 import type { Reply } from '../api/reply';
 import type { NavParams, NavStack } from '../navigation/nav-stack';
 import type { PageName } from '../navigation/page-names';
 import { announceScreen } from './screen-focus';
 import { services, type Services } from './services';
+import { endSession } from './session-end';
 
 /** Sent to a screen when it becomes visible without a navigation transition (a tab switch). */
 export const PAGE_VISIBLE_EVENT = 'page-visible';
@@ -65,9 +67,11 @@ export abstract class Page extends LitElement {
   }
 
   /**
-   * Hands a reply's outcome to this screen while it is still on its stack. An answer that
-   * arrives after the screen was left or replaced does nothing: no pop, no toast. `settled` runs
-   * first in every case (an overlay that waits on the request closes with it).
+   * The one way a screen waits on an answer: hands a reply's outcome to this screen while it is
+   * still on its stack. An answer that arrives after the screen was left or replaced does
+   * nothing: no pop, no toast. An ended session is answered in one place for every screen, left
+   * or not. `settled` runs first in every case (an overlay that waits on the request closes
+   * with it).
    */
   protected listen<T>(
     reply: Reply<T>,
@@ -82,14 +86,15 @@ export abstract class Page extends LitElement {
       },
       (error) => {
         settled?.();
-        if (this.isConnected) onFailure?.(error);
+        if (failureKind(error) === 'session-ended') endSession(this.app, error);
+        else if (this.isConnected) onFailure?.(error);
       },
     );
   }
 
   private readonly pendingActions = new Set<string>();
 
-  /** Whether an action of this screen is waiting for its answer. */
+  /** Whether an action of this screen is waiting for its answer; a view may show it. */
   protected isPending(action: string): boolean {
     return this.pendingActions.has(action);
   }
@@ -109,8 +114,11 @@ export abstract class Page extends LitElement {
     const reply = start();
     if (!reply) return;
     this.pendingActions.add(action);
+    // Redrawn as the action starts and ends: its control shows that it waits.
+    this.requestUpdate();
     this.listen(reply, onAnswer, onFailure, () => {
       this.pendingActions.delete(action);
+      this.requestUpdate();
       settled?.();
     });
   }

@@ -20,6 +20,16 @@ export interface LoginRecord {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * A member the screens can work with: an object whose `uid` is a number or a text that is not
+ * blank. Anything else would send requests about no one ("uid=undefined").
+ */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (!isObject(value)) return false;
+  const { uid } = value;
+  return (typeof uid === 'number' && Number.isFinite(uid)) || (typeof uid === 'string' && uid.trim() !== '');
+}
+
 /** The login record under "tervaneData": session state that the API client and the screens read. */
 export class LoginRecordStore {
   constructor(
@@ -38,7 +48,7 @@ export class LoginRecordStore {
     if (!text) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isObject(value) && isObject(value.tervaneData) ? (value as LoginRecord) : null;
+      return isObject(value) && isUserRecord(value.tervaneData) ? (value as LoginRecord) : null;
     } catch {
       return null;
     }

@@ -114,7 +114,8 @@ describe('the app on a bad network', () => {
     });
     const button = signup.locator('ion-button.signup');
     await button.tap();
-    await button.tap();
+    // The button is disabled while the first waits: the second tap lands on it all the same.
+    await button.tap({ force: true });
     await page.locator('page-tabs ion-tab-bar').waitFor();
     expect(app.network.requests('/orlendaApi/signup')).toHaveLength(1);
     expect(await page.locator('ion-toast').count()).toBe(0);

@@ -190,6 +190,17 @@ export async function openTab(page: Page, title: 'Join Club' | 'Offers' | 'Profi
   await page.locator('ion-tab-button', { hasText: title }).click();
 }
 
+/** Holds every answer of one endpoint until released, to look at the waiting screen. */
+export async function hold(page: Page, endpoint: string): Promise<() => void> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  await page.route(`**/orlendaApi/${endpoint}*`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return open;
+}
+
 /** The newest toast's text, position and duration. */
 export const lastToast = (page: Page) =>
   page

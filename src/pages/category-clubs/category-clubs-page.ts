@@ -4,7 +4,7 @@ import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/record
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { signOut } from '../shared/signed-in-user';
-import { backHeader, clubPlaceholderRow, divider, thumbnail } from '../shared/views';
+import { backHeader, clubPlaceholderRow, divider, pendingSpinner, thumbnail } from '../shared/views';
 
 export const ABOUT_TEXTS = {
   title: 'Clubs',
@@ -54,7 +54,11 @@ export class AboutPage extends ClubListPage<Club> {
     });
   }
 
+  /** The club whose join waits for its answer: its button shows a spinner. */
+  private joining?: Id;
+
   private sendJoin(cid: Id | undefined): void {
+    this.joining = cid;
     this.runAction(
       'join',
       // Read again: the record may have changed while the dialog was open.
@@ -113,9 +117,19 @@ export class AboutPage extends ClubListPage<Club> {
                 slot="end"
                 fill="clear"
                 aria-label=${`Join ${shown(club.cname)}`.trim()}
+                ?disabled=${this.isPending('join')}
                 @click=${() => this.join(club.cid)}
               >
-                <ion-icon slot="icon-only" name="add" color="primary" aria-hidden="true"></ion-icon>
+                ${
+                  this.isPending('join') && club.cid === this.joining
+                    ? pendingSpinner('icon-only')
+                    : html`<ion-icon
+                        slot="icon-only"
+                        name="add"
+                        color="primary"
+                        aria-hidden="true"
+                      ></ion-icon>`
+                }
               </ion-button>
             </ion-item>
           `,

@@ -20,7 +20,7 @@ import { Page } from '../../screen/page';
 import { businessCodeMatches } from './business-code';
 import { failureText, isCodeUsed, redemptionFailureText, showFailure } from '../shared/failure-texts';
 import { localDateTime, localDay } from '../shared/local-time';
-import { backHeader, divider, failureList, thumbnail } from '../shared/views';
+import { backHeader, divider, failureList, pendingSpinner, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -120,8 +120,8 @@ export class ClubDetailsPage extends Page {
   loadOffers(): void {
     this.offersFailure = undefined;
     this.listen(
-      this.app.api.getClubOffers(this.uid, this.cid),
-      (answer) => (this.offerList = listAnswer<Offer>(answer)),
+      this.app.api.getClubOffers(this.uid, this.cid).map((answer) => listAnswer<Offer>(answer)),
+      (list) => (this.offerList = list),
       (error) => {
         if (this.offerList) showFailure(this.app, failureText(error));
         else this.offersFailure = error;
@@ -319,8 +319,13 @@ export class ClubDetailsPage extends Page {
         ${divider(`CLUB OFFERS FOR ${clubName}`)}
         <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button class="actions" aria-label="Club actions">
-            <ion-icon name="caret-back" aria-hidden="true"></ion-icon>
+          <!-- The list closes as the leave is tapped: its toggle shows that the leave waits. -->
+          <ion-fab-button class="actions" aria-label="Club actions" ?disabled=${this.isPending('leave')}>
+            ${
+              this.isPending('leave')
+                ? pendingSpinner()
+                : html`<ion-icon name="caret-back" aria-hidden="true"></ion-icon>`
+            }
           </ion-fab-button>
           <ion-fab-list side="start">
             <ion-fab-button class="call" aria-label="Call the club" @click=${() => this.call(this.phone)}>

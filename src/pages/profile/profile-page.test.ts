@@ -98,24 +98,29 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    ['nothing yet', undefined, 0],
-    ['a failure', 'fail', 0],
-    ['null', null, 0],
-    ['an empty list', [], 0],
-    ['an object', { error: 'x' }, 0],
-    ['a text', 'Updated', 0],
-    ['two records', [ADA, { fname: 'Bo' }], 12],
-  ])('shows the divider and %s as %i rows, with no placeholders', async (_name, answer, count) => {
-    const { app, page } = await profile();
-    if (answer === 'fail') app.api.fail('getUserInfo');
-    else if (answer !== undefined) app.api.answer('getUserInfo', answer);
-    await showPage(page);
-    await settle(page);
-    expect(page.querySelector('ion-item-divider')).not.toBeNull();
-    expect(rows(page)).toHaveLength(count);
-    expect(page.querySelector('.placeholder-bar')).toBeNull();
-    expect(editButton(page)).not.toBeNull();
-  });
+    ['nothing yet', undefined, 0, undefined],
+    ['a failure', 'fail', 0, FAILURE_TEXTS.offline],
+    ['null', null, 0, FAILURE_TEXTS.unreadable],
+    ['an empty list', [], 0, undefined],
+    ['an object', { error: 'x' }, 0, FAILURE_TEXTS.unreadable],
+    ['a text', 'Updated', 0, FAILURE_TEXTS.unreadable],
+    ['true', true, 0, FAILURE_TEXTS.unreadable],
+    ['two records', [ADA, { fname: 'Bo' }], 12, undefined],
+  ])(
+    'shows the divider and %s as %i rows, with no placeholders, and the failure row %j',
+    async (_name, answer, count, failure) => {
+      const { app, page } = await profile();
+      if (answer === 'fail') app.api.fail('getUserInfo');
+      else if (answer !== undefined) app.api.answer('getUserInfo', answer);
+      await showPage(page);
+      await settle(page);
+      expect(page.querySelector('ion-item-divider')).not.toBeNull();
+      expect(rows(page)).toHaveLength(count);
+      expect(page.querySelector('.placeholder-bar')).toBeNull();
+      expect(page.querySelector('ion-item.load-failure ion-label')?.textContent).toBe(failure);
+      expect(editButton(page)).not.toBeNull();
+    },
+  );
 
   it('draws a block with empty values for each entry that is not an object', async () => {
     const { app, page } = await profile();

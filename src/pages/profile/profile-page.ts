@@ -34,7 +34,6 @@ export class ProfilePage extends UserInfoPage {
   }
 
   protected override pageVisible(): void {
-    // Null leaves the screen as before its first answer; any other non-list shows no rows.
     this.loadUserInfo((list) => (this.userInfo = list));
   }
 

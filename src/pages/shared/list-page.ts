@@ -31,10 +31,9 @@ function completeRefresher(refresher: Refresher | null | undefined): void {
 
 /**
  * Base of the list screens: placeholder rows until the list arrives, and the request made after a
- * short wait. A null answer changes nothing (the rows stay), any other answer that is not a list
- * shows an empty list. A load that fails before any list was shown puts one row with the failure
- * and "Try again" in place of the placeholders; with a list shown, the list stays and a toast
- * tells the failure. Pull-to-refresh loads again at once.
+ * short wait. A load that fails, or is answered with no list (null included), before any list
+ * was shown puts one row with the failure and "Try again" in place of the placeholders; with a
+ * list shown, the list stays and a toast tells the failure. Pull-to-refresh loads again at once.
  */
 export abstract class ListPage<T extends object> extends Page {
   readonly fakeList: readonly undefined[] = Array.from({ length: PLACEHOLDER_ROWS }, () => undefined);
@@ -81,19 +80,13 @@ export abstract class ListPage<T extends object> extends Page {
 
   private ask(settled: () => void = () => {}): void {
     this.listen(
-      this.requestList(),
-      (answer) => {
-        const list = listAnswer<T>(answer);
-        if (list) {
-          this.loadFailure = undefined;
-          this.listArrived(list);
-        }
-        settled();
+      this.requestList().map((answer) => listAnswer<T>(answer)),
+      (list) => {
+        this.loadFailure = undefined;
+        this.listArrived(list);
       },
-      (error) => {
-        this.loadFailed(error);
-        settled();
-      },
+      (error) => this.loadFailed(error),
+      settled,
     );
   }
 

@@ -29,7 +29,7 @@ export interface SignOut {
 export function signOut(app: Services, rootNav: NavStack, { overlay, root, reload = false }: SignOut): void {
   const shown = app.dialogs.loading({ content: overlay, duration: 5000 });
   const user = app.loginRecord.readUser();
-  if (user && !app.loginRecord.isGuest(user.uid)) app.api.logout(user.uid).subscribe(() => {});
+  if (user && !app.loginRecord.isGuest(user.uid)) app.api.logout(user.uid);
   app.loginRecord.removeRecord();
   void rootNav.setRoot(root);
   if (reload) app.reloader.reload();
