@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 // navigation only through its contract, the two modules that name screens and stacks.
 const rooms = [
   'shell',
+  'offline',
   'navigation',
   'pages',
   'screen',

@@ -305,6 +305,40 @@ describe('AuthService over HTTP', () => {
     expect(seen[0].headers.authorization).toBe(`Bearer ${'c'.repeat(64)}`);
   });
 
+  it('hands the read operations, and only those, to the keeper of answers for offline use', async () => {
+    const kept: string[] = [];
+    const keeping = new AuthService(() => base, loginRecord, {
+      keeper: { read: (address, request) => (kept.push(new URL(address).pathname), request()) },
+    });
+    await Promise.all(
+      [
+        keeping.getCategories(),
+        keeping.getClubs(7, 1),
+        keeping.getMyClubs(7),
+        keeping.getClubOffers(7, 3),
+        keeping.getUserInfo(7),
+        keeping.getRedemptions(7),
+        keeping.joinClub(3, 7),
+        keeping.leaveClub(3, 7),
+        keeping.redeemOffer(5, 7, '1'),
+        keeping.getUserEdit(7, 'a', 'b', 'c@x.test', '1', '2'),
+        keeping.sendEmail('c@x.test'),
+        keeping.logout(7),
+        keeping.postData({ email: 'e', password: 'p' }, 'login'),
+      ].map(settle),
+    );
+    expect(kept.sort()).toEqual(
+      [
+        'categories.php',
+        'clubOffers.php',
+        'clubs.php',
+        'joined_clubs.php',
+        'redemptions.php',
+        'userInfo.php',
+      ].map((name) => `/orlendaApi/${name}`),
+    );
+  });
+
   it('builds picture addresses under the API root', () => {
     expect(api.clubImageUrl('c1.jpg')).toBe(`${base}/images/clubsProfile/c1.jpg`);
     expect(api.offerImageUrl(undefined)).toBe(`${base}/images/offers/`);

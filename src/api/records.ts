@@ -2,6 +2,7 @@
 // come: every key may be missing or of another type.
 import { isUserRecord, type UserRecord } from '../session/login-record-store';
 import { ApiError } from './api-error';
+import { keptAt, markKept } from './kept';
 
 /** Ids are opaque: taken from one answer and sent back unchanged. */
 export type Id = string | number;
@@ -102,7 +103,10 @@ export const MAIL_SENT = 'Email Sent';
  */
 export function listAnswer<T extends object>(answer: unknown): T[] {
   if (!Array.isArray(answer)) throw new ApiError('The server sent no list', undefined, 'unreadable');
-  return answer.map((entry: unknown) => (isRecord(entry) ? entry : {}) as T);
+  const list = answer.map((entry: unknown) => (isRecord(entry) ? entry : {}) as T);
+  // A list read from a kept answer still tells when it was received.
+  const since = keptAt(answer);
+  return since === undefined ? list : markKept(list, since);
 }
 
 /** A JSON object (not null, not a list). */

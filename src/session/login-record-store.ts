@@ -32,6 +32,8 @@ export function isUserRecord(value: unknown): value is UserRecord {
 
 /** The login record under "tervaneData": session state that the API client and the screens read. */
 export class LoginRecordStore {
+  private readonly watchers = new Set<() => void>();
+
   constructor(
     private readonly storage: KeyValueStore,
     private readonly guest: { guestEmail: string; guestToken: string },
@@ -65,10 +67,21 @@ export class LoginRecordStore {
 
   writeRecord(value: unknown): void {
     this.storage.set(LOGIN_RECORD_KEY, JSON.stringify(value));
+    this.changed();
   }
 
   removeRecord(): void {
     this.storage.remove(LOGIN_RECORD_KEY);
+    this.changed();
+  }
+
+  /** Calls `watcher` after each write and removal of the record. */
+  watch(watcher: () => void): void {
+    this.watchers.add(watcher);
+  }
+
+  private changed(): void {
+    for (const watcher of this.watchers) watcher();
   }
 
   isGuest(uid: unknown): boolean {

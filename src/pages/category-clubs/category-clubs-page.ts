@@ -42,7 +42,7 @@ export class AboutPage extends ClubListPage<Club> {
 
   join(cid: Id | undefined): void {
     // One join at a time: a tap while one waits for its answer opens nothing.
-    if (this.isPending('join')) return;
+    if (this.isPending('join') || this.refusedOffline()) return;
     if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) {
       this.offerSignIn();
       return;
@@ -88,7 +88,12 @@ export class AboutPage extends ClubListPage<Club> {
   }
 
   private leaveGuestEntry(): void {
-    signOut(this.app, this.rootNav, { overlay: ABOUT_TEXTS.loggingOut, root: 'HomePage', reload: true });
+    signOut(
+      this.app,
+      this.rootNav,
+      { overlay: ABOUT_TEXTS.loggingOut, root: 'HomePage', reload: true },
+      (...args) => this.runAction('signout', ...args),
+    );
   }
 
   override render() {

@@ -197,11 +197,17 @@ describe('ProfilePage', () => {
       message: 'Are you sure you want to logout?',
     });
     expect(app.dialogs.last('confirm').options.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    const ended = app.api.pending('logout');
     app.dialogs.tap('Yes');
+    // Signed in until the server has ended the token.
     expect(app.dialogs.last('loading')).toMatchObject({
-      options: { content: 'Logging Out...', duration: 5000 },
-      dismissed: true,
+      options: { content: 'Logging Out...' },
+      dismissed: false,
     });
+    expect(localStorage.getItem('tervaneData')).not.toBeNull();
+    ended.resolve('Logged out');
+    await settle();
+    expect(app.dialogs.last('loading').dismissed).toBe(true);
     expect(localStorage.getItem('tervaneData')).toBeNull();
     expect(app.navigation.actions).toEqual([
       { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
@@ -230,6 +236,26 @@ describe('ProfilePage', () => {
     ]);
     expect(app.dialogs.of('toast')).toEqual([]);
   });
+
+  it.each([
+    ['no answer', new ApiError('No answer', undefined, 'offline'), FAILURE_TEXTS.offline],
+    ['a time-out', new ApiError('No answer in time', undefined, 'timeout'), FAILURE_TEXTS.timeout],
+    ['a server failure', new ApiError('The server answered 500', 500), FAILURE_TEXTS.server],
+  ])(
+    'stays signed in when the server could not end the token (%s), and says why',
+    async (_n, error, text) => {
+      const { app, page } = await profile();
+      await showPage(page);
+      app.api.fail('logout', error);
+      (page.querySelector('ion-button.logout') as HTMLElement).click();
+      app.dialogs.tap('Yes');
+      await settle();
+      expect(localStorage.getItem('tervaneData')).toBe(JSON.stringify(memberRecord('12')));
+      expect(app.navigation.actions).toEqual([]);
+      expect(app.dialogs.last('loading').dismissed).toBe(true);
+      expect(app.dialogs.last('toast').options.message).toBe(text);
+    },
+  );
 
   it('a guest signs out without ending the shared guest token', async () => {
     const { app, page } = await profile({ tervaneData: { uid: '271' } });

@@ -50,3 +50,6 @@ const FAILURE_TOAST_MS = 3000;
 export function showFailure(app: Services, text: string): void {
   void app.dialogs.toast({ message: text, duration: FAILURE_TOAST_MS, position: 'top' });
 }
+
+/** What an action says when the device reports no network (told by the screen base itself). */
+export { OFFLINE_ACTION_TEXT } from '../../screen/offline-refusal';

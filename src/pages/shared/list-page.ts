@@ -1,11 +1,13 @@
 import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
+import { keptAt } from '../../api/kept';
 import { listAnswer, type Club } from '../../api/records';
 import type { Reply } from '../../api/reply';
 import { inputValue } from '../../input/forms';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
+import { offlineLine } from './offline-line';
 import { RowWindow } from './row-window';
 import { failureList } from './views';
 
@@ -43,6 +45,9 @@ export abstract class ListPage<T extends object> extends Page {
 
   /** Why the last load failed while no list was shown; cleared by a new attempt. */
   @state() loadFailure?: unknown;
+
+  /** When the list shown was received, while it is one kept from before (the network failed). */
+  @state() keptSince?: number;
 
   /** The request that lists this screen's entries. */
   protected abstract requestList(): Reply;
@@ -83,6 +88,7 @@ export abstract class ListPage<T extends object> extends Page {
       this.requestList().map((answer) => listAnswer<T>(answer)),
       (list) => {
         this.loadFailure = undefined;
+        this.keptSince = keptAt(list);
         this.listArrived(list);
       },
       (error) => this.loadFailed(error),
@@ -105,8 +111,9 @@ export abstract class ListPage<T extends object> extends Page {
     empty?: TemplateResult,
   ): TemplateResult {
     const list = this.shownList;
-    if (list && list.length === 0 && empty) return empty;
-    if (list) return html`<ion-list class="entries">${this.rowWindow.rows(list, row)}</ion-list>`;
+    const offline = offlineLine(this.keptSince);
+    if (list && list.length === 0 && empty) return html`${offline}${empty}`;
+    if (list) return html`${offline}<ion-list class="entries">${this.rowWindow.rows(list, row)}</ion-list>`;
     if (this.loadFailure !== undefined) {
       return failureList(this.loadFailure, () => this.retryLoad());
     }

@@ -1,10 +1,12 @@
 import { nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { keptAt } from '../../api/kept';
 import { listAnswer, type UserProfile } from '../../api/records';
 import type { Reply } from '../../api/reply';
 import type { UserRecord } from '../../session/login-record-store';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
+import { offlineLine } from './offline-line';
 import { signedInUser } from './signed-in-user';
 import { failureList } from './views';
 
@@ -21,6 +23,8 @@ export abstract class UserInfoPage extends Page {
   @state() userInfo?: UserProfile[];
   /** Why the profile could not be loaded while none is shown; cleared by a new attempt. */
   @state() infoFailure?: unknown;
+  /** When the profile shown was received, while it is kept from before (the network failed). */
+  @state() infoKeptSince?: number;
 
   private arrived: (list: UserProfile[]) => void = () => {};
 
@@ -65,12 +69,20 @@ export abstract class UserInfoPage extends Page {
   private askUserInfo(): void {
     this.listen(
       this.app.api.getUserInfo(this.uid).map((answer) => listAnswer<UserProfile>(answer)),
-      (list) => this.arrived(list),
+      (list) => {
+        this.infoKeptSince = keptAt(list);
+        this.arrived(list);
+      },
       (error) => {
         if (this.userInfo) showFailure(this.app, failureText(error));
         else this.infoFailure = error;
       },
     );
+  }
+
+  /** The offline line above the profile, while the one shown is kept from before. */
+  protected renderOfflineLine() {
+    return offlineLine(this.infoKeptSince);
   }
 
   /** The failure row in place of the profile, while a failed load left nothing to show. */

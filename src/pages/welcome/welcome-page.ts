@@ -38,7 +38,7 @@ export class WelcomePage extends Page {
   }
 
   login(): void {
-    if (this.isPending('login')) return;
+    if (this.isPending('login') || this.refusedOffline()) return;
     const overlay = this.app.dialogs.loading({ content: WELCOME_TEXTS.overlay });
     const { email, password } = this.tervaneData;
     if (email === '' || password === '') {
