@@ -22,6 +22,9 @@ import profileRoutes from '../routes/profile.ts';
 import resetRoutes from '../routes/reset.ts';
 import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
+import consoleRoutes from '../routes/console/index.ts';
+import { CONSOLE_API } from '../routes/console/access.ts';
+import pictureRoutes from '../routes/pictures.ts';
 import { registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerClient, registerCompression } from '../http/serving.ts';
 
@@ -119,8 +122,17 @@ export async function buildApp(
     background,
   };
   await app.register(healthRoutes, { db });
-  for (const routes of [authRoutes, clubRoutes, offerRoutes, redemptionRoutes, profileRoutes, resetRoutes]) {
+  for (const routes of [
+    authRoutes,
+    clubRoutes,
+    offerRoutes,
+    redemptionRoutes,
+    profileRoutes,
+    resetRoutes,
+    pictureRoutes,
+  ]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
+  await app.register(consoleRoutes, { ...ctx, prefix: CONSOLE_API });
   return app;
 }
