@@ -19,11 +19,32 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 600,
     },
+    environments: {
+      // The club console: a second app of the same build, into dist/console/ with its files beside
+      // the member app's under dist/assets/. Built apart so that no module of the member app's
+      // first screen is grouped with the console's, nor the other way round.
+      console: {
+        consumer: 'client',
+        build: {
+          outDir: 'dist',
+          emptyOutDir: false,
+          copyPublicDir: false,
+          rolldownOptions: { input: { console: 'console/index.html' } },
+        },
+      },
+    },
+    builder: {
+      async buildApp(builder) {
+        await builder.build(builder.environments.client);
+        await builder.build(builder.environments.console);
+      },
+    },
     server: {
       proxy: {
         // `npm run dev` talks to a reference server started with `npm start`.
         '/orlendaApi': 'http://localhost:8100',
         '/assets/images': 'http://localhost:8100',
+        '/console/api': 'http://localhost:8100',
       },
     },
   };

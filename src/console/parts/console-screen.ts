@@ -1,0 +1,63 @@
+import { LitElement } from 'lit';
+import type { Outcome, Reply } from '../../api/reply';
+import { consoleServices, type ClubSession, type ConsoleServices } from './services';
+
+/** The console's name, after the screen's in the document title. */
+export const CONSOLE_NAME = 'Club Console';
+
+/**
+ * Base of every console screen: drawn into light DOM (Ionic's classes and the page's stylesheet
+ * apply), with the route's parameters, the services and one rule for actions: while an action
+ * waits for its answer, starting it again does nothing, and the screen redraws on both ends so its
+ * buttons show the wait.
+ */
+export abstract class ConsoleScreen extends LitElement {
+  /** The address's query, such as `uid=41` of "#/redemptions?uid=41". */
+  params = new URLSearchParams();
+  /** The address's part after the screen's name, such as `7` of "#/offers/7". */
+  routeArg = '';
+
+  /** The screen's name: its h1 and the document title. */
+  abstract get screenTitle(): string;
+
+  private readonly running = new Set<string>();
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected get app(): ConsoleServices {
+    return consoleServices();
+  }
+
+  /** The session with its club; screens inside the console are only shown with one. */
+  protected get session(): ClubSession {
+    return this.app.session() as ClubSession;
+  }
+
+  /** The club's time zone: every time is shown in it. */
+  protected get zone(): string {
+    return this.session?.club?.time_zone ?? 'UTC';
+  }
+
+  protected get isOwner(): boolean {
+    return this.session?.staff?.role === 'owner';
+  }
+
+  busy(action: string): boolean {
+    return this.running.has(action);
+  }
+
+  /** Runs `start` unless `action` is already waiting; answers undefined when it was. */
+  protected async once<T>(action: string, start: () => Reply<T>): Promise<Outcome<T> | undefined> {
+    if (this.running.has(action)) return undefined;
+    this.running.add(action);
+    this.requestUpdate();
+    try {
+      return await start().outcome;
+    } finally {
+      this.running.delete(action);
+      this.requestUpdate();
+    }
+  }
+}
