@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { pino, type DestinationStream } from 'pino';
 import fastifyStatic from '@fastify/static';
@@ -20,7 +21,11 @@ import clubRoutes from '../routes/clubs.ts';
 import offerRoutes from '../routes/offers.ts';
 import profileRoutes from '../routes/profile.ts';
 import resetRoutes from '../routes/reset.ts';
+import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
+import consoleRoutes from '../routes/console/index.ts';
+import { CONSOLE_API } from '../routes/console/access.ts';
+import { uploadsDir } from '../routes/console/pictures.ts';
 import { registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerClient, registerCompression } from '../http/serving.ts';
 
@@ -96,8 +101,11 @@ export async function buildApp(
   const now = options.now ?? systemClock;
   await app.register(rateLimit, { global: false, store: databaseStore(db, now) });
 
+  // Pictures uploaded through the console first, then the seed's own.
+  const uploaded = uploadsDir(settings);
+  fs.mkdirSync(uploaded, { recursive: true });
   await app.register(fastifyStatic, {
-    root: imagesDir,
+    root: [uploaded, imagesDir],
     prefix: `${API_PREFIX}/images/`,
     index: false,
     maxAge: '1d',
@@ -118,8 +126,9 @@ export async function buildApp(
     background,
   };
   await app.register(healthRoutes, { db });
-  for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {
+  for (const routes of [authRoutes, clubRoutes, offerRoutes, redemptionRoutes, profileRoutes, resetRoutes]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
+  await app.register(consoleRoutes, { ...ctx, prefix: CONSOLE_API });
   return app;
 }

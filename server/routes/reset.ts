@@ -7,6 +7,7 @@ import { GUEST_UID } from '../settings/settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
 import { exceeded, limit, takeSlots } from '../limits/rate-limits.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
+import { mailOrigin } from '../mail/links.ts';
 import { inlineStylePageDirectives, policyText } from '../http/hardening.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -70,11 +71,7 @@ export default async function resetRoutes(
   ];
   const pageLimiter = limit(app, { name: 'reset-ip', max: resetPagePerAddress, windowMs, key: (r) => r.ip });
 
-  const baseUrl = () => {
-    if (settings.publicBaseUrl) return settings.publicBaseUrl;
-    const addr = app.server.address();
-    return typeof addr === 'object' && addr ? `http://localhost:${addr.port}` : 'http://localhost';
-  };
+  const baseUrl = () => mailOrigin(app, settings);
 
   app.get<{ Querystring: { email: string } }>(
     '/sendEmail.php',
