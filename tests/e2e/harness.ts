@@ -35,6 +35,8 @@ export interface Network {
 export interface AppUnderTest {
   /** A fresh phone-sized page in a context of its own (no stored login). */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh page of a desktop or tablet size (the club console), which accepts downloads. */
+  newScreen(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   /** The network the phones use: faults can be set on it. */
   network: Network;
   /** The mails the server wrote, newest last. */
@@ -119,6 +121,10 @@ async function startApp(): Promise<AppUnderTest> {
   };
   return {
     newPhone: () => phonePage(browser, network.url),
+    newScreen: async (viewport) => {
+      const context = await browser.newContext({ baseURL: network.url, viewport, acceptDownloads: true });
+      return { context, page: await context.newPage() };
+    },
     network,
     dbFile: path.join(dataDir, DB_FILE_NAME),
     outbox: () => {

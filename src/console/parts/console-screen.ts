@@ -20,10 +20,19 @@ export abstract class ConsoleScreen extends LitElement {
   /** The screen's name: its h1 and the document title. */
   abstract get screenTitle(): string;
 
+  /** A whole page (header and content); a part inside another screen's content is not. */
+  protected readonly isPage: boolean = true;
+
   private readonly running = new Set<string>();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Ionic lays out a page's header and content inside an element of this class.
+    if (this.isPage) this.classList.add('ion-page');
   }
 
   protected get app(): ConsoleServices {

@@ -29,8 +29,11 @@ export function pictureField(options: {
   chosen: File | undefined;
   problem: string;
   onChoose: (file: File | undefined) => void;
+  /** Club pictures are square, offer pictures wide. */
+  square?: boolean;
 }): TemplateResult {
   const { id, label, current, currentAlt, chosen, problem, onChoose } = options;
+  const shape = options.square ? 'picture-now square' : 'picture-now';
   return html`
     <div class="picture-field">
       ${

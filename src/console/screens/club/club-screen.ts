@@ -193,6 +193,7 @@ export class ClubScreen extends ConsoleScreen {
         <h2 class="field-heading">${CLUB_TEXTS.picture}</h2>
         ${pictureField({
           id: 'club-picture',
+          square: true,
           label: CLUB_TEXTS.picture,
           current: club?.image_url,
           currentAlt: club ? `The picture of ${club.cname} now` : '',

@@ -42,6 +42,7 @@ const number = (text: string) => (text.trim() === '' ? NaN : Number(text));
 @customElement('console-offer-form')
 export class OfferForm extends ConsoleScreen {
   @property({ attribute: false }) oid?: number;
+  protected override readonly isPage = false;
   @state() input: OfferInput = { ...EMPTY_OFFER };
   @state() picture?: File;
   @state() private pictureError = '';
@@ -149,20 +150,18 @@ export class OfferForm extends ConsoleScreen {
         @submit=${(e: Event) => e.preventDefault()}
         @keydown=${this.onKey}
       >
-        <ion-list lines="none">
-          <ion-item>
-            <ion-input
-              name="odes"
-              label=${OFFER_FORM_TEXTS.description}
-              label-placement="stacked"
-              fill="outline"
-              maxlength="200"
-              counter
-              .value=${input.odes}
-              @ionInput=${(e: Event) => this.change({ odes: inputValue(e) })}
-            ></ion-input>
-          </ion-item>
-        </ion-list>
+        <label class="field wide">
+          ${OFFER_FORM_TEXTS.description}
+          <input
+            name="odes"
+            maxlength="200"
+            autocomplete="off"
+            aria-describedby="odes-count"
+            .value=${input.odes}
+            @input=${(e: Event) => this.change({ odes: inputValue(e) })}
+          />
+          <span class="hint" id="odes-count">${input.odes.length} of 200 characters</span>
+        </label>
         <div class="field-grid">
           <label class="field">
             ${OFFER_FORM_TEXTS.points}
@@ -179,7 +178,7 @@ export class OfferForm extends ConsoleScreen {
           </label>
           <fieldset>
             <legend>${OFFER_FORM_TEXTS.canBeRedeemed}</legend>
-            <div class="field-grid">
+            <div class="inline-fields">
               <label class="field">
                 ${OFFER_FORM_TEXTS.times}
                 <input
@@ -209,6 +208,8 @@ export class OfferForm extends ConsoleScreen {
               </label>
             </div>
           </fieldset>
+        </div>
+        <div class="field-grid">
           <label class="field">
             ${OFFER_FORM_TEXTS.validFrom}
             <input

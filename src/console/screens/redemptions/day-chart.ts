@@ -74,7 +74,8 @@ export class DayChart extends LitElement {
           },
         ],
       },
-      [days.map((_, i) => i), days.map((d) => d.count)],
+      // A day without redemptions draws no bar rather than a flat line.
+      [days.map((_, i) => i), days.map((d) => d.count || null)],
       box,
     );
     if (!this.sizes && typeof ResizeObserver === 'function') {

@@ -287,7 +287,7 @@ export class RedemptionsScreen extends ConsoleScreen {
       const totals = list.first!.totals;
       body = html`
         <div class="totals" role="status">
-          <span><strong>${totals.count}</strong> redemptions</span>
+          <span><strong>${totals.count}</strong> ${totals.count === 1 ? 'redemption' : 'redemptions'}</span>
           <span><strong>${totals.points}</strong> points</span>
           <span><strong>${totals.confirmed}</strong> confirmed</span>
           <span><strong>${totals.voided}</strong> voided</span>

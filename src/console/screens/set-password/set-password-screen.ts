@@ -82,33 +82,29 @@ export class SetPasswordScreen extends ConsoleScreen {
       <p class="greeting">
         ${kind === 'invite' ? SET_PASSWORD_TEXTS.invite(name) : SET_PASSWORD_TEXTS.reset(email)}
       </p>
-      <ion-list lines="none" @keydown=${this.onKey}>
-        <ion-item>
-          <ion-input
-            name="password"
-            type="password"
-            label=${SET_PASSWORD_TEXTS.password}
-            label-placement="stacked"
-            fill="outline"
-            autocomplete="new-password"
-            helper-text="At least 8 characters"
-            .value=${this.password}
-            @ionInput=${(e: Event) => (this.password = inputValue(e))}
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            name="repeat"
-            type="password"
-            label=${SET_PASSWORD_TEXTS.repeat}
-            label-placement="stacked"
-            fill="outline"
-            autocomplete="new-password"
-            .value=${this.repeat}
-            @ionInput=${(e: Event) => (this.repeat = inputValue(e))}
-          ></ion-input>
-        </ion-item>
-      </ion-list>
+      <div class="fields" @keydown=${this.onKey}>
+        <ion-input
+          name="password"
+          type="password"
+          label=${SET_PASSWORD_TEXTS.password}
+          label-placement="stacked"
+          fill="outline"
+          autocomplete="new-password"
+          helper-text="At least 8 characters"
+          .value=${this.password}
+          @ionInput=${(e: Event) => (this.password = inputValue(e))}
+        ></ion-input>
+        <ion-input
+          name="repeat"
+          type="password"
+          label=${SET_PASSWORD_TEXTS.repeat}
+          label-placement="stacked"
+          fill="outline"
+          autocomplete="new-password"
+          .value=${this.repeat}
+          @ionInput=${(e: Event) => (this.repeat = inputValue(e))}
+        ></ion-input>
+      </div>
       ${formError(this.error)}
       ${sendButton(SET_PASSWORD_TEXTS.send, SET_PASSWORD_TEXTS.sending, this.busy('save'), () => void this.save(), 'set-password')}
     `;

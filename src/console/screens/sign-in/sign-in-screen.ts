@@ -73,33 +73,29 @@ export class SignInScreen extends ConsoleScreen {
         <main class="signed-out-card">
           ${screenHeading(CONSOLE_NAME)}
           ${this.reason ? html`<p class="reason" role="status">${this.reason}</p>` : nothing}
-          <ion-list lines="none" @keydown=${this.onKey}>
-            <ion-item>
-              <ion-input
-                name="email"
-                type="email"
-                label=${SIGN_IN_TEXTS.email}
-                label-placement="stacked"
-                fill="outline"
-                autocomplete="username"
-                inputmode="email"
-                .value=${this.email}
-                @ionInput=${(e: Event) => (this.email = inputValue(e))}
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                name="password"
-                type="password"
-                label=${SIGN_IN_TEXTS.password}
-                label-placement="stacked"
-                fill="outline"
-                autocomplete="current-password"
-                .value=${this.password}
-                @ionInput=${(e: Event) => (this.password = inputValue(e))}
-              ></ion-input>
-            </ion-item>
-          </ion-list>
+          <div class="fields" @keydown=${this.onKey}>
+            <ion-input
+              name="email"
+              type="email"
+              label=${SIGN_IN_TEXTS.email}
+              label-placement="stacked"
+              fill="outline"
+              autocomplete="username"
+              inputmode="email"
+              .value=${this.email}
+              @ionInput=${(e: Event) => (this.email = inputValue(e))}
+            ></ion-input>
+            <ion-input
+              name="password"
+              type="password"
+              label=${SIGN_IN_TEXTS.password}
+              label-placement="stacked"
+              fill="outline"
+              autocomplete="current-password"
+              .value=${this.password}
+              @ionInput=${(e: Event) => (this.password = inputValue(e))}
+            ></ion-input>
+          </div>
           ${formError(this.error)}
           ${this.notice ? html`<p class="notice" role="status">${this.notice}</p>` : nothing}
           ${sendButton(SIGN_IN_TEXTS.signIn, SIGN_IN_TEXTS.signingIn, busy, () => void this.signIn(), 'sign-in')}

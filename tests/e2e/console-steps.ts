@@ -1,0 +1,79 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { codePrompt, openTab, pressUntilPrompt } from './harness.ts';
+
+export const OWNER = { email: 'owner@tervane-orlenda.com', password: 'orlenda-owner' };
+
+export const DESKTOP = { width: 1280, height: 800 };
+export const TABLET = { width: 768, height: 1024 };
+
+/** Opens the console at an address fragment and waits for its first screen. */
+export async function openConsole(page: Page, hash = ''): Promise<void> {
+  await page.goto(`/console/${hash}`);
+  await page.locator('console-root .ion-page h1.screen-title').first().waitFor();
+}
+
+/** Signs in on the console's sign-in screen and waits for Today. */
+export async function consoleSignIn(page: Page, email: string, password: string): Promise<void> {
+  await openConsole(page);
+  await page.locator('console-sign-in ion-input[name=email] input').fill(email);
+  await page.locator('console-sign-in ion-input[name=password] input').fill(password);
+  await page.locator('console-sign-in ion-button.sign-in').click();
+  await page.locator('console-today').waitFor();
+}
+
+/** Opens a screen from the menu (the menu button first, where the menu is folded away). */
+export async function openScreen(page: Page, title: string): Promise<void> {
+  const link = page.locator('ion-menu nav a', { hasText: title });
+  if (!(await link.isVisible())) {
+    await page.locator('console-root .ion-page:not(ion-menu) ion-menu-button').first().click();
+    await link.waitFor({ state: 'visible' });
+  }
+  await link.click();
+  await page.locator(`console-root .ion-page h1.screen-title`, { hasText: title }).first().waitFor();
+}
+
+/** The code shown on Today, without its space, with at least a few seconds left to be typed. */
+export async function codeOnToday(page: Page): Promise<string> {
+  const today = page.locator('console-today');
+  await today.locator('.code').waitFor();
+  const left = async () => Number((await today.locator('.ring-text').innerText()).match(/\d+/)?.[0] ?? 0);
+  // A code typed in its last seconds could change while it travels: wait for the next one.
+  if ((await left()) < 6) {
+    const before = await today.locator('.code').innerText();
+    await today.locator('.code').filter({ hasNotText: before }).waitFor({ timeout: 20_000 });
+  }
+  return (await today.locator('.code').innerText()).replace(/\s/g, '');
+}
+
+/** The member, signed in on the phone, redeems an offer of a joined club with a code. */
+export async function redeemOnPhone(phone: Page, cname: string, odes: string, code: string): Promise<void> {
+  await openTab(phone, 'Offers');
+  await phone.locator('page-contact ion-item', { hasText: cname }).first().click();
+  const card = phone.locator('page-club-details ion-card.offer', { hasText: odes });
+  await card.waitFor();
+  const picture = card.locator('img.redeemable');
+  await picture.scrollIntoViewIfNeeded();
+  await pressUntilPrompt(phone, picture, 'mouse');
+  const prompt = codePrompt(phone);
+  await prompt.locator('input[type=password]').fill(code);
+  await prompt.locator('button', { hasText: 'Submit' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+/** The set-password link of the newest mail to an address, as a path on the server under test. */
+export function linkInMail(mails: string[], to: string): string {
+  const mail = mails.filter((m) => m.includes(to)).at(-1);
+  if (!mail) throw new Error(`No mail to ${to}`);
+  // Undo quoted-printable line breaks and escapes, in case the mail was written so.
+  const text = mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  const found = text.match(/\/console\/#\/set-password\?token=[A-Za-z0-9_-]+/);
+  if (!found) throw new Error('No set-password link in the mail');
+  return found[0];
+}
+
+/** A console screenshot for people to look at (test-results is not committed). */
+export async function consoleShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join('test-results', 'screens', `console-${name}.png`) });
+}
