@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { codePrompt, openTab, pressUntilPrompt } from './harness.ts';
+import { codePrompt, DEMO, openTab, pressUntilPrompt } from './harness.ts';
 
 export const OWNER = { email: 'owner@tervane-orlenda.com', password: 'orlenda-owner' };
 
@@ -76,4 +76,41 @@ export function linkInMail(mails: string[], to: string): string {
 export async function consoleShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join('test-results', 'screens', `console-${name}.png`) });
+}
+
+/** The demo member redeems an offer through the member API (no phone needed), with a code. */
+export async function redeemByApi(page: Page, oid: number, code: string): Promise<void> {
+  const login = await page.request.post('/orlendaApi/login', {
+    data: { email: DEMO.email, password: DEMO.password },
+  });
+  const { tervaneData } = (await login.json()) as { tervaneData: { uid: number; token: string } };
+  const answer = await page.request.get(
+    `/orlendaApi/redeem_offer.php?uid=${tervaneData.uid}&oid=${oid}&bcode=${encodeURIComponent(code)}`,
+    { headers: { Authorization: `Bearer ${tervaneData.token}` } },
+  );
+  if (!answer.ok()) throw new Error(`The redemption was refused: ${answer.status()} ${await answer.text()}`);
+}
+
+/**
+ * Presses Tab until the focus is on (or inside) an element that matches `selector` and holds
+ * `text`; fails after `max` presses.
+ */
+export async function tabTo(page: Page, selector: string, text = '', max = 80): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate(
+      ([sel, txt]) => {
+        let el: Element | null = document.activeElement;
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+        while (el) {
+          if (el.matches(sel) && (el as HTMLElement).innerText.includes(txt)) return true;
+          el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+        }
+        return false;
+      },
+      [selector, text] as const,
+    );
+    if (found) return;
+  }
+  throw new Error(`Tab never reached ${selector} "${text}"`);
 }

@@ -38,8 +38,8 @@ export function pictureField(options: {
     <div class="picture-field">
       ${
         current
-          ? html`<img class="picture-now" src=${current} alt=${currentAlt} width="240" height="135" />`
-          : html`<div class="picture-now empty" aria-hidden="true"></div>`
+          ? html`<img class=${shape} src=${current} alt=${currentAlt} />`
+          : html`<div class=${`${shape} empty`} aria-hidden="true"></div>`
       }
       <div class="picture-choice">
         <label for=${id}>${label}</label>
