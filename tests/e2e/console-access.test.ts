@@ -208,7 +208,7 @@ describe('the club console for everyone', () => {
     expect(failures).toEqual([]);
     expect(refused).toEqual([]);
     await context.close();
-  });
+  }, 120_000);
 
   it('is usable on a phone: the menu slides in from its button', async () => {
     const { context, page } = await app.newPhone();
@@ -309,5 +309,5 @@ describe('the club console for everyone', () => {
       /^redemptions-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/,
     );
     await context.close();
-  });
+  }, 120_000);
 });

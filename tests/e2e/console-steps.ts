@@ -33,17 +33,30 @@ export async function openScreen(page: Page, title: string): Promise<void> {
   await page.locator(`console-root .ion-page h1.screen-title`, { hasText: title }).first().waitFor();
 }
 
-/** The code shown on Today, without its space, with at least a few seconds left to be typed. */
+/** Codes handed out already: each confirms one redemption only. */
+const usedCodes = new Set<string>();
+
+/**
+ * The code shown on Today, without its space: one not handed out before, with enough seconds
+ * left to be typed (else the next one, up to a step later).
+ */
 export async function codeOnToday(page: Page): Promise<string> {
   const today = page.locator('console-today');
-  await today.locator('.code').waitFor();
+  const shown = async () => (await today.locator('.code').innerText()).replace(/\s/g, '');
   const left = async () => Number((await today.locator('.ring-text').innerText()).match(/\d+/)?.[0] ?? 0);
-  // A code typed in its last seconds could change while it travels: wait for the next one.
-  if ((await left()) < 6) {
-    const before = await today.locator('.code').innerText();
-    await today.locator('.code').filter({ hasNotText: before }).waitFor({ timeout: 20_000 });
+  await today.locator('.code').waitFor();
+  for (let tries = 0; tries < 3; tries++) {
+    const code = await shown();
+    if (!usedCodes.has(code) && (await left()) >= 10) {
+      usedCodes.add(code);
+      return code;
+    }
+    await today
+      .locator('.code')
+      .filter({ hasNotText: code.replace(/(\d{3})/, '$1 ') })
+      .waitFor({ timeout: 40_000 });
   }
-  return (await today.locator('.code').innerText()).replace(/\s/g, '');
+  throw new Error('Today showed no fresh code');
 }
 
 /** The member, signed in on the phone, redeems an offer of a joined club with a code. */
@@ -59,6 +72,10 @@ export async function redeemOnPhone(phone: Page, cname: string, odes: string, co
   await prompt.locator('input[type=password]').fill(code);
   await prompt.locator('button', { hasText: 'Submit' }).click();
   await prompt.waitFor({ state: 'detached' });
+  const toast = phone.locator('ion-toast').last();
+  await toast.waitFor();
+  const said = await toast.evaluate((t) => (t as HTMLElement & { message: string }).message);
+  if (!/Successfully Redeemed/i.test(said)) throw new Error(`The member app said: ${said}`);
 }
 
 /** The set-password link of the newest mail to an address, as a path on the server under test. */

@@ -168,8 +168,18 @@ describe.each([
     expect(await staff.page.locator('console-redemptions ion-button.void').count()).toBe(0);
     await consoleShot(staff.page, `staff-redemptions-${size}`);
 
+    // Activity tells who did what, newest first.
+    await openScreen(page, 'Activity');
+    const activity = page.locator('console-activity table.data tbody tr');
+    await activity.first().waitFor();
+    const said = await activity.allInnerTexts();
+    expect(said.some((t) => t.includes(email))).toBe(true);
+    expect(said.findIndex((t) => t.includes(email))).toBeLessThan(said.findIndex((t) => t.includes(odes)));
+    await consoleShot(page, `activity-${size}`);
+
     await staff.context.close();
     await phone.context.close();
     await context.close();
-  });
+    // Each code confirms one redemption: waiting for fresh ones can take a step or two.
+  }, 240_000);
 });

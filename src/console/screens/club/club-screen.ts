@@ -190,7 +190,6 @@ export class ClubScreen extends ConsoleScreen {
             >
           </ion-item>
         </ion-list>
-        <h2 class="field-heading">${CLUB_TEXTS.picture}</h2>
         ${pictureField({
           id: 'club-picture',
           square: true,

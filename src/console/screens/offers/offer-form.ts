@@ -259,7 +259,6 @@ export class OfferForm extends ConsoleScreen {
               : nothing
           }
         </ion-list>
-        <h2 class="field-heading">${OFFER_FORM_TEXTS.picture}</h2>
         ${pictureField({
           id: 'offer-picture',
           label: OFFER_FORM_TEXTS.picture,
