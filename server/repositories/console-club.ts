@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
+import { below } from './keyset.ts';
 import type { Db } from '../db/schema.ts';
-import { likePattern } from './search.ts';
+import { holds, MEMBER_TEXTS } from './search.ts';
 
 /** The club's fields as its owners edit them. */
 export interface ClubInput {
@@ -87,19 +88,10 @@ export async function listMembers(
     ])
     .where('m.cid', '=', cid)
     .$if(q !== undefined && q !== '', (qb) => {
-      const like = likePattern(q!);
-      return qb.where(
-        (eb) =>
-          sql<boolean>`(lower(${eb.ref('u.fname')} || ' ' || ${eb.ref('u.lname')}) like ${like} escape '\\' or lower(${eb.ref('u.email')}) like ${like} escape '\\')`,
-      );
+      return qb.where(holds(MEMBER_TEXTS, q!));
     })
     .$if(after !== undefined, (qb) =>
-      qb.where((eb) =>
-        eb.or([
-          eb('m.joined_at', '<', after!.joined_at),
-          eb.and([eb('m.joined_at', '=', after!.joined_at), eb('m.uid', '<', after!.uid)]),
-        ]),
-      ),
+      qb.where(below('m.joined_at', 'm.uid', { stamp: after!.joined_at, id: after!.uid })),
     )
     .orderBy('m.joined_at', 'desc')
     .orderBy('m.uid', 'desc')

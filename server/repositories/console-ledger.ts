@@ -1,7 +1,8 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { below } from './keyset.ts';
 import type { Db, Schema } from '../db/schema.ts';
 import type { RedemptionStatus } from './redemptions.ts';
-import { likePattern } from './search.ts';
+import { holds, MEMBER_TEXTS } from './search.ts';
 
 /** What the console filters a club's ledger by; times as UTC stamps, `toAt` not included. */
 export interface LedgerFilter {
@@ -36,11 +37,7 @@ function filtered(db: Db, f: LedgerFilter): SelectQueryBuilder<Tables, 'r' | 'u'
     .$if(f.status !== undefined, (q) => q.where('r.status', '=', f.status!))
     .$if(f.receipt !== undefined, (q) => q.where('r.receipt', '=', f.receipt!))
     .$if(f.member !== undefined && f.member.trim() !== '', (q) => {
-      const like = likePattern(f.member!);
-      return q.where(
-        (eb) =>
-          sql<boolean>`(lower(${eb.ref('u.fname')} || ' ' || ${eb.ref('u.lname')}) like ${like} escape '\\' or lower(${eb.ref('u.email')}) like ${like} escape '\\')`,
-      );
+      return q.where(holds(MEMBER_TEXTS, f.member!));
     }) as SelectQueryBuilder<Tables, 'r' | 'u', object>;
 }
 
@@ -68,12 +65,7 @@ export async function ledgerPage(db: Db, f: LedgerFilter, limit: number, after?:
       'r.void_reason',
     ])
     .$if(after !== undefined, (q) =>
-      q.where((eb) =>
-        eb.or([
-          eb('r.redeemed_at', '<', after!.redeemed_at),
-          eb.and([eb('r.redeemed_at', '=', after!.redeemed_at), eb('r.id', '<', after!.id)]),
-        ]),
-      ),
+      q.where(below('r.redeemed_at', 'r.id', { stamp: after!.redeemed_at, id: after!.id })),
     )
     .orderBy('r.redeemed_at', 'desc')
     .orderBy('r.id', 'desc')

@@ -5,7 +5,7 @@ import { jsonText } from '../http/replies.ts';
 import { query, schemas } from '../http/schemas.ts';
 import { GUEST_UID } from '../settings/settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
-import { exceeded, limit, takeSlots } from '../limits/rate-limits.ts';
+import { exceeded, limit, mailLimiters, takeSlots } from '../limits/rate-limits.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
 import { mailOrigin } from '../mail/links.ts';
 import { inlineStylePageDirectives, policyText } from '../http/hardening.ts';
@@ -59,16 +59,10 @@ export default async function resetRoutes(
   app: FastifyInstance,
   { db, settings, mailer, background, now }: AppContext,
 ) {
-  const { windowMs, resetMailPerAddress, resetMailPerEmail, resetPagePerAddress } = settings.limits;
-  const mailLimiters = [
-    limit(app, { name: 'mail-ip', max: resetMailPerAddress, windowMs, key: (r) => r.ip }),
-    limit(app, {
-      name: 'mail-email',
-      max: resetMailPerEmail,
-      windowMs,
-      key: (r) => (r.query as { email: string }).email.trim().toLowerCase(),
-    }),
-  ];
+  const { windowMs, resetPagePerAddress } = settings.limits;
+  const mailLimits = mailLimiters(app, settings.limits, '', (r) =>
+    (r.query as { email: string }).email.trim().toLowerCase(),
+  );
   const pageLimiter = limit(app, { name: 'reset-ip', max: resetPagePerAddress, windowMs, key: (r) => r.ip });
 
   const baseUrl = () => mailOrigin(app, settings);
@@ -79,7 +73,7 @@ export default async function resetRoutes(
     async (req, reply) => {
       const email = req.query.email.trim();
       if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
-      await takeSlots(req, mailLimiters, 'Too many reset requests, try again later');
+      await takeSlots(req, mailLimits, 'Too many reset requests, try again later');
       // The same answer, after the same work, whether or not the address has an account: the
       // code and the mail are made after answering.
       const user = await findUserByEmail(db, email);

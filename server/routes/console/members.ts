@@ -5,6 +5,7 @@ import { schemas } from '../../http/schemas.ts';
 import { listActivity } from '../../repositories/activity.ts';
 import { listMembers } from '../../repositories/console-club.ts';
 import { callerAt } from './access.ts';
+import { pageOf } from './answers.ts';
 
 const limitSchema = { type: 'integer', minimum: 1, maximum: 200 };
 
@@ -32,9 +33,7 @@ export default async function consoleMemberRoutes(app: FastifyInstance, { db, ac
         after = { joined_at, uid: Number(uid) };
       }
       const rows = await listMembers(db, callerAt(req).post.cid, { q: req.query.q, limit: size + 1, after });
-      const page = rows.slice(0, size);
-      const last = page.at(-1);
-      return { rows: page, next: rows.length > size && last ? `${last.joined_at}|${last.uid}` : null };
+      return pageOf(rows, size, (last) => `${last.joined_at}|${last.uid}`);
     },
   );
 
@@ -56,9 +55,7 @@ export default async function consoleMemberRoutes(app: FastifyInstance, { db, ac
         size + 1,
         before === undefined ? undefined : Number(before),
       );
-      const page = rows.slice(0, size);
-      const last = page.at(-1);
-      return { rows: page, next: rows.length > size && last ? String(last.id) : null };
+      return pageOf(rows, size, (last) => String(last.id));
     },
   );
 }

@@ -3,7 +3,6 @@ import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { schemas } from '../../http/schemas.ts';
 import { PERIODS } from '../../time/periods.ts';
-import { isDate } from '../../time/zones.ts';
 import { logActivity, type ActivityKind } from '../../repositories/activity.ts';
 import {
   createOffer,
@@ -17,7 +16,7 @@ import {
 } from '../../repositories/console-offers.ts';
 import { callerAt, type AtClub } from './access.ts';
 import { dropPicture, storePicture, uploadOptions } from './pictures.ts';
-import { actorOf, imageUrl } from './answers.ts';
+import { actorOf, imageUrl, refuseBadDates } from './answers.ts';
 
 const dateOrNull = { anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }] };
 
@@ -61,12 +60,10 @@ export function offerAnswer(o: ClubOffer) {
 function checked(body: OfferInput): OfferInput {
   const input = { ...body, odes: body.odes.trim(), business_code: body.business_code.trim() };
   if (input.odes === '') throw new HttpError(400, 'Enter a description');
-  for (const [name, date] of [
+  refuseBadDates([
     ['Valid from', input.valid_from],
     ['Valid until', input.valid_until],
-  ] as const) {
-    if (date !== null && !isDate(date)) throw new HttpError(400, `${name} is not a date`);
-  }
+  ]);
   if (input.valid_from !== null && input.valid_until !== null && input.valid_until < input.valid_from) {
     throw new HttpError(400, 'Valid until must not be before valid from');
   }

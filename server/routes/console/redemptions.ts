@@ -5,7 +5,7 @@ import { HttpError } from '../../http/errors.ts';
 import { schemas } from '../../http/schemas.ts';
 import { stampOf } from '../../db/schema.ts';
 import { RECEIPT_FORM } from '../../crypto/crypto.ts';
-import { addDays, datesBetween, dayEnd, dayStart, isDate, localParts, zoneOffset } from '../../time/zones.ts';
+import { addDays, datesBetween, dayEnd, dayStart, localParts, zoneOffset } from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
 import {
   ledgerPage,
@@ -21,7 +21,7 @@ import {
   type RedemptionStatus,
 } from '../../repositories/redemptions.ts';
 import { callerAt, type AtClub } from './access.ts';
-import { actorOf, redemptionAnswer, VOID_WINDOW_MS } from './answers.ts';
+import { actorOf, pageOf, redemptionAnswer, refuseBadDates, VOID_WINDOW_MS } from './answers.ts';
 import { OFFER_CODE } from '../offers.ts';
 
 interface FilterQuery {
@@ -64,12 +64,10 @@ function decodeCursor(text: string): Keyset {
 /** The ledger filter of a request: dates into the club's zone, and staff kept to their own rows. */
 function filterOf(caller: AtClub, q: FilterQuery): LedgerFilter {
   const zone = caller.post.time_zone;
-  for (const [name, d] of [
+  refuseBadDates([
     ['From', q.from],
     ['To', q.to],
-  ] as const) {
-    if (d !== undefined && !isDate(d)) throw new HttpError(400, `${name} is not a date`);
-  }
+  ]);
   if (q.from !== undefined && q.to !== undefined && q.to < q.from) {
     throw new HttpError(400, 'To must not be before From');
   }
@@ -125,11 +123,10 @@ export default async function consoleRedemptionRoutes(
         ledgerPage(db, filter, size + 1, after),
         ledgerTotals(db, filter),
       ]);
-      const page = rows.slice(0, size);
-      const last = page.at(-1);
+      const { rows: page, next } = pageOf(rows, size, encodeCursor);
       return {
         rows: page.map((r) => redemptionAnswer(r, caller, now())),
-        next: rows.length > size && last ? encodeCursor(last) : null,
+        next,
         totals,
       };
     },

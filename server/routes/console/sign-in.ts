@@ -10,7 +10,7 @@ import {
   passwordTooShort,
   verifyPassword,
 } from '../../crypto/crypto.ts';
-import { limit, takeSlots } from '../../limits/rate-limits.ts';
+import { limit, mailLimiters, signInLimiters, takeSlots } from '../../limits/rate-limits.ts';
 import {
   consumeLink,
   createLink,
@@ -51,24 +51,11 @@ export function sessionAnswer(
 
 export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleContext) {
   const { db, settings, mailer, background, now, access } = ctx;
-  const { windowMs, longWindowMs, loginPerAddress, loginPerEmailAndAddress, loginPerEmail } = settings.limits;
   const emailOf = (r: FastifyRequest) => emailKey((r.body as { email: string }).email);
-  // The members' sign-in limits, counted apart.
-  const signInLimiters = [
-    limit(app, { name: 'console-login-ip', max: loginPerAddress, windowMs, key: (r) => r.ip }),
-    limit(app, {
-      name: 'console-login-email-ip',
-      max: loginPerEmailAndAddress,
-      windowMs,
-      key: (r) => `${emailOf(r)} ${r.ip}`,
-    }),
-    limit(app, { name: 'console-login-email', max: loginPerEmail, windowMs: longWindowMs, key: emailOf }),
-  ];
-  const { resetMailPerAddress, resetMailPerEmail } = settings.limits;
-  const mailLimiters = [
-    limit(app, { name: 'console-mail-ip', max: resetMailPerAddress, windowMs, key: (r) => r.ip }),
-    limit(app, { name: 'console-mail-email', max: resetMailPerEmail, windowMs, key: emailOf }),
-  ];
+  // The members' limits, counted apart.
+  const signInLimits = signInLimiters(app, settings.limits, 'console-', emailOf);
+  const mailLimits = mailLimiters(app, settings.limits, 'console-', emailOf);
+  const { windowMs, loginPerAddress } = settings.limits;
   const linkLimiter = limit(app, {
     name: 'console-link-ip',
     max: loginPerAddress,
@@ -104,13 +91,13 @@ export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleCon
       },
     },
     async (req, reply) => {
-      await takeSlots(req, signInLimiters, 'Too many sign-in attempts, try again later');
+      await takeSlots(req, signInLimits, 'Too many sign-in attempts, try again later');
       const email = emailKey(req.body.email);
       const hash = await passwordHashOf(db, email);
       if (!(await verifyPassword(req.body.password, hash))) throw new HttpError(401, WRONG);
       const places = await workplaces(db, email);
       if (places.length === 0) throw new HttpError(401, WRONG);
-      await Promise.all(signInLimiters.map((check) => check(req, { refund: true })));
+      await Promise.all(signInLimits.map((check) => check(req, { refund: true })));
       return openSession(req, reply, email, places);
     },
   );
@@ -150,7 +137,7 @@ export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleCon
       },
     },
     async (req, reply) => {
-      await takeSlots(req, mailLimiters, 'Too many reset requests, try again later');
+      await takeSlots(req, mailLimits, 'Too many reset requests, try again later');
       const email = emailKey(req.body.email);
       // The same answer, known address or not: the link and the mail are made after answering.
       background.run('console reset mail', async () => {
@@ -213,13 +200,16 @@ export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleCon
         throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
       }
       const hash = await hashPassword(req.body.password);
+      // A person who works nowhere any more (removed since the mail) keeps the link unused.
+      const pending = await findLink(db, req.body.token, now());
+      if (!pending || (await workplaces(db, pending.emailKey)).length === 0)
+        throw new HttpError(410, LINK_GONE);
       const link = await consumeLink(db, req.body.token, now());
       if (!link) throw new HttpError(410, LINK_GONE);
       await setConsolePassword(db, link.emailKey, hash, now());
       // A new password ends the sessions opened with the old one.
       await endPersonSessions(db, link.emailKey);
       const places = await workplaces(db, link.emailKey);
-      if (places.length === 0) throw new HttpError(410, LINK_GONE);
       return openSession(req, reply, link.emailKey, places, link.sid);
     },
   );
