@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness.ts';
 import {
@@ -14,36 +13,11 @@ import {
   redeemByApi,
   tabTo,
 } from './console-steps.ts';
+import { audit as wcagFailures, watchPolicy } from './page-checks.ts';
 
 const app = useApp();
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** The WCAG 2.2 A and AA violations on what the page shows, as "<state>: <rule> at <targets>". */
-async function audit(page: Page, state: string): Promise<string[]> {
-  await page.waitForTimeout(500);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  return result.violations.map(
-    (v) => `${state}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
-}
-
-/** Every refusal of the page's content policy, and every page error. */
-async function watchPolicy(context: BrowserContext, page: Page): Promise<string[]> {
-  const refused: string[] = [];
-  await context.addInitScript(() => {
-    document.addEventListener(
-      'securitypolicyviolation',
-      (e) => console.error(`policy refused ${e.violatedDirective}: ${e.blockedURI} ${e.sample}`),
-      true,
-    );
-  });
-  page.on('console', (msg) => {
-    if (/policy refused|Content Security Policy|Refused to/i.test(msg.text())) refused.push(msg.text());
-  });
-  page.on('pageerror', (err) => refused.push(`page error: ${err.message}`));
-  return refused;
-}
+const audit = (page: Page, state: string) => wcagFailures(page, state);
 
 const dialog = (page: Page, header: string) => page.locator('ion-alert', { hasText: header });
 

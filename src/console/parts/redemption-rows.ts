@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Redemption } from '../api/records';
 import { dateTime, timeOfDay } from './times';
+import { dataTable, type Column } from './views';
 
 /** Who confirmed a redemption: the staff member, or the offer's own code. */
 export const confirmedBy = (row: Redemption) => row.staff_name ?? 'offer code';
@@ -18,50 +19,44 @@ export function redemptionTable(
 ): TemplateResult {
   const when = (row: Redemption) =>
     options.dayOnly ? timeOfDay(row.redeemed_at, zone) : dateTime(row.redeemed_at, zone);
-  return html`
-    <div class="table-scroll" role="region" aria-label=${options.caption} tabindex="0">
-      <table class="data">
-        <caption class="visually-hidden">
-          ${options.caption}
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Receipt</th>
-            <th scope="col">${options.dayOnly ? 'Time' : 'Date and time'}</th>
-            <th scope="col">Member</th>
-            <th scope="col">Offer</th>
-            <th scope="col" class="number">Points</th>
-            <th scope="col">Confirmed by</th>
-            <th scope="col">Status</th>
-            ${options.actions ? html`<th scope="col"><span class="visually-hidden">Actions</span></th>` : nothing}
+  const columns: Column[] = [
+    'Receipt',
+    options.dayOnly ? 'Time' : 'Date and time',
+    'Member',
+    'Offer',
+    { text: 'Points', number: true },
+    'Confirmed by',
+    'Status',
+    ...(options.actions ? [''] : []),
+  ];
+  return dataTable(
+    options.caption,
+    'redemptions',
+    columns,
+    html`
+      ${rows.map(
+        (row) => html`
+          <tr class=${row.status}>
+            <td class="receipt">${row.receipt}</td>
+            <td>${when(row)}</td>
+            <td>${row.member_name}<br /><span class="sub">${row.member_email}</span></td>
+            <td>${row.odes}</td>
+            <td class="number">${row.points}</td>
+            <td>${confirmedBy(row)}</td>
+            <td>
+              ${statusText(row)}
+              ${
+                row.status === 'voided' && row.void_reason
+                  ? html`<br /><span class="sub"
+                        >${row.voided_by ? `${row.voided_by}: ` : ''}${row.void_reason}</span
+                      >`
+                  : nothing
+              }
+            </td>
+            ${options.actions ? html`<td>${options.actions(row)}</td>` : nothing}
           </tr>
-        </thead>
-        <tbody>
-          ${rows.map(
-            (row) => html`
-              <tr class=${row.status}>
-                <td class="receipt">${row.receipt}</td>
-                <td>${when(row)}</td>
-                <td>${row.member_name}<br /><span class="sub">${row.member_email}</span></td>
-                <td>${row.odes}</td>
-                <td class="number">${row.points}</td>
-                <td>${confirmedBy(row)}</td>
-                <td>
-                  ${statusText(row)}
-                  ${
-                    row.status === 'voided' && row.void_reason
-                      ? html`<br /><span class="sub"
-                            >${row.voided_by ? `${row.voided_by}: ` : ''}${row.void_reason}</span
-                          >`
-                      : nothing
-                  }
-                </td>
-                ${options.actions ? html`<td>${options.actions(row)}</td>` : nothing}
-              </tr>
-            `,
-          )}
-        </tbody>
-      </table>
-    </div>
-  `;
+        `,
+      )}
+    `,
+  );
 }

@@ -81,3 +81,50 @@ export function sendOnEnter(send: () => void): (event: KeyboardEvent) => void {
     enter(event);
   };
 }
+
+/** A signed-out screen (sign-in, the club choice, the set-password page): a card in the middle. */
+export function signedOutFrame(title: string, body: unknown): TemplateResult {
+  return html`
+    <ion-content class="signed-out">
+      <main class="signed-out-card">${screenHeading(title)} ${body}</main>
+    </ion-content>
+  `;
+}
+
+/** A column heading; `number` columns are right-aligned, an empty text is an actions column. */
+export type Column = string | { text: string; number: true };
+
+/**
+ * A table of rows in a region that scrolls sideways on a narrow screen (focusable, so a keyboard
+ * can scroll it), named by its caption.
+ */
+export function dataTable(
+  caption: string,
+  className: string,
+  columns: Column[],
+  rows: unknown,
+): TemplateResult {
+  return html`
+    <div class="table-scroll" role="region" aria-label=${caption} tabindex="0">
+      <table class=${`data ${className}`}>
+        <caption class="visually-hidden">
+          ${caption}
+        </caption>
+        <thead>
+          <tr>
+            ${columns.map((c) =>
+              typeof c !== 'string'
+                ? html`<th scope="col" class="number">${c.text}</th>`
+                : c === ''
+                  ? html`<th scope="col"><span class="visually-hidden">Actions</span></th>`
+                  : html`<th scope="col">${c}</th>`,
+            )}
+          </tr>
+        </thead>
+        <tbody>
+          ${rows}
+        </tbody>
+      </table>
+    </div>
+  `;
+}

@@ -4,7 +4,7 @@ import type { Activity } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { PagedLoad } from '../../parts/loads';
 import { dateTime } from '../../parts/times';
-import { failure, moreRows, screenFrame, waiting } from '../../parts/views';
+import { dataTable, failure, moreRows, screenFrame, waiting } from '../../parts/views';
 
 export const ACTIVITY_TEXTS = {
   title: 'Activity',
@@ -36,31 +36,22 @@ export class ActivityScreen extends ConsoleScreen {
     if (list.state === 'failed') return failure(list.error, () => void list.reload());
     if (list.rows.length === 0) return html`<p class="empty">${ACTIVITY_TEXTS.none}</p>`;
     return html`
-      <div class="table-scroll" role="region" aria-label=${ACTIVITY_TEXTS.title} tabindex="0">
-        <table class="data activity">
-          <caption class="visually-hidden">
-            ${ACTIVITY_TEXTS.title}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">When</th>
-              <th scope="col">Who</th>
-              <th scope="col">What</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${list.rows.map(
-              (row) => html`
-                <tr data-kind=${row.kind}>
-                  <td>${dateTime(row.at, this.zone)}</td>
-                  <td>${row.actor}</td>
-                  <td>${row.text}</td>
-                </tr>
-              `,
-            )}
-          </tbody>
-        </table>
-      </div>
+      ${dataTable(
+        ACTIVITY_TEXTS.title,
+        'activity',
+        ['When', 'Who', 'What'],
+        html`
+          ${list.rows.map(
+            (row) => html`
+              <tr data-kind=${row.kind}>
+                <td>${dateTime(row.at, this.zone)}</td>
+                <td>${row.actor}</td>
+                <td>${row.text}</td>
+              </tr>
+            `,
+          )}
+        `,
+      )}
       ${moreRows(list, () => void list.more())}
     `;
   }

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { errorText } from '../../api/console-api';
 import { ConsoleScreen } from '../../parts/console-screen';
-import { formError, screenHeading } from '../../parts/views';
+import { formError, signedOutFrame } from '../../parts/views';
 
 export const CHOOSE_TEXTS = { title: 'Choose a club', signOut: 'Sign Out' };
 
@@ -39,32 +39,30 @@ export class ChooseClubScreen extends ConsoleScreen {
   protected override render(): TemplateResult {
     const session = this.app.session();
     const busy = this.busy('choose');
-    return html`
-      <ion-content class="signed-out">
-        <main class="signed-out-card">
-          ${screenHeading(CHOOSE_TEXTS.title)}
-          <ul class="club-choice">
-            ${(session?.clubs ?? []).map(
-              (club) => html`
-                <li>
-                  <ion-button
-                    expand="block"
-                    fill="outline"
-                    ?disabled=${busy}
-                    @click=${() => void this.choose(club.cid)}
-                  >
-                    ${club.cname} · ${club.role === 'owner' ? 'Owner' : 'Staff'}
-                  </ion-button>
-                </li>
-              `,
-            )}
-          </ul>
-          ${formError(this.error)}
-          <ion-button fill="clear" ?disabled=${busy} @click=${() => void this.signOut()}
-            >${CHOOSE_TEXTS.signOut}</ion-button
-          >
-        </main>
-      </ion-content>
-    `;
+    return signedOutFrame(
+      CHOOSE_TEXTS.title,
+      html`
+        <ul class="club-choice">
+          ${(session?.clubs ?? []).map(
+            (club) => html`
+              <li>
+                <ion-button
+                  expand="block"
+                  fill="outline"
+                  ?disabled=${busy}
+                  @click=${() => void this.choose(club.cid)}
+                >
+                  ${club.cname} · ${club.role === 'owner' ? 'Owner' : 'Staff'}
+                </ion-button>
+              </li>
+            `,
+          )}
+        </ul>
+        ${formError(this.error)}
+        <ion-button fill="clear" ?disabled=${busy} @click=${() => void this.signOut()}
+          >${CHOOSE_TEXTS.signOut}</ion-button
+        >
+      `,
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { inputValue } from '../../../input/forms';
+import { inputField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
 import type { Club, ClubInput } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
@@ -150,34 +150,25 @@ export class ClubScreen extends ConsoleScreen {
         @keydown=${this.onKey}
       >
         <div class="field-grid">
-          ${FIELDS.map(
-            (f) => html`
-              <label class="field">
-                ${f.label}
-                <input
-                  name=${f.key}
-                  type=${f.type ?? 'text'}
-                  maxlength="200"
-                  aria-describedby=${f.hint ? `${f.key}-hint` : ''}
-                  .value=${input[f.key]}
-                  @input=${(e: Event) => this.change({ [f.key]: inputValue(e) })}
-                />
-                ${f.hint ? html`<span class="hint" id=${`${f.key}-hint`}>${f.hint}</span>` : ''}
-              </label>
-            `,
+          ${FIELDS.map((f) =>
+            inputField({
+              label: f.label,
+              name: f.key,
+              type: f.type,
+              hint: f.hint,
+              maxlength: 200,
+              value: input[f.key],
+              onInput: (text) => this.change({ [f.key]: text }),
+            }),
           )}
-          <label class="field">
-            ${CLUB_TEXTS.zone}
-            <input
-              name="time_zone"
-              list="zone-names"
-              autocomplete="off"
-              aria-describedby="zone-hint"
-              .value=${input.time_zone}
-              @input=${(e: Event) => this.change({ time_zone: inputValue(e) })}
-            />
-            <span class="hint" id="zone-hint">${CLUB_TEXTS.zoneHint}</span>
-          </label>
+          ${inputField({
+            label: CLUB_TEXTS.zone,
+            name: 'time_zone',
+            list: 'zone-names',
+            hint: CLUB_TEXTS.zoneHint,
+            value: input.time_zone,
+            onInput: (text) => this.change({ time_zone: text }),
+          })}
           <datalist id="zone-names">${zones().map((z) => html`<option value=${z}></option>`)}</datalist>
         </div>
         <ion-list lines="none">

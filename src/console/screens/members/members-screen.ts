@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { inputValue } from '../../../input/forms';
+import { inputField } from '../../parts/fields';
 import type { Member } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { PagedLoad } from '../../parts/loads';
 import { dateTime, dayOf } from '../../parts/times';
-import { failure, moreRows, screenFrame, waiting } from '../../parts/views';
+import { dataTable, failure, moreRows, screenFrame, waiting } from '../../parts/views';
 
 export const MEMBERS_TEXTS = {
   title: 'Members',
@@ -48,17 +48,14 @@ export class MembersScreen extends ConsoleScreen {
       MEMBERS_TEXTS.title,
       html`
         <section class="card">
-          <label class="field search">
-            ${MEMBERS_TEXTS.search}
-            <input
-              name="q"
-              type="search"
-              autocomplete="off"
-              placeholder=${MEMBERS_TEXTS.searchHint}
-              .value=${this.query}
-              @input=${(e: Event) => this.search(inputValue(e))}
-            />
-          </label>
+          ${inputField({
+            label: MEMBERS_TEXTS.search,
+            name: 'q',
+            type: 'search',
+            placeholder: MEMBERS_TEXTS.searchHint,
+            value: this.query,
+            onInput: (text) => this.search(text),
+          })}
         </section>
         <section class="card">${this.rows()}</section>
       `,
@@ -74,40 +71,35 @@ export class MembersScreen extends ConsoleScreen {
     const link = (m: Member) =>
       `#/redemptions?${new URLSearchParams({ uid: String(m.uid), name: m.name, from: '2000-01-01' })}`;
     return html`
-      <div class="table-scroll" role="region" aria-label=${MEMBERS_TEXTS.title} tabindex="0">
-        <table class="data members">
-          <caption class="visually-hidden">
-            ${MEMBERS_TEXTS.title}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Member</th>
-              <th scope="col">Joined</th>
-              <th scope="col" class="number">Points</th>
-              <th scope="col" class="number">Redemptions</th>
-              <th scope="col">Last redemption</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${list.rows.map(
-              (m) => html`
-                <tr data-uid=${m.uid}>
-                  <td>
-                    <a href=${link(m)} aria-label=${`${m.name}: redemptions`}>${m.name}</a><br /><span
-                      class="sub"
-                      >${m.email}</span
-                    >
-                  </td>
-                  <td>${dayOf(m.joined_at, this.zone)}</td>
-                  <td class="number">${m.points}</td>
-                  <td class="number">${m.redemptions}</td>
-                  <td>${m.last_redeemed_at ? dateTime(m.last_redeemed_at, this.zone) : '–'}</td>
-                </tr>
-              `,
-            )}
-          </tbody>
-        </table>
-      </div>
+      ${dataTable(
+        MEMBERS_TEXTS.title,
+        'members',
+        [
+          'Member',
+          'Joined',
+          { text: 'Points', number: true },
+          { text: 'Redemptions', number: true },
+          'Last redemption',
+        ],
+        html`
+          ${list.rows.map(
+            (m) => html`
+              <tr data-uid=${m.uid}>
+                <td>
+                  <a href=${link(m)} aria-label=${`${m.name}: redemptions`}>${m.name}</a><br /><span
+                    class="sub"
+                    >${m.email}</span
+                  >
+                </td>
+                <td>${dayOf(m.joined_at, this.zone)}</td>
+                <td class="number">${m.points}</td>
+                <td class="number">${m.redemptions}</td>
+                <td>${m.last_redeemed_at ? dateTime(m.last_redeemed_at, this.zone) : '–'}</td>
+              </tr>
+            `,
+          )}
+        `,
+      )}
       ${moreRows(list, () => void list.more())}
     `;
   }

@@ -5,6 +5,7 @@ import { errorText } from '../../api/console-api';
 import type { LimitPeriod, Offer, OfferInput } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
+import { inputField, selectField } from '../../parts/fields';
 import { pictureField, pictureProblem } from '../../parts/pictures';
 import { failure, formError, sendButton, sendOnEnter, waiting } from '../../parts/views';
 import { EMPTY_OFFER, offerProblem, PERIODS } from './offer-rules';
@@ -33,6 +34,7 @@ export const OFFER_FORM_TEXTS = {
 };
 
 const number = (text: string) => (text.trim() === '' ? NaN : Number(text));
+const shown = (value: number) => (Number.isNaN(value) ? '' : String(value));
 
 /**
  * An offer's form: every field of the offer and its picture. A failed save keeps everything
@@ -150,86 +152,64 @@ export class OfferForm extends ConsoleScreen {
         @submit=${(e: Event) => e.preventDefault()}
         @keydown=${this.onKey}
       >
-        <label class="field wide">
-          ${OFFER_FORM_TEXTS.description}
-          <input
-            name="odes"
-            maxlength="200"
-            autocomplete="off"
-            aria-describedby="odes-count"
-            .value=${input.odes}
-            @input=${(e: Event) => this.change({ odes: inputValue(e) })}
-          />
-          <span class="hint" id="odes-count">${input.odes.length} of 200 characters</span>
-        </label>
+        ${inputField({
+          label: OFFER_FORM_TEXTS.description,
+          name: 'odes',
+          maxlength: 200,
+          wide: true,
+          hint: `${input.odes.length} of 200 characters`,
+          value: input.odes,
+          onInput: (text) => this.change({ odes: text }),
+        })}
         <div class="field-grid">
-          <label class="field">
-            ${OFFER_FORM_TEXTS.points}
-            <input
-              name="points"
-              type="number"
-              min="0"
-              max="100000"
-              step="1"
-              inputmode="numeric"
-              .value=${Number.isNaN(input.points) ? '' : String(input.points)}
-              @input=${(e: Event) => this.change({ points: number(inputValue(e)) })}
-            />
-          </label>
+          ${inputField({
+            label: OFFER_FORM_TEXTS.points,
+            name: 'points',
+            type: 'number',
+            min: 0,
+            max: 100000,
+            value: shown(input.points),
+            onInput: (text) => this.change({ points: number(text) }),
+          })}
           <fieldset>
             <legend>${OFFER_FORM_TEXTS.canBeRedeemed}</legend>
             <div class="inline-fields">
-              <label class="field">
-                ${OFFER_FORM_TEXTS.times}
-                <input
-                  name="limit_times"
-                  type="number"
-                  min="1"
-                  max="100"
-                  step="1"
-                  inputmode="numeric"
-                  .value=${Number.isNaN(input.limit_times) ? '' : String(input.limit_times)}
-                  @input=${(e: Event) => this.change({ limit_times: number(inputValue(e)) })}
-                />
-              </label>
-              <label class="field">
-                ${OFFER_FORM_TEXTS.period}
-                <select
-                  name="limit_period"
-                  @change=${(e: Event) => this.change({ limit_period: inputValue(e) as LimitPeriod })}
-                >
-                  ${PERIODS.map(
-                    (p) =>
-                      html`<option value=${p.value} ?selected=${p.value === input.limit_period}>
-                        ${p.text}
-                      </option>`,
-                  )}
-                </select>
-              </label>
+              ${inputField({
+                label: OFFER_FORM_TEXTS.times,
+                name: 'limit_times',
+                type: 'number',
+                min: 1,
+                max: 100,
+                value: shown(input.limit_times),
+                onInput: (text) => this.change({ limit_times: number(text) }),
+              })}
+              ${selectField({
+                label: OFFER_FORM_TEXTS.period,
+                name: 'limit_period',
+                selected: input.limit_period,
+                options: PERIODS,
+                onChange: (value) => this.change({ limit_period: value as LimitPeriod }),
+              })}
             </div>
           </fieldset>
         </div>
         <div class="field-grid">
-          <label class="field">
-            ${OFFER_FORM_TEXTS.validFrom}
-            <input
-              name="valid_from"
-              type="date"
-              aria-describedby="dates-hint"
-              .value=${input.valid_from ?? ''}
-              @input=${(e: Event) => this.change({ valid_from: inputValue(e) || null })}
-            />
-          </label>
-          <label class="field">
-            ${OFFER_FORM_TEXTS.validUntil}
-            <input
-              name="valid_until"
-              type="date"
-              aria-describedby="dates-hint"
-              .value=${input.valid_until ?? ''}
-              @input=${(e: Event) => this.change({ valid_until: inputValue(e) || null })}
-            />
-          </label>
+          ${inputField({
+            label: OFFER_FORM_TEXTS.validFrom,
+            name: 'valid_from',
+            type: 'date',
+            describedBy: 'dates-hint',
+            value: input.valid_from ?? '',
+            onInput: (text) => this.change({ valid_from: text || null }),
+          })}
+          ${inputField({
+            label: OFFER_FORM_TEXTS.validUntil,
+            name: 'valid_until',
+            type: 'date',
+            describedBy: 'dates-hint',
+            value: input.valid_until ?? '',
+            onInput: (text) => this.change({ valid_until: text || null }),
+          })}
         </div>
         <p class="hint" id="dates-hint">${OFFER_FORM_TEXTS.datesHint}</p>
         <ion-list lines="none">

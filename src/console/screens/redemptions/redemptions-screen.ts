@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { inputValue } from '../../../input/forms';
+import { inputField, selectField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
 import type { DayCount, Offer, Redemption, RedemptionFilter, RedemptionPage, Staff } from '../../api/records';
 import { ask } from '../../parts/ask';
@@ -43,6 +43,7 @@ export const REDEMPTIONS_TEXTS = {
 };
 
 const DEFAULT_DAYS = 30;
+const ALL = { value: '', text: REDEMPTIONS_TEXTS.all };
 
 /** Days from one date to another, both counted. */
 const daysBetween = (from: string, to: string) =>
@@ -177,74 +178,62 @@ export class RedemptionsScreen extends ConsoleScreen {
     return html`
       <section class="card filters" aria-label="Filters">
         <div class="field-grid">
-          <label class="field">
-            ${REDEMPTIONS_TEXTS.from}
-            <input
-              name="from"
-              type="date"
-              .value=${f.from ?? ''}
-              @change=${(e: Event) => this.setFilter({ from: inputValue(e) })}
-            />
-          </label>
-          <label class="field">
-            ${REDEMPTIONS_TEXTS.to}
-            <input
-              name="to"
-              type="date"
-              .value=${f.to ?? ''}
-              @change=${(e: Event) => this.setFilter({ to: inputValue(e) })}
-            />
-          </label>
+          ${inputField({
+            label: REDEMPTIONS_TEXTS.from,
+            name: 'from',
+            type: 'date',
+            onChange: true,
+            value: f.from ?? '',
+            onInput: (text) => this.setFilter({ from: text }),
+          })}
+          ${inputField({
+            label: REDEMPTIONS_TEXTS.to,
+            name: 'to',
+            type: 'date',
+            onChange: true,
+            value: f.to ?? '',
+            onInput: (text) => this.setFilter({ to: text }),
+          })}
           ${
             this.isOwner
               ? html`
-                  <label class="field">
-                    ${REDEMPTIONS_TEXTS.staff}
-                    <select
-                      name="sid"
-                      @change=${(e: Event) => this.setFilter({ sid: Number(inputValue(e)) || undefined })}
-                    >
-                      <option value="">${REDEMPTIONS_TEXTS.all}</option>
-                      ${staff.map((s) => html`<option value=${s.sid} ?selected=${f.sid === s.sid}>${s.name}</option>`)}
-                    </select>
-                  </label>
-                  <label class="field">
-                    ${REDEMPTIONS_TEXTS.offer}
-                    <select
-                      name="oid"
-                      @change=${(e: Event) => this.setFilter({ oid: Number(inputValue(e)) || undefined })}
-                    >
-                      <option value="">${REDEMPTIONS_TEXTS.all}</option>
-                      ${offers.map((o) => html`<option value=${o.oid} ?selected=${f.oid === o.oid}>${o.odes}</option>`)}
-                    </select>
-                  </label>
+                  ${selectField({
+                    label: REDEMPTIONS_TEXTS.staff,
+                    name: 'sid',
+                    selected: String(f.sid ?? ''),
+                    options: [ALL, ...staff.map((s) => ({ value: String(s.sid), text: s.name }))],
+                    onChange: (value) => this.setFilter({ sid: Number(value) || undefined }),
+                  })}
+                  ${selectField({
+                    label: REDEMPTIONS_TEXTS.offer,
+                    name: 'oid',
+                    selected: String(f.oid ?? ''),
+                    options: [ALL, ...offers.map((o) => ({ value: String(o.oid), text: o.odes }))],
+                    onChange: (value) => this.setFilter({ oid: Number(value) || undefined }),
+                  })}
                 `
               : nothing
           }
-          <label class="field">
-            ${REDEMPTIONS_TEXTS.member}
-            <input
-              name="member"
-              type="search"
-              placeholder=${REDEMPTIONS_TEXTS.memberHint}
-              autocomplete="off"
-              .value=${f.member ?? ''}
-              @input=${(e: Event) => this.setFilter({ member: inputValue(e).trim() }, true)}
-            />
-          </label>
-          <label class="field">
-            ${REDEMPTIONS_TEXTS.status}
-            <select
-              name="status"
-              @change=${(e: Event) => this.setFilter({ status: (inputValue(e) || undefined) as RedemptionFilter['status'] })}
-            >
-              <option value="">${REDEMPTIONS_TEXTS.all}</option>
-              <option value="confirmed" ?selected=${f.status === 'confirmed'}>
-                ${REDEMPTIONS_TEXTS.confirmed}
-              </option>
-              <option value="voided" ?selected=${f.status === 'voided'}>${REDEMPTIONS_TEXTS.voided}</option>
-            </select>
-          </label>
+          ${inputField({
+            label: REDEMPTIONS_TEXTS.member,
+            name: 'member',
+            type: 'search',
+            placeholder: REDEMPTIONS_TEXTS.memberHint,
+            value: f.member ?? '',
+            onInput: (text) => this.setFilter({ member: text.trim() }, true),
+          })}
+          ${selectField({
+            label: REDEMPTIONS_TEXTS.status,
+            name: 'status',
+            selected: f.status ?? '',
+            options: [
+              ALL,
+              { value: 'confirmed', text: REDEMPTIONS_TEXTS.confirmed },
+              { value: 'voided', text: REDEMPTIONS_TEXTS.voided },
+            ],
+            onChange: (value) =>
+              this.setFilter({ status: (value || undefined) as RedemptionFilter['status'] }),
+          })}
         </div>
         ${
           this.memberName && f.uid

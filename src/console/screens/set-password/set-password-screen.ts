@@ -1,11 +1,12 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { inputValue, submitOnEnter } from '../../../input/forms';
+import { submitOnEnter } from '../../../input/forms';
 import { errorText } from '../../api/console-api';
 import type { PasswordLink } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
-import { failure, formError, screenHeading, sendButton, waiting } from '../../parts/views';
+import { stackedInput } from '../../parts/fields';
+import { failure, formError, sendButton, signedOutFrame, waiting } from '../../parts/views';
 
 export const SET_PASSWORD_TEXTS = {
   title: 'Set a password',
@@ -65,11 +66,7 @@ export class SetPasswordScreen extends ConsoleScreen {
   private readonly onKey = submitOnEnter(() => void this.save());
 
   protected override render(): TemplateResult {
-    return html`
-      <ion-content class="signed-out">
-        <main class="signed-out-card">${screenHeading(SET_PASSWORD_TEXTS.title)} ${this.body()}</main>
-      </ion-content>
-    `;
+    return signedOutFrame(SET_PASSWORD_TEXTS.title, this.body());
   }
 
   private body(): unknown {
@@ -83,27 +80,23 @@ export class SetPasswordScreen extends ConsoleScreen {
         ${kind === 'invite' ? SET_PASSWORD_TEXTS.invite(name) : SET_PASSWORD_TEXTS.reset(email)}
       </p>
       <div class="fields" @keydown=${this.onKey}>
-        <ion-input
-          name="password"
-          type="password"
-          label=${SET_PASSWORD_TEXTS.password}
-          label-placement="stacked"
-          fill="outline"
-          autocomplete="new-password"
-          helper-text="At least 8 characters"
-          .value=${this.password}
-          @ionInput=${(e: Event) => (this.password = inputValue(e))}
-        ></ion-input>
-        <ion-input
-          name="repeat"
-          type="password"
-          label=${SET_PASSWORD_TEXTS.repeat}
-          label-placement="stacked"
-          fill="outline"
-          autocomplete="new-password"
-          .value=${this.repeat}
-          @ionInput=${(e: Event) => (this.repeat = inputValue(e))}
-        ></ion-input>
+        ${stackedInput({
+          name: 'password',
+          type: 'password',
+          label: SET_PASSWORD_TEXTS.password,
+          autocomplete: 'new-password',
+          helper: 'At least 8 characters',
+          value: this.password,
+          onInput: (text) => (this.password = text),
+        })}
+        ${stackedInput({
+          name: 'repeat',
+          type: 'password',
+          label: SET_PASSWORD_TEXTS.repeat,
+          autocomplete: 'new-password',
+          value: this.repeat,
+          onInput: (text) => (this.repeat = text),
+        })}
       </div>
       ${formError(this.error)}
       ${sendButton(SET_PASSWORD_TEXTS.send, SET_PASSWORD_TEXTS.sending, this.busy('save'), () => void this.save(), 'set-password')}

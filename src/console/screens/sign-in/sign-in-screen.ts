@@ -1,9 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { inputValue, submitOnEnter } from '../../../input/forms';
+import { submitOnEnter } from '../../../input/forms';
 import { errorText } from '../../api/console-api';
 import { CONSOLE_NAME, ConsoleScreen } from '../../parts/console-screen';
-import { formError, screenHeading, sendButton } from '../../parts/views';
+import { stackedInput } from '../../parts/fields';
+import { formError, sendButton, signedOutFrame } from '../../parts/views';
 
 export const SIGN_IN_TEXTS = {
   email: 'Email',
@@ -68,47 +69,40 @@ export class SignInScreen extends ConsoleScreen {
 
   protected override render(): TemplateResult {
     const busy = this.busy('sign-in');
-    return html`
-      <ion-content class="signed-out">
-        <main class="signed-out-card">
-          ${screenHeading(CONSOLE_NAME)}
-          ${this.reason ? html`<p class="reason" role="status">${this.reason}</p>` : nothing}
-          <div class="fields" @keydown=${this.onKey}>
-            <ion-input
-              name="email"
-              type="email"
-              label=${SIGN_IN_TEXTS.email}
-              label-placement="stacked"
-              fill="outline"
-              autocomplete="username"
-              inputmode="email"
-              .value=${this.email}
-              @ionInput=${(e: Event) => (this.email = inputValue(e))}
-            ></ion-input>
-            <ion-input
-              name="password"
-              type="password"
-              label=${SIGN_IN_TEXTS.password}
-              label-placement="stacked"
-              fill="outline"
-              autocomplete="current-password"
-              .value=${this.password}
-              @ionInput=${(e: Event) => (this.password = inputValue(e))}
-            ></ion-input>
-          </div>
-          ${formError(this.error)}
-          ${this.notice ? html`<p class="notice" role="status">${this.notice}</p>` : nothing}
-          ${sendButton(SIGN_IN_TEXTS.signIn, SIGN_IN_TEXTS.signingIn, busy, () => void this.signIn(), 'sign-in')}
-          <ion-button
-            class="forgot"
-            fill="clear"
-            ?disabled=${this.busy('forgot')}
-            @click=${() => void this.forgot()}
-          >
-            ${this.busy('forgot') ? SIGN_IN_TEXTS.sending : SIGN_IN_TEXTS.forgot}
-          </ion-button>
-        </main>
-      </ion-content>
-    `;
+    return signedOutFrame(
+      CONSOLE_NAME,
+      html`
+        ${this.reason ? html`<p class="reason" role="status">${this.reason}</p>` : nothing}
+        <div class="fields" @keydown=${this.onKey}>
+          ${stackedInput({
+            name: 'email',
+            type: 'email',
+            label: SIGN_IN_TEXTS.email,
+            autocomplete: 'username',
+            value: this.email,
+            onInput: (text) => (this.email = text),
+          })}
+          ${stackedInput({
+            name: 'password',
+            type: 'password',
+            label: SIGN_IN_TEXTS.password,
+            autocomplete: 'current-password',
+            value: this.password,
+            onInput: (text) => (this.password = text),
+          })}
+        </div>
+        ${formError(this.error)}
+        ${this.notice ? html`<p class="notice" role="status">${this.notice}</p>` : nothing}
+        ${sendButton(SIGN_IN_TEXTS.signIn, SIGN_IN_TEXTS.signingIn, busy, () => void this.signIn(), 'sign-in')}
+        <ion-button
+          class="forgot"
+          fill="clear"
+          ?disabled=${this.busy('forgot')}
+          @click=${() => void this.forgot()}
+        >
+          ${this.busy('forgot') ? SIGN_IN_TEXTS.sending : SIGN_IN_TEXTS.forgot}
+        </ion-button>
+      `,
+    );
   }
 }

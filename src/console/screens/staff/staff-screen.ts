@@ -1,11 +1,19 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { inputValue } from '../../../input/forms';
+import { inputField, selectField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
 import type { Role, Staff } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load, PAGE_ROWS } from '../../parts/loads';
-import { failure, formError, screenFrame, sendButton, sendOnEnter, waiting } from '../../parts/views';
+import {
+  dataTable,
+  failure,
+  formError,
+  screenFrame,
+  sendButton,
+  sendOnEnter,
+  waiting,
+} from '../../parts/views';
 
 export const STAFF_TEXTS = {
   title: 'Staff',
@@ -138,34 +146,31 @@ export class StaffScreen extends ConsoleScreen {
       >
         <h2 id="invite-heading">${STAFF_TEXTS.inviteHeading}</h2>
         <div class="field-grid">
-          <label class="field">
-            ${STAFF_TEXTS.name}
-            <input
-              name="name"
-              autocomplete="off"
-              maxlength="100"
-              .value=${this.name}
-              @input=${(e: Event) => (this.name = inputValue(e))}
-            />
-          </label>
-          <label class="field">
-            ${STAFF_TEXTS.email}
-            <input
-              name="email"
-              type="email"
-              autocomplete="off"
-              maxlength="200"
-              .value=${this.email}
-              @input=${(e: Event) => (this.email = inputValue(e))}
-            />
-          </label>
-          <label class="field">
-            ${STAFF_TEXTS.role}
-            <select name="role" @change=${(e: Event) => (this.role = inputValue(e) as Role)}>
-              <option value="staff" ?selected=${this.role === 'staff'}>${STAFF_TEXTS.staff}</option>
-              <option value="owner" ?selected=${this.role === 'owner'}>${STAFF_TEXTS.owner}</option>
-            </select>
-          </label>
+          ${inputField({
+            label: STAFF_TEXTS.name,
+            name: 'name',
+            maxlength: 100,
+            value: this.name,
+            onInput: (text) => (this.name = text),
+          })}
+          ${inputField({
+            label: STAFF_TEXTS.email,
+            name: 'email',
+            type: 'email',
+            maxlength: 200,
+            value: this.email,
+            onInput: (text) => (this.email = text),
+          })}
+          ${selectField({
+            label: STAFF_TEXTS.role,
+            name: 'role',
+            selected: this.role,
+            options: [
+              { value: 'staff', text: STAFF_TEXTS.staff },
+              { value: 'owner', text: STAFF_TEXTS.owner },
+            ],
+            onChange: (value) => (this.role = value as Role),
+          })}
           ${sendButton(STAFF_TEXTS.invite, STAFF_TEXTS.inviting, this.busy('invite'), () => void this.invite(), 'invite')}
         </div>
         ${formError(this.inviteError)}
@@ -180,25 +185,12 @@ export class StaffScreen extends ConsoleScreen {
     const rows = load.value.staff;
     return html`
       <div class="card">
-        <div class="table-scroll" role="region" aria-label=${STAFF_TEXTS.title} tabindex="0">
-          <table class="data staff">
-            <caption class="visually-hidden">
-              ${STAFF_TEXTS.title}
-            </caption>
-            <thead>
-              <tr>
-                <th scope="col">Name</th>
-                <th scope="col">Email</th>
-                <th scope="col">Role</th>
-                <th scope="col">State</th>
-                <th scope="col"><span class="visually-hidden">Actions</span></th>
-              </tr>
-            </thead>
-            <tbody>
-              ${rows.slice(0, this.shown).map((person) => this.row(person))}
-            </tbody>
-          </table>
-        </div>
+        ${dataTable(
+          STAFF_TEXTS.title,
+          'staff',
+          ['Name', 'Email', 'Role', 'State', ''],
+          html` ${rows.slice(0, this.shown).map((person) => this.row(person))} `,
+        )}
         ${
           rows.length > this.shown
             ? html`<ion-button class="show-more" fill="outline" @click=${() => (this.shown += PAGE_ROWS)}
