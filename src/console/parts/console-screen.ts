@@ -1,5 +1,7 @@
 import { LitElement } from 'lit';
 import type { Outcome, Reply } from '../../api/reply';
+import { errorText } from '../api/console-api';
+import type { Session } from '../api/records';
 import { consoleServices, type ClubSession, type ConsoleServices } from './services';
 
 /** The console's name, after the screen's in the document title. */
@@ -55,6 +57,18 @@ export abstract class ConsoleScreen extends LitElement {
 
   busy(action: string): boolean {
     return this.running.has(action);
+  }
+
+  /**
+   * Runs an action that answers a session (a sign-in, a club chosen, a password set) and hands the
+   * session to the shell; answers '' then, the failure's words, or undefined when it was running.
+   */
+  protected async startSession(action: string, start: () => Reply<Session>): Promise<string | undefined> {
+    const outcome = await this.once(action, start);
+    if (!outcome) return undefined;
+    if (!outcome.ok) return errorText(outcome.error);
+    this.app.sessionChanged(outcome.value);
+    return '';
   }
 
   /** Runs `start` unless `action` is already waiting; answers undefined when it was. */

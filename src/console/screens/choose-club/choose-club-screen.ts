@@ -21,13 +21,8 @@ export class ChooseClubScreen extends ConsoleScreen {
   }
 
   async choose(cid: number): Promise<void> {
-    const outcome = await this.once('choose', () => this.app.api.chooseClub(cid));
-    if (!outcome) return;
-    if (!outcome.ok) {
-      this.error = errorText(outcome.error);
-      return;
-    }
-    this.app.sessionChanged(outcome.value);
+    const problem = await this.startSession('choose', () => this.app.api.chooseClub(cid));
+    if (problem) this.error = problem;
   }
 
   async signOut(): Promise<void> {

@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { submitOnEnter } from '../../../input/forms';
-import { errorText } from '../../api/console-api';
 import type { PasswordLink } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
@@ -52,15 +51,12 @@ export class SetPasswordScreen extends ConsoleScreen {
       this.error = SET_PASSWORD_TEXTS.differ;
       return;
     }
-    const outcome = await this.once('save', () => this.app.api.setPassword(this.token, this.password));
-    if (!outcome) return;
-    if (!outcome.ok) {
-      this.error = errorText(outcome.error);
-      return;
-    }
-    this.error = '';
-    this.app.sessionChanged(outcome.value);
-    this.app.go('#/today');
+    const problem = await this.startSession('save', () =>
+      this.app.api.setPassword(this.token, this.password),
+    );
+    if (problem === undefined) return;
+    this.error = problem;
+    if (problem === '') this.app.go('#/today');
   }
 
   private readonly onKey = submitOnEnter(() => void this.save());

@@ -43,14 +43,8 @@ export class SignInScreen extends ConsoleScreen {
       return;
     }
     this.notice = '';
-    const outcome = await this.once('sign-in', () => this.app.api.signIn(email, this.password));
-    if (!outcome) return;
-    if (!outcome.ok) {
-      this.error = errorText(outcome.error);
-      return;
-    }
-    this.error = '';
-    this.app.sessionChanged(outcome.value);
+    const problem = await this.startSession('sign-in', () => this.app.api.signIn(email, this.password));
+    if (problem !== undefined) this.error = problem;
   }
 
   async forgot(): Promise<void> {
