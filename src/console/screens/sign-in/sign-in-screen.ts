@@ -34,6 +34,8 @@ export class SignInScreen extends ConsoleScreen {
 
   override firstUpdated(): void {
     document.title = CONSOLE_NAME;
+    // Over a screen whose session ended, the focus must leave the screen that is now out of reach.
+    this.querySelector<HTMLElement>('h1.screen-title')?.focus({ preventScroll: true });
   }
 
   async signIn(): Promise<void> {
