@@ -222,6 +222,60 @@ describe('the club console for everyone', () => {
     await context.close();
   });
 
+  it('shows the wait of a save, sends it once, and keeps the form when it fails', async () => {
+    const { context, page } = await app.newScreen(DESKTOP);
+    await consoleSignIn(page, OWNER.email, OWNER.password);
+    await openScreen(page, 'Offers');
+    await page.locator('ion-button.new-offer').click();
+    const form = page.locator('console-offer-form');
+    await form.locator('input[name=odes]').fill('Held in the network');
+    await form.locator('input[name=points]').fill('9');
+    const saves = () =>
+      app.network.requests('/console/api/offers').filter((r) => !r.includes('/offers/')).length;
+    const before = saves();
+    app.network.fault('/console/api/offers', { mode: 'hang' });
+    const save = form.locator('ion-button.save');
+    await save.click();
+    await save.filter({ hasText: 'Saving…' }).waitFor();
+    await save.click({ force: true });
+    await form.locator('input[name=odes]').press('Enter');
+    // A second request would have left at once; give it the time to reach the network.
+    await page.waitForTimeout(500);
+    expect(saves() - before).toBe(1);
+    app.network.heal();
+    // The held request ends with the page's time-out; meanwhile a refusal in the server's words.
+    await page.reload();
+    await page.locator('console-root h1.screen-title').first().waitFor();
+    app.network.fault('/console/api/offers', {
+      mode: 'fail',
+      status: 400,
+      body: JSON.stringify({ error: 'Points must be at most 100000' }),
+    });
+    await form.locator('input[name=odes]').fill('Kept after a refusal');
+    await form.locator('input[name=points]').fill('9');
+    await form.locator('ion-button.save').click();
+    await form.locator('.form-error', { hasText: 'Points must be at most 100000' }).waitFor();
+    expect(await form.locator('input[name=odes]').inputValue()).toBe('Kept after a refusal');
+    app.network.heal();
+    await form.locator('ion-button.save').click();
+    await page.locator('console-offers li.offer-row', { hasText: 'Kept after a refusal' }).waitFor();
+    await context.close();
+  });
+
+  it('says what went wrong when a screen cannot load, and loads it on "Try again"', async () => {
+    const { context, page } = await app.newScreen(DESKTOP);
+    await consoleSignIn(page, OWNER.email, OWNER.password);
+    app.network.fault('/console/api/staff', { mode: 'down' });
+    await openScreen(page, 'Staff');
+    const failure = page.locator('console-staff .failure');
+    await failure.waitFor();
+    expect(await failure.innerText()).toContain('The server cannot be reached.');
+    app.network.heal();
+    await failure.locator('ion-button', { hasText: 'Try again' }).click();
+    await page.locator('console-staff table.data tbody tr').first().waitFor();
+    await context.close();
+  });
+
   it('can be walked with the keyboard alone: sign in, open a screen, add an offer, void a redemption', async () => {
     const { context, page } = await app.newScreen(DESKTOP);
     await openConsole(page);
