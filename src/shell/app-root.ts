@@ -83,13 +83,9 @@ function prefetchWhenIdle(): void {
     'SignupPage',
     'NewuserPage',
   ];
-  const dialogs = services().dialogs;
   setTimeout(() => {
     void prefetchInTurns(
-      [
-        () => dialogs.preload?.() ?? Promise.resolve(),
-        ...later.map((name) => () => pageRegistry[name].load()),
-      ],
+      later.map((name) => () => pageRegistry[name].load()),
       2,
     );
   }, 1000);
