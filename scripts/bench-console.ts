@@ -159,6 +159,23 @@ async function measure(engine: string, config: DatabaseConfig, dataDir: string) 
       p95: Math.round(times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)]),
     });
   }
+  // Besides the goal: the export of a month and of everything, and the month's chart.
+  for (const [name, url] of [
+    ['CSV, 30 days', '/console/api/redemptions/export.csv?from=2026-11-25&to=2026-12-24'],
+    ['CSV, all time', '/console/api/redemptions/export.csv'],
+    ['per day, 30 days', '/console/api/redemptions/daily?from=2026-11-25&to=2026-12-24'],
+  ] as const) {
+    const t0 = performance.now();
+    // As a browser asks for it.
+    const res = await app.inject({ url, headers: { cookie, 'accept-encoding': 'gzip, deflate, br, zstd' } });
+    if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode}`);
+    extras.push({
+      engine,
+      answer: name,
+      ms: Math.round(performance.now() - t0),
+      bytes: res.rawPayload.length,
+    });
+  }
   await app.close();
   await db.destroy();
   return out;
@@ -168,6 +185,7 @@ const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-console-'));
 let cluster: Cluster | undefined;
 const results = [];
+const extras: { engine: string; answer: string; ms: number; bytes: number }[] = [];
 try {
   if (engines.includes('sqlite')) {
     const dataDir = path.join(root, 'sqlite');
@@ -191,5 +209,6 @@ console.log(
   `Filtered redemption list over ${ROWS.toLocaleString('en')} redemptions (${RUNS} runs, ms per answer):`,
 );
 console.table(results);
+console.table(extras);
 const worst = Math.max(...results.map((r) => r.p95));
 console.log(`worst p95: ${worst} ms (goal ≤ 200 ms) ${worst <= 200 ? 'met' : 'NOT met'}`);

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { pino, type DestinationStream } from 'pino';
 import fastifyStatic from '@fastify/static';
@@ -25,7 +24,7 @@ import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
 import consoleRoutes from '../routes/console/index.ts';
 import { CONSOLE_API } from '../routes/console/access.ts';
-import { uploadsDir } from '../routes/console/pictures.ts';
+import pictureRoutes from '../routes/pictures.ts';
 import { registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerClient, registerCompression } from '../http/serving.ts';
 
@@ -101,11 +100,8 @@ export async function buildApp(
   const now = options.now ?? systemClock;
   await app.register(rateLimit, { global: false, store: databaseStore(db, now) });
 
-  // Pictures uploaded through the console first, then the seed's own.
-  const uploaded = uploadsDir(settings);
-  fs.mkdirSync(uploaded, { recursive: true });
   await app.register(fastifyStatic, {
-    root: [uploaded, imagesDir],
+    root: imagesDir,
     prefix: `${API_PREFIX}/images/`,
     index: false,
     maxAge: '1d',
@@ -126,7 +122,15 @@ export async function buildApp(
     background,
   };
   await app.register(healthRoutes, { db });
-  for (const routes of [authRoutes, clubRoutes, offerRoutes, redemptionRoutes, profileRoutes, resetRoutes]) {
+  for (const routes of [
+    authRoutes,
+    clubRoutes,
+    offerRoutes,
+    redemptionRoutes,
+    profileRoutes,
+    resetRoutes,
+    pictureRoutes,
+  ]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
   await app.register(consoleRoutes, { ...ctx, prefix: CONSOLE_API });

@@ -122,6 +122,7 @@ export interface Schema {
     text: string;
     at: Stamp;
   };
+  pictures: { kind: string; name: string; data: Buffer; created_at: Stamp };
   rate_limits: { key: string; hits: number; resets_at: number };
   schema_migrations: { name: string; applied_at: Stamp };
 }

@@ -22,6 +22,7 @@ const NAMES: [string, string][] = [
   ['Line', 'One\nTwo'],
   ['山田', '太郎'],
   ['Zoë', 'Ångström'],
+  ['=HYPERLINK("http://evil.example")', 'Formula'],
 ];
 
 interface Row {
@@ -161,7 +162,7 @@ describe('the redemption ledger', () => {
       paged.map((r) => ({
         receipt: r.receipt,
         ...local(r.redeemed_at),
-        member: r.member_name,
+        member: r.member_name.startsWith('=') ? `'${r.member_name}` : r.member_name,
         email: r.member_email,
         offer: r.odes,
         points: String(r.points),
@@ -173,6 +174,53 @@ describe('the redemption ledger', () => {
     );
     expect(parsed.some((r) => r.offer === 'Coffee, "large"\nwith cake')).toBe(true);
     expect(parsed.some((r) => r.member === 'Line One\nTwo')).toBe(true);
+    // A name made to run in a spreadsheet arrives as text.
+    expect(parsed.some((r) => r.member === `'=HYPERLINK("http://evil.example") Formula`)).toBe(true);
+  });
+
+  it('exports a ledger longer than one page of the export whole, with one header', async () => {
+    const { oid } = await t.db
+      .insertInto('offers')
+      .values({
+        cid,
+        odes: 'Bulk',
+        oimage: '',
+        redeemable: 1,
+        points: 1,
+        business_code: '9',
+        limit_period: 'once',
+        limit_times: 1,
+      })
+      .returning('oid')
+      .executeTakeFirstOrThrow();
+    const bulk = await newMember(t.db, 'bulk@example.com', clock.now());
+    await joinClub(t.db, bulk.uid, cid, clock.now());
+    // Distinct receipts of the receipt alphabet: the number in base 32.
+    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    const unique = Array.from({ length: 2_345 }, (_, i) =>
+      [4, 3, 2, 1, 0].reduce((r, p) => r + alphabet[Math.floor(i / 32 ** p) % 32], 'BQK'),
+    );
+    expect(new Set(unique).size).toBe(2_345);
+    for (let i = 0; i < unique.length; i += 500) {
+      await t.db
+        .insertInto('redemptions')
+        .values(
+          unique.slice(i, i + 500).map((receipt, j) => ({
+            uid: bulk.uid,
+            oid,
+            cid,
+            points: 1,
+            redeemed_at: new Date(Date.parse('2026-12-01T00:00:00Z') + (i + j) * 1000).toISOString(),
+            receipt,
+            status: 'confirmed' as const,
+          })),
+        )
+        .execute();
+    }
+    const res = await owner.call({ url: `redemptions/export.csv?oid=${oid}` });
+    const parsed = parse(res.rawPayload, { columns: true }) as { receipt: string }[];
+    expect(parsed.map((r) => r.receipt).sort()).toEqual([...unique].sort());
+    expect(res.body.match(/receipt,date,time/g)).toHaveLength(1);
   });
 
   it('counts per local day of the range, zeros included', async () => {
@@ -291,7 +339,8 @@ describe('voids', () => {
   it('refuses a redemption older than 24 hours', async () => {
     const [old] = await rows<{ receipt: string }>(
       t.db,
-      sql`select receipt from redemptions where cid = ${cid} and redeemed_at < '2026-12-21T00:00:00Z' limit 1`,
+      sql`select receipt from redemptions where cid = ${cid}
+          and redeemed_at >= '2026-12-20T12:00:00Z' and redeemed_at < '2026-12-21T00:00:00Z' limit 1`,
     );
     const res = await owner.call({
       method: 'POST',

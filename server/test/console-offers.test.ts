@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { makeApp, newMember, testClock, type TestApp } from './helpers.ts';
 import { consoleSignIn, OWNER_PASSWORD, ownerClubs, type Console } from './console-helpers.ts';
 import { DEMO_OWNER_EMAIL } from '../settings/settings.ts';
-import { uploadsDir } from '../routes/console/pictures.ts';
+import { readPicture } from '../repositories/pictures.ts';
 
 const clock = testClock(Date.parse('2026-12-22T20:00:00Z'));
 let t: TestApp;
@@ -186,6 +184,17 @@ describe('offer pictures', () => {
     expect([res.statusCode, res.json().error]).toEqual([413, 'The picture is larger than 2 MB.']);
   });
 
+  it('refuses a small file that opens into too many pixels', async () => {
+    const { oid } = await create(offer());
+    const bomb = await sharp({ create: { width: 6000, height: 5000, channels: 3, background: '#fff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    expect(bomb.length).toBeLessThan(2 * 1024 * 1024);
+    const res = await upload(oid, bomb, 'image/png');
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toMatch(/^The picture has too many pixels/);
+  });
+
   it('stores a JPEG with its metadata stripped, at the size the member app shows, and serves it', async () => {
     const { oid } = await create(offer());
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c33' } })
@@ -197,7 +206,8 @@ describe('offer pictures', () => {
     const res = await upload(oid, photo, 'application/octet-stream');
     expect(res.statusCode, res.body).toBe(200);
     const saved = res.json() as { oimage: string; image_url: string };
-    const file = fs.readFileSync(path.join(uploadsDir(t.settings), 'offers', saved.oimage));
+    // Kept in the database, so that every instance serves it.
+    const file = (await readPicture(t.db, 'offers', saved.oimage))!;
     const meta = await sharp(file).metadata();
     expect([meta.format, meta.width, meta.height, meta.exif, meta.icc]).toEqual([
       'jpeg',
@@ -208,13 +218,23 @@ describe('offer pictures', () => {
     ]);
     const served = await t.app.inject({ url: saved.image_url });
     expect([served.statusCode, served.rawPayload.equals(file)]).toEqual([200, true]);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    // A new picture replaces it: the former one is gone.
+    const again = await upload(oid, photo, 'image/jpeg');
+    expect(await readPicture(t.db, 'offers', saved.oimage)).toBeUndefined();
+    expect((await t.app.inject({ url: saved.image_url })).statusCode).toBe(404);
+    const newer = again.json() as { oimage: string; image_url: string };
+    // The seed's pictures are still served from their files.
+    expect(
+      (await t.app.inject({ url: '/orlendaApi/images/offers/aurora-hair-lounge-1.jpg' })).statusCode,
+    ).toBe(200);
     // The member app finds it by oimage.
     const listed = await t.app.inject({
       url: `/orlendaApi/clubOffers.php?uid=${member.uid}&cid=${cid}`,
       headers: member.auth,
     });
     expect((listed.json() as { oid: number; oimage: string }[]).find((o) => o.oid === oid)?.oimage).toBe(
-      saved.oimage,
+      newer.oimage,
     );
   });
 });

@@ -62,8 +62,20 @@ describe('signing in', () => {
       payload: { email: DEMO_OWNER_EMAIL, password: OWNER_PASSWORD },
       headers: { 'x-forwarded-proto': 'https' },
     });
-    // The test app trusts no proxy: only a server really behind https marks it Secure.
+    // The test app trusts no proxy: a client cannot claim https for itself.
     expect(tls.headers['set-cookie']).not.toMatch(/Secure/);
+    const behindProxy = await makeApp({}, { trustProxy: 'loopback' });
+    try {
+      const proxied = await behindProxy.app.inject({
+        method: 'POST',
+        url: `${API}/session`,
+        payload: { email: DEMO_OWNER_EMAIL, password: OWNER_PASSWORD },
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      expect(proxied.headers['set-cookie']).toMatch(/; HttpOnly; SameSite=Strict; Secure; Max-Age=/);
+    } finally {
+      await behindProxy.close();
+    }
   });
 
   it('locks out after repeated wrong passwords, as for members', async () => {

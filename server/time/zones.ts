@@ -41,6 +41,26 @@ export function localParts(at: number, zone: string): { date: string; time: stri
   return { date: `${p.year}-${p.month}-${p.day}`, time: `${p.hour}:${p.minute}:${p.second}` };
 }
 
+const QUARTER_HOUR = 900_000;
+
+/**
+ * `localParts` for many moments in one zone: every zone changes its offset on a quarter hour, so
+ * one reading of Intl serves each quarter hour.
+ */
+export function wallClock(zone: string): (at: number) => { date: string; time: string } {
+  const offsets = new Map<number, number>();
+  return (at) => {
+    const quarter = Math.floor(at / QUARTER_HOUR);
+    let offset = offsets.get(quarter);
+    if (offset === undefined) {
+      offset = zoneOffset(quarter * QUARTER_HOUR, zone);
+      offsets.set(quarter, offset);
+    }
+    const iso = new Date(at + offset).toISOString();
+    return { date: iso.slice(0, 10), time: iso.slice(11, 19) };
+  };
+}
+
 /** How far `zone`'s wall clock is ahead of UTC at `at`, in ms. */
 export function zoneOffset(at: number, zone: string): number {
   const { date, time } = localParts(at, zone);

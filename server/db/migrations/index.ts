@@ -6,6 +6,7 @@ import * as redemptionLimits from './003_redemption_limits.ts';
 import * as tokenUse from './004_token_use.ts';
 import * as staffLedger from './005_staff_ledger.ts';
 import * as consoleTables from './006_console.ts';
+import * as pictures from './007_pictures.ts';
 
 export interface Migration {
   name: string;
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   { name: '004_token_use', up: tokenUse.up },
   { name: '005_staff_ledger', up: staffLedger.up },
   { name: '006_console', up: consoleTables.up },
+  { name: '007_pictures', up: pictures.up },
 ];

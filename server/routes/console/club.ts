@@ -73,10 +73,7 @@ function checked(body: ClubInput): ClubInput {
   return { ...input, time_zone: zone };
 }
 
-export default async function consoleClubRoutes(
-  app: FastifyInstance,
-  { db, settings, now, access }: ConsoleContext,
-) {
+export default async function consoleClubRoutes(app: FastifyInstance, { db, now, access }: ConsoleContext) {
   const current = async (caller: AtClub) => (await getClub(db, caller.post.cid))!;
 
   app.get('/club', { preHandler: access.owner }, async (req) => clubAnswer(await current(callerAt(req))));
@@ -109,9 +106,9 @@ export default async function consoleClubRoutes(
 
   app.put('/club/picture', { ...uploadOptions, preHandler: access.owner }, async (req) => {
     const caller = callerAt(req);
-    const name = await storePicture(settings, 'clubsProfile', `c${caller.post.cid}`, req.body);
+    const name = await storePicture(db, 'clubsProfile', `c${caller.post.cid}`, req.body, now());
     const former = await setClubImage(db, caller.post.cid, name);
-    if (former) await dropPicture(settings, 'clubsProfile', former);
+    if (former) await dropPicture(db, 'clubsProfile', former);
     await logActivity(db, actorOf(caller), 'club.picture', "Changed the club's picture", now());
     return clubAnswer(await current(caller));
   });

@@ -73,10 +73,7 @@ function checked(body: OfferInput): OfferInput {
   return input;
 }
 
-export default async function consoleOfferRoutes(
-  app: FastifyInstance,
-  { db, settings, now, access }: ConsoleContext,
-) {
+export default async function consoleOfferRoutes(app: FastifyInstance, { db, now, access }: ConsoleContext) {
   const found = async (caller: AtClub, oid: number) => {
     const offer = await getOffer(db, caller.post.cid, oid);
     if (!offer) throw new HttpError(404, 'No such offer at this club');
@@ -151,9 +148,9 @@ export default async function consoleOfferRoutes(
     async (req) => {
       const caller = callerAt(req);
       const offer = await found(caller, req.params.oid);
-      const name = await storePicture(settings, 'offers', `o${offer.oid}`, req.body);
+      const name = await storePicture(db, 'offers', `o${offer.oid}`, req.body, now());
       const former = await setOfferImage(db, caller.post.cid, offer.oid, name);
-      if (former) await dropPicture(settings, 'offers', former);
+      if (former) await dropPicture(db, 'offers', former);
       await logged(caller, 'offer.picture', `Changed the picture of the offer "${offer.odes}"`);
       return offerAnswer(await found(caller, offer.oid));
     },

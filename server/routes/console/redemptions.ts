@@ -1,11 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { stringify } from 'csv-stringify';
+import { Readable } from 'node:stream';
+import { stringify } from 'csv-stringify/sync';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { schemas } from '../../http/schemas.ts';
 import { stampOf } from '../../db/schema.ts';
 import { RECEIPT_FORM } from '../../crypto/crypto.ts';
-import { addDays, datesBetween, dayEnd, dayStart, localParts, zoneOffset } from '../../time/zones.ts';
+import {
+  addDays,
+  datesBetween,
+  dayEnd,
+  dayStart,
+  localParts,
+  wallClock,
+  zoneOffset,
+} from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
 import {
   ledgerPage,
@@ -88,6 +97,12 @@ function filterOf(caller: AtClub, q: FilterQuery): LedgerFilter {
   };
 }
 
+/**
+ * A text that people typed, as a spreadsheet may read it: one that starts like a formula gets a
+ * leading apostrophe, so that opening the export never runs what a member put in their name.
+ */
+export const spreadsheetText = (text: string): string => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+
 const CSV_COLUMNS = [
   'receipt',
   'date',
@@ -163,42 +178,46 @@ export default async function consoleRedemptionRoutes(
 
   app.get<{ Querystring: FilterQuery }>(
     '/redemptions/export.csv',
-    { schema: { querystring: { type: 'object', properties: filterProperties } }, preHandler: access.atClub },
+    {
+      schema: { querystring: { type: 'object', properties: filterProperties } },
+      preHandler: access.atClub,
+    },
     async (req, reply) => {
-      const zone = callerAt(req).post.time_zone;
+      const local = wallClock(callerAt(req).post.time_zone);
       const filter = filtered(req);
-      const csv = stringify({ header: true, columns: CSV_COLUMNS, record_delimiter: '\r\n' });
-      // Written page by page, so a long ledger never sits in memory whole.
-      const write = async () => {
+      // Made page by page, a page a chunk: a long ledger never sits in memory whole, and the
+      // compressor gets chunks it can work with.
+      async function* pages() {
         let after: Keyset | undefined;
+        let header = true;
         for (;;) {
           const rows = await ledgerPage(db, filter, EXPORT_PAGE, after);
-          for (const r of rows) {
-            const local = localParts(Date.parse(r.redeemed_at), zone);
-            const ok = csv.write([
-              r.receipt,
-              local.date,
-              local.time,
-              r.member_name,
-              r.member_email,
-              r.odes,
-              r.points,
-              r.staff_name ?? OFFER_CODE,
-              r.status,
-              r.voided_at ?? '',
-              r.void_reason ?? '',
-            ]);
-            if (!ok) await new Promise((resolve) => csv.once('drain', resolve));
-          }
-          if (rows.length < EXPORT_PAGE) break;
+          yield stringify(
+            rows.map((r) => {
+              const { date, time } = local(Date.parse(r.redeemed_at));
+              return [
+                r.receipt,
+                date,
+                time,
+                spreadsheetText(r.member_name),
+                spreadsheetText(r.member_email),
+                spreadsheetText(r.odes),
+                r.points,
+                r.staff_name ?? OFFER_CODE,
+                r.status,
+                r.voided_at ?? '',
+                spreadsheetText(r.void_reason ?? ''),
+              ];
+            }),
+            { header, columns: CSV_COLUMNS, record_delimiter: '\r\n' },
+          );
+          header = false;
+          if (rows.length < EXPORT_PAGE) return;
           after = rows.at(-1);
         }
-        csv.end();
-      };
-      write().catch((err: unknown) => {
-        req.log.error({ err }, 'CSV export failed');
-        csv.destroy(err as Error);
-      });
+      }
+      const csv = Readable.from(pages());
+      csv.on('error', (err) => req.log.error({ err }, 'CSV export failed'));
       const name = `redemptions-${req.query.from ?? 'start'}-${req.query.to ?? 'now'}.csv`;
       return reply
         .type('text/csv; charset=utf-8')
