@@ -221,6 +221,31 @@ describe('every console endpoint checks the session, the club and the role', () 
     expect(got).toEqual(c.expect);
   });
 
+  it('wrote what the owner did to the activity log, newest first, pages included', async () => {
+    const seen: { kind: string; actor: string; at: string }[] = [];
+    let before: string | null = null;
+    do {
+      const res = await as.owner.call({ url: `activity?limit=4${before ? `&before=${before}` : ''}` });
+      seen.push(...res.json().rows);
+      before = res.json().next;
+    } while (before);
+    expect(seen.map((r) => r.kind).reverse()).toEqual([
+      'offer.created',
+      'offer.updated',
+      'offer.retired',
+      'offer.restored',
+      'offer.picture',
+      'staff.invited',
+      'staff.invited',
+      'staff.rotated',
+      'staff.removed',
+      'redemption.voided',
+      'club.updated',
+      'club.picture',
+    ]);
+    expect(new Set(seen.map((r) => r.actor))).toEqual(new Set(['Club Owner']));
+  });
+
   it("leaves another club's rows out of an owner's lists and changes", async () => {
     const offers = (await as.other.call({ url: 'offers' })).json().offers as { oid: number }[];
     expect(offers.map((o) => o.oid)).not.toContain(ids.oid);

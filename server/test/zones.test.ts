@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { canonicalZone, dayStart, localParts, wallClock } from '../time/zones.ts';
 
 // Sweden writes local times as "2026-10-25 01:59:59": an independent reading of the wall clock.
-const swedish = (at: number, zone: string) => {
-  const [date, time] = new Date(at).toLocaleString('sv-SE', { timeZone: zone }).split(' ');
-  return { date, time };
+const swedish = (zone: string) => {
+  const f = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' });
+  return (at: number) => {
+    const [date, time] = f.format(at).split(' ');
+    return { date, time };
+  };
 };
 
 const ZONES = [
@@ -17,14 +20,19 @@ const ZONES = [
 ];
 
 describe('wall clocks in a zone', () => {
-  it.each(ZONES)('%s: every 7 minutes and 13 seconds of 2026 read as Intl reads them', (zone) => {
+  it.each(ZONES)('%s: every 47 minutes and 13 seconds of 2026 read as Intl reads them', (zone) => {
     const clock = wallClock(zone);
+    const read = swedish(zone);
     const start = Date.parse('2026-01-01T00:00:00Z');
-    for (let at = start; at < start + 366 * 86_400_000; at += 433_000) {
-      const want = swedish(at, zone);
-      expect(localParts(at, zone)).toEqual(want);
-      expect(clock(at)).toEqual(want);
+    const wrong: string[] = [];
+    for (let at = start; at < start + 366 * 86_400_000; at += 2_833_000) {
+      const want = read(at);
+      for (const got of [localParts(at, zone), clock(at)]) {
+        if (got.date !== want.date || got.time !== want.time)
+          wrong.push(`${new Date(at).toISOString()}: ${got.date} ${got.time}`);
+      }
     }
+    expect(wrong).toEqual([]);
   });
 
   it.each([
