@@ -246,6 +246,25 @@ export const lastToast = (page: Page) =>
       return { message: toast.message, position: toast.position, duration: toast.duration };
     });
 
+/** The names of the clubs the member has joined. */
+export function joinedClubNames(app: AppUnderTest, uid: number): Set<string> {
+  return new Set(
+    app
+      .query<{ cname: string }>(
+        'SELECT c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid WHERE m.uid = ?',
+        uid,
+      )
+      .map((r) => r.cname),
+  );
+}
+
+/** The slide the slides screen shows, or -1 while it moves between two. */
+export const slideShown = (page: Page) =>
+  page.locator('page-newuser swiper-container').evaluate((el) => {
+    const { swiper } = el as HTMLElement & { swiper: { activeIndex: number; animating: boolean } };
+    return swiper.animating ? -1 : swiper.activeIndex;
+  });
+
 /** The member's first joined club (by cid) that has a redeemable offer, and its first such offer. */
 export function joinedClubWithOffer(app: AppUnderTest, uid: number) {
   const [club] = app.query<{ cid: number; cname: string; fb_link: string }>(
