@@ -51,6 +51,8 @@ export interface AppUnderTest {
   newPersistentPhone(): Promise<{ context: BrowserContext; page: Page }>;
   /** Serves the built client in `distDir` from now on, at the same address (a new release). */
   serveBuild(distDir: string): Promise<void>;
+  /** A fresh page of a desktop or tablet size (the club console), which accepts downloads. */
+  newScreen(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   /** The network the phones use: faults can be set on it. */
   network: Network;
   /** The mails the server wrote, newest last. */
@@ -147,6 +149,10 @@ async function startApp(): Promise<AppUnderTest> {
       const next = await startServer({ dataDir, distDir, port: 0, host: '127.0.0.1', requestLog: false });
       servers.push(next);
       network.retarget(next.url);
+    },
+    newScreen: async (viewport) => {
+      const context = await browser.newContext({ baseURL: network.url, viewport, acceptDownloads: true });
+      return { context, page: await context.newPage() };
     },
     network,
     dbFile: path.join(dataDir, DB_FILE_NAME),
