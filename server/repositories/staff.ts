@@ -3,7 +3,6 @@ import { engineOf } from '../db/engine.ts';
 import { stampOf, type Db, type Schema } from '../db/schema.ts';
 import { seal, unseal, type SealKey } from '../crypto/secret-box.ts';
 import { matchingStep, newTotpSecret, otpauthUri } from '../crypto/totp.ts';
-import { sameEmail } from './users.ts';
 
 export const ROLES = ['owner', 'staff'] as const;
 export type Role = (typeof ROLES)[number];
@@ -98,17 +97,6 @@ export async function addStaff(
     .executeTakeFirst();
   if (!row) return 'taken';
   return withSecret(db, (await findStaff(db, row.sid))!, secret);
-}
-
-/** The active rows of a person, by e-mail, at every club they work for. */
-export function staffByEmail(db: Db, email: string): Promise<StaffMember[]> {
-  return db
-    .selectFrom('staff as s')
-    .select(STAFF_COLUMNS)
-    .where(sameEmail(email))
-    .where('s.active', '=', 1)
-    .orderBy('s.cid')
-    .execute();
 }
 
 /**

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
@@ -14,11 +13,9 @@ import {
   storedMember,
   useApp,
 } from './harness.ts';
+import { audit as pageAudit } from './page-checks.ts';
 
 const app = useApp();
-
-/** The WCAG 2.2 A and AA rules; best practices are reported, not enforced. */
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 const advice = new Map<string, Set<string>>();
 
@@ -28,30 +25,9 @@ afterAll(() => {
   console.log(`Best-practice findings (not failures):\n${lines.join('\n')}`);
 });
 
-/**
- * Runs axe on what the page shows once transitions have settled; answers the WCAG violations as
- * "<state>: <rule> at <targets>" lines, so one run lists every fault.
- */
-async function audit(page: Page, state: string, { forcedColors = false } = {}): Promise<string[]> {
-  await page.waitForTimeout(500);
-  let builder = new AxeBuilder({ page }).withTags([...WCAG_TAGS, 'best-practice']);
-  // In forced colours the member's theme sets every colour, and axe, which reads the text's fill
-  // colour that forced colours leave as it was, reports contrasts nobody sees.
-  if (forcedColors) builder = builder.disableRules(['color-contrast']);
-  const result = await builder.analyze();
-  const failures: string[] = [];
-  for (const violation of result.violations) {
-    const targets = violation.nodes.map((n) => n.target.join(' ')).join(' | ');
-    if (violation.tags.some((tag) => WCAG_TAGS.includes(tag))) {
-      failures.push(`${state}: ${violation.id} at ${targets}`);
-    } else {
-      const where = advice.get(violation.id) ?? new Set<string>();
-      where.add(state);
-      advice.set(violation.id, where);
-    }
-  }
-  return failures;
-}
+/** Runs axe on the page; best-practice findings are gathered for the report after the run. */
+const audit = (page: Page, state: string, { forcedColors = false } = {}) =>
+  pageAudit(page, state, { advice, forcedColors });
 
 /**
  * Holds the next answer of one endpoint until released, so a loading overlay stays to be checked;

@@ -13,11 +13,9 @@ import {
   redeemByApi,
   tabTo,
 } from './console-steps.ts';
-import { audit as wcagFailures, watchPolicy } from './page-checks.ts';
+import { audit, watchPolicy } from './page-checks.ts';
 
 const app = useApp();
-
-const audit = (page: Page, state: string) => wcagFailures(page, state);
 
 const dialog = (page: Page, header: string) => page.locator('ion-alert', { hasText: header });
 

@@ -9,9 +9,17 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'
  * "<state>: <rule> at <targets>" lines, so one run lists every fault. Best-practice findings go
  * into `advice` (rule → states), when given.
  */
-export async function audit(page: Page, state: string, advice?: Map<string, Set<string>>): Promise<string[]> {
+export async function audit(
+  page: Page,
+  state: string,
+  { advice, forcedColors = false }: { advice?: Map<string, Set<string>>; forcedColors?: boolean } = {},
+): Promise<string[]> {
   await page.waitForTimeout(500);
-  const result = await new AxeBuilder({ page }).withTags([...WCAG_TAGS, 'best-practice']).analyze();
+  let builder = new AxeBuilder({ page }).withTags([...WCAG_TAGS, 'best-practice']);
+  // In forced colours the member's theme sets every colour, and axe, which reads the text's fill
+  // colour that forced colours leave as it was, reports contrasts nobody sees.
+  if (forcedColors) builder = builder.disableRules(['color-contrast']);
+  const result = await builder.analyze();
   const failures: string[] = [];
   for (const violation of result.violations) {
     const targets = violation.nodes.map((n) => n.target.join(' ')).join(' | ');
