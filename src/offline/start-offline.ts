@@ -3,15 +3,16 @@ import type { Services } from '../screen/services';
 import { registerWorker } from './register-worker';
 import { NEW_VERSION_TEXT, RELOAD_TEXT, offerUpdate, overlayShown } from './update-offer';
 
-/**
- * Registers the offline worker and offers each new version with a toast that stays until
- * "Reload" is tapped; it waits while a dialog, a prompt or an action is under way.
- */
+/** The tab bar, when it shows. */
 function shownTabBar(): HTMLElement | undefined {
   const bar = document.querySelector<HTMLElement>('ion-tab-bar');
   return bar && bar.offsetParent !== null ? bar : undefined;
 }
 
+/**
+ * Registers the offline worker and offers each new version with a toast that stays until
+ * "Reload" is tapped; it waits while a dialog, a prompt or an action is under way.
+ */
 export function startOffline(app: Services): void {
   registerWorker({
     reload: () => app.reloader.reload(),

@@ -4,6 +4,7 @@ import {
   DEMO,
   enterAsGuest,
   fillLogin,
+  hold,
   joinedClubNames,
   joinedClubWithOffer,
   openApp,
@@ -29,26 +30,6 @@ afterAll(() => {
 const audit = (page: Page, state: string, { forcedColors = false } = {}) =>
   pageAudit(page, state, { advice, forcedColors });
 
-/**
- * Holds the next answer of one endpoint until released, so a loading overlay stays to be checked;
- * `answer` replaces what the server would say.
- */
-async function hold(page: Page, endpoint: string, answer?: unknown) {
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  const pattern = `**/orlendaApi/${endpoint}*`;
-  await page.route(
-    pattern,
-    async (route) => {
-      await gate;
-      await (answer === undefined ? route.continue() : route.fulfill({ json: answer }));
-    },
-    { times: 1 },
-  );
-  // Later requests pass at once.
-  return open;
-}
-
 const alertTitled = (page: Page, title: string) => page.locator('ion-alert', { hasText: title });
 const toastSaying = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
@@ -70,7 +51,7 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await toastSaying(page, 'Please provide a username and password').waitFor();
     failures.push(...(await audit(page, 'welcome, empty-form toast')));
 
-    const releaseLogin = await hold(page, 'login');
+    const releaseLogin = await hold(page, 'login', { times: 1 });
     await fillLogin(page, DEMO.email, 'not-the-password');
     await page.locator('ion-loading', { hasText: 'Logging In...' }).waitFor();
     failures.push(...(await audit(page, 'welcome, signing-in overlay')));
@@ -97,7 +78,7 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await reset.locator('ion-button.request').waitFor();
     failures.push(...(await audit(page, 'reset password')));
     await reset.locator('ion-input[name=email] input').fill(DEMO.email);
-    const releaseMail = await hold(page, 'sendEmail.php', 'Not Sent');
+    const releaseMail = await hold(page, 'sendEmail.php', { times: 1, answer: 'Not Sent' });
     await reset.locator('ion-button.request').click();
     await page.locator('ion-loading', { hasText: 'Please wait...' }).waitFor();
     failures.push(...(await audit(page, 'reset password, waiting overlay')));

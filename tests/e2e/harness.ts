@@ -225,14 +225,26 @@ export async function openTab(page: Page, title: 'Join Club' | 'Offers' | 'Profi
   await page.locator('ion-tab-button', { hasText: title }).click();
 }
 
-/** Holds every answer of one endpoint until released, to look at the waiting screen. */
-export async function hold(page: Page, endpoint: string): Promise<() => void> {
+/**
+ * Holds the answers of one endpoint until released, to look at the waiting screen: every answer,
+ * or only the next `times`, after which requests pass at once. `answer` replaces what the server
+ * would say to a held request.
+ */
+export async function hold(
+  page: Page,
+  endpoint: string,
+  { times, answer }: { times?: number; answer?: unknown } = {},
+): Promise<() => void> {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
-  await page.route(`**/orlendaApi/${endpoint}*`, async (route) => {
-    await gate;
-    await route.continue();
-  });
+  await page.route(
+    `**/orlendaApi/${endpoint}*`,
+    async (route) => {
+      await gate;
+      await (answer === undefined ? route.continue() : route.fulfill({ json: answer }));
+    },
+    { times },
+  );
   return open;
 }
 
