@@ -1,8 +1,9 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { DEFAULT_DEMO_OWNER_PASSWORD, DEMO_OWNER_EMAIL } from '../../server/settings/settings.ts';
 import { codePrompt, DEMO, openTab, pressUntilPrompt } from './harness.ts';
 
-export const OWNER = { email: 'owner@tervane-orlenda.com', password: 'orlenda-owner' };
+export const OWNER = { email: DEMO_OWNER_EMAIL, password: DEFAULT_DEMO_OWNER_PASSWORD };
 
 export const DESKTOP = { width: 1280, height: 800 };
 export const TABLET = { width: 768, height: 1024 };

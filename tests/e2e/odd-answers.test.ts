@@ -201,7 +201,8 @@ describe('odd answers and an ended session, in the browser', () => {
     await row.start(page);
     const control = page.locator(row.control);
     await control.locator('ion-spinner').waitFor();
-    expect(await control.getAttribute('aria-disabled')).toBe('true');
+    // Ionic writes `aria-disabled` in its own render, a frame after the spinner shows.
+    await expect.poll(() => control.getAttribute('aria-disabled')).toBe('true');
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await screenshot(page, `${row.action}-pending`);
     release();
