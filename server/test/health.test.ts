@@ -33,6 +33,6 @@ it('cuts a request that does not finish within the drain time, then closes', asy
   // A body that never completes.
   socket.write('POST /orlendaApi/login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"email":');
   await new Promise((resolve) => setTimeout(resolve, 100));
-  await server.close(200);
+  await server.close({ drainMs: 200 });
   await cut;
 });

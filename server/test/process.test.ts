@@ -112,7 +112,7 @@ const cases: Case[] = [
       fs.writeFileSync(file, '');
       return { DATA_DIR: path.join(file, 'data') };
     },
-    /^Cannot write the data folder .*a-file\/data \(a file is in the way; check DATA_DIR\)$/,
+    /^DATA_DIR is not writable: .*a-file\/data \(a file is in the way\)$/,
   ],
   [
     'a damaged database file',
@@ -159,6 +159,7 @@ describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
       const run = runServer({
         DATABASE_URL: database.settings.databaseUrl,
         DATA_DIR: database.settings.dataDir,
+        SHUTDOWN_DELAY_MS: '0',
       });
       try {
         const [, port] = await waitForOutput(run, /running at http:\/\/127\.0\.0\.1:(\d+)/);
@@ -174,7 +175,7 @@ describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
         expect(probe.status).toBe(200);
 
         run.child.kill(signal);
-        await waitForOutput(run, new RegExp(`${signal}: finishing`));
+        await waitForOutput(run, new RegExp(`${signal}: not ready`));
         const late = await fetch(`http://127.0.0.1:${port}/healthz`).then(
           (r) => r.status,
           () => 'refused',
