@@ -16,7 +16,14 @@ const PG_UNAVAILABLE = new Set([
   '40P01', // deadlock_detected
 ]);
 
-const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH']);
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
 
 /** The messages of pg and pg-pool for a connection that could not be had or was lost. */
 const LOST =

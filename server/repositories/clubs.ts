@@ -1,6 +1,8 @@
 import { sql, type Selectable } from 'kysely';
 import { stampOf, type Db, type Schema } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
+import { batched } from '../db/batched.ts';
+import { engineOf } from '../db/engine.ts';
 import type { TokenRow } from './users.ts';
 
 export interface Category {
@@ -84,13 +86,31 @@ const tokenAndMembershipRows = prepared((db: Db, tokenHash: string, uid: number,
     .orderBy('m.cid'),
 );
 
-export async function tokenAndMemberships(
-  db: Db,
-  tokenHash: string,
-  uid: number,
-  guestUid: number | null,
-): Promise<{ token: TokenRow | undefined; memberships: Membership[] }> {
-  const rows = await tokenAndMembershipRows(db, tokenHash, uid, guestUid);
+interface TokenAndMembershipRow {
+  i: number;
+  owner: number | null;
+  last_used_at: string | null;
+  cid: number | null;
+  joined_at: string | null;
+  points: number | null;
+}
+
+type TokenRead = [tokenHash: string, uid: number, guestUid: number | null];
+
+/** The same read for many requests at once, PostgreSQL only: row i answers the i-th. */
+const manyTokenAndMembershipRows = prepared(
+  (db: Db, hashes: string[], uids: number[], guests: (number | null)[]) =>
+    sql<TokenAndMembershipRow>`
+    select q.i, t.uid as owner, t.last_used_at, m.cid, m.joined_at, m.points
+    from unnest(${hashes}::text[], ${uids}::int[], ${guests}::int[]) with ordinality as q(hash, uid, guest, i)
+    left join tokens as t on t.token_hash = q.hash
+    left join memberships as m on m.uid = q.uid and coalesce(t.uid, q.guest) = q.uid
+    order by q.i, m.joined_at desc, m.cid`,
+);
+
+type TokenAndMembershipsResult = { token: TokenRow | undefined; memberships: Membership[] };
+
+function fromRows(rows: readonly Omit<TokenAndMembershipRow, 'i'>[]): TokenAndMembershipsResult {
   const [first] = rows;
   const token =
     first?.owner != null ? { uid: first.owner, last_used_at: first.last_used_at as string } : undefined;
@@ -99,6 +119,29 @@ export async function tokenAndMemberships(
     if (r.cid != null) memberships.push({ cid: r.cid, joined_at: r.joined_at!, points: r.points! });
   }
   return { token, memberships };
+}
+
+// On PostgreSQL every request's token check is a round trip: under load they go together.
+const batchedTokenReads = batched(async (db: Db, reads: TokenRead[]) => {
+  const rows = await manyTokenAndMembershipRows(
+    db,
+    reads.map((r) => r[0]),
+    reads.map((r) => r[1]),
+    reads.map((r) => r[2]),
+  );
+  const byRead: TokenAndMembershipRow[][] = reads.map(() => []);
+  for (const row of rows) byRead[row.i - 1].push(row);
+  return byRead.map(fromRows);
+});
+
+export async function tokenAndMemberships(
+  db: Db,
+  tokenHash: string,
+  uid: number,
+  guestUid: number | null,
+): Promise<TokenAndMembershipsResult> {
+  if (engineOf(db) === 'postgres') return batchedTokenReads(db, [tokenHash, uid, guestUid]);
+  return fromRows(await tokenAndMembershipRows(db, tokenHash, uid, guestUid));
 }
 
 /** The clubs of a category from a held copy, each with joined 1 or 0 as listClubs gives them. */

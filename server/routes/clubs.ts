@@ -16,10 +16,7 @@ import {
 
 type Q<T extends string> = { Querystring: Record<T, number> };
 
-export default async function clubRoutes(
-  app: FastifyInstance,
-  { db, guard, now, catalogue }: AppContext,
-) {
+export default async function clubRoutes(app: FastifyInstance, { db, guard, now, catalogue }: AppContext) {
   // The catalogue comes from the instance's copy where it may keep one; the memberships come
   // with the token check, in one statement.
   app.get('/categories.php', async () => (await catalogue.view())?.categories ?? listCategories(db));
