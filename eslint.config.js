@@ -1,6 +1,40 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// The client's rooms, top first: a room imports only rooms below it (CONTRIBUTING.md). Screens see
+// navigation only through its contract, the two modules that name screens and stacks.
+const rooms = [
+  'shell',
+  'navigation',
+  'pages',
+  'screen',
+  'ui',
+  'input',
+  'settings',
+  'api',
+  'session',
+  'platform',
+];
+const navigationContract = ['!**/navigation/page-names', '!**/navigation/nav-stack'];
+const importsDownwards = rooms.slice(1).map((room, i) => {
+  const above = rooms.slice(0, i + 1);
+  const group = above.map((r) => `**/${r}/*`);
+  if (above.includes('navigation') && room !== 'navigation') group.push(...navigationContract);
+  return {
+    files: [`src/${room}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group, message: `src/${room}/ imports only rooms below it: ${rooms.slice(i + 2).join(', ')}.` },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'public/', 'coverage/'] },
   js.configs.recommended,
@@ -23,4 +57,5 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  ...importsDownwards,
 );

@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { chunkGroups } from './scripts/chunk-groups';
-import { resolveSettings } from './src/shell/settings-defaults';
+import { resolveSettings } from './src/settings/settings-defaults';
 import { compressedTwins } from './scripts/compressed-twins.ts';
 
 export default defineConfig(({ mode }) => {

@@ -35,6 +35,15 @@ export default defineConfig({
           hookTimeout: 30_000,
         },
       },
+      // The picture pipeline: sharp on the SVG sources and the committed outputs.
+      {
+        test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
+      },
       {
         test: {
           name: 'e2e',

@@ -8,8 +8,8 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL } from '../server/app/start.ts';
-import { addClubCategory } from '../tests/e2e/seed-clubs.ts';
-import { launchChromium } from '../tests/e2e/browser.ts';
+import { addClubCategory } from './seed-clubs.ts';
+import { launchChromium } from './chromium.ts';
 import {
   CPU_X1,
   CPU_X4,

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../server/app/start.ts';
-import { launchChromium } from '../tests/e2e/browser.ts';
+import { launchChromium } from './chromium.ts';
 import {
   CPU_X1,
   CPU_X4,

@@ -3,7 +3,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/text-alignment.css';
-import './shell/theme.css';
+import './ui/theme.css';
 
 import { initialize } from '@ionic/core/components';
 import { AuthService } from './api/auth-service';
@@ -11,25 +11,25 @@ import { browserDevices } from './platform/browser';
 import { isNativeShell, nativeDevices } from './platform';
 import { LocalKeyValueStore } from './platform/key-value-store';
 import { AppRoot } from './shell/app-root';
-import { config } from './shell/config';
+import { config } from './settings/config';
 import './shell/first-screens';
-import { ionicConfig } from './shell/ionic-config';
-import { IonicDialogs } from './shell/ionic-dialogs';
-import { IonicNavigation } from './shell/ionic-navigation';
+import { ionicConfig } from './ui/ionic-config';
+import { IonicDialogs } from './ui/ionic-dialogs';
+import { IonicNavigation } from './navigation/ionic-navigation';
 import { LoginRecordStore } from './session/login-record-store';
-import { installServices } from './shell/services';
+import { installServices } from './screen/services';
 
 // Back (and a phone's hardware button) is the app's own: see BackNavigation.
 initialize({ ...ionicConfig(), hardwareBackButton: false });
 
 // Only a native shell waits here, for its plugins (local files); a browser goes straight on.
 const devices = isNativeShell() ? await nativeDevices() : browserDevices();
-const records = new LoginRecordStore(new LocalKeyValueStore(), config);
+const loginRecord = new LoginRecordStore(new LocalKeyValueStore(), config);
 installServices({
   ...devices,
   config,
-  records,
-  api: new AuthService(() => config.apiBaseUrl, records, { timeoutMs: config.apiTimeoutMs }),
+  loginRecord,
+  api: new AuthService(() => config.apiBaseUrl, loginRecord, { timeoutMs: config.apiTimeoutMs }),
   dialogs: new IonicDialogs(),
   navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
 });

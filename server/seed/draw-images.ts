@@ -1,12 +1,17 @@
-// Draws the seed pictures with the system's Chromium: `npx tsx server/seed/draw-images.ts`.
-// The output is committed; run again only after changing the catalogue.
+// Draws the seed pictures in images/ from the SVG templates beside this file:
+// `npx tsx server/seed/draw-images.ts` (part of `npm run images`). The output is committed; run
+// again only after changing the catalogue or a template.
 import fs from 'node:fs';
 import path from 'node:path';
-import { launchChromium } from '../../tests/e2e/browser.ts';
+import { fileURLToPath } from 'node:url';
+import { checkFonts, fillTemplate, rasterise, wrapText, writePicture } from '../../scripts/pictures.ts';
 import { categories, seedClubs } from './data.ts';
 
-const out = path.join(import.meta.dirname, 'images');
-const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+const here = import.meta.dirname;
+const out = path.join(here, 'images');
+const template = (file: string) => fs.readFileSync(path.join(here, file), 'utf8');
+const round = (n: number) => Math.round(n * 10) / 10;
+
 const initials = (name: string) =>
   name
     .split(/\s+/)
@@ -16,57 +21,80 @@ const initials = (name: string) =>
     .join('')
     .toUpperCase();
 
-const shell = (w: number, h: number, body: string) => `<!doctype html><html><head><style>
-html,body{margin:0;width:${w}px;height:${h}px;overflow:hidden;font-family:'DejaVu Sans',sans-serif;color:#fff}
-.box{width:100%;height:100%;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;align-items:center;text-align:center}
-</style></head><body>${body}</body></html>`;
-
-function clubHtml(name: string, colour: string): string {
-  return shell(
-    240,
-    240,
-    `<div class="box" style="background:radial-gradient(circle at 30% 25%, ${colour}cc, ${colour} 60%, #111 140%)">
-    <div style="width:120px;height:120px;border-radius:50%;border:4px solid #ffffffcc;display:flex;align-items:center;justify-content:center;font-size:52px;font-weight:bold">${esc(initials(name))}</div>
-    <div style="margin-top:14px;font-size:17px;padding:0 12px">${esc(name)}</div></div>`,
-  );
+/** Lines of `text` for a template's `slots` lines; a text that needs more is refused. */
+async function lines(text: string, slots: number, width: number, size: number, weight: 'normal' | 'bold') {
+  const found = await wrapText(text, width, size, weight);
+  if (found.length > slots)
+    throw new Error(`"${text}" needs ${found.length} lines; its picture has ${slots}`);
+  return Array.from({ length: slots }, (_, i) => found[i] ?? '');
 }
 
-function offerHtml(text: string, club: string, colour: string): string {
-  return shell(
-    480,
-    270,
-    `<div class="box" style="background:linear-gradient(135deg, ${colour}, #1b1b2f);padding:24px">
-    <div style="font-size:13px;letter-spacing:3px;opacity:.8">MEMBER OFFER</div>
-    <div style="font-size:34px;font-weight:bold;line-height:1.15;margin:12px 0">${esc(text)}</div>
-    <div style="font-size:16px;opacity:.85">${esc(club)}</div></div>`,
-  );
+/** A club's picture (240×240): its initials in a ring and its name, centred. */
+export async function clubSvg(name: string, colour: string): Promise<string> {
+  const [line1, line2] = await lines(name, 2, 216, 17, 'normal');
+  // The ring is 128 px high, 14 px above the name's lines of 19.8 px.
+  const height = 142 + 19.8 * (line2 === '' ? 1 : 2);
+  return fillTemplate(template('club-picture.svg'), {
+    colour,
+    initials: initials(name),
+    line1,
+    line2,
+    top: round((240 - height) / 2),
+  });
 }
 
-const promoHtml = shell(
-  800,
-  450,
-  `<div class="box" style="background:linear-gradient(160deg,#1d2b44,#0c1322 60%,#c0392b 160%)">
-  <div style="font-size:64px;font-weight:bold">Tervane Orlenda</div>
-  <div style="font-size:28px;margin-top:16px;opacity:.9">Join local clubs. Collect points. Save every day.</div></div>`,
-);
+/** An offer's picture (480×270): the offer in large type over its club's name, centred. */
+export async function offerSvg(text: string, club: string, colour: string): Promise<string> {
+  const titles = await lines(text, 3, 432, 34, 'bold');
+  const [clubLine] = await lines(club, 1, 432, 16, 'normal');
+  const count = titles.filter((t) => t !== '').length;
+  // "MEMBER OFFER" (15.1 px), 12 px, the offer's lines of 39.1 px, 12 px, the club (18.6 px).
+  const height = 57.8 + 39.1 * count;
+  return fillTemplate(template('offer-picture.svg'), {
+    colour,
+    line1: titles[0],
+    line2: titles[1],
+    line3: titles[2],
+    club: clubLine,
+    clubY: round(54 + 39.1 * count),
+    top: round((270 - height) / 2),
+  });
+}
 
-const browser = await launchChromium();
-try {
-  const page = await browser.newPage();
-  const shot = async (html: string, w: number, h: number, file: string, quality: number) => {
-    await page.setViewportSize({ width: w, height: h });
-    await page.setContent(html);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    await page.screenshot({ path: file, type: 'jpeg', quality });
-  };
-  for (const club of seedClubs()) {
+async function main(): Promise<void> {
+  await checkFonts();
+  const pictures = seedClubs().flatMap((club) => {
     const colour = categories[club.category].colour;
-    await shot(clubHtml(club.name, colour), 240, 240, path.join(out, 'clubsProfile', `${club.slug}.jpg`), 60);
-    for (const o of club.offers) {
-      await shot(offerHtml(o.text, club.name, colour), 480, 270, path.join(out, 'offers', o.image), 55);
-    }
-  }
-  await shot(promoHtml, 800, 450, path.join(out, 'site', 'offer1.JPG'), 70);
-} finally {
-  await browser.close();
+    return [
+      {
+        svg: () => clubSvg(club.name, colour),
+        file: path.join('clubsProfile', `${club.slug}.jpg`),
+        quality: 60,
+      },
+      ...club.offers.map((o) => ({
+        svg: () => offerSvg(o.text, club.name, colour),
+        file: path.join('offers', o.image),
+        quality: 55,
+      })),
+    ];
+  });
+  pictures.push({
+    svg: async () => template('share-picture.svg'),
+    file: path.join('site', 'offer1.JPG'),
+    quality: 70,
+  });
+  // sharp draws on its own threads: all at once is several times faster than one by one.
+  const sizes = await Promise.all(
+    pictures.map(async ({ svg, file, quality }) =>
+      writePicture(await rasterise(await svg()), path.join(out, file), quality),
+    ),
+  );
+  console.log(`${pictures.length} seed pictures, ${(sizes.reduce((a, b) => a + b, 0) / 1024).toFixed(0)} kB`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
 }

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { settingDefaults, settingForms } from '../../src/shell/settings-defaults.ts';
+import { settingDefaults, settingForms } from '../../src/settings/settings-defaults.ts';
 import type { DatabaseConfig } from '../db/engine.ts';
 
 export interface RateLimits {
@@ -62,7 +62,7 @@ export interface Settings {
   limits: RateLimits;
 }
 
-export { GUEST_UID } from '../../src/shell/settings-defaults.ts';
+export { GUEST_UID } from '../../src/settings/settings-defaults.ts';
 export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 export const DB_FILE_NAME = 'orlenda.db';
 

@@ -67,13 +67,16 @@ const kindOf = async (reply: Reply): Promise<FailureKind | 'answered'> => {
   return (outcome.error as ApiError).kind;
 };
 
-let records: LoginRecordStore;
+let loginRecord: LoginRecordStore;
 let api: AuthService;
 beforeEach(() => {
   seen = [];
   answer = { status: 200, body: 'null' };
-  records = new LoginRecordStore(new MemoryStore(), { guestEmail: 'g@x.test', guestToken: 'a'.repeat(64) });
-  api = new AuthService(() => base, records);
+  loginRecord = new LoginRecordStore(new MemoryStore(), {
+    guestEmail: 'g@x.test',
+    guestToken: 'a'.repeat(64),
+  });
+  api = new AuthService(() => base, loginRecord);
 });
 
 const settle = (reply: Reply) => reply.outcome;
@@ -101,7 +104,7 @@ describe('AuthService over HTTP', () => {
   });
 
   it('fails when the server cannot be reached, without an unhandled rejection', async () => {
-    const offline = new AuthService(() => 'http://127.0.0.1:9/orlendaApi', records);
+    const offline = new AuthService(() => 'http://127.0.0.1:9/orlendaApi', loginRecord);
     const reply = offline.getCategories();
     reply.subscribe(() => {});
     expect((await settle(reply)).ok).toBe(false);
@@ -120,7 +123,7 @@ describe('AuthService over HTTP', () => {
     ['an answer within the time', 'answered', { status: 200, body: '[]', mode: 'delay' as const, ms: 50 }],
   ])('reports %s as %s', async (_, kind, given) => {
     answer = given;
-    const quick = new AuthService(() => base, records, { timeoutMs: 2000 });
+    const quick = new AuthService(() => base, loginRecord, { timeoutMs: 2000 });
     expect(await kindOf(quick.getCategories())).toBe(kind);
   });
 
@@ -135,7 +138,7 @@ describe('AuthService over HTTP', () => {
     ['answers too late', { mode: 'delay' as const, ms: 1500 }],
   ])('gives up on a server that %s and reports a time-out, for GET and POST', async (_, how) => {
     answer = { status: 200, body: '[]', ...how };
-    const quick = new AuthService(() => base, records, { timeoutMs: 100 });
+    const quick = new AuthService(() => base, loginRecord, { timeoutMs: 100 });
     const [get, post] = await Promise.all([
       kindOf(quick.getMyClubs(1)),
       kindOf(quick.postData({ email: 'e', password: 'p' }, 'login')),
@@ -148,8 +151,8 @@ describe('AuthService over HTTP', () => {
     const note = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', note);
     try {
-      const quick = new AuthService(() => base, records, { timeoutMs: 100 });
-      const offline = new AuthService(() => 'http://127.0.0.1:9/orlendaApi', records, { timeoutMs: 100 });
+      const quick = new AuthService(() => base, loginRecord, { timeoutMs: 100 });
+      const offline = new AuthService(() => 'http://127.0.0.1:9/orlendaApi', loginRecord, { timeoutMs: 100 });
       const replies: Reply[] = [];
       for (const given of [
         { status: 500, body: 'x' },
@@ -215,19 +218,19 @@ describe('AuthService over HTTP', () => {
   it('carries the stored token as a bearer token, and nothing without a record', async () => {
     await settle(api.getCategories());
     expect(seen[0].headers.authorization).toBeUndefined();
-    records.writeRecord({ tervaneData: { uid: 7, token: 'b'.repeat(64) } });
+    loginRecord.writeRecord({ tervaneData: { uid: 7, token: 'b'.repeat(64) } });
     await settle(api.getMyClubs(7));
     expect(seen[1].headers.authorization).toBe(`Bearer ${'b'.repeat(64)}`);
-    records.writeRecord(records.makeGuestRecord());
+    loginRecord.writeRecord(loginRecord.makeGuestRecord());
     await settle(api.getMyClubs('271'));
     expect(seen[2].headers.authorization).toBe(`Bearer ${'a'.repeat(64)}`);
   });
 
   it('signing out carries the token even when the record is removed right after the call', async () => {
-    records.writeRecord({ tervaneData: { uid: 7, token: 'c'.repeat(64) } });
+    loginRecord.writeRecord({ tervaneData: { uid: 7, token: 'c'.repeat(64) } });
     answer = { status: 200, body: '"Logged out"' };
     const reply = api.logout(7);
-    records.removeRecord();
+    loginRecord.removeRecord();
     expect(await reply.outcome).toEqual({ ok: true, value: 'Logged out' });
     expect(seen[0].headers.authorization).toBe(`Bearer ${'c'.repeat(64)}`);
   });

@@ -24,7 +24,7 @@ export class AuthService {
 
   constructor(
     private readonly apiBaseUrl: () => string,
-    private readonly records: LoginRecordStore,
+    private readonly loginRecord: LoginRecordStore,
     options: AuthServiceOptions = {},
   ) {
     this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
@@ -180,7 +180,7 @@ export class AuthService {
 
   /** The stored record's token proves to the server that the uid sent is the caller's own. */
   private headers(): Record<string, string> {
-    const token = this.records.readUser()?.token;
+    const token = this.loginRecord.readUser()?.token;
     return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
   }
 }

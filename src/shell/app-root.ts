@@ -1,14 +1,14 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LitElement, html } from 'lit';
-import { BackNavigation } from './back-navigation';
+import { BackNavigation } from '../navigation/back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
-import { screensOf } from './ionic-navigation';
-import type { PageType } from './navigation';
-import { pages } from './pages';
-import { prefetchInTurns } from './prefetch';
-import { services } from './services';
-import { keepFocusOnScreen } from './screen-focus';
+import { screensOf } from '../navigation/ionic-navigation';
+import type { PageName } from '../navigation/page-names';
+import { pageRegistry } from '../navigation/page-registry';
+import { prefetchInTurns } from '../navigation/prefetch';
+import { services } from '../screen/services';
+import { keepFocusOnScreen } from '../screen/screen-focus';
 import { runStartUp } from './start-up';
 
 defineApp();
@@ -24,7 +24,7 @@ export function topScreen(nav: Element | null): Element | undefined {
 /** Defined by the entry once the services are installed. */
 export class AppRoot extends LitElement {
   /** The screen at the root of the app's root stack. */
-  readonly rootPage: PageType = pages.WelcomePage;
+  readonly rootPage: PageName = 'WelcomePage';
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -39,7 +39,7 @@ export class AppRoot extends LitElement {
     const linked = deepLinkForHash(window.location.hash);
     void services()
       .navigation.root()
-      .setRoot(linked?.page ?? this.rootPage)
+      .setRoot(linked?.name ?? this.rootPage)
       .then(() => prefetchWhenIdle());
     document.addEventListener('ionTabsDidChange', this.showAddress);
     keepFocusOnScreen(this.shownScreen);
@@ -72,20 +72,23 @@ export class AppRoot extends LitElement {
  * needs its overlay), the biggest last (the sign-up date picker, then the slides).
  */
 function prefetchWhenIdle(): void {
-  const later = [
-    pages.ResetPasswordPage,
-    pages.ProfilePage,
-    pages.EditProfilePage,
-    pages.ContactPage,
-    pages.AboutPage,
-    pages.ClubDetailsPage,
-    pages.SignupPage,
-    pages.NewuserPage,
+  const later: PageName[] = [
+    'ResetPasswordPage',
+    'ProfilePage',
+    'EditProfilePage',
+    'ContactPage',
+    'AboutPage',
+    'ClubDetailsPage',
+    'SignupPage',
+    'NewuserPage',
   ];
   const dialogs = services().dialogs;
   setTimeout(() => {
     void prefetchInTurns(
-      [() => dialogs.preload?.() ?? Promise.resolve(), ...later.map((page) => () => page.load())],
+      [
+        () => dialogs.preload?.() ?? Promise.resolve(),
+        ...later.map((name) => () => pageRegistry[name].load()),
+      ],
       2,
     );
   }, 1000);

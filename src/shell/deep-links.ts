@@ -1,31 +1,29 @@
-import type { PageType } from './navigation';
-import { pages } from './pages';
+import type { PageName } from '../navigation/page-names';
+import { pageRegistry } from '../navigation/page-registry';
 
 export interface DeepLink {
-  name: string;
+  name: PageName;
   segment: string;
-  page: PageType;
   priority: 'low';
   /** Screens placed beneath the linked one: none. */
-  defaultHistory: PageType[];
+  defaultHistory: PageName[];
 }
 
-const link = (page: PageType, segment: string): DeepLink => ({
-  name: page.name,
+const link = (name: PageName, segment: string): DeepLink => ({
+  name,
   segment,
-  page,
   priority: 'low',
   defaultHistory: [],
 });
 
 export const deepLinks: readonly DeepLink[] = [
-  link(pages.EditProfilePage, 'edit-profile'),
-  link(pages.NewuserPage, 'newuser'),
-  link(pages.ClubDetailsPage, 'club-details'),
-  link(pages.SignupPage, 'signup'),
-  link(pages.ResetPasswordPage, 'reset-password'),
-  link(pages.ProfilePage, 'profile'),
-  link(pages.WelcomePage, 'welcome'),
+  link('EditProfilePage', 'edit-profile'),
+  link('NewuserPage', 'newuser'),
+  link('ClubDetailsPage', 'club-details'),
+  link('SignupPage', 'signup'),
+  link('ResetPasswordPage', 'reset-password'),
+  link('ProfilePage', 'profile'),
+  link('WelcomePage', 'welcome'),
 ];
 
 /** The deep link named by an address fragment such as "#/newuser". */
@@ -36,6 +34,6 @@ export function deepLinkForHash(hash: string): DeepLink | undefined {
 
 /** The fragment that shows a screen in the address: "#/<segment>", or none for unlinked screens. */
 export function hashForTag(tag: string): string {
-  const found = deepLinks.find((l) => l.page.tag === tag);
+  const found = deepLinks.find((l) => pageRegistry[l.name].tag === tag);
   return found ? `#/${found.segment}` : '';
 }

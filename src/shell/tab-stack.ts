@@ -1,12 +1,12 @@
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { navStack, screensOf } from './ionic-navigation';
-import type { PageType } from './navigation';
+import { navStack, screensOf } from '../navigation/ionic-navigation';
+import type { PageName } from '../navigation/page-names';
 
 /** A tab's own navigation stack, created the first time its tab is selected. */
 @customElement('tab-stack')
 export class TabStack extends LitElement {
-  constructor(readonly root: PageType) {
+  constructor(readonly root: PageName) {
     super();
   }
 

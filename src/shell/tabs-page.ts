@@ -1,9 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { PAGE_VISIBLE_EVENT, Page, type TabName } from './page';
-import { pages } from './pages';
-import { attachTabBarKeys, resetTabStop } from './tab-bar-keys';
+import { PAGE_VISIBLE_EVENT, Page, type TabName } from '../screen/page';
+import { attachTabBarKeys, resetTabStop } from '../input/tab-bar-keys';
 import { TabStack } from './tab-stack';
 
 interface TabSpec {
@@ -15,9 +14,9 @@ interface TabSpec {
 
 @customElement('page-tabs')
 export class TabsPage extends Page {
-  readonly tab1Root = pages.HomePage;
-  readonly tab3Root = pages.ContactPage;
-  readonly tab4Root = pages.ProfilePage;
+  readonly tab1Root = 'HomePage';
+  readonly tab3Root = 'ContactPage';
+  readonly tab4Root = 'ProfilePage';
 
   /** A screen pushed inside a tab covers the tab bar. */
   @state() private barHidden = false;

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { AuthService } from '../api/auth-service';
 import { Reply } from '../api/reply';
 import type { DeviceServices } from '../platform/device';
-import type { AppConfig } from '../shell/config';
+import type { AppConfig } from '../settings/config';
 import type {
   AlertOptions,
   ConfirmOptions,
@@ -13,10 +13,11 @@ import type {
   LoadingOverlay,
   PromptOptions,
   ToastOptions,
-} from '../shell/dialogs';
+} from '../ui/dialogs';
 import { LoginRecordStore } from '../session/login-record-store';
-import type { NavParams, NavStack, Navigation, PageType } from '../shell/navigation';
-import { installServices, type Services } from '../shell/services';
+import type { NavParams, NavStack, Navigation } from '../navigation/nav-stack';
+import type { PageName } from '../navigation/page-names';
+import { installServices, type Services } from '../screen/services';
 import { LocalKeyValueStore } from '../platform/key-value-store';
 import { LIST_WAIT_MS } from '../pages/shared/list-page';
 
@@ -70,8 +71,8 @@ export class FakeApi extends AuthService {
   readonly calls: ApiCall[] = [];
   private readonly queued = new Map<string, Array<() => Reply>>();
 
-  constructor(records: LoginRecordStore) {
-    super(() => testConfig.apiBaseUrl, records, {
+  constructor(loginRecord: LoginRecordStore) {
+    super(() => testConfig.apiBaseUrl, loginRecord, {
       fetch: () => Promise.reject(new Error('no network in tests')),
     });
     for (const method of API_METHODS) {
@@ -183,7 +184,7 @@ export class FakeDialogs implements Dialogs {
 }
 
 export type NavAction =
-  | { stack: string; action: 'push' | 'setRoot'; page: string; params?: NavParams }
+  | { stack: string; action: 'push' | 'setRoot'; page: PageName; params?: NavParams }
   | { stack: string; action: 'pop' };
 
 export class FakeNavigation implements Navigation {
@@ -199,14 +200,14 @@ export class FakeNavigation implements Navigation {
 
   private stack(name: string): NavStack {
     return {
-      push: async (page: PageType, params?: NavParams) => {
-        this.actions.push({ stack: name, action: 'push', page: page.name, params });
+      push: async (page: PageName, params?: NavParams) => {
+        this.actions.push({ stack: name, action: 'push', page, params });
       },
       pop: async () => {
         this.actions.push({ stack: name, action: 'pop' });
       },
-      setRoot: async (page: PageType, params?: NavParams) => {
-        this.actions.push({ stack: name, action: 'setRoot', page: page.name, params });
+      setRoot: async (page: PageName, params?: NavParams) => {
+        this.actions.push({ stack: name, action: 'setRoot', page, params });
       },
     };
   }
@@ -235,13 +236,13 @@ export interface TestApp extends Services {
 /** Installs fresh fakes for one test. `record` is stored as the login record when given. */
 export function installTestApp(options: { record?: unknown } = {}): TestApp {
   localStorage.clear();
-  const records = new LoginRecordStore(new LocalKeyValueStore(), testConfig);
-  if (options.record !== undefined) records.writeRecord(options.record);
+  const loginRecord = new LoginRecordStore(new LocalKeyValueStore(), testConfig);
+  if (options.record !== undefined) loginRecord.writeRecord(options.record);
   const app: TestApp = {
     ...fakeDevices(),
     config: testConfig,
-    records,
-    api: new FakeApi(records),
+    loginRecord,
+    api: new FakeApi(loginRecord),
     dialogs: new FakeDialogs(),
     navigation: new FakeNavigation(),
   };

@@ -3,7 +3,7 @@
 // screen's test file lists how an answer reaches it and calls `describeAnswers`.
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Page } from '../shell/page';
+import type { Page } from '../screen/page';
 import {
   flush,
   installTestApp,

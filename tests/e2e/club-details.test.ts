@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LONG_PRESS_MS } from '../../src/shell/long-press.ts';
+import { LONG_PRESS_MS } from '../../src/input/long-press.ts';
 import {
   codePrompt,
   joinedClubWithOffer,

@@ -55,7 +55,7 @@ describe('AboutPage', () => {
     app = installTestApp({ record: memberRecord('12') });
     page = await mountPage<AboutPage>('page-about', { catid: 'c3' });
     await showPage(page);
-    app.records.writeRecord(memberRecord('99'));
+    app.loginRecord.writeRecord(memberRecord('99'));
     await vi.advanceTimersByTimeAsync(500);
     expect(app.api.callsOf('getClubs')).toEqual([['12', 'c3']]);
     expect(page.catid).toBe('c3');
@@ -65,7 +65,7 @@ describe('AboutPage', () => {
     await open();
     await showPage(page);
     await vi.advanceTimersByTimeAsync(500);
-    app.records.writeRecord(memberRecord(13));
+    app.loginRecord.writeRecord(memberRecord(13));
     page.doRefresh(null);
     expect(app.api.callsOf('getClubs')).toEqual([
       ['12', 'c3'],
@@ -114,7 +114,7 @@ describe('AboutPage', () => {
         message: 'Are you sure you want to join this club?',
       });
       expect(app.dialogs.last('confirm').options.buttons.map((b) => b.text)).toEqual(['Disagree', 'Agree']);
-      app.records.writeRecord(memberRecord('14'));
+      app.loginRecord.writeRecord(memberRecord('14'));
       app.api.answer('joinClub', answer);
       app.api.answer('getClubs', [club, { cid: 'new' }]);
       app.dialogs.tap('Agree');
@@ -223,7 +223,7 @@ describe('AboutPage', () => {
 
     it('"No" changes nothing', () => {
       app.dialogs.tap('No');
-      expect(app.records.hasRecord()).toBe(true);
+      expect(app.loginRecord.hasRecord()).toBe(true);
       expect(app.navigation.actions).toEqual([]);
       expect(app.reloader.reload).not.toHaveBeenCalled();
     });
@@ -232,7 +232,7 @@ describe('AboutPage', () => {
       const order: string[] = [];
       vi.mocked(app.reloader.reload).mockImplementation(() => {
         order.push(
-          `reload: overlays ${app.dialogs.of('loading').length}, record ${app.records.hasRecord()}, roots ${app.navigation.actions.length}`,
+          `reload: overlays ${app.dialogs.of('loading').length}, record ${app.loginRecord.hasRecord()}, roots ${app.navigation.actions.length}`,
         );
       });
       app.dialogs.tap('Yes');

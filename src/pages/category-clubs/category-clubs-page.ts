@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
-import { pages } from '../../shell/pages';
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { signOut } from '../shared/signed-in-user';
@@ -44,7 +43,7 @@ export class AboutPage extends ClubListPage<Club> {
   join(cid: Id | undefined): void {
     // One join at a time: a tap while one waits for its answer opens nothing.
     if (this.isPending('join')) return;
-    if (this.app.records.isGuest(this.app.records.readUid())) {
+    if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) {
       this.offerSignIn();
       return;
     }
@@ -59,7 +58,7 @@ export class AboutPage extends ClubListPage<Club> {
     this.runAction(
       'join',
       // Read again: the record may have changed while the dialog was open.
-      () => this.app.api.joinClub(cid, this.app.records.readUid()),
+      () => this.app.api.joinClub(cid, this.app.loginRecord.readUid()),
       (answer) => {
         this.responseData = answer;
         const dialogs = this.app.dialogs;
@@ -85,7 +84,7 @@ export class AboutPage extends ClubListPage<Club> {
   }
 
   private leaveGuestEntry(): void {
-    signOut(this.app, this.rootNav, { overlay: ABOUT_TEXTS.loggingOut, root: pages.HomePage, reload: true });
+    signOut(this.app, this.rootNav, { overlay: ABOUT_TEXTS.loggingOut, root: 'HomePage', reload: true });
   }
 
   override render() {

@@ -1,5 +1,5 @@
-import { registerIcons } from '../../shell/icons';
-import { defineListParts, defineScreenFrame } from '../../shell/ionic-parts';
+import { registerIcons } from '../../ui/icons';
+import { defineListParts, defineScreenFrame } from '../../ui/ionic-parts';
 import '../shared/list-screens.css';
 import './category-list-page';
 

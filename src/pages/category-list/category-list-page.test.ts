@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_VISIBLE_EVENT } from '../../shell/page';
+import { PAGE_VISIBLE_EVENT } from '../../screen/page';
 import { installTestApp, openListScreen, showPage, type TestApp } from '../../test-support/fakes';
 import type { HomePage } from './category-list-page';
 import './category-list-page';

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { shown, type Category } from '../../api/records';
-import { pages } from '../../shell/pages';
 import { otherShare } from '../shared/app-share';
 import { ListPage } from '../shared/list-page';
 import { divider, logoHeader, placeholderBar } from '../shared/views';
@@ -35,7 +34,7 @@ export class HomePage extends ListPage<Category> {
   }
 
   viewClubs(catid: unknown): void {
-    void this.nav.push(pages.AboutPage, { catid });
+    void this.nav.push('AboutPage', { catid });
   }
 
   otherShare(): void {

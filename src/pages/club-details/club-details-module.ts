@@ -3,9 +3,9 @@ import { defineCustomElement as defineCardHeader } from '@ionic/core/components/
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
-import { registerIcons } from '../../shell/icons';
-import { defineListParts } from '../../shell/ionic-parts';
-import { definePushedScreenFrame } from '../../shell/ionic-pushed-parts';
+import { registerIcons } from '../../ui/icons';
+import { defineListParts } from '../../ui/ionic-parts';
+import { definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './club-details-page';
 import './club-details-page.css';
 

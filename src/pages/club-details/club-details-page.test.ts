@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/auth-service';
-import { LONG_PRESS_MS } from '../../shell/long-press';
+import { LONG_PRESS_MS } from '../../input/long-press';
 import {
   installTestApp,
   memberRecord,

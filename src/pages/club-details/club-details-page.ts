@@ -13,10 +13,9 @@ import {
 } from '../../api/records';
 import { equalsNumberByValue } from '../../session/by-value';
 import type { UserRecord } from '../../session/login-record-store';
-import { longPress } from '../../shell/long-press';
-import { pressAlternatives } from '../../shell/press-alternatives';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
+import { longPress } from '../../input/long-press';
+import { pressAlternatives } from '../../input/press-alternatives';
+import { Page } from '../../screen/page';
 import { businessCodeMatches } from './business-code';
 import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
 import { backHeader, divider, failureList, thumbnail } from '../shared/views';
@@ -78,7 +77,7 @@ export class ClubDetailsPage extends Page {
     const c = this.navParams.c;
     if (!isRecord(c)) {
       // Opened by its address alone: there is no club to show.
-      void this.rootNav.setRoot(this.app.records.hasRecord() ? pages.TabsPage : pages.WelcomePage);
+      void this.rootNav.setRoot(this.app.loginRecord.hasRecord() ? 'TabsPage' : 'WelcomePage');
       return;
     }
     const club = c as JoinedClub;
@@ -132,7 +131,7 @@ export class ClubDetailsPage extends Page {
 
   /** Reads the stored member again into `userDetails`; answers its uid. */
   private readMember(): unknown {
-    this.userDetails = this.app.records.readUser() ?? '';
+    this.userDetails = this.app.loginRecord.readUser() ?? '';
     return this.userDetails ? this.userDetails.uid : undefined;
   }
 
@@ -158,7 +157,7 @@ export class ClubDetailsPage extends Page {
    * press on the offer's picture or from the keyboard.
    */
   pressEvent(oid: Id | undefined, business_code: unknown): void {
-    if (this.app.records.isGuest(this.app.records.readUid())) return;
+    if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) return;
     if (this.isPending('redeem')) return;
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
@@ -183,7 +182,7 @@ export class ClubDetailsPage extends Page {
     const overlay = this.app.dialogs.loading({ content: CLUB_DETAILS_TEXTS.redeeming });
     this.runAction(
       'redeem',
-      () => this.app.api.redeemOffer(oid, this.app.records.readUid(), typed),
+      () => this.app.api.redeemOffer(oid, this.app.loginRecord.readUid(), typed),
       () => this.redeemed(),
       (error) => this.redemptionFailed(error),
       () => void overlay.dismiss(),

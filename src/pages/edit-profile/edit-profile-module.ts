@@ -1,9 +1,9 @@
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { registerIcons } from '../../shell/icons';
-import { defineListParts } from '../../shell/ionic-parts';
-import { definePushedScreenFrame } from '../../shell/ionic-pushed-parts';
+import { registerIcons } from '../../ui/icons';
+import { defineListParts } from '../../ui/ionic-parts';
+import { definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './edit-profile-page';
 import './edit-profile-page.css';
 

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { shown, type UserProfile } from '../../api/records';
-import { inputValue } from '../../shell/forms';
+import { inputValue } from '../../input/forms';
 import { UserInfoPage } from '../shared/user-info-page';
 import { backHeader } from '../shared/views';
 

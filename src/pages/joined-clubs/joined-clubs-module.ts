@@ -2,8 +2,8 @@ import { defineCustomElement as defineNote } from '@ionic/core/components/ion-no
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { registerIcons } from '../../shell/icons';
-import { defineListParts, defineScreenFrame } from '../../shell/ionic-parts';
+import { registerIcons } from '../../ui/icons';
+import { defineListParts, defineScreenFrame } from '../../ui/ionic-parts';
 import '../shared/list-screens.css';
 import './joined-clubs-page';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OPEN_TAB_EVENT, PAGE_VISIBLE_EVENT } from '../../shell/page';
+import { OPEN_TAB_EVENT, PAGE_VISIBLE_EVENT } from '../../screen/page';
 import {
   flush,
   installTestApp,
@@ -42,7 +42,7 @@ afterEach(() => {
 describe('ContactPage', () => {
   it("asks for the member's clubs 500 ms after each display, tab switches included", async () => {
     await open();
-    app.records.writeRecord(memberRecord('15'));
+    app.loginRecord.writeRecord(memberRecord('15'));
     page.dispatchEvent(new CustomEvent(PAGE_VISIBLE_EVENT));
     await vi.advanceTimersByTimeAsync(500);
     expect(app.api.callsOf('getMyClubs')).toEqual([[12], ['15']]);

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { shown, type JoinedClub } from '../../api/records';
-import { pages } from '../../shell/pages';
 import { otherShare } from '../shared/app-share';
 import { ClubListPage } from '../shared/list-page';
 import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/views';
@@ -32,7 +31,7 @@ export class ContactPage extends ClubListPage<JoinedClub> {
   }
 
   goToDetails(record: JoinedClub): void {
-    void this.nav.push(pages.ClubDetailsPage, { c: record });
+    void this.nav.push('ClubDetailsPage', { c: record });
   }
 
   otherShare(): void {

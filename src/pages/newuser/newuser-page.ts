@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
+import { Page } from '../../screen/page';
 import { screenHeading } from '../shared/views';
 
 type SwiperContainer = HTMLElement & { initialize?: () => void };
@@ -34,7 +33,7 @@ export class NewuserPage extends Page {
   }
 
   home(): void {
-    void this.rootNav.setRoot(pages.TabsPage);
+    void this.rootNav.setRoot('TabsPage');
   }
 
   protected override firstUpdated(): void {

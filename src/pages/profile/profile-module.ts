@@ -1,8 +1,8 @@
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../ui/icons';
 import { PROFILE_ICONS } from './profile-page';
-import { defineListParts, defineScreenFrame } from '../../shell/ionic-parts';
+import { defineListParts, defineScreenFrame } from '../../ui/ionic-parts';
 import './profile-page.css';
 
 defineScreenFrame();

@@ -1,8 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { shown, type UserProfile } from '../../api/records';
-import type { IconName } from '../../shell/icons';
-import { pages } from '../../shell/pages';
+import type { IconName } from '../../ui/icons';
 import { signOut } from '../shared/signed-in-user';
 import { UserInfoPage } from '../shared/user-info-page';
 import { screenHeading } from '../shared/views';
@@ -39,7 +38,7 @@ export class ProfilePage extends UserInfoPage {
   }
 
   edit(): void {
-    void this.nav.push(pages.EditProfilePage);
+    void this.nav.push('EditProfilePage');
   }
 
   logout(): void {
@@ -51,7 +50,7 @@ export class ProfilePage extends UserInfoPage {
   }
 
   private signOut(): void {
-    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: pages.WelcomePage });
+    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: 'WelcomePage' });
   }
 
   override render() {
@@ -86,7 +85,7 @@ export class ProfilePage extends UserInfoPage {
         </ion-list>
         ${this.renderInfoFailure()}
         ${
-          this.app.records.isGuest(this.uid)
+          this.app.loginRecord.isGuest(this.uid)
             ? ''
             : html`
                 <ion-fab vertical="bottom" horizontal="end" slot="fixed">

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { registerIcons } from '../../shell/icons';
-import { defineListParts } from '../../shell/ionic-parts';
-import { definePushedScreenFrame } from '../../shell/ionic-pushed-parts';
+import { registerIcons } from '../../ui/icons';
+import { defineListParts } from '../../ui/ionic-parts';
+import { definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './reset-password-page';
 import '../shared/signed-out.css';
 import './reset-password-page.css';

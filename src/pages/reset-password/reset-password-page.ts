@@ -1,9 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { MAIL_SENT } from '../../api/records';
-import { inputValue, submitOnEnter } from '../../shell/forms';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
+import { inputValue, submitOnEnter } from '../../input/forms';
+import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { backHeader, brandLogo, wideButton } from '../shared/views';
 
@@ -23,7 +22,7 @@ export class ResetPasswordPage extends Page {
   email?: string;
   response: unknown;
 
-  protected override readonly naturalParent = pages.WelcomePage;
+  protected override readonly naturalParent = 'WelcomePage';
 
   override get screenTitle(): string {
     return RESET_TEXTS.title;

@@ -1,4 +1,4 @@
-import type { Services } from '../../shell/services';
+import type { Services } from '../../screen/services';
 
 export const APP_SHARE = {
   message: 'Share the Tervane Orlenda App',

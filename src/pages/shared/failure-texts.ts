@@ -1,5 +1,5 @@
 import { failureKind, failureStatus, type FailureKind } from '../../api/api-error';
-import type { Services } from '../../shell/services';
+import type { Services } from '../../screen/services';
 
 // The app's one place for what a member reads when a request goes wrong; screens never word
 // their own.

@@ -2,8 +2,8 @@ import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { listAnswer, type Club } from '../../api/records';
 import type { Reply } from '../../api/reply';
-import { inputValue } from '../../shell/forms';
-import { Page } from '../../shell/page';
+import { inputValue } from '../../input/forms';
+import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
 import { RowWindow } from './row-window';
@@ -169,7 +169,7 @@ export abstract class ClubListPage<T extends Club> extends ListPage<T> {
   }
 
   protected override prepareRequest(): void {
-    this.uid = this.app.records.readUid();
+    this.uid = this.app.loginRecord.readUid();
     this.takeParams();
   }
 

@@ -3,7 +3,7 @@ import { state } from 'lit/decorators.js';
 import { listAnswer, type UserProfile } from '../../api/records';
 import type { Outcome } from '../../api/reply';
 import type { UserRecord } from '../../session/login-record-store';
-import { Page } from '../../shell/page';
+import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { signedInUser } from './signed-in-user';
 import { failureList } from './views';

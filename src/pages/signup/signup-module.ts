@@ -2,9 +2,9 @@ import { defineCustomElement as defineDatetimeButton } from '@ionic/core/compone
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { registerIcons } from '../../shell/icons';
-import { defineListParts } from '../../shell/ionic-parts';
-import { definePushedScreenFrame } from '../../shell/ionic-pushed-parts';
+import { registerIcons } from '../../ui/icons';
+import { defineListParts } from '../../ui/ionic-parts';
+import { definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './signup-page';
 import '../shared/signed-out.css';
 import './signup-page.css';

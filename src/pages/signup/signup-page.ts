@@ -1,10 +1,9 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isAcceptedLogin, isRecord, type SignupForm } from '../../api/records';
-import { inputValue, submitOnEnter } from '../../shell/forms';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
-import { repairShadowTree } from '../../shell/shadow-repair';
+import { inputValue, submitOnEnter } from '../../input/forms';
+import { Page } from '../../screen/page';
+import { repairShadowTree } from '../../ui/shadow-repair';
 import { failureKind } from '../../api/api-error';
 import { failureText } from '../shared/failure-texts';
 import { backHeader, brandLogo, wideButton } from '../shared/views';
@@ -65,7 +64,7 @@ export class SignupPage extends Page {
   tervaneData: SignupForm = { password: '', email: '', fname: '', lname: '', dob: '', location: '' };
   responseData: unknown = '';
 
-  protected override readonly naturalParent = pages.WelcomePage;
+  protected override readonly naturalParent = 'WelcomePage';
 
   override get screenTitle(): string {
     return SIGNUP_TEXTS.title;
@@ -84,8 +83,8 @@ export class SignupPage extends Page {
         this.responseData = answer;
         // Only the wrapper the login record's readers expect is stored.
         if (isAcceptedLogin(answer)) {
-          this.app.records.writeRecord(answer);
-          void this.rootNav.setRoot(pages.WelcomePage);
+          this.app.loginRecord.writeRecord(answer);
+          void this.rootNav.setRoot('WelcomePage');
         } else {
           this.presentToast(refusalText(answer));
         }

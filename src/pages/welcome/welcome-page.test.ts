@@ -155,7 +155,7 @@ describe('WelcomePage', () => {
       'dob',
       'token',
     ]);
-    expect(app.records.isGuest(stored.tervaneData.uid)).toBe(true);
+    expect(app.loginRecord.isGuest(stored.tervaneData.uid)).toBe(true);
     expect(app.api.calls).toEqual([]);
     expect(app.navigation.actions).toEqual([
       { stack: 'own', action: 'setRoot', page: 'TabsPage', params: undefined },

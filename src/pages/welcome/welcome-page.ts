@@ -1,9 +1,8 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { isAcceptedLogin, type LoginForm } from '../../api/records';
-import { inputValue, submitOnEnter } from '../../shell/forms';
-import { Page } from '../../shell/page';
-import { pages } from '../../shell/pages';
+import { inputValue, submitOnEnter } from '../../input/forms';
+import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { brandLogo, screenHeading, wideButton } from '../shared/views';
 
@@ -27,10 +26,10 @@ export class WelcomePage extends Page {
   }
 
   protected override pageCreated(): void {
-    if (!this.app.records.hasRecord()) return;
+    if (!this.app.loginRecord.hasRecord()) return;
     this.forwarding = true;
     // Nothing was drawn here, so there is nothing to move away from.
-    void this.nav.setRoot(pages.TabsPage, undefined, { animated: false }).then(() => {
+    void this.nav.setRoot('TabsPage', undefined, { animated: false }).then(() => {
       // Still here: the tabs could not be shown, so the form is the way on.
       if (this.isConnected) this.forwarding = false;
     });
@@ -51,9 +50,9 @@ export class WelcomePage extends Page {
       (answer) => {
         this.responseData = answer;
         if (isAcceptedLogin(answer)) {
-          this.app.records.writeRecord(answer);
+          this.app.loginRecord.writeRecord(answer);
           void overlay.dismiss();
-          void this.rootNav.setRoot(pages.TabsPage);
+          void this.rootNav.setRoot('TabsPage');
         } else {
           void overlay.dismiss();
           this.presentToast(WELCOME_TEXTS.refused);
@@ -66,19 +65,19 @@ export class WelcomePage extends Page {
   }
 
   reg(): void {
-    void this.nav.push(pages.SignupPage);
+    void this.nav.push('SignupPage');
   }
 
   guest(): void {
     // A sign-in on its way decides; the guest record must not replace its answer.
     if (this.isPending('login')) return;
-    this.responseData = this.app.records.makeGuestRecord();
-    this.app.records.writeRecord(this.responseData);
-    void this.nav.setRoot(pages.TabsPage);
+    this.responseData = this.app.loginRecord.makeGuestRecord();
+    this.app.loginRecord.writeRecord(this.responseData);
+    void this.nav.setRoot('TabsPage');
   }
 
   resetPassword(): void {
-    void this.nav.push(pages.ResetPasswordPage);
+    void this.nav.push('ResetPasswordPage');
   }
 
   presentToast(message: string): void {

@@ -1,14 +1,14 @@
 import type { AuthService } from '../api/auth-service';
 import type { DeviceServices } from '../platform/device';
-import type { AppConfig } from './config';
-import type { Dialogs } from './dialogs';
+import type { AppConfig } from '../settings/config';
+import type { Dialogs } from '../ui/dialogs';
 import type { LoginRecordStore } from '../session/login-record-store';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../navigation/nav-stack';
 
 /** The shared instances that screens use; tests install their own. */
 export interface Services extends DeviceServices {
   config: AppConfig;
-  records: LoginRecordStore;
+  loginRecord: LoginRecordStore;
   api: AuthService;
   dialogs: Dialogs;
   navigation: Navigation;

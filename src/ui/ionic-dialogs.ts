@@ -7,8 +7,8 @@ import type {
   PromptOptions,
   ToastOptions,
 } from './dialogs';
-import { submitOnEnter } from './forms';
-import { logFailure } from './logged';
+import { submitOnEnter } from '../input/forms';
+import { loggedStep } from './logged-step';
 
 // The overlay components load with the first dialog (or when the browser is idle), not with the
 // first screen.
@@ -40,7 +40,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {
-    return logFailure(async () => {
+    return loggedStep(async () => {
       const { alertController } = await overlays();
       const alert = await alertController.create({
         header: title,
@@ -52,7 +52,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   alert({ title, subTitle }: AlertOptions): Promise<void> {
-    return logFailure(async () => {
+    return loggedStep(async () => {
       const { alertController } = await overlays();
       // Only "OK" closes it: a stray second tap of the button that led here must not.
       const alert = await alertController.create({
@@ -66,7 +66,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   prompt({ title, message, inputs, buttons }: PromptOptions): Promise<void> {
-    return logFailure(async () => {
+    return loggedStep(async () => {
       const { alertController } = await overlays();
       const alert = await alertController.create({
         header: title,
@@ -83,7 +83,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   toast({ message, duration, position = 'bottom', closeButtonText }: ToastOptions): Promise<void> {
-    return logFailure(async () => {
+    return loggedStep(async () => {
       const { toastController } = await overlays();
       const toast = await toastController.create({
         message,
@@ -108,7 +108,7 @@ export class IonicDialogs implements Dialogs {
     presented.catch((error: unknown) => console.error(error));
     return {
       // Dismissing before the overlay has appeared closes it as soon as it does.
-      dismiss: () => logFailure(async () => (await presented).dismiss()),
+      dismiss: () => loggedStep(async () => (await presented).dismiss()),
     };
   }
 }

@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import type { Reply } from '../api/reply';
-import type { NavParams, NavStack, PageType } from './navigation';
+import type { NavParams, NavStack } from '../navigation/nav-stack';
+import type { PageName } from '../navigation/page-names';
 import { announceScreen } from './screen-focus';
 import { services, type Services } from './services';
 
@@ -115,7 +116,7 @@ export abstract class Page extends LitElement {
   }
 
   /** Where Back leads when nothing lies beneath this screen (it was opened by its address). */
-  protected readonly naturalParent?: PageType;
+  protected readonly naturalParent?: PageName;
 
   /** Whether no screen lies beneath this one on its stack. */
   protected get aloneOnStack(): boolean {

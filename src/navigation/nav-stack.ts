@@ -1,17 +1,12 @@
-/** A screen type: its registered name, its view selector and the module that defines it. */
-export interface PageType {
-  readonly name: string;
-  readonly tag: string;
-  load(): Promise<unknown>;
-}
+import type { PageName } from './page-names';
 
 export type NavParams = Record<string, unknown>;
 
 /** One navigation stack: the root stack, or a tab's. Its moves never reject. */
 export interface NavStack {
-  push(page: PageType, params?: NavParams): Promise<void>;
+  push(page: PageName, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
-  setRoot(page: PageType, params?: NavParams, options?: MoveOptions): Promise<void>;
+  setRoot(page: PageName, params?: NavParams, options?: MoveOptions): Promise<void>;
 }
 
 export interface MoveOptions {

@@ -1,5 +1,7 @@
-import { logFailure } from './logged';
-import type { MoveOptions, NavParams, NavStack, Navigation, PageType } from './navigation';
+import { loggedStep } from '../ui/logged-step';
+import type { MoveOptions, NavParams, NavStack, Navigation } from './nav-stack';
+import type { PageName } from './page-names';
+import { pageRegistry } from './page-registry';
 
 type IonNav = HTMLElement & {
   push(component: string, props?: object): Promise<boolean>;
@@ -17,8 +19,9 @@ export function screensOf(nav: Element | null): Element[] {
 class IonNavStack implements NavStack {
   constructor(private readonly nav: IonNav) {}
 
-  push(page: PageType, params: NavParams = {}): Promise<void> {
-    return logFailure(async () => {
+  push(name: PageName, params: NavParams = {}): Promise<void> {
+    return loggedStep(async () => {
+      const page = pageRegistry[name];
       await page.load();
       await this.nav.push(page.tag, { navParams: params });
     });
@@ -26,13 +29,14 @@ class IonNavStack implements NavStack {
 
   /** Never pops a stack's root screen. */
   pop(): Promise<void> {
-    return logFailure(async () => {
+    return loggedStep(async () => {
       if (await this.nav.canGoBack()) await this.nav.pop();
     });
   }
 
-  setRoot(page: PageType, params: NavParams = {}, options?: MoveOptions): Promise<void> {
-    return logFailure(async () => {
+  setRoot(name: PageName, params: NavParams = {}, options?: MoveOptions): Promise<void> {
+    return loggedStep(async () => {
+      const page = pageRegistry[name];
       await page.load();
       await this.nav.setRoot(page.tag, { navParams: params }, options);
     });
