@@ -142,6 +142,9 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
   // A connection dropped while idle (a database restart) must not end the process; the app
   // reports outages itself (see availability.ts), once each.
   pool.on('error', () => {});
+  // A connection lost under a running query fails that query; pg would also throw the error at
+  // the process when nobody listens on the connection.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
   return db;

@@ -38,7 +38,8 @@ const get = (url: string, params: Record<string, string>, headers = {}): InjectO
 });
 
 /** Each endpoint's text fields, with a request that carries `x` in that field. */
-const fields: [endpoint: string, field: string, request: (x: string) => InjectOptions][] = [
+type Field = readonly [endpoint: string, field: string, request: (x: string) => InjectOptions];
+const fields: Field[] = [
   ['sendEmail.php', 'email', (x) => get('/orlendaApi/sendEmail.php', { email: `a${x}@b.co` })],
   ['login', 'email', (x) => post('/orlendaApi/login', { email: `de${x}mo@x.co`, password: 'whatever-1' })],
   ['login', 'password', (x) => post('/orlendaApi/login', { email: 'demo@x.co', password: `pass${x}word` })],
@@ -53,7 +54,7 @@ const fields: [endpoint: string, field: string, request: (x: string) => InjectOp
             [field]:
               field === 'dob' ? `1990-04-0${x}` : `${signup[field].slice(0, 3)}${x}${signup[field].slice(3)}`,
           }),
-      ] as const,
+      ] as Field,
   ),
   ...(['fname', 'lname', 'email', 'location', 'phone'] as const).map(
     (field) =>
@@ -70,7 +71,7 @@ const fields: [endpoint: string, field: string, request: (x: string) => InjectOp
             },
             auth,
           ),
-      ] as const,
+      ] as Field,
   ),
   [
     'redeem_offer.php',
