@@ -64,7 +64,7 @@ export function describeStartError(err: unknown, settings?: Settings): string {
     case 'EEXIST':
       return `DATA_DIR is not writable: ${settings?.dataDir ?? e.path ?? 'the data folder'} (a file is in the way)`;
   }
-  if (/timeout exceeded when trying to connect|connection timeout/i.test(e.message))
+  if (/timeout exceeded when trying to connect|connection timeout|timeout expired/i.test(e.message))
     return didNotAnswer(where);
   if (/Connection terminated unexpectedly/i.test(e.message)) return closedOnUs(where);
   return `The server could not start: ${e.message.split('\n')[0]}`;

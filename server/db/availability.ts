@@ -27,7 +27,7 @@ const SOCKET_CODES = new Set([
 
 /** The messages of pg and pg-pool for a connection that could not be had or was lost. */
 const LOST =
-  /timeout exceeded when trying to connect|Connection terminated|not queryable|Client was closed|connection timeout/i;
+  /timeout exceeded when trying to connect|timeout expired|Connection terminated|not queryable|Client was closed|connection timeout/i;
 
 /** True when an error means that the database cannot answer now, on either engine. */
 export function isUnavailable(err: unknown): boolean {

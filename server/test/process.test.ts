@@ -76,7 +76,42 @@ type Case = [what: string, engines: string[], env: () => Promise<Record<string, 
 
 const notADatabase = 'This is not a database, only some text.\n'.repeat(200);
 
+/** A port on which something accepts connections and then does as told with each. */
+const fakeServers: net.Server[] = [];
+const fakePort = (onConnection: (socket: net.Socket) => void) =>
+  new Promise<number>((resolve) => {
+    const server = net.createServer(onConnection).listen(0, '127.0.0.1', () => {
+      resolve((server.address() as net.AddressInfo).port);
+    });
+    fakeServers.push(server);
+  });
+afterAll(() => fakeServers.forEach((s) => s.close()));
+
 const cases: Case[] = [
+  [
+    'a port that takes the connection and never answers',
+    ['postgres'],
+    async () => ({ DATABASE_URL: `postgres://app@127.0.0.1:${await fakePort(() => {})}/orlenda` }),
+    /^PostgreSQL at DATABASE_URL did not answer within 5 s \(127\.0\.0\.1:\d+; check DATABASE_URL/,
+  ],
+  [
+    'a port that closes each connection',
+    ['postgres'],
+    async () => ({
+      DATABASE_URL: `postgres://app@127.0.0.1:${await fakePort((socket) => socket.once('data', () => socket.destroy()))}/orlenda`,
+    }),
+    /^PostgreSQL at DATABASE_URL closed the connection without answering \(127\.0\.0\.1:\d+; check that DATABASE_URL names a PostgreSQL server/,
+  ],
+  [
+    'an empty database file',
+    ['sqlite'],
+    async () => {
+      const dir = fs.mkdtempSync(path.join(scratch, 'empty-'));
+      fs.writeFileSync(path.join(dir, 'orlenda.db'), '');
+      return { DATA_DIR: dir };
+    },
+    /^The database file .*orlenda\.db is damaged or not a SQLite database; nothing was changed/,
+  ],
   [
     'a DATABASE_URL of another engine',
     ['sqlite', 'postgres'],
@@ -141,11 +176,40 @@ describe('a start that cannot succeed', { timeout: PROCESS_TIMEOUT }, () => {
       expect(lines).toEqual([expect.stringMatching(message)]);
       if (settings.DATA_DIR && fs.existsSync(path.join(settings.DATA_DIR, 'orlenda.db'))) {
         // No re-seed over what is there.
-        expect(fs.readFileSync(path.join(settings.DATA_DIR, 'orlenda.db'), 'utf8')).toBe(notADatabase);
+        expect(fs.readFileSync(path.join(settings.DATA_DIR, 'orlenda.db'), 'utf8')).toMatch(
+          new RegExp(`^(${notADatabase})?$`),
+        );
       }
     },
   );
 });
+
+it.runIf(engine === 'sqlite')(
+  'lets one of four instances started at once on one data folder run, and the others say why not',
+  { timeout: PROCESS_TIMEOUT },
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(scratch, 'shared-'));
+    const runs = Array.from({ length: 4 }, () => runServer({ DATA_DIR: dataDir, DATABASE_URL: '' }));
+    try {
+      const outcomes = await Promise.all(
+        runs.map((run) =>
+          waitForOutput(run, /running at/).then(
+            () => 'running',
+            () => run.stderr().trim(),
+          ),
+        ),
+      );
+      expect(outcomes.filter((o) => o === 'running')).toHaveLength(1);
+      for (const line of outcomes.filter((o) => o !== 'running')) {
+        expect(line).toMatch(
+          /^another instance holds the SQLite database in DATA_DIR: SQLite serves one instance; use DATABASE_URL for several \(/,
+        );
+      }
+    } finally {
+      for (const run of runs) run.child.kill('SIGKILL');
+    }
+  },
+);
 
 describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
   let database: TestDatabase;
