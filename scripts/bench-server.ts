@@ -145,10 +145,7 @@ async function main(): Promise<void> {
       stop([app]);
     }
 
-    const counts = (process.env.BENCH_INSTANCES ?? '1,2,4')
-      .split(',')
-      .filter(Boolean)
-      .map(Number);
+    const counts = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').filter(Boolean).map(Number);
     for (const count of counts) {
       const url = await postgres();
       const apps = await Promise.all(
