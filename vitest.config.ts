@@ -50,8 +50,9 @@ export default defineConfig({
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // A browser on a machine with load 45 takes several times as long as on a quiet one.
+          testTimeout: 180_000,
+          hookTimeout: 120_000,
           fileParallelism: true,
         },
       },

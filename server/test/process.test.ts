@@ -5,7 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { prepareDatabase } from '../app/prepare-database.ts';
 import { rootDir } from '../settings/settings.ts';
@@ -241,11 +241,20 @@ describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
 
         run.child.kill(signal);
         await waitForOutput(run, new RegExp(`${signal}: not ready`));
-        const late = await fetch(`http://127.0.0.1:${port}/healthz`).then(
-          (r) => r.status,
-          () => 'refused',
-        );
-        expect([503, 'refused']).toContain(late);
+        // New connections are refused from now on (a kept-alive one would still be answered); the
+        // line may come out a moment before the listener closes on a busy machine.
+        const refused = () =>
+          connect(Number(port)).then(
+            (late) => {
+              late.destroy();
+              return 'accepted';
+            },
+            (err: NodeJS.ErrnoException) => err.code,
+          );
+        await vi.waitFor(async () => expect(await refused()).toBe('ECONNREFUSED'), {
+          timeout: 20_000,
+          interval: 50,
+        });
 
         socket.write(body.slice(10));
         await answered;
