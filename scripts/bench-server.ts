@@ -2,11 +2,13 @@
 // autocannon with 50 connections for 10 s on categories.php, clubs.php and joined_clubs.php (with
 // a token), on SQLite and on PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), with the
 // request log on; then 1, 2 and 4 PostgreSQL instances on one database behind a small round-robin
-// (a TCP proxy in a process of its own, one connection to the next instance in turn). Each server
-// runs in a process of its own; autocannon runs here.
+// (Node's cluster: a primary process takes each connection and hands it to the next instance in
+// turn, no bytes pass through it). Each server runs in a process of its own; autocannon runs here.
 // Usage: npm run bench:server [-- --duration 10 --connections 50]; BENCH_ENGINES=sqlite for one
-// engine; BENCH_INSTANCES=1,2,4 for the instance counts (empty for none)
+// engine; BENCH_INSTANCES=1,2,4 for the instance counts (empty for none); --workers 4 autocannon
+// threads (one thread cannot load several instances)
 import { spawn, type ChildProcess } from 'node:child_process';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -33,7 +35,7 @@ const cpuOf = (child: ChildProcess) =>
     child.send('cpu');
   });
 
-type Kind = 'hello' | 'app' | 'proxy';
+type Kind = 'hello' | 'app' | 'instances';
 
 function serve(kind: Kind, env: Record<string, string>, logFile: string): Promise<Served> {
   const log = fs.openSync(logFile, 'a');
@@ -62,10 +64,11 @@ async function measure(
 ): Promise<Measured> {
   const connections = arg('connections', 50);
   const duration = arg('duration', 10);
-  await autocannon({ url, connections, duration: 3, headers }); // warm-up: let the JIT settle
+  const workers = arg('workers', 4);
+  await autocannon({ url, connections, duration: 3, headers, workers }); // warm-up: let the JIT settle
   const cpuTotal = async () => (await Promise.all(processes.map(cpuOf))).reduce((a, b) => a + b, 0);
   const cpuBefore = await cpuTotal();
-  const r = await autocannon({ url, connections, duration, headers });
+  const r = await autocannon({ url, connections, duration, headers, workers });
   const cpu = (await cpuTotal()) - cpuBefore;
   if (r.non2xx > 0 || r.errors > 0)
     throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
@@ -148,22 +151,20 @@ async function main(): Promise<void> {
     const counts = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').filter(Boolean).map(Number);
     for (const count of counts) {
       const url = await postgres();
-      const apps = await Promise.all(
-        Array.from({ length: count }, (_, i) =>
-          serve('app', appEnv(url, path.join(scratch, `instance-${i}`)), logFile),
-        ),
+      const instances = await serve(
+        'instances',
+        { ...appEnv(url, path.join(scratch, `instances-${count}`)), BENCH_INSTANCE_COUNT: String(count) },
+        logFile,
       );
-      const proxy = await serve('proxy', { BENCH_TARGETS: apps.map((a) => a.url).join(',') }, logFile);
-      children.push(proxy.child, ...apps.map((a) => a.child));
-      for (const [endpoint, address, headers] of await reads(proxy.url)) {
-        const measured = await measure(
-          apps.map((a) => a.child),
-          address,
-          headers,
-        );
-        scaling.push({ instances: count, endpoint, measured });
+      children.push(instances.child);
+      for (const [endpoint, address, headers] of await reads(instances.url)) {
+        scaling.push({
+          instances: count,
+          endpoint,
+          measured: await measure([instances.child], address, headers),
+        });
       }
-      stop([proxy, ...apps]);
+      stop([instances]);
     }
   } finally {
     for (const child of children) child.kill('SIGTERM');
@@ -190,7 +191,9 @@ async function main(): Promise<void> {
     );
   }
   if (scaling.length === 0) return;
-  console.log('\nPostgreSQL instances on one database, behind a round-robin TCP proxy:\n');
+  console.log(
+    "\nPostgreSQL instances on one database, behind a round-robin (the CPU time is the instances' together):\n",
+  );
   console.log('| instances | endpoint | req/s | p99 | × 1 instance | servers CPU per request |');
   console.log('|---:|---|---:|---:|---:|---:|');
   for (const endpoint of ENDPOINTS) {
@@ -204,46 +207,66 @@ async function main(): Promise<void> {
   }
 }
 
-/** Hands each new connection to the next target in turn and pipes both ways. */
-function roundRobin(targets: URL[]): net.Server {
-  let next = 0;
-  return net.createServer((client) => {
-    const target = targets[next++ % targets.length];
-    const upstream = net.connect(Number(target.port), target.hostname);
-    client.setNoDelay(true);
-    upstream.setNoDelay(true);
-    client.pipe(upstream).pipe(client);
-    const end = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
+const cpuNow = () => {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+};
+
+/**
+ * The primary of `--serve instances`: forks the instances, each of which listens on one shared
+ * port; Node's cluster then hands each new connection to the next instance in turn. Answers a CPU
+ * question with the instances' CPU time together.
+ */
+async function instances(count: number): Promise<void> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
   });
+  cluster.setupPrimary({
+    exec: import.meta.filename,
+    args: ['--serve', 'instance'],
+    execArgv: ['--import', 'tsx'],
+  });
+  const workers = Array.from({ length: count }, () => cluster.fork({ PORT: String(port) }));
+  await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
+  process.on('message', async () => {
+    const cpus = await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<number>((resolve) => {
+            w.once('message', (m: { cpu: number }) => resolve(m.cpu));
+            w.send('cpu');
+          }),
+      ),
+    );
+    process.send!({ cpu: cpus.reduce((a, b) => a + b, 0) });
+  });
+  process.on('SIGTERM', () => {
+    for (const w of workers) w.kill('SIGTERM');
+    process.exit(0);
+  });
+  process.send!({ url: `http://127.0.0.1:${port}` });
 }
 
-// A child process: `--serve hello`, `--serve app` (settings from the environment) or `--serve
-// proxy` (BENCH_TARGETS). It answers each message with the CPU time it has used, in µs.
+// A child process: `--serve hello`, `--serve app` (settings from the environment), `--serve
+// instances` (BENCH_INSTANCE_COUNT of them) or, forked by that one, `--serve instance`. It answers
+// each message with the CPU time it has used, in µs.
 if (process.argv[2] === '--serve') {
-  process.on('message', () => {
-    const { user, system } = process.cpuUsage();
-    process.send!({ cpu: user + system });
-  });
-  const kind = process.argv[3] as Kind;
+  const kind = process.argv[3] as Kind | 'instance';
+  if (kind !== 'instances') process.on('message', () => process.send!({ cpu: cpuNow() }));
   if (kind === 'hello') {
     const app = Fastify();
     app.get('/hello', async () => ({ hello: 'world' }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     process.send!({ url: `http://127.0.0.1:${port}` });
-  } else if (kind === 'proxy') {
-    const proxy = roundRobin(process.env.BENCH_TARGETS!.split(',').map((u) => new URL(u)));
-    proxy.listen(0, '127.0.0.1', () => {
-      const { port } = proxy.address() as net.AddressInfo;
-      process.send!({ url: `http://127.0.0.1:${port}` });
-    });
+  } else if (kind === 'instances') {
+    await instances(Number(process.env.BENCH_INSTANCE_COUNT));
   } else {
-    const server = await startServer({ dataDir: process.env.DATA_DIR!, port: 0, host: '127.0.0.1' });
+    const port = kind === 'instance' ? Number(process.env.PORT) : 0;
+    const server = await startServer({ dataDir: process.env.DATA_DIR!, port, host: '127.0.0.1' });
     process.send!({ url: server.url });
   }
 } else {
