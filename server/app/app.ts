@@ -20,13 +20,14 @@ import clubRoutes from '../routes/clubs.ts';
 import offerRoutes from '../routes/offers.ts';
 import profileRoutes from '../routes/profile.ts';
 import resetRoutes from '../routes/reset.ts';
+import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
 import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
 import { outageTracker } from '../db/availability.ts';
 import { engineOf, pingSqlite, poolOf } from '../db/engine.ts';
 import { sideConnection, type SideConnection } from '../db/side-connection.ts';
-import { CATALOGUE_CHANNEL } from '../db/migrations/005_catalogue_notice.ts';
+import { CATALOGUE_CHANNEL } from '../db/migrations/006_catalogue_notice.ts';
 import { createCatalogue } from '../repositories/catalogue.ts';
 import { registerClient, registerCompression } from '../http/serving.ts';
 
@@ -143,7 +144,7 @@ export async function buildApp(
     catalogue,
   };
   await app.register(healthRoutes, { ping, outage, drain });
-  for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {
+  for (const routes of [authRoutes, clubRoutes, offerRoutes, redemptionRoutes, profileRoutes, resetRoutes]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
   return app;

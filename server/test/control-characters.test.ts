@@ -78,6 +78,11 @@ const fields: Field[] = [
     'bcode',
     (x) => get('/orlendaApi/redeem_offer.php', { uid: String(uid), oid: '1', bcode: `AB${x}C` }, auth),
   ],
+  [
+    'redemptions.php',
+    'before',
+    (x) => get('/orlendaApi/redemptions.php', { uid: String(uid), before: `ABCD${x}EFG` }, auth),
+  ],
   ['reset (page)', 'email', (x) => get('/orlendaApi/reset', { email: `a${x}@b.co`, code: 'ABC' })],
   ['reset (page)', 'code', (x) => get('/orlendaApi/reset', { email: 'a@b.co', code: `A${x}BC` })],
 ];

@@ -1,5 +1,8 @@
 // The records of the server's answers, as far as the app reads them. Answers are read as they
 // come: every key may be missing or of another type.
+import { isUserRecord, type UserRecord } from '../session/login-record-store';
+import { ApiError } from './api-error';
+import { keptAt, markKept } from './kept';
 
 /** Ids are opaque: taken from one answer and sent back unchanged. */
 export type Id = string | number;
@@ -33,8 +36,32 @@ export interface Offer {
   odes?: unknown;
   redeemable?: unknown;
   business_code?: unknown;
+  /** When the member last redeemed it: ISO 8601 in UTC, or null. */
+  last_redeemed_at?: unknown;
+  /** While the member has used it up: when it can be redeemed again (ISO 8601 in UTC), else null. */
+  next_redeemable_at?: unknown;
   [key: string]: unknown;
 }
+
+/** One of the member's redemptions, with its receipt. */
+export interface Redemption {
+  receipt?: Id;
+  oid?: Id;
+  odes?: unknown;
+  cid?: Id;
+  cname?: unknown;
+  points?: unknown;
+  /** ISO 8601 in UTC. */
+  redeemed_at?: unknown;
+  status?: unknown;
+  [key: string]: unknown;
+}
+
+/** A redemption whose points were taken back. */
+export const REDEMPTION_VOIDED = 'voided';
+
+/** The most redemptions one answer of `getRedemptions` holds: a shorter page is the last. */
+export const REDEMPTIONS_PAGE = 50;
 
 export interface UserProfile {
   fname?: unknown;
@@ -69,15 +96,17 @@ export const LEAVE_DELETED = 'Deleted';
 export const MAIL_SENT = 'Email Sent';
 
 /**
- * A list answer as a screen shows it: null keeps the screen waiting (undefined), a list is
- * shown in its order, and any other value counts as an empty list. An entry that is not an
- * object (null, a number, a text, a list) becomes an object with every key missing, so it draws
- * as a row with its texts empty and the entries around it show as usual.
+ * A list answer as a screen shows it, in its order. An answer that is no list (null included)
+ * fails as an answer the app cannot read, so the screen offers "Try again". An entry that is not
+ * an object (null, a number, a text, a list) becomes an object with every key missing, so it
+ * draws as a row with its texts empty and the entries around it show as usual.
  */
-export function listAnswer<T extends object>(answer: unknown): T[] | undefined {
-  if (answer === null || answer === undefined) return undefined;
-  if (!Array.isArray(answer)) return [];
-  return answer.map((entry: unknown) => (isRecord(entry) ? entry : {}) as T);
+export function listAnswer<T extends object>(answer: unknown): T[] {
+  if (!Array.isArray(answer)) throw new ApiError('The server sent no list', undefined, 'unreadable');
+  const list = answer.map((entry: unknown) => (isRecord(entry) ? entry : {}) as T);
+  // A list read from a kept answer still tells when it was received.
+  const since = keptAt(answer);
+  return since === undefined ? list : markKept(list, since);
 }
 
 /** A JSON object (not null, not a list). */
@@ -85,14 +114,38 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A login (or sign-up) answer is accepted when its "tervaneData" holds a truthy value. */
-export function isAcceptedLogin(answer: unknown): answer is { tervaneData: Record<string, unknown> } {
-  return isRecord(answer) && Boolean(answer.tervaneData);
+/**
+ * A login (or sign-up) answer is accepted when its "tervaneData" holds a member the record's
+ * readers accept; anything else would be stored as a record that reads as none.
+ */
+export function isAcceptedLogin(answer: unknown): answer is { tervaneData: UserRecord } {
+  return isRecord(answer) && isUserRecord(answer.tervaneData);
 }
 
-/** A value shown as text: a number in its digits, missing or null as nothing. */
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The moment an ISO 8601 time stands for (`2026-12-24T17:30:00.000Z`, or with an offset), or
+ * undefined for anything else: the loose forms `Date` would also read ("12/24", "1"), and
+ * times that do not exist (February 30, hour 24), which `Date` would roll over.
+ */
+export function instantOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = ISO_TIME.exec(value);
+  if (!m) return undefined;
+  const [year, month, day, hour] = m.slice(1).map(Number);
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  const exists = calendar.getUTCMonth() === month - 1 && hour < 24;
+  const at = new Date(value);
+  return exists && !Number.isNaN(at.getTime()) ? at : undefined;
+}
+
+/**
+ * A value shown as text: a text as it is, a number in its digits, anything else (missing, null,
+ * true, an object or a list of any depth) as nothing. It never throws.
+ */
 export function shown(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
 }

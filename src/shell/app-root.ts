@@ -79,16 +79,13 @@ function prefetchWhenIdle(): void {
     'ContactPage',
     'AboutPage',
     'ClubDetailsPage',
+    'MyRedemptionsPage',
     'SignupPage',
     'NewuserPage',
   ];
-  const dialogs = services().dialogs;
   setTimeout(() => {
     void prefetchInTurns(
-      [
-        () => dialogs.preload?.() ?? Promise.resolve(),
-        ...later.map((name) => () => pageRegistry[name].load()),
-      ],
+      later.map((name) => () => pageRegistry[name].load()),
       2,
     );
   }, 1000);

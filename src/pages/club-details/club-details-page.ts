@@ -2,8 +2,10 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { failureStatus } from '../../api/api-error';
+import { keptAt } from '../../api/kept';
 import {
   LEAVE_DELETED,
+  instantOf,
   isRecord,
   listAnswer,
   shown,
@@ -17,8 +19,10 @@ import { longPress } from '../../input/long-press';
 import { pressAlternatives } from '../../input/press-alternatives';
 import { Page } from '../../screen/page';
 import { businessCodeMatches } from './business-code';
-import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
-import { backHeader, divider, failureList, thumbnail } from '../shared/views';
+import { failureText, isCodeUsed, redemptionFailureText, showFailure } from '../shared/failure-texts';
+import { localDateTime, localDay } from '../shared/local-time';
+import { offlineLine } from '../shared/offline-line';
+import { backHeader, divider, failureList, pendingSpinner, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -49,6 +53,21 @@ export function offerPicture(redeemable: unknown): OfferPicture {
   return 'none';
 }
 
+/**
+ * The line under a used-up offer: when the member redeemed it and when it comes back (a used-up
+ * offer without a next date never does). Nothing for an offer that can be redeemed now, or for
+ * values that read as no moment.
+ */
+export function redeemedLine(offer: Offer): string | undefined {
+  if (offerPicture(offer.redeemable) !== 'plain') return undefined;
+  const last = instantOf(offer.last_redeemed_at);
+  if (!last) return undefined;
+  const redeemed = `Redeemed ${localDateTime(last)}`;
+  if (offer.next_redeemable_at === null) return `${redeemed} · once only`;
+  const next = instantOf(offer.next_redeemable_at);
+  return next ? `${redeemed} · again from ${localDay(next)}` : undefined;
+}
+
 @customElement('page-club-details')
 export class ClubDetailsPage extends Page {
   phone: unknown;
@@ -63,6 +82,8 @@ export class ClubDetailsPage extends Page {
   userDetails: UserRecord | '' = '';
   uid: unknown;
   @state() offerList: Offer[] | undefined;
+  /** When the offers shown were received, while they are kept from before (the network failed). */
+  @state() offersKeptSince?: number;
   /** Why the offers could not be loaded while none are shown; cleared by a new attempt. */
   @state() offersFailure?: unknown;
   response: unknown;
@@ -103,8 +124,11 @@ export class ClubDetailsPage extends Page {
   loadOffers(): void {
     this.offersFailure = undefined;
     this.listen(
-      this.app.api.getClubOffers(this.uid, this.cid),
-      (answer) => (this.offerList = listAnswer<Offer>(answer)),
+      this.app.api.getClubOffers(this.uid, this.cid).map((answer) => listAnswer<Offer>(answer)),
+      (list) => {
+        this.offerList = list;
+        this.offersKeptSince = keptAt(list);
+      },
       (error) => {
         if (this.offerList) showFailure(this.app, failureText(error));
         else this.offersFailure = error;
@@ -121,7 +145,7 @@ export class ClubDetailsPage extends Page {
 
   leave(): void {
     // One leave at a time: while one waits for its answer, nothing opens.
-    if (this.isPending('leave')) return;
+    if (this.isPending('leave') || this.refusedOffline()) return;
     void this.app.dialogs.confirm({
       title: CLUB_DETAILS_TEXTS.leaveTitle,
       message: CLUB_DETAILS_TEXTS.leaveMessage,
@@ -158,7 +182,7 @@ export class ClubDetailsPage extends Page {
    */
   pressEvent(oid: Id | undefined, business_code: unknown): void {
     if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) return;
-    if (this.isPending('redeem')) return;
+    if (this.isPending('redeem') || this.refusedOffline()) return;
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
       message: CLUB_DETAILS_TEXTS.redeemMessage,
@@ -179,6 +203,7 @@ export class ClubDetailsPage extends Page {
       this.codeMismatch();
       return;
     }
+    if (this.refusedOffline()) return;
     const overlay = this.app.dialogs.loading({ content: CLUB_DETAILS_TEXTS.redeeming });
     this.runAction(
       'redeem',
@@ -201,8 +226,8 @@ export class ClubDetailsPage extends Page {
       return;
     }
     showFailure(this.app, redemptionFailureText(error));
-    // A used-up offer turns plain once the offers are loaded again.
-    if (status === 409) this.loadOffers();
+    // A used-up offer turns plain once the offers are loaded again; a used code changes no offer.
+    if (status === 409 && !isCodeUsed(error)) this.loadOffers();
   }
 
   private codeMismatch(): void {
@@ -245,6 +270,7 @@ export class ClubDetailsPage extends Page {
 
   private renderOffer(entry: unknown) {
     const offer: Offer = isRecord(entry) ? entry : {};
+    const redeemed = redeemedLine(offer);
     return html`
       <ion-card class="offer" role="listitem">
         ${this.renderPicture(offer)}
@@ -255,6 +281,7 @@ export class ClubDetailsPage extends Page {
               ? html`<p class="redeem-hint">${CLUB_DETAILS_TEXTS.redeemHint}</p>`
               : nothing
           }
+          ${redeemed ? html`<p class="redeemed">${redeemed}</p>` : nothing}
         </ion-card-header>
         <div class="share-row">
           <ion-button
@@ -276,7 +303,8 @@ export class ClubDetailsPage extends Page {
     if (!this.offerList && this.offersFailure !== undefined) {
       return failureList(this.offersFailure, () => this.loadOffers());
     }
-    return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
+    return html`${offlineLine(this.offersKeptSince)}
+      <div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }
 
   override render() {
@@ -300,8 +328,13 @@ export class ClubDetailsPage extends Page {
         ${divider(`CLUB OFFERS FOR ${clubName}`)}
         <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button class="actions" aria-label="Club actions">
-            <ion-icon name="caret-back" aria-hidden="true"></ion-icon>
+          <!-- The list closes as the leave is tapped: its toggle shows that the leave waits. -->
+          <ion-fab-button class="actions" aria-label="Club actions" ?disabled=${this.isPending('leave')}>
+            ${
+              this.isPending('leave')
+                ? pendingSpinner()
+                : html`<ion-icon name="caret-back" aria-hidden="true"></ion-icon>`
+            }
           </ion-fab-button>
           <ion-fab-list side="start">
             <ion-fab-button class="call" aria-label="Call the club" @click=${() => this.call(this.phone)}>

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { shown, type UserProfile } from '../../api/records';
 import type { IconName } from '../../ui/icons';
@@ -11,6 +11,7 @@ export const PROFILE_TEXTS = {
   confirmTitle: 'Logout',
   confirmMessage: 'Are you sure you want to logout?',
   overlay: 'Logging Out...',
+  redemptions: 'My Redemptions',
 };
 
 const PASSWORD_MASK = '**********';
@@ -33,7 +34,6 @@ export class ProfilePage extends UserInfoPage {
   }
 
   protected override pageVisible(): void {
-    // Null leaves the screen as before its first answer; any other non-list shows no rows.
     this.loadUserInfo((list) => (this.userInfo = list));
   }
 
@@ -41,7 +41,26 @@ export class ProfilePage extends UserInfoPage {
     void this.nav.push('EditProfilePage');
   }
 
+  myRedemptions(): void {
+    void this.nav.push('MyRedemptionsPage');
+  }
+
+  /** The member's own history; the guest account has none to show. */
+  private renderRedemptionsRow() {
+    const uid = this.uid;
+    if (uid === undefined || this.app.loginRecord.isGuest(uid)) return nothing;
+    return html`
+      <ion-list class="history">
+        <ion-item class="my-redemptions" button detail lines="full" @click=${this.myRedemptions}>
+          <ion-icon slot="start" name="receipt-outline" aria-hidden="true"></ion-icon>
+          <ion-label>${PROFILE_TEXTS.redemptions}</ion-label>
+        </ion-item>
+      </ion-list>
+    `;
+  }
+
   logout(): void {
+    if (this.isPending('signout') || this.refusedOffline()) return;
     void this.app.dialogs.confirm({
       title: PROFILE_TEXTS.confirmTitle,
       message: PROFILE_TEXTS.confirmMessage,
@@ -50,7 +69,9 @@ export class ProfilePage extends UserInfoPage {
   }
 
   private signOut(): void {
-    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: 'WelcomePage' });
+    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: 'WelcomePage' }, (...args) =>
+      this.runAction('signout', ...args),
+    );
   }
 
   override render() {
@@ -67,6 +88,7 @@ export class ProfilePage extends UserInfoPage {
       </ion-header>
       <ion-content>
         <ion-item-divider role="heading" aria-level="2">User Information </ion-item-divider>
+        ${this.renderOfflineLine()}
         <ion-list>
           ${(this.userInfo ?? []).map(
             (user) => html`
@@ -83,7 +105,7 @@ export class ProfilePage extends UserInfoPage {
             `,
           )}
         </ion-list>
-        ${this.renderInfoFailure()}
+        ${this.renderInfoFailure()} ${this.renderRedemptionsRow()}
         ${
           this.app.loginRecord.isGuest(this.uid)
             ? ''

@@ -1,5 +1,6 @@
-import { failureKind, failureStatus, type FailureKind } from '../../api/api-error';
+import { failureKind, failureReason, failureStatus, type FailureKind } from '../../api/api-error';
 import type { Services } from '../../screen/services';
+import { SESSION_ENDED } from '../../screen/session-end';
 
 // The app's one place for what a member reads when a request goes wrong; screens never word
 // their own.
@@ -7,6 +8,7 @@ import type { Services } from '../../screen/services';
 export const FAILURE_TEXTS: Record<FailureKind, string> = {
   offline: 'No connection. Please try again.',
   timeout: 'The server is taking too long to answer. Please try again.',
+  'session-ended': SESSION_ENDED,
   'too-many': 'Too many attempts. Please try again later.',
   refused: 'This request was not accepted. Please try again.',
   server: 'Something went wrong on our side. Please try again.',
@@ -24,8 +26,20 @@ export function failureText(error: unknown): string {
 /** A redemption the server refuses because the offer's limit is used up. */
 export const ALREADY_REDEEMED = 'This offer has already been redeemed.';
 
-/** What a failed redemption says: a used-up offer is told apart from other refusals. */
+/** A staff member's code that has already confirmed a redemption: the next one comes soon. */
+export const CODE_USED = 'This code was just used. Please wait for the next code.';
+
+/** The server's words for a staff code that was already used. */
+export const CODE_USED_REASON = 'Code already used';
+
+/** Whether a redemption was refused because its staff code was already used. */
+export function isCodeUsed(error: unknown): boolean {
+  return failureStatus(error) === 409 && failureReason(error) === CODE_USED_REASON;
+}
+
+/** What a failed redemption says: a used code and a used-up offer are told apart from other refusals. */
 export function redemptionFailureText(error: unknown): string {
+  if (isCodeUsed(error)) return CODE_USED;
   return failureStatus(error) === 409 ? ALREADY_REDEEMED : failureText(error);
 }
 
@@ -36,3 +50,6 @@ const FAILURE_TOAST_MS = 3000;
 export function showFailure(app: Services, text: string): void {
   void app.dialogs.toast({ message: text, duration: FAILURE_TOAST_MS, position: 'top' });
 }
+
+/** What an action says when the device reports no network (told by the screen base itself). */
+export { OFFLINE_ACTION_TEXT } from '../../screen/offline-refusal';
