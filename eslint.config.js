@@ -19,7 +19,8 @@ const rooms = [
 const navigationContract = ['!**/navigation/page-names', '!**/navigation/nav-stack'];
 const importsDownwards = rooms.slice(1).map((room, i) => {
   const above = rooms.slice(0, i + 1);
-  const group = above.map((r) => `**/${r}/*`);
+  // The member app never reaches into the club console.
+  const group = [...above.map((r) => `**/${r}/*`), '**/console/*'];
   if (above.includes('navigation') && room !== 'navigation') group.push(...navigationContract);
   return {
     files: [`src/${room}/**/*.ts`],
@@ -33,6 +34,33 @@ const importsDownwards = rooms.slice(1).map((room, i) => {
         },
       ],
     },
+  };
+});
+
+// The club console's rooms (src/console/), top first, likewise; of the member app it uses only the
+// Ionic adapters (ui), the input helpers, the focus helpers and the reply type. A screen's folder
+// lies one level deeper than the other rooms, so its relative imports climb one step more.
+const consoleRooms = ['shell', 'screens', 'parts', 'api'];
+const memberShared = 'ui/|input/|screen/screen-focus$|api/reply$';
+const consoleDownwards = consoleRooms.map((room, i) => {
+  const depth = room === 'screens' ? 2 : 1;
+  const toConsole = '\\.\\./'.repeat(depth);
+  const toSrc = '\\.\\./'.repeat(depth + 1);
+  const above = consoleRooms.slice(0, i);
+  const patterns = [
+    {
+      regex: `^${toSrc}(?!${memberShared})`,
+      message: `src/console/ uses of the member app only ${memberShared.replace(/\$/g, '').split('|').join(', ')}.`,
+    },
+  ];
+  if (above.length > 0)
+    patterns.push({
+      regex: `^${toConsole}(${above.join('|')})/`,
+      message: `src/console/${room}/ imports only the console rooms below it: ${consoleRooms.slice(i + 1).join(', ')}.`,
+    });
+  return {
+    files: [`src/console/${room}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 });
 
@@ -59,6 +87,7 @@ export default tseslint.config(
     },
   },
   ...importsDownwards,
+  ...consoleDownwards,
   {
     // A screen waits on an answer only through Page.listen (or runAction, which uses it), which
     // drops an answer that comes after the screen was left and answers an ended session.

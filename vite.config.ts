@@ -1,8 +1,15 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkGroups } from './scripts/chunk-groups';
 import { resolveSettings } from './src/settings/settings-defaults';
 import { compressedTwins } from './scripts/compressed-twins.ts';
+
+/** Plugins that build only the member app (the "client" environment), not the console. */
+const memberAppOnly = (plugins: Plugin[]): Plugin[] =>
+  plugins.map((plugin) => ({
+    ...plugin,
+    applyToEnvironment: (environment) => environment.name === 'client',
+  }));
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build here, naming the setting.
@@ -17,21 +24,24 @@ export default defineConfig(({ mode }) => {
       chunkGroups(),
       // The offline worker (src/offline/sw.ts) with the list of every file of the build, which
       // it keeps; the app registers it itself (src/offline/register.ts), and the manifest is
-      // public/manifest.json.
-      VitePWA({
-        strategies: 'injectManifest',
-        srcDir: 'src/offline',
-        filename: 'sw.ts',
-        injectRegister: false,
-        manifest: false,
-        injectManifest: {
-          globPatterns: ['**/*.{html,js,css,json,ico,png,jpg,JPG,webp,svg}'],
-          // A hashed name changes with its content (the server keeps such files for a year): the
-          // worker takes the browser's copy instead of fetching it again.
-          dontCacheBustURLsMatching: /^assets\/(?!imgs\/)(?:[^/]+\/)*[^/]+-(?=[\w-]*[A-Z0-9])[\w-]{8}\.\w+$/,
-          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        },
-      }),
+      // public/manifest.json. The member app's only: the console's files are not for members to keep.
+      ...memberAppOnly(
+        VitePWA({
+          strategies: 'injectManifest',
+          srcDir: 'src/offline',
+          filename: 'sw.ts',
+          injectRegister: false,
+          manifest: false,
+          injectManifest: {
+            globPatterns: ['**/*.{html,js,css,json,ico,png,jpg,JPG,webp,svg}'],
+            // A hashed name changes with its content (the server keeps such files for a year): the
+            // worker takes the browser's copy instead of fetching it again.
+            dontCacheBustURLsMatching:
+              /^assets\/(?!imgs\/)(?:[^/]+\/)*[^/]+-(?=[\w-]*[A-Z0-9])[\w-]{8}\.\w+$/,
+            maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          },
+        }),
+      ),
       compressedTwins(),
     ],
     build: {
@@ -40,11 +50,32 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 600,
     },
+    environments: {
+      // The club console: a second app of the same build, into dist/console/ with its files beside
+      // the member app's under dist/assets/. Built apart so that no module of the member app's
+      // first screen is grouped with the console's, nor the other way round.
+      console: {
+        consumer: 'client',
+        build: {
+          outDir: 'dist',
+          emptyOutDir: false,
+          copyPublicDir: false,
+          rolldownOptions: { input: { console: 'console/index.html' } },
+        },
+      },
+    },
+    builder: {
+      async buildApp(builder) {
+        await builder.build(builder.environments.client);
+        await builder.build(builder.environments.console);
+      },
+    },
     server: {
       proxy: {
         // `npm run dev` talks to a reference server started with `npm start`.
         '/orlendaApi': 'http://localhost:8100',
         '/assets/images': 'http://localhost:8100',
+        '/console/api': 'http://localhost:8100',
       },
     },
   };

@@ -7,8 +7,12 @@ const ionicIndex = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 /**
  * Groups the build's chunks so that a screen loads in few files: everything the entry imports
  * statically (the first screens) goes into one chunk. Left alone, the bundler makes a chunk for
- * every module that a later screen shares with the first ones (some forty files).
+ * every module that a later screen shares with the first ones (some forty files). Each app of the
+ * build (an environment) has its own group: the member app's is "first-screen", the others are
+ * named after their environment.
  */
+const groupName = (environment: string) => (environment === 'client' ? 'first-screen' : environment);
+
 export function chunkGroups(): Plugin {
   const firstScreen = new Set<string>();
   return {
@@ -24,13 +28,15 @@ export function chunkGroups(): Plugin {
         if (!ionicIndex.test(id)) pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
       }
     },
-    config: () => ({
+    configEnvironment: (environment) => ({
       build: {
         rolldownOptions: {
           treeshake: { moduleSideEffects: (id: string) => !ionicIndex.test(id) },
           output: {
             codeSplitting: {
-              groups: [{ name: 'first-screen', test: (id: string) => firstScreen.has(id), priority: 2 }],
+              groups: [
+                { name: groupName(environment), test: (id: string) => firstScreen.has(id), priority: 2 },
+              ],
             },
           },
         },

@@ -18,9 +18,13 @@ async function filesUnder(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
-/** Writes the twins of the text files under dir; returns the text files it looked at. */
-export async function writeCompressedTwins(dir: string): Promise<string[]> {
-  const texts = (await filesUnder(dir)).filter((f) => TEXT.test(f));
+/**
+ * Writes the twins of the text files under dir (or of `only`, paths under dir); returns the text
+ * files it looked at.
+ */
+export async function writeCompressedTwins(dir: string, only?: readonly string[]): Promise<string[]> {
+  const files = only ? only.map((f) => path.join(dir, f)) : await filesUnder(dir);
+  const texts = files.filter((f) => TEXT.test(f));
   await Promise.all(
     texts.map(async (file) => {
       const raw = await readFile(file);
@@ -44,18 +48,26 @@ export async function writeCompressedTwins(dir: string): Promise<string[]> {
   return texts;
 }
 
-/** The Vite plugin: twins every text file once the build is written. */
+/**
+ * The Vite plugin: twins every text file once the build is written. A later app of the same build
+ * (another environment writing into the same folder) twins only its own files.
+ */
 export function compressedTwins(): Plugin {
   let config: ResolvedConfig;
+  let written: string[] = [];
   return {
     name: 'orlenda-compressed-twins',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
+    writeBundle(_options, bundle) {
+      written = Object.keys(bundle);
+    },
     async closeBundle() {
       const outDir = path.resolve(config.root, config.build.outDir);
-      const twinned = await writeCompressedTwins(outDir);
+      const own = this.environment.name === 'client' ? undefined : written;
+      const twinned = await writeCompressedTwins(outDir, own);
       config.logger.info(`compressed twins (br, gz) of ${twinned.length} files`);
     },
   };

@@ -22,12 +22,15 @@ import profileRoutes from '../routes/profile.ts';
 import resetRoutes from '../routes/reset.ts';
 import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
+import consoleRoutes from '../routes/console/index.ts';
+import { CONSOLE_API } from '../routes/console/access.ts';
+import pictureRoutes from '../routes/pictures.ts';
 import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
 import { outageTracker } from '../db/availability.ts';
 import { engineOf, pingSqlite, poolOf } from '../db/engine.ts';
 import { sideConnection, type SideConnection } from '../db/side-connection.ts';
-import { CATALOGUE_CHANNEL } from '../db/migrations/006_catalogue_notice.ts';
+import { CATALOGUE_CHANNEL } from '../db/migrations/008_catalogue_notice.ts';
 import { createCatalogue } from '../repositories/catalogue.ts';
 import { registerClient, registerCompression } from '../http/serving.ts';
 
@@ -144,8 +147,17 @@ export async function buildApp(
     catalogue,
   };
   await app.register(healthRoutes, { ping, outage, drain });
-  for (const routes of [authRoutes, clubRoutes, offerRoutes, redemptionRoutes, profileRoutes, resetRoutes]) {
+  for (const routes of [
+    authRoutes,
+    clubRoutes,
+    offerRoutes,
+    redemptionRoutes,
+    profileRoutes,
+    resetRoutes,
+    pictureRoutes,
+  ]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
+  await app.register(consoleRoutes, { ...ctx, prefix: CONSOLE_API });
   return app;
 }

@@ -5,12 +5,19 @@ import { hashPassword } from '../crypto/crypto.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { seedCatalogue, syncGuest } from '../seed/index.ts';
 import { seedOwners } from '../seed/staff.ts';
-import { DEFAULT_DEMO_STAFF_SECRET, DEFAULT_STAFF_SECRET_KEY, type Settings } from '../settings/settings.ts';
+import {
+  DEFAULT_DEMO_OWNER_PASSWORD,
+  DEFAULT_DEMO_STAFF_SECRET,
+  DEFAULT_STAFF_SECRET_KEY,
+  type Settings,
+} from '../settings/settings.ts';
+import { seedOwnerPassword } from '../seed/console.ts';
 
 /** Any fixed number: every instance takes the same PostgreSQL advisory lock while it prepares. */
 const PREPARE_LOCK = 7_301_945_113;
 const SEED = 'seed';
 const SEED_STAFF = 'seed_staff';
+const SEED_CONSOLE = 'seed_console';
 
 /** Migrations are dated by the machine's clock: they run before the app and its clock exist. */
 const appliedAt = () => stampOf(Date.now());
@@ -28,7 +35,7 @@ export interface Prepared {
 export async function prepareDatabase(
   db: Db,
   settings: Pick<Settings, 'guestEmail' | 'demoPassword'> &
-    Partial<Pick<Settings, 'demoStaffSecret' | 'staffSecretKey'>>,
+    Partial<Pick<Settings, 'demoStaffSecret' | 'staffSecretKey' | 'demoOwnerPassword'>>,
 ): Promise<Prepared> {
   const engine = engineOf(db);
   return db.transaction().execute(async (trx) => {
@@ -82,6 +89,14 @@ export async function prepareDatabase(
       await trx
         .insertInto('schema_migrations')
         .values({ name: SEED_STAFF, applied_at: appliedAt() })
+        .execute();
+    }
+    if (!done.has(SEED_CONSOLE)) {
+      const password = settings.demoOwnerPassword ?? DEFAULT_DEMO_OWNER_PASSWORD;
+      await seedOwnerPassword(trx, await hashPassword(password), Date.now());
+      await trx
+        .insertInto('schema_migrations')
+        .values({ name: SEED_CONSOLE, applied_at: appliedAt() })
         .execute();
     }
     return { applied, seeded };

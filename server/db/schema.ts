@@ -30,6 +30,8 @@ export interface Schema {
     excerpt: string;
     /** 1 while the club takes its offers' own codes besides its staff's codes. */
     offer_codes: ColumnType<number, number | undefined, number>;
+    /** An IANA time zone: the club's dates (offer windows, the console's days) are in it. */
+    time_zone: ColumnType<string, string | undefined, string>;
   };
   memberships: { uid: number; cid: number; joined_at: Stamp; points: ColumnType<number, number | undefined> };
   offers: {
@@ -42,6 +44,16 @@ export interface Schema {
     business_code: string;
     limit_period: ColumnType<Period, Period | undefined, Period>;
     limit_times: ColumnType<number, number | undefined, number>;
+    /** The validity window, dates in the club's zone (inclusive), or null for no bound. */
+    valid_from: ColumnType<string | null, string | null | undefined, string | null>;
+    valid_until: ColumnType<string | null, string | null | undefined, string | null>;
+    /** The window as UTC stamps: its first moment, and the first moment after it. */
+    valid_starts_at: ColumnType<Stamp | null, Stamp | null | undefined, Stamp | null>;
+    valid_ends_at: ColumnType<Stamp | null, Stamp | null | undefined, Stamp | null>;
+    /** 1 while the offer's own code confirms it (as long as the club takes offer codes). */
+    code_enabled: ColumnType<number, number | undefined, number>;
+    /** Set while the offer is hidden from members; its redemptions stay. */
+    retired_at: ColumnType<Stamp | null, Stamp | null | undefined, Stamp | null>;
   };
   staff: {
     sid: Generated<number>;
@@ -82,6 +94,35 @@ export interface Schema {
     used_at: number | null;
     failed_attempts: ColumnType<number, number | undefined>;
   };
+  console_accounts: { email_key: string; password_hash: string; updated_at: Stamp };
+  console_sessions: {
+    token_hash: string;
+    email_key: string;
+    sid: number | null;
+    csrf: string;
+    /** ms since the epoch */
+    created_at: number;
+    last_used_at: number;
+  };
+  console_links: {
+    token_hash: string;
+    kind: 'invite' | 'reset';
+    email_key: string;
+    sid: number | null;
+    /** ms since the epoch */
+    expires_at: number;
+    used_at: number | null;
+  };
+  console_activity: {
+    id: Generated<number>;
+    cid: number;
+    sid: number | null;
+    actor: string;
+    kind: string;
+    text: string;
+    at: Stamp;
+  };
+  pictures: { kind: string; name: string; data: Buffer; created_at: Stamp };
   rate_limits: { key: string; hits: number; resets_at: number };
   schema_migrations: { name: string; applied_at: Stamp };
 }

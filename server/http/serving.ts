@@ -53,26 +53,43 @@ function appPage(html: string, settings: Settings) {
   };
 }
 
+/** The club console's page: the build's second entry. */
+export const CONSOLE_PATH = '/console/';
+const CONSOLE_API = '/console/api';
+
+const pageOf = (settings: Settings, file: string) =>
+  fs.existsSync(path.join(settings.distDir, file))
+    ? appPage(fs.readFileSync(path.join(settings.distDir, file), 'utf8'), settings)
+    : undefined;
+
 /**
  * The built client at "/", with the build's brotli and gzip twins sent to browsers that take
- * them, and deep links of the single-page app answered with its page.
+ * them, and deep links of the single-page app answered with its page; the club console at
+ * "/console/" the same way.
  */
 export async function registerClient(app: FastifyInstance, settings: Settings, apiPrefix: string) {
-  const client = hasClient(settings);
-  const sendPage = client
-    ? appPage(fs.readFileSync(path.join(settings.distDir, 'index.html'), 'utf8'), settings)
-    : undefined;
+  const sendPage = hasClient(settings) ? pageOf(settings, 'index.html') : undefined;
+  const sendConsole = pageOf(settings, 'console/index.html');
   app.setNotFoundHandler((req, reply) => {
     const wantsPage =
       req.method === 'GET' &&
       !req.url.startsWith(apiPrefix) &&
+      !req.url.startsWith(CONSOLE_API) &&
       (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && sendConsole && req.url.startsWith(CONSOLE_PATH)) return sendConsole(reply);
     if (wantsPage && sendPage) return sendPage(reply);
     return reply.code(404).send({ error: 'Not found' });
   });
-  if (!sendPage) return;
-  app.get('/', (_req, reply) => sendPage(reply));
-  app.get('/index.html', (_req, reply) => sendPage(reply));
+  if (sendConsole) {
+    app.get('/console', (_req, reply) => reply.redirect(CONSOLE_PATH));
+    app.get(CONSOLE_PATH, (_req, reply) => sendConsole(reply));
+    app.get(`${CONSOLE_PATH}index.html`, (_req, reply) => sendConsole(reply));
+  }
+  if (!sendPage && !sendConsole) return;
+  if (sendPage) {
+    app.get('/', (_req, reply) => sendPage(reply));
+    app.get('/index.html', (_req, reply) => sendPage(reply));
+  }
   await app.register(fastifyStatic, {
     root: settings.distDir,
     prefix: '/',

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import type { Clock } from '../time/clock.ts';
 import { HttpError } from '../http/errors.ts';
+import type { RateLimits } from '../settings/settings.ts';
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
@@ -111,6 +112,53 @@ export const limit = (app: FastifyInstance, rule: LimitRule) =>
     timeWindow: rule.windowMs,
     keyGenerator: (req) => `${rule.name}:${rule.key(req)}`,
   });
+
+/**
+ * The sign-in limits, counted apart for each kind of account by `prefix`. Wrong passwords from one
+ * address lock that address out of the account, not its owner elsewhere; the looser ceiling per
+ * e-mail holds guesses spread over many addresses. Every attempt takes a slot of each; a
+ * successful one gives them back.
+ */
+export function signInLimiters(
+  app: FastifyInstance,
+  limits: Pick<
+    RateLimits,
+    'windowMs' | 'longWindowMs' | 'loginPerAddress' | 'loginPerEmailAndAddress' | 'loginPerEmail'
+  >,
+  prefix: string,
+  emailOf: (req: FastifyRequest) => string,
+): Limiter[] {
+  const { windowMs, longWindowMs } = limits;
+  return [
+    limit(app, { name: `${prefix}login-ip`, max: limits.loginPerAddress, windowMs, key: (r) => r.ip }),
+    limit(app, {
+      name: `${prefix}login-email-ip`,
+      max: limits.loginPerEmailAndAddress,
+      windowMs,
+      key: (r) => `${emailOf(r)} ${r.ip}`,
+    }),
+    limit(app, {
+      name: `${prefix}login-email`,
+      max: limits.loginPerEmail,
+      windowMs: longWindowMs,
+      key: emailOf,
+    }),
+  ];
+}
+
+/** The limits of reset mails: per address and per e-mail. */
+export function mailLimiters(
+  app: FastifyInstance,
+  limits: Pick<RateLimits, 'windowMs' | 'resetMailPerAddress' | 'resetMailPerEmail'>,
+  prefix: string,
+  emailOf: (req: FastifyRequest) => string,
+): Limiter[] {
+  const { windowMs } = limits;
+  return [
+    limit(app, { name: `${prefix}mail-ip`, max: limits.resetMailPerAddress, windowMs, key: (r) => r.ip }),
+    limit(app, { name: `${prefix}mail-email`, max: limits.resetMailPerEmail, windowMs, key: emailOf }),
+  ];
+}
 
 export interface CountRule {
   key: string;

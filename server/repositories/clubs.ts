@@ -11,7 +11,7 @@ export interface Category {
 }
 
 /** What members see of a club: not how it takes codes. */
-export type Club = Omit<Selectable<Schema['clubs']>, 'offer_codes'>;
+export type Club = Omit<Selectable<Schema['clubs']>, 'offer_codes' | 'time_zone'>;
 
 export interface JoinedClub extends Club {
   jdate: string;

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { Db, Schema } from '../db/schema.ts';
+import { stampOf, type Db, type Schema } from '../db/schema.ts';
 import { nextPeriodStart, periodStart, type Period } from '../time/periods.ts';
 
 /** What members see of an offer: never its business code. */
@@ -55,7 +55,40 @@ function usesFor(uid: number, at: number) {
   ] as const;
 }
 
-const USE_COLUMNS = ['o.redeemable as base', 'o.limit_period', 'o.limit_times'] as const;
+/**
+ * The offer's own `redeemable` at `at`: 0 outside its validity window. The window's bounds are
+ * stamps of the same form as `at`'s, so they compare as text on both engines.
+ */
+function baseRedeemable(at: number) {
+  const now = stampOf(at);
+  return (eb: ExpressionBuilder<Schema & { o: Schema['offers'] }, 'o'>) =>
+    eb
+      .case()
+      .when(
+        eb.or([
+          eb.and([eb('o.valid_starts_at', 'is not', null), eb('o.valid_starts_at', '>', now)]),
+          eb.and([eb('o.valid_ends_at', 'is not', null), eb('o.valid_ends_at', '<=', now)]),
+        ]),
+      )
+      .then(0)
+      .else(eb.ref('o.redeemable'))
+      .end()
+      .as('base');
+}
+
+const USE_COLUMNS = ['o.limit_period', 'o.limit_times'] as const;
+
+/** True while `at` lies in the offer's validity window. */
+export const inWindow = (
+  o: { valid_starts_at: string | null; valid_ends_at: string | null },
+  at: number,
+): boolean => {
+  const now = stampOf(at);
+  return (
+    (o.valid_starts_at === null || o.valid_starts_at <= now) &&
+    (o.valid_ends_at === null || now < o.valid_ends_at)
+  );
+};
 
 interface UseRow {
   base: number;
@@ -87,8 +120,10 @@ export async function listClubOffers(db: Db, cid: number, uid: number, at: numbe
     .selectFrom('offers as o')
     .select(LISTED_COLUMNS)
     .select(USE_COLUMNS)
+    .select(baseRedeemable(at))
     .select(usesFor(uid, at))
     .where('o.cid', '=', cid)
+    .where('o.retired_at', 'is', null)
     .orderBy('o.oid')
     .execute();
   return rows.map((row) => {
@@ -108,8 +143,10 @@ export async function listMemberOffers(
     .innerJoin('clubs as c', 'c.cid', 'o.cid')
     .select(LISTED_COLUMNS)
     .select(USE_COLUMNS)
+    .select(baseRedeemable(at))
     .select(usesFor(uid, at))
     .select('c.cname')
+    .where('o.retired_at', 'is', null)
     .orderBy('c.cname')
     .orderBy('o.oid')
     .execute();
@@ -120,12 +157,19 @@ export async function listMemberOffers(
   });
 }
 
-/** An offer with what redeeming it needs: its code, its limit and whether its club takes the code. */
+/**
+ * An offer with what redeeming it needs: its code and whether it is on, its limit, its window,
+ * whether it is retired and whether its club takes offer codes.
+ */
 export interface RedeemableOffer extends PublicOffer {
   business_code: string;
   limit_period: Period;
   limit_times: number;
   offer_codes: number;
+  code_enabled: number;
+  valid_starts_at: string | null;
+  valid_ends_at: string | null;
+  retired_at: string | null;
 }
 
 export function findOffer(db: Db, oid: number): Promise<RedeemableOffer | undefined> {
@@ -133,7 +177,16 @@ export function findOffer(db: Db, oid: number): Promise<RedeemableOffer | undefi
     .selectFrom('offers as o')
     .innerJoin('clubs as c', 'c.cid', 'o.cid')
     .select(PUBLIC_COLUMNS)
-    .select(['o.business_code', 'o.limit_period', 'o.limit_times', 'c.offer_codes'])
+    .select([
+      'o.business_code',
+      'o.limit_period',
+      'o.limit_times',
+      'c.offer_codes',
+      'o.code_enabled',
+      'o.valid_starts_at',
+      'o.valid_ends_at',
+      'o.retired_at',
+    ])
     .where('o.oid', '=', oid)
     .executeTakeFirst();
 }

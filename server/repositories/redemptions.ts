@@ -1,4 +1,5 @@
 import { engineOf } from '../db/engine.ts';
+import { below } from './keyset.ts';
 import { stampOf, type Db } from '../db/schema.ts';
 import { newReceipt } from '../crypto/crypto.ts';
 import { periodStart } from '../time/periods.ts';
@@ -134,12 +135,7 @@ export async function memberRedemptions(
     .select(['r.receipt', 'r.oid', 'o.odes', 'r.cid', 'c.cname', 'r.points', 'r.redeemed_at', 'r.status'])
     .where('r.uid', '=', uid)
     .$if(after !== undefined, (q) =>
-      q.where((eb) =>
-        eb.or([
-          eb('r.redeemed_at', '<', after!.redeemed_at),
-          eb.and([eb('r.redeemed_at', '=', after!.redeemed_at), eb('r.id', '<', after!.id)]),
-        ]),
-      ),
+      q.where(below('r.redeemed_at', 'r.id', { stamp: after!.redeemed_at, id: after!.id })),
     )
     .orderBy('r.redeemed_at', 'desc')
     .orderBy('r.id', 'desc')

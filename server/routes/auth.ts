@@ -12,7 +12,7 @@ import {
 import { HttpError } from '../http/errors.ts';
 import { jsonText } from '../http/replies.ts';
 import { isControlCharacterError, query, schemas } from '../http/schemas.ts';
-import { limit, takeSlots } from '../limits/rate-limits.ts';
+import { limit, signInLimiters, takeSlots } from '../limits/rate-limits.ts';
 import { bearerToken } from './guards.ts';
 import { GUEST_UID } from '../settings/settings.ts';
 
@@ -57,26 +57,8 @@ const loginAnswer = (user: User, token: string) => ({
 const emailOf = (req: FastifyRequest) => (req.body as LoginBody).email.trim().toLowerCase();
 
 export default async function authRoutes(app: FastifyInstance, { db, settings, guard, now }: AppContext) {
-  const {
-    windowMs,
-    longWindowMs,
-    loginPerAddress,
-    loginPerEmailAndAddress,
-    loginPerEmail,
-    signupsPerAddress,
-  } = settings.limits;
-  // Wrong passwords from one address lock that address out of the account, not its owner
-  // elsewhere; the looser ceiling per e-mail holds guesses spread over many addresses.
-  const limiters = [
-    limit(app, { name: 'login-ip', max: loginPerAddress, windowMs, key: (r) => r.ip }),
-    limit(app, {
-      name: 'login-email-ip',
-      max: loginPerEmailAndAddress,
-      windowMs,
-      key: (r) => `${emailOf(r)} ${r.ip}`,
-    }),
-    limit(app, { name: 'login-email', max: loginPerEmail, windowMs: longWindowMs, key: emailOf }),
-  ];
+  const { longWindowMs, signupsPerAddress } = settings.limits;
+  const limiters = signInLimiters(app, settings.limits, '', emailOf);
   const signupLimiter = limit(app, {
     name: 'signup-ip',
     max: signupsPerAddress,

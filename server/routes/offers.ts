@@ -5,7 +5,7 @@ import { query, schemas } from '../http/schemas.ts';
 import { safeEqual } from '../crypto/crypto.ts';
 import { failureLimited } from '../limits/rate-limits.ts';
 import { isMember } from '../repositories/clubs.ts';
-import { findOffer, listClubOffers, listMemberOffers } from '../repositories/offers.ts';
+import { findOffer, inWindow, listClubOffers, listMemberOffers } from '../repositories/offers.ts';
 import { redeemOffer, type Redemption } from '../repositories/redemptions.ts';
 import { firstName, matchStaffCode } from '../repositories/staff.ts';
 import { sealKey } from '../crypto/secret-box.ts';
@@ -45,15 +45,16 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
     async (req) => {
       const { uid, oid, bcode } = req.query;
       const offer = await findOffer(db, oid);
-      if (!offer) throw new HttpError(404, 'No such offer');
+      const at = now();
+      if (!offer || offer.retired_at !== null) throw new HttpError(404, 'No such offer');
       if (!(await isMember(db, uid, offer.cid)))
         throw new HttpError(403, 'Join the club to redeem its offers');
-      if (offer.redeemable !== 1) throw new HttpError(409, 'This offer cannot be redeemed');
+      if (offer.redeemable !== 1 || !inWindow(offer, at))
+        throw new HttpError(409, 'This offer cannot be redeemed');
       // Only wrong codes count: per member and offer, per client address over all offers and
       // accounts, and per offer over all members. The last locks only the offer's own code:
       // staff codes still work, so no one can switch an offer off for its business.
       const offerKey = `bcode-offer:${oid}`;
-      const at = now();
       const unreadable = (sid: number) =>
         req.log.warn(
           { sid },
@@ -74,7 +75,12 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
             return { ok: true, value: { redemption, staff: firstName(staff.name) } };
           }
           // The typed code is text and the offer's code is text: the same characters, nothing trimmed.
-          if (offer.offer_codes === 1 && !spent.has(offerKey) && safeEqual(bcode, offer.business_code)) {
+          if (
+            offer.offer_codes === 1 &&
+            offer.code_enabled === 1 &&
+            !spent.has(offerKey) &&
+            safeEqual(bcode, offer.business_code)
+          ) {
             return {
               ok: true,
               value: { redemption: await redeemOffer(trx, uid, offer, at, null), staff: OFFER_CODE },

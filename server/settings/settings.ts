@@ -40,6 +40,8 @@ export interface Settings {
   demoPassword: string;
   /** The text the seeded owners' secrets are derived from (an HMAC of the club id). */
   demoStaffSecret: string;
+  /** The club console password of the demo owner (owner@tervane-orlenda.com), set when seeding. */
+  demoOwnerPassword: string;
   /** The text the key that seals staff secrets in the database is made of. */
   staffSecretKey: string;
   /** nodemailer transport address; empty writes mails to DATA_DIR/outbox. */
@@ -74,6 +76,7 @@ export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 export const DEMO_OWNER_EMAIL = 'owner@tervane-orlenda.com';
 export const DEFAULT_STAFF_SECRET_KEY = 'orlenda-staff-secrets-demo-key';
 export const DEFAULT_DEMO_STAFF_SECRET = 'orlenda-demo-staff';
+export const DEFAULT_DEMO_OWNER_PASSWORD = 'orlenda-owner';
 export const DB_FILE_NAME = 'orlenda.db';
 
 /** Which database the settings choose. */
@@ -224,6 +227,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     guestToken,
     demoPassword: get('DEMO_PASSWORD', 'orlenda-demo'),
     demoStaffSecret: get('DEMO_STAFF_SECRET', DEFAULT_DEMO_STAFF_SECRET),
+    demoOwnerPassword: get('DEMO_OWNER_PASSWORD', DEFAULT_DEMO_OWNER_PASSWORD),
     staffSecretKey: staffSecretKey(get('STAFF_SECRET_KEY', DEFAULT_STAFF_SECRET_KEY)),
     smtpUrl: get('SMTP_URL', ''),
     mailFrom: get('MAIL_FROM', 'Tervane Orlenda <no-reply@tervane-orlenda.com>'),

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createUser } from '../repositories/users.ts';
-import { DEMO_EMAIL } from '../settings/settings.ts';
+import { DEMO_EMAIL, rootDir } from '../settings/settings.ts';
 import { sql } from 'kysely';
 import { makeApp, type TestApp } from './helpers.ts';
 
@@ -130,4 +132,23 @@ it('expires codes after 30 minutes', async () => {
   const code = codeIn((await t.outbox())[0])!;
   await sql`UPDATE password_resets SET expires_at = ${Date.now() - 1}`.execute(t.db);
   expect((await submit({ email: DEMO_EMAIL, code, password: 'a-new-secret' })).statusCode).toBe(400);
+});
+
+it("carries the app's logo inside the page, the only picture its policy lets in", async () => {
+  const res = await t.app.inject({ url: '/orlendaApi/reset' });
+  // The server may run without the app's build: the logo travels in the page.
+  const logo = /<img class="logo" src="data:image\/webp;base64,([^"]+)"[^>]* alt="Tervane Orlenda">/.exec(
+    res.body,
+  );
+  expect(Buffer.from(logo![1], 'base64')).toEqual(
+    readFileSync(path.join(rootDir, 'public/assets/imgs/icon-320.webp')),
+  );
+  const policy = Object.fromEntries(
+    String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+  expect(policy['default-src']).toEqual(["'none'"]);
+  expect(policy['img-src']).toEqual(['data:']);
 });

@@ -22,6 +22,10 @@ function writeBuild(dir: string): void {
     'index.html',
     '<!doctype html>\n<html lang="en">\n  <head>\n    <title>app</title>\n  </head>\n  <body></body>\n</html>\n',
   );
+  file(
+    'console/index.html',
+    '<!doctype html>\n<html lang="en">\n  <head>\n    <title>Club Console</title>\n  </head>\n  <body></body>\n</html>\n',
+  );
   file('assets/index-DB8ZL-Tc.js', SCRIPT);
   file('assets/notes.txt', 'not hashed '.repeat(50));
   file('assets/imgs/icon.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
@@ -164,6 +168,34 @@ const decoders: Record<string, (b: Buffer) => Buffer> = {
   gzip: zlib.gunzipSync,
   none: (b) => b,
 };
+
+describe('the club console at /console/', () => {
+  it.each([
+    ['its address', '/console/'],
+    ['its page by name', '/console/index.html'],
+    ['a deep link', '/console/offers/12'],
+  ])("answers %s with its page, under the app's policy with a fresh nonce", async (_name, url) => {
+    const res = await t.app.inject({ url, headers: html });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Club Console</title>');
+    const nonce = /<meta name="csp-nonce" content="([^"]+)" \/>/.exec(res.body)?.[1];
+    expect(directives(res.headers)['style-src']).toEqual(["'self'", `'nonce-${nonce}'`]);
+    expect(directives(res.headers)['script-src']).toEqual(["'self'"]);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends /console on to /console/, and leaves the member app at /', async () => {
+    const bare = await t.app.inject({ url: '/console' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/']);
+    expect((await t.app.inject({ url: '/', headers: html })).body).toContain('<title>app</title>');
+  });
+
+  it('answers an unknown console API address with a JSON 404, never the page', async () => {
+    const res = await t.app.inject({ url: '/console/api/nothing-here', headers: html });
+    expect([res.statusCode, res.json()]).toEqual([404, { error: 'Not found' }]);
+    expect((await t.app.inject({ url: '/console/api/session' })).headers['cache-control']).toBe('no-store');
+  });
+});
 
 describe('compressed answers', () => {
   it('has twins of the text files of the build and of no picture', () => {

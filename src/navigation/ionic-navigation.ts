@@ -104,4 +104,8 @@ export class IonicNavigation implements Navigation {
   stackOf(screen: HTMLElement): NavStack {
     return navStack(screen.parentElement?.closest('ion-nav') ?? this.rootNav());
   }
+
+  onRootStack(screen: HTMLElement): boolean {
+    return screen.parentElement === this.rootNav();
+  }
 }

@@ -19,4 +19,6 @@ export interface Navigation {
   root(): NavStack;
   /** The stack that holds the given screen element. */
   stackOf(screen: HTMLElement): NavStack;
+  /** Whether the screen stands on the app's root stack, not on a tab's. */
+  onRootStack(screen: HTMLElement): boolean;
 }

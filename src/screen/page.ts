@@ -147,7 +147,7 @@ export abstract class Page extends LitElement {
     return true;
   }
 
-  /** Where Back leads when nothing lies beneath this screen (it was opened by its address). */
+  /** Where Back leads when the screen was opened alone by its address. */
   protected readonly naturalParent?: PageName;
 
   /** Whether no screen lies beneath this one on its stack. */
@@ -157,15 +157,30 @@ export abstract class Page extends LitElement {
     return !el;
   }
 
-  /** Whether Back leads anywhere from this screen. */
-  canGoBack(): boolean {
-    return !this.aloneOnStack || this.naturalParent !== undefined;
+  /**
+   * The screen's natural parent when it was opened alone by its address, with nothing beneath it
+   * and no tab around it; a tab's root screen is alone too, but Back leaves the app from there.
+   */
+  private get parentOfLoneScreen(): PageName | undefined {
+    if (!this.aloneOnStack || !this.app.navigation.onRootStack(this)) return undefined;
+    return this.naturalParent;
   }
 
-  /** Back from this screen: it is popped, or, alone on its stack, its natural parent takes its place. */
+  /** The back control's action for a screen opened alone by its address; none otherwise. */
+  protected get backToParent(): (() => void) | undefined {
+    return this.parentOfLoneScreen ? () => this.goBack() : undefined;
+  }
+
+  /** Whether Back leads anywhere from this screen. */
+  canGoBack(): boolean {
+    return !this.aloneOnStack || this.parentOfLoneScreen !== undefined;
+  }
+
+  /** Back from this screen: it is popped, or, opened alone, its natural parent takes its place. */
   goBack(): void {
     if (this.aloneOnStack) {
-      if (this.naturalParent) void this.nav.setRoot(this.naturalParent);
+      const parent = this.parentOfLoneScreen;
+      if (parent) void this.nav.setRoot(parent);
       return;
     }
     void this.nav.pop();

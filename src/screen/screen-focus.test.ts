@@ -106,4 +106,70 @@ describe('keepFocusOnScreen', () => {
     expect(document.activeElement).toBe(alert);
     stop();
   });
+
+  it.each([
+    ['while the confirmation still closes', true],
+    ['once the confirmation has closed', false],
+  ])(
+    'gives the focus back to the control that opened a confirmation and then an overlay %s, wherever Ionic left it',
+    async (_what, overlapping) => {
+      const { el, button } = screen();
+      const stop = keepFocusOnScreen(() => el);
+      button.focus();
+      const confirm = dialog('ion-alert');
+      confirm.tabIndex = -1;
+      confirm.focus();
+      const overlay = dialog('ion-loading', true);
+      overlay.tabIndex = -1;
+      const closeConfirm = async () => {
+        confirm.remove();
+        document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+        await nextTask();
+      };
+      if (!overlapping) await closeConfirm();
+      overlay.classList.remove('overlay-hidden');
+      overlay.focus();
+      if (overlapping) await closeConfirm();
+      // Ionic hands the focus to the page itself.
+      overlay.remove();
+      document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+      await nextTask();
+      expect(document.activeElement).toBe(button);
+      stop();
+    },
+  );
+
+  it('sends the focus to the heading when the control that opened the dialog is gone', async () => {
+    const { el, heading, button } = screen();
+    const stop = keepFocusOnScreen(() => el);
+    button.focus();
+    const alert = dialog('ion-alert');
+    alert.tabIndex = -1;
+    alert.focus();
+    button.remove();
+    document.querySelector('ion-alert')!.remove();
+    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+    await nextTask();
+    expect(document.activeElement).toBe(heading);
+    stop();
+  });
+
+  it('does not take a control the focus passed on its way back into an open dialog for the opener', async () => {
+    const { el, button } = screen();
+    const other = document.createElement('button');
+    el.append(other);
+    const stop = keepFocusOnScreen(() => el);
+    button.focus();
+    const alert = dialog('ion-alert');
+    alert.tabIndex = -1;
+    alert.focus();
+    // Tab out of the alert lands behind it for a moment, until the alert's trap takes it back.
+    other.focus();
+    alert.focus();
+    alert.remove();
+    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+    await nextTask();
+    expect(document.activeElement).toBe(button);
+    stop();
+  });
 });

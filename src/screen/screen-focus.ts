@@ -44,6 +44,14 @@ export function announceScreen(screen: HTMLElement, title: string): void {
   screenHeading(screen)?.focus({ preventScroll: true });
 }
 
+/** The element of the document itself that holds `el`, across shadow roots. */
+function outermostHost(el: Element): Element {
+  let outer = el;
+  for (let root = outer.getRootNode(); root instanceof ShadowRoot; root = outer.getRootNode())
+    outer = root.host;
+  return outer;
+}
+
 const DISMISS_EVENTS = [
   'ionAlertDidDismiss',
   'ionLoadingDidDismiss',
@@ -53,16 +61,27 @@ const DISMISS_EVENTS = [
 ];
 
 /**
- * A closed dialog gives the focus back to the control that opened it. When a dialog is still open
- * (an alert that opened while a loading overlay was closing), the focus belongs in that one, not on
- * the control behind it, where Enter would send the request again. When the control has gone with
- * its screen (a pop or a new root while the dialog was open), the focus would fall to the page
- * itself; it goes to the heading of the screen shown instead.
+ * A closed dialog gives the focus back to the control that opened it: the last one focused outside
+ * any dialog, also after a chain of dialogs (a confirmation, then a loading overlay) where Ionic
+ * leaves the focus nowhere. When a dialog is still open (an alert that opened while a loading
+ * overlay was closing), the focus belongs in that one, not on the control behind it, where Enter
+ * would send the request again. When the control has gone with its screen (a pop or a new root
+ * while the dialog was open), the focus would fall to the page itself; it goes to the heading of
+ * the screen shown instead.
  */
 export function keepFocusOnScreen(
   topScreen: () => Element | undefined,
   doc: Document = document,
 ): () => void {
+  let lastOnScreen: HTMLElement | undefined;
+  const focused = (event: Event) => {
+    // While a dialog is open, the focus passes behind it only on its way back in (Ionic's trap).
+    if (dialogOpen(doc)) return;
+    // The innermost target: the button inside an Ionic button's shadow tree.
+    const target = event.composedPath()[0];
+    const inOverlay = outermostHost(target as Element).closest(`${FOCUS_HOLDERS}, ion-toast`);
+    if (target instanceof HTMLElement && !inOverlay) lastOnScreen = target;
+  };
   const recover = () => {
     // Ionic hands the focus back once the dismissal has settled; look after it has.
     setTimeout(() => {
@@ -72,13 +91,22 @@ export function keepFocusOnScreen(
         if (!active || !top.contains(active)) top.focus({ preventScroll: true });
         return;
       }
-      if (active && active !== doc.body && active.isConnected) return;
+      const lost = !active || active === doc.body || !active.isConnected || active.closest(FOCUS_HOLDERS);
+      if (!lost) return;
       const screen = topScreen();
-      if (screen) screenHeading(screen)?.focus({ preventScroll: true });
+      if (!screen) return;
+      const back = lastOnScreen;
+      if (back?.isConnected && screen.contains(outermostHost(back)) && shown(back)) {
+        back.focus({ preventScroll: true });
+      } else {
+        screenHeading(screen)?.focus({ preventScroll: true });
+      }
     }, 0);
   };
+  doc.addEventListener('focusin', focused);
   for (const type of DISMISS_EVENTS) doc.addEventListener(type, recover);
   return () => {
+    doc.removeEventListener('focusin', focused);
     for (const type of DISMISS_EVENTS) doc.removeEventListener(type, recover);
   };
 }

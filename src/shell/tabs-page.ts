@@ -36,16 +36,18 @@ export class TabsPage extends Page {
         @open-tab=${this.openTabAsked}
       >
         ${this.tabs.map(({ tab, stack }) => html`<ion-tab tab=${tab} .component=${stack}></ion-tab>`)}
-        <ion-tab-bar slot="bottom" color="primary" class=${classMap({ 'tab-bar-hidden': this.barHidden })}>
-          ${this.tabs.map(
-            ({ tab, title, icon }) => html`
-              <ion-tab-button tab=${tab}>
-                <ion-icon name=${icon} aria-hidden="true"></ion-icon>
-                <ion-label>${title}</ion-label>
-              </ion-tab-button>
-            `,
-          )}
-        </ion-tab-bar>
+        <nav slot="bottom" aria-label="Main" class=${classMap({ 'tab-bar-hidden': this.barHidden })}>
+          <ion-tab-bar color="primary">
+            ${this.tabs.map(
+              ({ tab, title, icon }) => html`
+                <ion-tab-button tab=${tab}>
+                  <ion-icon name=${icon} aria-hidden="true"></ion-icon>
+                  <ion-label>${title}</ion-label>
+                </ion-tab-button>
+              `,
+            )}
+          </ion-tab-bar>
+        </nav>
       </ion-tabs>
     `;
   }

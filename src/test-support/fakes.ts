@@ -188,6 +188,8 @@ export type NavAction =
   | { stack: string; action: 'push' | 'setRoot'; page: PageName; params?: NavParams }
   | { stack: string; action: 'pop' };
 
+const TAB_STACK_CLASS = 'test-tab-stack';
+
 export class FakeNavigation implements Navigation {
   readonly actions: NavAction[] = [];
 
@@ -197,6 +199,11 @@ export class FakeNavigation implements Navigation {
 
   stackOf(): NavStack {
     return this.stack('own');
+  }
+
+  /** A screen mounted `inTab` stands on a tab's stack; any other on the root stack. */
+  onRootStack(screen: HTMLElement): boolean {
+    return !screen.closest(`.${TAB_STACK_CLASS}`);
   }
 
   private stack(name: string): NavStack {
@@ -267,17 +274,24 @@ export const memberRecord = (uid: unknown = '12') => ({
 
 /**
  * Creates a screen element, sets its navigation parameters and attaches it: alone, as a screen
- * opened by its address, or `pushed` over another screen.
+ * opened by its address, or `pushed` over another screen; `inTab`, on a tab's stack (as its root
+ * unless `pushed`).
  */
 export async function mountPage<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
   tag: string,
   navParams: NavParams = {},
-  { pushed = false }: { pushed?: boolean } = {},
+  { pushed = false, inTab = false }: { pushed?: boolean; inTab?: boolean } = {},
 ): Promise<T> {
   const el = document.createElement(tag) as T & { navParams: NavParams };
   el.navParams = navParams;
-  if (pushed) document.body.append(document.createElement('page-below'));
-  document.body.append(el);
+  let stack: HTMLElement = document.body;
+  if (inTab) {
+    stack = document.createElement('div');
+    stack.className = TAB_STACK_CLASS;
+    document.body.append(stack);
+  }
+  if (pushed) stack.append(document.createElement('page-below'));
+  stack.append(el);
   await el.updateComplete;
   return el;
 }

@@ -9,6 +9,8 @@ export interface DialogButton {
 
 export interface PromptInput {
   name: string;
+  /** The field's name for screen readers: a placeholder is no label. */
+  label: string;
   placeholder: string;
   type: 'text' | 'password';
 }

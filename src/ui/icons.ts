@@ -1,11 +1,11 @@
 import { addIcons } from 'ionicons';
 import {
   add,
+  arrowBackSharp,
   arrowForward,
   calendarOutline,
   callOutline,
   caretBack,
-  chevronBack,
   chevronForwardOutline,
   cog,
   create,
@@ -25,11 +25,11 @@ import {
 // Only the icons the app shows are bundled; the whole set would weigh about 800 kB.
 const appIcons = {
   add,
+  'arrow-back-sharp': arrowBackSharp,
   'arrow-forward': arrowForward,
   'calendar-outline': calendarOutline,
   'call-outline': callOutline,
   'caret-back': caretBack,
-  'chevron-back': chevronBack,
   'chevron-forward-outline': chevronForwardOutline,
   cog,
   create,
@@ -47,6 +47,9 @@ const appIcons = {
 } as const;
 
 export type IconName = keyof typeof appIcons;
+
+/** The one back icon: Ionic's own back button and the screens' back-to-parent buttons show it. */
+export const BACK_ICON: IconName = 'arrow-back-sharp';
 
 export function registerIcons(...names: IconName[]): void {
   addIcons(Object.fromEntries(names.map((name) => [name, appIcons[name]])));

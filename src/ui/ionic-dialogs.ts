@@ -65,7 +65,12 @@ export class IonicDialogs implements Dialogs {
       const alert = await alertController.create({
         header: title,
         message,
-        inputs: inputs.map(({ name, placeholder, type }) => ({ name, placeholder, type })),
+        inputs: inputs.map(({ name, label, placeholder, type }) => ({
+          name,
+          placeholder,
+          type,
+          attributes: { 'aria-label': label },
+        })),
         buttons: buttons.map(({ text, handler }) => ({
           text,
           handler: (values: Record<string, string> | undefined) => void handler?.(values ?? {}),
@@ -73,6 +78,8 @@ export class IonicDialogs implements Dialogs {
       });
       sendOnEnter(alert);
       await alert.present();
+      // The first field takes the focus, so that the business can type at once.
+      alert.querySelector<HTMLInputElement>('input.alert-input')?.focus();
     });
   }
 

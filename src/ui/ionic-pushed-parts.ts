@@ -1,5 +1,6 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { BACK_ICON, registerIcons } from './icons';
 import { defineScreenFrame } from './ionic-parts';
 
 // Apart from ionic-parts: the first screens are tab roots and need no back control, so its code
@@ -9,6 +10,7 @@ import { defineScreenFrame } from './ionic-parts';
 export function definePushedScreenFrame(): void {
   defineScreenFrame();
   defineBackButton();
+  registerIcons(BACK_ICON);
 }
 
 /** The spinner a control shows while its request is pending (join, leave, sign-up, save). */

@@ -5,9 +5,11 @@ import {
   DEMO,
   enterAsGuest,
   fillLogin,
+  joinedClubNames,
   joinedClubWithOffer,
   openApp,
   openTab,
+  screenshot,
   signIn,
   storedMember,
   useApp,
@@ -30,9 +32,13 @@ afterAll(() => {
  * Runs axe on what the page shows once transitions have settled; answers the WCAG violations as
  * "<state>: <rule> at <targets>" lines, so one run lists every fault.
  */
-async function audit(page: Page, state: string): Promise<string[]> {
+async function audit(page: Page, state: string, { forcedColors = false } = {}): Promise<string[]> {
   await page.waitForTimeout(500);
-  const result = await new AxeBuilder({ page }).withTags([...WCAG_TAGS, 'best-practice']).analyze();
+  let builder = new AxeBuilder({ page }).withTags([...WCAG_TAGS, 'best-practice']);
+  // In forced colours the member's theme sets every colour, and axe, which reads the text's fill
+  // colour that forced colours leave as it was, reports contrasts nobody sees.
+  if (forcedColors) builder = builder.disableRules(['color-contrast']);
+  const result = await builder.analyze();
   const failures: string[] = [];
   for (const violation of result.violations) {
     const targets = violation.nodes.map((n) => n.target.join(' ')).join(' | ');
@@ -150,14 +156,7 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     failures.push(...(await audit(page, 'category clubs')));
 
     const uid = Number((await storedMember(page)).uid);
-    const joined = new Set(
-      app
-        .query<{ cname: string }>(
-          'SELECT c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid WHERE m.uid = ?',
-          uid,
-        )
-        .map((r) => r.cname),
-    );
+    const joined = joinedClubNames(app, uid);
     const rows = about.locator('ion-list.entries ion-item');
     const names = await rows.locator('h2').allInnerTexts();
     const member = names.findIndex((n) => joined.has(n));
@@ -251,10 +250,15 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await details.locator('ion-button.try-again').click();
     await details.locator('ion-card.offer').first().waitFor();
     failures.push(...(await audit(page, 'club details')));
-    await details.locator('ion-fab-button.actions').click();
+    const actions = details.locator('ion-fab-button.actions');
+    const expanded = () => actions.evaluate((fab) => fab.shadowRoot!.querySelector('button')!.ariaExpanded);
+    await expect.poll(expanded).toBe('false');
+    await actions.click();
     await details.locator('ion-fab-list.fab-list-active').waitFor();
+    await expect.poll(expanded).toBe('true');
     failures.push(...(await audit(page, 'club details, actions open')));
-    await details.locator('ion-fab-button.actions').click();
+    await actions.click();
+    await expect.poll(expanded).toBe('false');
 
     const picture = details.locator('img.redeemable').first();
     await picture.click({ button: 'right' });
@@ -307,6 +311,184 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await page.locator('page-profile ion-item.profile-row').first().waitFor();
     failures.push(...(await audit(page, 'profile of the guest')));
     expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it('in forced colours, where the selected tab, the buttons and the search field keep their marks', async () => {
+    const { page, context } = await app.newPhone();
+    await page.emulateMedia({ forcedColors: 'active' });
+    const failures: string[] = [];
+    /** Controls drawn without any edge: with forced colours they would be bare icons or text. */
+    const bare = (selector: string) =>
+      page.evaluate((selector) => {
+        const edge = (el: Element) => {
+          const style = getComputedStyle(el);
+          return ['Top', 'Right', 'Bottom', 'Left'].some(
+            (side) =>
+              parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+              style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none',
+          );
+        };
+        return [...document.querySelectorAll(selector)]
+          .filter((el) => (el as HTMLElement).checkVisibility())
+          .filter((el) => !edge(el.shadowRoot?.querySelector('.button-native') ?? el))
+          .map((el) => `${el.localName}.${el.className.split(' ')[0]}`);
+      }, selector);
+    const tabMarks = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('page-tabs ion-tab-button')].map((tab) => {
+          const native = tab.shadowRoot!.querySelector('.button-native')!;
+          return [tab.classList.contains('tab-selected'), getComputedStyle(native).borderTopColor] as const;
+        }),
+      );
+
+    // The logo's white words keep the dark backdrop they were drawn for.
+    await openApp(page);
+    const logoBackdrop = await page
+      .locator('page-welcome img.logo')
+      .evaluate((img) => getComputedStyle(img).backgroundColor);
+    expect(logoBackdrop).toBe('rgb(13, 59, 46)');
+    failures.push(...(await audit(page, 'welcome, forced colours', { forcedColors: true })));
+    await signIn(page);
+    await page.locator('page-home ion-item.category').first().waitFor();
+    failures.push(...(await audit(page, 'category list, forced colours', { forcedColors: true })));
+    const marks = await tabMarks();
+    const selected = marks.filter(([on]) => on).map(([, colour]) => colour);
+    const others = marks.filter(([on]) => !on).map(([, colour]) => colour);
+    expect(selected).toHaveLength(1);
+    expect(others).not.toContain(selected[0]);
+    await screenshot(page, 'forced-colours-category-list');
+
+    await page.locator('page-home ion-item.category', { hasText: 'Restaurants' }).click();
+    await page.locator('page-about ion-list.entries ion-item').first().waitFor();
+    failures.push(...(await audit(page, 'category clubs, forced colours', { forcedColors: true })));
+    expect(await bare('page-about ion-button.join, page-about ion-searchbar .searchbar-input')).toEqual([]);
+    await screenshot(page, 'forced-colours-category-clubs');
+    await page.locator('page-about ion-back-button').click();
+    await page.locator('page-about').waitFor({ state: 'detached' });
+
+    await openTab(page, 'Offers');
+    await page.locator('page-contact ion-list.entries ion-item').first().click();
+    const details = page.locator('page-club-details');
+    await details.locator('ion-card.offer').first().waitFor();
+    await details.locator('ion-fab-button.actions').click();
+    await details.locator('ion-fab-list.fab-list-active').waitFor();
+    failures.push(
+      ...(await audit(page, 'club details, actions open, forced colours', { forcedColors: true })),
+    );
+    expect(await bare('page-club-details ion-fab-button')).toEqual([]);
+    await screenshot(page, 'forced-colours-club-details');
+    await details.locator('ion-fab-button.actions').click();
+    await details.locator('ion-back-button').click();
+    await details.waitFor({ state: 'detached' });
+
+    await openTab(page, 'Profile');
+    await page.locator('page-profile ion-item.profile-row').first().waitFor();
+    failures.push(...(await audit(page, 'profile, forced colours', { forcedColors: true })));
+    expect(await bare('page-profile ion-fab-button, page-profile ion-button.logout')).toEqual([]);
+    const marksOnProfile = await tabMarks();
+    expect(marksOnProfile.map(([on]) => on)).toEqual([false, false, true]);
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it('with nameless and pictureless clubs and categories: every row and button still has a name', async () => {
+    const { page, context } = await app.newPhone();
+    const failures: string[] = [];
+    const nameless = [
+      { cid: 901, catid: 1, cname: '', city: '', address: '', phone_number: '', img: '' },
+      { cid: 902, catid: 1, cname: '   ', city: 'Boise', img: null },
+      { cid: 903, catid: 1 },
+    ];
+    await page.route('**/orlendaApi/categories.php*', (route) =>
+      route.fulfill({ json: [{ catid: 1, catName: '' }, { catid: 2 }, { catid: 3, catName: ' ' }] }),
+    );
+    await page.route('**/orlendaApi/clubs.php*', (route) => route.fulfill({ json: nameless }));
+    await page.route('**/orlendaApi/joined_clubs.php*', (route) =>
+      route.fulfill({ json: nameless.map((c) => ({ ...c, jdate: '', points: '' })) }),
+    );
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/images/')) pictures.push(r.url());
+    });
+    await signIn(page);
+    const categories = page.locator('page-home ion-list.entries ion-item.category');
+    await categories.first().waitFor();
+    expect(await categories.allInnerTexts()).toEqual(Array(3).fill('Unnamed category'));
+    failures.push(...(await audit(page, 'category list, nameless')));
+
+    await categories.first().click();
+    const about = page.locator('page-about');
+    await about.locator('ion-list.entries ion-item').first().waitFor();
+    expect(await about.locator('ion-list.entries h2').allInnerTexts()).toEqual(Array(3).fill('Unnamed club'));
+    await expect.poll(() => about.getByRole('status').innerText()).toBe('3 clubs');
+    await about.getByRole('searchbox', { name: 'Search by City or Club Name' }).fill('boise');
+    await expect.poll(() => about.getByRole('status').innerText()).toBe('1 club');
+    await about.getByRole('searchbox', { name: 'Search by City or Club Name' }).fill('nowhere');
+    await expect.poll(() => about.getByRole('status').innerText()).toBe('No clubs found');
+    await about.getByRole('searchbox').fill('');
+    failures.push(...(await audit(page, 'category clubs, nameless')));
+    await about.locator('ion-back-button').click();
+    await about.waitFor({ state: 'detached' });
+
+    await openTab(page, 'Offers');
+    const contact = page.locator('page-contact');
+    await contact.locator('ion-list.entries ion-item').first().waitFor();
+    await expect.poll(() => contact.getByRole('status').innerText()).toBe('3 clubs');
+    expect(await contact.getByRole('searchbox', { name: 'Search by Club Name' }).count()).toBe(1);
+    failures.push(...(await audit(page, 'joined clubs, nameless')));
+    // The blank picture stands in for the missing ones: no address without a file name is asked for.
+    const thumbnails = await contact
+      .locator('ion-list.entries ion-thumbnail img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      );
+    expect(thumbnails).toEqual([true, true, true]);
+    expect(pictures.filter((url) => /\/images\/[^/]+\/$/.test(url))).toEqual([]);
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  it("draws the placeholders and the date picker's weekday letters in readable greys (4.5:1 or more)", async () => {
+    const { page, context } = await app.newPhone();
+    /** Contrast of a text colour (with its opacity) on white. */
+    const onWhite = (colour: string, opacity: number) => {
+      const [r, g, b] = colour
+        .match(/\d+(\.\d+)?/g)!
+        .slice(0, 3)
+        .map(Number);
+      const blend = (c: number) => (c * opacity + 255 * (1 - opacity)) / 255;
+      const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      const l = 0.2126 * lin(blend(r)) + 0.7152 * lin(blend(g)) + 0.0722 * lin(blend(b));
+      return 1.05 / (l + 0.05);
+    };
+    const placeholder = (input: import('playwright-core').Locator) =>
+      input.evaluate((el) => {
+        const style = getComputedStyle(el, '::placeholder');
+        return { colour: style.color, opacity: Number(style.opacity) };
+      });
+    await signIn(page);
+    await page.locator('page-home ion-item.category').first().click();
+    const search = await placeholder(page.locator('page-about ion-searchbar input'));
+    expect(onWhite(search.colour, search.opacity)).toBeGreaterThanOrEqual(4.5);
+    await page.locator('page-about ion-back-button').click();
+    await openTab(page, 'Offers');
+    await page.locator('page-contact ion-list.entries ion-item').first().click();
+    await page.locator('page-club-details img.redeemable').first().click({ button: 'right' });
+    const code = await placeholder(page.locator('ion-alert input'));
+    expect(onWhite(code.colour, code.opacity)).toBeGreaterThanOrEqual(4.5);
+    await page.keyboard.press('Escape');
+
+    await page.goto('about:blank');
+    await openApp(page, '#/signup');
+    await page.locator('page-signup ion-datetime-button').click();
+    const picker = page.locator('ion-popover ion-datetime');
+    await picker.waitFor({ state: 'visible' });
+    const weekdays = await picker.evaluate((el) => {
+      const style = getComputedStyle(el.shadowRoot!.querySelector('.calendar-days-of-week')!);
+      return { colour: style.color, opacity: Number(style.opacity) };
+    });
+    expect(onWhite(weekdays.colour, weekdays.opacity)).toBeGreaterThanOrEqual(4.5);
     await context.close();
   });
 });

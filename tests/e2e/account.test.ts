@@ -7,6 +7,7 @@ import {
   openTab,
   screenshot,
   signIn,
+  slideShown,
   storedMember,
   storedRecord,
   touchDrag,
@@ -175,14 +176,9 @@ describe('account screens', () => {
   it('opens the slides by their link, swipes to the third and continues to the tabs', async () => {
     const { page, context } = await app.newPhone();
     await openApp(page, '#/newuser');
-    const swiper = page.locator('page-newuser swiper-container');
-    await swiper.waitFor();
+    await page.locator('page-newuser swiper-container').waitFor();
     // The slide settles before the next drag: a drag during the transition may not count.
-    const active = () =>
-      swiper.evaluate((el) => {
-        const { swiper } = el as HTMLElement & { swiper: { activeIndex: number; animating: boolean } };
-        return swiper.animating ? -1 : swiper.activeIndex;
-      });
+    const active = () => slideShown(page);
     await expect.poll(active).toBe(0);
     const continueOnScreen = async () => {
       const box = await page.locator('page-newuser ion-button.continue').boundingBox();

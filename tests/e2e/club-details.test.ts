@@ -207,4 +207,80 @@ describe('club details and offers', () => {
     await expect.poll(() => page.locator('page-club-details').count()).toBe(0);
     await context.close();
   });
+
+  it('shows the blank picture for a missing or broken one, cuts a long name after two lines, and focuses the code field', async () => {
+    const { page, context } = await app.newPhone();
+    const pictures: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/images/')) pictures.push(new URL(r.url()).pathname);
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    const longName = `The ${'Very '.repeat(12)}Long Name Climbing and Bouldering Club of the Valley`;
+    await page.route('**/orlendaApi/joined_clubs.php*', (route) =>
+      route.fulfill({
+        json: [{ cid: 1, cname: longName, img: '', jdate: '2024-01-02', address: '1 Main St', points: 3 }],
+      }),
+    );
+    const odes = 'A long description of the offer. '.repeat(9).trim();
+    await page.route('**/orlendaApi/clubOffers.php*', (route) =>
+      route.fulfill({
+        json: [
+          { oid: 1, odes, oimage: '', redeemable: 1, business_code: null },
+          { oid: 2, odes: 'Broken picture', oimage: 'no-such-picture.jpg', redeemable: 0 },
+        ],
+      }),
+    );
+    await signIn(page);
+    await openTab(page, 'Offers');
+    await page.locator('page-contact ion-list.entries ion-item').first().click();
+    const cards = details(page).locator('ion-card.offer');
+    await cards.nth(1).waitFor();
+    await expect
+      .poll(() =>
+        cards
+          .locator('img.offer-picture')
+          .evaluateAll((imgs) =>
+            imgs.map((img) => [
+              (img as HTMLImageElement).getAttribute('src'),
+              (img as HTMLImageElement).naturalWidth > 0,
+            ]),
+          ),
+      )
+      .toEqual([
+        ['assets/imgs/blank.jpg', true],
+        ['assets/imgs/blank.jpg', true],
+      ]);
+    // The description shows once: no picture's text stands in for it.
+    expect((await cards.first().innerText()).split(odes).length - 1).toBe(1);
+    expect(pictures.filter((path) => path.endsWith('/'))).toEqual([]);
+    expect(await details(page).locator('ion-thumbnail img').getAttribute('src')).toBe(
+      'assets/imgs/blank.jpg',
+    );
+
+    const title = details(page).locator('ion-title h1');
+    expect(await title.getAttribute('title')).toBe(longName);
+    // Two lines at most (a line is about 1.2 times the font size), with the rest cut.
+    const box = await title.evaluate((h1) => ({
+      height: h1.getBoundingClientRect().height,
+      font: parseFloat(getComputedStyle(h1).fontSize),
+      cut: h1.scrollHeight > h1.clientHeight,
+    }));
+    expect(box.height).toBeLessThanOrEqual(box.font * 2.6);
+    expect(box.cut).toBe(true);
+    await screenshot(page, 'club-details-missing-pictures');
+
+    await cards.first().locator('img.redeemable').click({ button: 'right' });
+    const prompt = codePrompt(page);
+    await prompt.locator('input').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Business code');
+    await page.keyboard.type('123');
+    expect(await prompt.locator('input').inputValue()).toBe('123');
+    expect(errors.filter((e) => e.includes('403'))).toEqual([]);
+    await context.close();
+  });
 });

@@ -79,9 +79,12 @@ describe('the app under its content security policy', () => {
     await screenshot(page, 'policy-newuser');
 
     await page.goto(`/orlendaApi/reset?email=${encodeURIComponent(DEMO.email)}`);
-    const field = await page.locator('input#email').evaluate((el) => getComputedStyle(el).borderRadius);
-    // The page's own stylesheet applied.
-    expect(field).not.toBe('0px');
+    // The page's own stylesheet applied (its backdrop), and its logo, carried inside it, shows.
+    const backdrop = await page.evaluate(() => getComputedStyle(document.body).backgroundImage);
+    expect(backdrop).toContain('linear-gradient');
+    expect(
+      await page.locator('img.logo').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     await screenshot(page, 'policy-reset-page');
 
     expect(refused).toEqual([]);

@@ -51,6 +51,8 @@ export interface AppUnderTest {
   newPersistentPhone(): Promise<{ context: BrowserContext; page: Page }>;
   /** Serves the built client in `distDir` from now on, at the same address (a new release). */
   serveBuild(distDir: string): Promise<void>;
+  /** A fresh page of a desktop or tablet size (the club console), which accepts downloads. */
+  newScreen(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   /** The network the phones use: faults can be set on it. */
   network: Network;
   /** The mails the server wrote, newest last. */
@@ -150,6 +152,10 @@ async function startApp(): Promise<AppUnderTest> {
       servers.push(next);
       network.retarget(next.url);
     },
+    newScreen: async (viewport) => {
+      const context = await browser.newContext({ baseURL: network.url, viewport, acceptDownloads: true });
+      return { context, page: await context.newPage() };
+    },
     network,
     dbFile: path.join(dataDir, DB_FILE_NAME),
     outbox: () => {
@@ -241,6 +247,25 @@ export const lastToast = (page: Page) =>
       const toast = t as HTMLElement & { message: string; position: string; duration: number };
       return { message: toast.message, position: toast.position, duration: toast.duration };
     });
+
+/** The names of the clubs the member has joined. */
+export function joinedClubNames(app: AppUnderTest, uid: number): Set<string> {
+  return new Set(
+    app
+      .query<{ cname: string }>(
+        'SELECT c.cname FROM memberships m JOIN clubs c ON c.cid = m.cid WHERE m.uid = ?',
+        uid,
+      )
+      .map((r) => r.cname),
+  );
+}
+
+/** The slide the slides screen shows, or -1 while it moves between two. */
+export const slideShown = (page: Page) =>
+  page.locator('page-newuser swiper-container').evaluate((el) => {
+    const { swiper } = el as HTMLElement & { swiper: { activeIndex: number; animating: boolean } };
+    return swiper.animating ? -1 : swiper.activeIndex;
+  });
 
 /** The member's first joined club (by cid) that has a redeemable offer, and its first such offer. */
 export function joinedClubWithOffer(app: AppUnderTest, uid: number) {

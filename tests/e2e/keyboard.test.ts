@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, joinedClubWithOffer, openApp, screenshot, storedMember, useApp } from './harness.ts';
+import {
+  DEMO,
+  joinedClubNames,
+  joinedClubWithOffer,
+  openApp,
+  screenshot,
+  slideShown,
+  storedMember,
+  useApp,
+} from './harness.ts';
 
 const app = useApp();
 
@@ -202,6 +211,69 @@ describe('the app by keyboard alone', () => {
     await onScreen(page, 'Welcome', 'YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT');
 
     expect(await page.evaluate(() => (window as unknown as { pointerEvents: number }).pointerEvents)).toBe(0);
+    await context.close();
+  });
+
+  it('joins a club by keyboard and gives the focus back to its join button, to go on down the list', async () => {
+    const { page, context } = await app.newPhone();
+    await openApp(page);
+    await tabTo(page, 'ion-input', 'Email');
+    await page.keyboard.type(DEMO.email);
+    await tabTo(page, 'ion-input', 'Password');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'Join Club');
+    await page.locator('page-home ion-item.category', { hasText: 'Restaurants' }).waitFor();
+    await tabTo(page, 'ion-item', 'Restaurants');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'Clubs');
+    const uid = Number((await storedMember(page)).uid);
+    const joined = joinedClubNames(app, uid);
+    await page.locator('page-about ion-list.entries ion-item').first().waitFor();
+    const names = await page.locator('page-about ion-list.entries ion-item h2').allInnerTexts();
+    const club = names.find((n) => !joined.has(n))!;
+    await tabTo(page, 'ion-button', `Join ${club}`);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert', { hasText: 'Join Club' }).waitFor();
+    await tabTo(page, 'ion-alert', /^AGREE$/i);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-loading', { hasText: 'Processing Request...' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page)).name).toBe(`Join ${club}`);
+    await context.close();
+  });
+
+  it('turns the slides with the dots and the arrow keys; Tab reaches "Continue" only on the slide that shows it', async () => {
+    const { page, context } = await app.newPhone();
+    await openApp(page, '#/newuser');
+    await page.locator('page-newuser swiper-container').waitFor();
+    const active = () => slideShown(page);
+    await onScreen(page, 'How Tervane Orlenda works');
+    // From the heading, Tab passes the dots and leaves the screen without stopping in a hidden slide.
+    const stops: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused(page);
+      stops.push(f.tags.includes('ion-button') ? 'Continue' : f.name);
+    }
+    expect(stops.slice(0, 3)).toEqual(['Slide 1 of 3', 'Slide 2 of 3', 'Slide 3 of 3']);
+    expect(stops).not.toContain('Continue');
+    expect(await active()).toBe(0);
+
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe('Slide 3 of 3');
+    await page.keyboard.press('Enter');
+    await expect.poll(active).toBe(2);
+    await screenshot(page, 'keyboard-slides-third');
+    await tabTo(page, 'ion-button', /continue to ter-vane/i);
+
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(active).toBe(1);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(active).toBe(2);
+    await tabTo(page, 'ion-button', /continue to ter-vane/i);
+    await page.keyboard.press('Enter');
+    await page.locator('page-tabs ion-tab-bar').waitFor();
     await context.close();
   });
 

@@ -97,6 +97,13 @@ describe('text at 200 %', () => {
     found.push(...(await faults(page, 'page-profile')));
     await screenshot(page, 'large-text-profile');
 
+    // The tab labels grow with the text, and the bar with them.
+    found.push(...(await faults(page, 'page-tabs nav')));
+    const labels = await page
+      .locator('page-tabs ion-tab-button ion-label')
+      .evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+    expect(labels.every((size) => size >= 24)).toBe(true);
+
     expect(found).toEqual([]);
     await context.close();
   });
@@ -153,6 +160,9 @@ describe('text at 200 %', () => {
     await measure('page-home');
     await page.locator('page-home ion-item.category').first().click();
     await page.locator('page-about ion-list.entries ion-button.join').first().waitFor();
+    // With a text typed, the search field's clear button shows and is measured too.
+    await page.locator('page-about ion-searchbar input').fill('a');
+    await page.locator('page-about ion-searchbar .searchbar-clear-button').waitFor();
     await measure('page-about');
     await page.locator('page-about ion-back-button').click();
     await page.locator('page-about').waitFor({ state: 'detached' });

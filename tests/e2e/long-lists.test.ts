@@ -64,6 +64,41 @@ describe('a list of thousands of clubs', () => {
     await context.close();
   });
 
+  it('tells screen readers where each drawn row stands in the whole list, and how many clubs a search finds', async () => {
+    const { page, context } = await app.newPhone();
+    await signIn(page);
+    await page.locator('page-home ion-item.category', { hasText: CATEGORY }).click();
+    await rows(page, 'page-about').first().waitFor();
+    const positions = () =>
+      rows(page, 'page-about').evaluateAll((items) =>
+        items.map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]),
+      );
+    const status = page.locator('page-about').getByRole('status');
+    await expect.poll(() => status.innerText()).toBe(`${CLUBS} clubs`);
+    const top = await positions();
+    expect(top.slice(0, 3)).toEqual([
+      ['1', String(CLUBS)],
+      ['2', String(CLUBS)],
+      ['3', String(CLUBS)],
+    ]);
+    await scrollTo(page, 'page-about', 120_000);
+    const middle = await positions();
+    const first = Number(middle[0][0]);
+    expect(first).toBeGreaterThan(100);
+    expect(middle).toEqual(middle.map((_, i) => [String(first + i), String(CLUBS)]));
+    // What a screen reader is told of the first drawn row matches the club it shows.
+    const name = await rows(page, 'page-about').first().locator('h2').innerText();
+    expect(name).toBe(benchClubName(first - 1));
+
+    const search = page.locator('page-about ion-searchbar input');
+    await search.fill(benchClubName(1234));
+    await expect.poll(() => status.innerText()).toBe('1 club');
+    expect(await positions()).toEqual([['1', '1']]);
+    await search.fill('no such club');
+    await expect.poll(() => status.innerText()).toBe('No clubs found');
+    await context.close();
+  });
+
   it('lets the keyboard walk past the drawn rows, one join button after another', async () => {
     const { page, context } = await app.newPhone();
     await signIn(page);

@@ -103,7 +103,7 @@ describe('odd answers and an ended session, in the browser', () => {
     await context.close();
   });
 
-  it('a category name nesting 5,000 lists shows its row with an empty name', async () => {
+  it('a category name nesting 5,000 lists shows its row under the fallback name', async () => {
     const { page, context } = await app.newPhone();
     const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
     await answerWith(
@@ -113,7 +113,7 @@ describe('odd answers and an ended session, in the browser', () => {
     );
     await signIn(page);
     const rows = page.locator('page-home ion-list.entries > ion-item ion-label');
-    await expect.poll(() => rows.allInnerTexts()).toEqual(['', 'Restaurants']);
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Unnamed category', 'Restaurants']);
     await context.close();
   });
 

@@ -32,6 +32,12 @@ describe('start-up and the tab shell', () => {
     const { page, context } = await app.newPhone();
     await enterAsGuest(page);
     expect(await tabTitles(page)).toEqual(['Join Club', 'Offers', 'Profile']);
+    // The tab bar is the app's main navigation landmark.
+    const main = page.getByRole('navigation', { name: 'Main' });
+    expect(await main.getByRole('tab').count()).toBe(3);
+    for (const name of ['Join Club', 'Offers', 'Profile']) {
+      expect(await main.getByRole('tab', { name }).count()).toBe(1);
+    }
     expect((await storedMember(page)).uid).toBe('271');
     await page.reload();
     await page.locator('page-tabs ion-tab-bar').waitFor();
@@ -68,6 +74,42 @@ describe('start-up and the tab shell', () => {
     await page.locator('page-reset-password').waitFor();
     expect(await page.locator('ion-nav#root-nav > .ion-page').count()).toBe(1);
     expect(new URL(page.url()).hash).toBe('#/reset-password');
+    await context.close();
+  });
+
+  it('leads a member out of a deep-linked edit profile: Back to the profile, Back again to the tabs', async () => {
+    const { page, context } = await app.newPhone();
+    await signIn(page);
+    await page.goto('about:blank');
+    await openApp(page, '#/edit-profile');
+    const edit = page.locator('page-edit-profile');
+    await edit.locator('ion-input').first().waitFor();
+    await screenshot(page, 'deep-link-edit-profile');
+    await edit.locator('ion-button.back-to-parent').click();
+    const profile = page.locator('page-profile');
+    await profile.locator('ion-item.profile-row').first().waitFor();
+    expect(new URL(page.url()).hash).toBe('#/profile');
+    await screenshot(page, 'deep-link-profile');
+    await profile.locator('ion-button.back-to-parent').click();
+    await page.locator('page-tabs ion-tab-bar').waitFor();
+    await page.locator('page-home ion-item.category').first().waitFor();
+    // The profile as the root of its tab has no such control.
+    await openTab(page, 'Profile');
+    await page.locator('page-tabs page-profile ion-item.profile-row').first().waitFor();
+    expect(await page.locator('page-tabs page-profile ion-button.back-to-parent').count()).toBe(0);
+    await context.close();
+  });
+
+  it('saves a deep-linked edit profile and shows the profile with the new values', async () => {
+    const { page, context } = await app.newPhone();
+    await signIn(page);
+    await page.goto('about:blank');
+    await openApp(page, '#/edit-profile');
+    const first = page.locator('page-edit-profile ion-input[name=nfname] input');
+    await first.fill('Imani');
+    await page.locator('page-edit-profile ion-fab-button.save').click();
+    await page.locator('page-profile ion-item.profile-row', { hasText: 'Imani' }).waitFor();
+    expect(await page.locator('page-edit-profile').count()).toBe(0);
     await context.close();
   });
 

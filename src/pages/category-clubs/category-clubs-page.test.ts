@@ -48,7 +48,7 @@ describe('AboutPage', () => {
       { ...club, cname: undefined },
     ]);
     const names = [...page.querySelectorAll('ion-button.join')].map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['Join Copper Kettle', 'Join Bella Napoli', 'Join']);
+    expect(names).toEqual(['Join Copper Kettle', 'Join Bella Napoli', 'Join Unnamed club']);
   });
 
   it('reads the member when it becomes visible and asks with uid, then catid', async () => {
@@ -86,9 +86,7 @@ describe('AboutPage', () => {
       '1 Main St',
       '503-1',
     ]);
-    expect(bare.querySelector('img')?.getAttribute('src')).toBe(
-      'https://api.test/orlendaApi/images/clubsProfile/',
-    );
+    expect(bare.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/blank.jpg');
     expect(page.querySelector('ion-item-divider')?.textContent).toBe('AVAILABLE CLUBS IN TERVANE ORLENDA');
     const bar = page.querySelector('ion-searchbar')!;
     expect(

@@ -1,10 +1,19 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { signOut } from '../shared/signed-in-user';
-import { backHeader, clubPlaceholderRow, divider, pendingSpinner, thumbnail } from '../shared/views';
+import {
+  backHeader,
+  clubPlaceholderRow,
+  divider,
+  nameOr,
+  pendingSpinner,
+  pictureOf,
+  thumbnail,
+} from '../shared/views';
 
 export const ABOUT_TEXTS = {
   title: 'Clubs',
@@ -18,7 +27,11 @@ export const ABOUT_TEXTS = {
   guestTitle: 'Guest Account',
   guestMessage: 'Cannot join club as guest. Do you want to sign in with your Tervane Orlenda account?',
   loggingOut: 'Logging Out...',
+  unnamed: 'Unnamed club',
 };
+
+/** An empty line keeps its place in the row but is no heading for screen readers. */
+const emptyLine = (value: unknown) => (shown(value).trim() === '' ? 'true' : undefined);
 
 @customElement('page-about')
 export class AboutPage extends ClubListPage<Club> {
@@ -103,17 +116,19 @@ export class AboutPage extends ClubListPage<Club> {
         ${divider(ABOUT_TEXTS.divider)} ${this.renderRefresher()}
         ${this.renderSearchbar({
           placeholder: ABOUT_TEXTS.search,
+          name: ABOUT_TEXTS.search,
           animated: true,
           autocorrect: 'on',
           showCancelButton: 'never',
         })}
+        ${this.renderListStatus()}
         ${this.listOrPlaceholders(
-          (club) => html`
-            <ion-item lines="full">
-              ${thumbnail(this.app.api.clubImageUrl(club.img))}
+          (club, at) => html`
+            <ion-item lines="full" aria-posinset=${at.posinset} aria-setsize=${at.setsize}>
+              ${thumbnail(pictureOf(club.img, (img) => this.app.api.clubImageUrl(img)))}
               <ion-label>
-                <h2>${shown(club.cname)}</h2>
-                <h3>${shown(club.city)}</h3>
+                <h2>${nameOr(club.cname, ABOUT_TEXTS.unnamed)}</h2>
+                <h3 aria-hidden=${ifDefined(emptyLine(club.city))}>${shown(club.city)}</h3>
                 <p>${shown(club.address)}</p>
                 <p>${shown(club.phone_number)}</p>
               </ion-label>
@@ -121,7 +136,7 @@ export class AboutPage extends ClubListPage<Club> {
                 class="join"
                 slot="end"
                 fill="clear"
-                aria-label=${`Join ${shown(club.cname)}`.trim()}
+                aria-label=${`Join ${nameOr(club.cname, ABOUT_TEXTS.unnamed)}`}
                 ?disabled=${this.isPending('join')}
                 @click=${() => this.join(club.cid)}
               >

@@ -1,11 +1,15 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { shown, type Category } from '../../api/records';
+import { type Category } from '../../api/records';
 import { otherShare } from '../shared/app-share';
 import { ListPage } from '../shared/list-page';
-import { divider, logoHeader, placeholderBar } from '../shared/views';
+import { divider, logoHeader, nameOr, placeholderBar } from '../shared/views';
 
-export const HOME_TEXTS = { title: 'Join Club', divider: 'Tervane Orlenda Club Category List' };
+export const HOME_TEXTS = {
+  title: 'Join Club',
+  divider: 'Tervane Orlenda Club Category List',
+  unnamed: 'Unnamed category',
+};
 
 @customElement('page-home')
 export class HomePage extends ListPage<Category> {
@@ -47,15 +51,17 @@ export class HomePage extends ListPage<Category> {
       <ion-content>
         ${this.renderRefresher()} ${divider(HOME_TEXTS.divider)}
         ${this.listOrPlaceholders(
-          (category) => html`
+          (category, at) => html`
             <ion-item
               class="category"
               button
               detail="false"
               lines="full"
+              aria-posinset=${at.posinset}
+              aria-setsize=${at.setsize}
               @click=${() => this.viewClubs(category.catid)}
             >
-              <ion-label>${shown(category.catName)}</ion-label>
+              <ion-label>${nameOr(category.catName, HOME_TEXTS.unnamed)}</ion-label>
               <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
             </ion-item>
           `,

@@ -65,6 +65,8 @@ describe('ClubDetailsPage profile', () => {
   it('shows the copied club values, never its excerpt', async () => {
     const { app, page } = await details({ offers: [] });
     expect(text(page, 'ion-title')).toBe('Blue Lagoon Cafe');
+    // A long name is cut after two lines; the whole of it shows when pointed at.
+    expect(page.querySelector('ion-title h1')!.getAttribute('title')).toBe('Blue Lagoon Cafe');
     expect(text(page, 'button.phone')).toBe('Phone Number: 555-0101');
     expect(text(page, 'h3.address')).toBe('Address: 12 Harbour Road');
     expect(text(page, 'p.city')).toBe('City: Portvale');
@@ -79,12 +81,12 @@ describe('ClubDetailsPage profile', () => {
   });
 
   it('shows missing values as nothing after their labels', async () => {
-    const { app, page } = await details({ c: { cid: 9 }, offers: [] });
+    const { page } = await details({ c: { cid: 9 }, offers: [] });
     expect(text(page, 'button.phone')).toBe('Phone Number:');
     expect(text(page, 'p.city')).toBe('City:');
-    expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe(
-      app.api.clubImageUrl(undefined),
-    );
+    expect(page.querySelector('ion-thumbnail img')!.getAttribute('src')).toBe('assets/imgs/blank.jpg');
+    expect(text(page, 'ion-title')).toBe('Club Details');
+    expect(page.querySelector('ion-title h1')!.getAttribute('title')).toBe('Club Details');
     expect(page.querySelector('ion-fab-button.facebook')!.hasAttribute('href')).toBe(false);
   });
 
@@ -175,6 +177,31 @@ describe('ClubDetailsPage offers', () => {
       if (picture) expect(picture.getAttribute('src')).toBe(app.api.offerImageUrl('coffee.jpg'));
       expect(card.querySelector('p.odes')!.textContent).toBe('Free coffee');
       expect(card.querySelector('ion-button.share')!.textContent).toContain('Share To Facebook');
+    },
+  );
+
+  it.each([
+    ['1', ''],
+    ['1', '  '],
+    ['0', null],
+    ['0', undefined],
+  ])(
+    'an offer (redeemable %j) whose oimage is %j shows the blank picture, asking nothing',
+    async (redeemable, oimage) => {
+      const { page } = await details({ offers: [offer({ redeemable, oimage })] });
+      expect(cards(page)[0].querySelector('img.offer-picture')!.getAttribute('src')).toBe(
+        'assets/imgs/blank.jpg',
+      );
+    },
+  );
+
+  it.each(['1', '0'])(
+    'an offer picture (redeemable %j) that fails to load gives way to the blank one',
+    async (redeemable) => {
+      const { page } = await details({ offers: [offer({ redeemable })] });
+      const picture = cards(page)[0].querySelector('img.offer-picture')!;
+      picture.dispatchEvent(new Event('error'));
+      expect(picture.getAttribute('src')).toBe('assets/imgs/blank.jpg');
     },
   );
 
@@ -359,7 +386,9 @@ describe('ClubDetailsPage redemption', () => {
     expect(app.dialogs.last('prompt').options).toEqual({
       title: 'Redeem Offer',
       message: 'Please Enter Business Code To Redeem Offer.',
-      inputs: [{ name: 'bcode', placeholder: 'Enter Business Code', type: 'password' }],
+      inputs: [
+        { name: 'bcode', label: 'Business code', placeholder: 'Enter Business Code', type: 'password' },
+      ],
       buttons: [{ text: 'Cancel' }, { text: 'Submit', handler: expect.any(Function) }],
     });
   });
@@ -418,8 +447,9 @@ describe('ClubDetailsPage redemption', () => {
         tabindex: picture.getAttribute('tabindex'),
         alt: picture.getAttribute('alt'),
       }).toEqual(attributes);
-      expect(card.querySelector('.redeem-hint')?.textContent ?? null).toBe(
-        hint ? 'Hold the picture to redeem' : null,
+      // One of the two shows, by whether a keyboard is likely at hand.
+      expect([...(card.querySelector('.redeem-hint')?.children ?? [])].map((s) => s.textContent)).toEqual(
+        hint ? ['Hold the picture to redeem', 'Hold the picture, or press Enter, to redeem'] : [],
       );
     },
   );

@@ -22,7 +22,17 @@ import { businessCodeMatches } from './business-code';
 import { failureText, isCodeUsed, redemptionFailureText, showFailure } from '../shared/failure-texts';
 import { localDateTime, localDay } from '../shared/local-time';
 import { offlineLine } from '../shared/offline-line';
-import { backHeader, divider, failureList, pendingSpinner, thumbnail } from '../shared/views';
+import {
+  backHeader,
+  divider,
+  failureList,
+  nameOr,
+  pendingSpinner,
+  pictureOf,
+  showBlankOnError,
+  thumbnail,
+} from '../shared/views';
+import { markFabExpanded } from './fab-expanded';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -33,11 +43,14 @@ export const CLUB_DETAILS_TEXTS = {
   redeemTitle: 'Redeem Offer',
   redeemMessage: 'Please Enter Business Code To Redeem Offer.',
   codePlaceholder: 'Enter Business Code',
+  codeLabel: 'Business code',
   redeeming: 'Redeeming Offer...',
   redeemed: 'Offer Successfully Redeemed. Thank You',
   mismatch: 'NOTICE: Business code does not match. Please Re-Enter Business Code.',
   shareMessage: 'Shared from the Tervane Orlenda App.',
   redeemHint: 'Hold the picture to redeem',
+  /** The hint where a keyboard is at hand: Enter opens the same prompt. */
+  redeemHintKeys: 'Hold the picture, or press Enter, to redeem',
   fallbackTitle: 'Club Details',
 };
 
@@ -91,7 +104,7 @@ export class ClubDetailsPage extends Page {
   private hasClub = false;
 
   override get screenTitle(): string {
-    return shown(this.clubName) || CLUB_DETAILS_TEXTS.fallbackTitle;
+    return nameOr(this.clubName, CLUB_DETAILS_TEXTS.fallbackTitle);
   }
 
   protected override pageCreated(): void {
@@ -186,7 +199,14 @@ export class ClubDetailsPage extends Page {
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
       message: CLUB_DETAILS_TEXTS.redeemMessage,
-      inputs: [{ name: 'bcode', placeholder: CLUB_DETAILS_TEXTS.codePlaceholder, type: 'password' }],
+      inputs: [
+        {
+          name: 'bcode',
+          label: CLUB_DETAILS_TEXTS.codeLabel,
+          placeholder: CLUB_DETAILS_TEXTS.codePlaceholder,
+          type: 'password',
+        },
+      ],
       buttons: [
         { text: 'Cancel' },
         { text: 'Submit', handler: (values) => this.submitCode(oid, business_code, values.bcode ?? '') },
@@ -252,8 +272,16 @@ export class ClubDetailsPage extends Page {
   private renderPicture(offer: Offer) {
     const variant = offerPicture(offer.redeemable);
     if (variant === 'none') return nothing;
-    const src = this.app.api.offerImageUrl(offer.oimage);
-    if (variant === 'plain') return html`<img class="offer-picture" src=${src} alt="" draggable="false" />`;
+    const src = pictureOf(offer.oimage, (oimage) => this.app.api.offerImageUrl(oimage));
+    if (variant === 'plain') {
+      return html`<img
+        class="offer-picture"
+        src=${src}
+        alt=""
+        draggable="false"
+        @error=${showBlankOnError}
+      />`;
+    }
     // The keys and the right click open the same prompt as the long press.
     const open = () => this.pressEvent(offer.oid, offer.business_code);
     return html`<img
@@ -263,6 +291,7 @@ export class ClubDetailsPage extends Page {
       role="button"
       tabindex="0"
       draggable="false"
+      @error=${showBlankOnError}
       ${longPress(open)}
       ${pressAlternatives(open)}
     />`;
@@ -278,7 +307,10 @@ export class ClubDetailsPage extends Page {
           <p class="odes">${shown(offer.odes)}</p>
           ${
             offerPicture(offer.redeemable) === 'long-press'
-              ? html`<p class="redeem-hint">${CLUB_DETAILS_TEXTS.redeemHint}</p>`
+              ? html`<p class="redeem-hint">
+                  <span class="by-touch">${CLUB_DETAILS_TEXTS.redeemHint}</span
+                  ><span class="by-keys">${CLUB_DETAILS_TEXTS.redeemHintKeys}</span>
+                </p>`
               : nothing
           }
           ${redeemed ? html`<p class="redeemed">${redeemed}</p>` : nothing}
@@ -307,15 +339,26 @@ export class ClubDetailsPage extends Page {
       <div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }
 
+  private stopFabWatch?: () => void;
+
+  protected override firstUpdated(): void {
+    const fab = this.querySelector('ion-fab');
+    if (fab) this.stopFabWatch = markFabExpanded(fab);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopFabWatch?.();
+  }
+
   override render() {
-    const clubName = shown(this.clubName);
     return html`
-      ${backHeader(clubName)}
+      ${backHeader(this.screenTitle)}
       <ion-content>
         ${divider('CLUB PROFILE')}
         <ion-list class="profile" lines="none">
           <ion-item>
-            ${thumbnail(this.app.api.clubImageUrl(this.img))}
+            ${thumbnail(pictureOf(this.img, (img) => this.app.api.clubImageUrl(img)))}
             <ion-label class="ion-text-wrap">
               <button type="button" class="phone" @click=${() => this.call(this.phone)}>
                 Phone Number: ${shown(this.phone)}
@@ -325,7 +368,7 @@ export class ClubDetailsPage extends Page {
             </ion-label>
           </ion-item>
         </ion-list>
-        ${divider(`CLUB OFFERS FOR ${clubName}`)}
+        ${divider(`CLUB OFFERS FOR ${shown(this.clubName)}`)}
         <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <!-- The list closes as the leave is tapped: its toggle shows that the leave waits. -->

@@ -43,6 +43,14 @@ describe('EditProfilePage', () => {
     expect(input('nlocation').getAttribute('type')).toBe('tel');
     expect(input('nlocation').maxlength).toBe(5);
     expect(input('nemail').getAttribute('type')).toBe('email');
+    // The browser may fill in what sign-up asked for under the same names.
+    expect([...page.querySelectorAll('ion-input')].map((el) => el.getAttribute('autocomplete'))).toEqual([
+      'given-name',
+      'family-name',
+      'email',
+      'tel',
+      'postal-code',
+    ]);
     expect([page.nfname, page.nlname, page.nemail, page.nphone, page.nlocation]).toEqual([
       'Ada',
       'Lovelace',

@@ -12,26 +12,55 @@ interface FieldSpec {
   name: FieldName;
   label: string;
   from: keyof UserProfile;
+  /** What the browser may fill in, as sign-up asks for the same values. */
+  autocomplete: string;
   attrs: { type: string; inputmode?: string; maxlength?: number; autocapitalize?: string };
 }
 
 const FIELDS: FieldSpec[] = [
-  { name: 'nfname', label: 'First Name', from: 'fname', attrs: { type: 'text', autocapitalize: 'words' } },
-  { name: 'nlname', label: 'Last Name', from: 'lname', attrs: { type: 'text', autocapitalize: 'words' } },
-  { name: 'nemail', label: 'Email', from: 'email', attrs: { type: 'email', inputmode: 'email' } },
+  {
+    name: 'nfname',
+    label: 'First Name',
+    from: 'fname',
+    autocomplete: 'given-name',
+    attrs: { type: 'text', autocapitalize: 'words' },
+  },
+  {
+    name: 'nlname',
+    label: 'Last Name',
+    from: 'lname',
+    autocomplete: 'family-name',
+    attrs: { type: 'text', autocapitalize: 'words' },
+  },
+  {
+    name: 'nemail',
+    label: 'Email',
+    from: 'email',
+    autocomplete: 'email',
+    attrs: { type: 'email', inputmode: 'email' },
+  },
   // A text input with the number keypad: a stored phone such as "(503) 555-0199" is no number,
   // and a number input would show it empty.
-  { name: 'nphone', label: 'Phone #', from: 'phone', attrs: { type: 'text', inputmode: 'decimal' } },
+  {
+    name: 'nphone',
+    label: 'Phone #',
+    from: 'phone',
+    autocomplete: 'tel',
+    attrs: { type: 'text', inputmode: 'decimal' },
+  },
   {
     name: 'nlocation',
     label: 'Location',
     from: 'location',
+    autocomplete: 'postal-code',
     attrs: { type: 'tel', inputmode: 'tel', maxlength: 5 },
   },
 ];
 
 @customElement('page-edit-profile')
 export class EditProfilePage extends UserInfoPage {
+  protected override readonly naturalParent = 'ProfilePage';
+
   override get screenTitle(): string {
     return 'Edit Profile';
   }
@@ -82,7 +111,7 @@ export class EditProfilePage extends UserInfoPage {
     );
   }
 
-  private renderField({ name, label, attrs }: FieldSpec) {
+  private renderField({ name, label, autocomplete, attrs }: FieldSpec) {
     return html`
       <ion-item>
         <ion-input
@@ -92,6 +121,7 @@ export class EditProfilePage extends UserInfoPage {
           type=${attrs.type}
           inputmode=${attrs.inputmode ?? 'text'}
           autocapitalize=${attrs.autocapitalize ?? 'off'}
+          autocomplete=${autocomplete}
           .maxlength=${attrs.maxlength}
           .value=${this[name] ?? ''}
           @ionInput=${(e: Event) => (this[name] = inputValue(e))}
@@ -102,7 +132,7 @@ export class EditProfilePage extends UserInfoPage {
 
   override render() {
     return html`
-      ${backHeader(this.screenTitle)}
+      ${backHeader(this.screenTitle, 'plain', this.backToParent)}
       <ion-content>
         ${this.renderInfoFailure()}
         ${(this.userInfo ?? []).map(

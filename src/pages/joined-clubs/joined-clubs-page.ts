@@ -3,13 +3,15 @@ import { customElement, state } from 'lit/decorators.js';
 import { shown, type JoinedClub } from '../../api/records';
 import { otherShare } from '../shared/app-share';
 import { ClubListPage } from '../shared/list-page';
-import { clubPlaceholderRow, divider, logoHeader, thumbnail } from '../shared/views';
+import { clubPlaceholderRow, divider, logoHeader, nameOr, pictureOf, thumbnail } from '../shared/views';
 
 export const CONTACT_TEXTS = {
   title: 'Offers',
   divider: 'CLUBS YOU HAVE JOINED',
   noClubs: 'You have not joined a club yet.',
   findClub: 'Find a club to join',
+  search: 'Search by Club Name',
+  unnamed: 'Unnamed club',
 };
 
 /** The points as a screen reader says them; the row shows the bare number. */
@@ -58,16 +60,25 @@ export class ContactPage extends ClubListPage<JoinedClub> {
         ${divider(CONTACT_TEXTS.divider)} ${this.renderRefresher()}
         ${this.renderSearchbar({
           placeholder: '',
+          name: CONTACT_TEXTS.search,
           animated: false,
           autocorrect: 'off',
           showCancelButton: this.shouldShowCancel ? 'focus' : 'never',
         })}
+        ${this.renderListStatus()}
         ${this.listOrPlaceholders(
-          (club) => html`
-            <ion-item button detail="false" lines="full" @click=${() => this.goToDetails(club)}>
-              ${thumbnail(this.app.api.clubImageUrl(club.img))}
+          (club, at) => html`
+            <ion-item
+              button
+              detail="false"
+              lines="full"
+              aria-posinset=${at.posinset}
+              aria-setsize=${at.setsize}
+              @click=${() => this.goToDetails(club)}
+            >
+              ${thumbnail(pictureOf(club.img, (img) => this.app.api.clubImageUrl(img)))}
               <ion-label>
-                <h2>${shown(club.cname)}</h2>
+                <h2>${nameOr(club.cname, CONTACT_TEXTS.unnamed)}</h2>
                 <p>${shown(club.jdate)}</p>
                 <p>${shown(club.address)}</p>
                 <p>${shown(club.phone_number)}</p>

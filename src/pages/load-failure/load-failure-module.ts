@@ -1,7 +1,8 @@
 import { defineListParts, defineScreenFrame } from '../../ui/ionic-parts';
-import { registerIcons } from '../../ui/icons';
+import { BACK_ICON, registerIcons } from '../../ui/icons';
 import './load-failure-page';
 
 defineScreenFrame();
 defineListParts();
-registerIcons('chevron-back');
+// Its back control shows the one back icon.
+registerIcons(BACK_ICON);

@@ -112,10 +112,10 @@ describe('MyRedemptionsPage rows', () => {
     [
       'nothing but its time',
       { receipt: undefined, cname: null, odes: undefined, points: null },
-      ['', '', 'Dec 24, 2026, 9:30 AM', '', ''],
+      ['Unnamed club', '', 'Dec 24, 2026, 9:30 AM', '', ''],
     ],
   ])(
-    'a row with %s keeps every line in its place, empty where nothing can be shown',
+    'a row with %s keeps every line in its place, empty where nothing can be shown (a nameless club has a fallback name)',
     async (_, fields, expected) => {
       await open([redemption(1, fields)]);
       expect(lines(rows()[0])).toEqual(expected);

@@ -10,15 +10,17 @@ import {
   type Redemption,
 } from '../../api/records';
 import type { Reply } from '../../api/reply';
-import { ListPage } from '../shared/list-page';
+import { LOADING_LABEL, ListPage } from '../shared/list-page';
 import { localDateTime } from '../shared/local-time';
-import { backHeader, failureList, placeholderRow } from '../shared/views';
+import type { RowPosition } from '../shared/row-window';
+import { backHeader, failureList, nameOr, placeholderRow } from '../shared/views';
 
 export const MY_REDEMPTIONS_TEXTS = {
   title: 'My Redemptions',
   empty: 'No redemptions yet.',
   receipt: 'Receipt',
   voided: 'Voided',
+  unnamed: 'Unnamed club',
 };
 
 /** A receipt that can start the next page: a text or a number, as the server sent it. */
@@ -141,16 +143,21 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
     this.loadMore();
   }
 
-  private renderRow(entry: Redemption) {
-    const at = instantOf(entry.redeemed_at);
+  private renderRow(entry: Redemption, at: RowPosition) {
+    const when = instantOf(entry.redeemed_at);
     const voided = entry.status === REDEMPTION_VOIDED;
     const receipt = shown(entry.receipt);
     return html`
-      <ion-item lines="full" class=${voided ? 'redemption voided' : 'redemption'}>
+      <ion-item
+        lines="full"
+        class=${voided ? 'redemption voided' : 'redemption'}
+        aria-posinset=${at.posinset}
+        aria-setsize=${at.setsize}
+      >
         <ion-label>
-          <h2>${shown(entry.cname)}</h2>
+          <h2>${nameOr(entry.cname, MY_REDEMPTIONS_TEXTS.unnamed)}</h2>
           <h3>${shown(entry.odes)}</h3>
-          <p class="when">${at ? localDateTime(at) : ''}</p>
+          <p class="when">${when ? localDateTime(when) : ''}</p>
           <p class="receipt">${receipt === '' ? '' : `${MY_REDEMPTIONS_TEXTS.receipt} ${receipt}`}</p>
         </ion-label>
         <div slot="end" class="outcome">
@@ -166,7 +173,9 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
     if (!this.redemptionList?.length) return nothing;
     if (this.moreFailure !== undefined) return failureList(this.moreFailure, () => this.retryMore());
     if (this.loadingMore)
-      return html`<ion-list class="more" aria-busy="true">${placeholderRow(PLACEHOLDER_WIDTHS)}</ion-list>`;
+      return html`<ion-list class="more" aria-busy="true" aria-label=${LOADING_LABEL}>
+        ${placeholderRow(PLACEHOLDER_WIDTHS)}
+      </ion-list>`;
     return nothing;
   }
 
@@ -176,7 +185,7 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
       <ion-content>
         ${this.renderRefresher()}
         ${this.listOrPlaceholders(
-          (entry) => this.renderRow(entry),
+          (entry, at) => this.renderRow(entry, at),
           () => placeholderRow(PLACEHOLDER_WIDTHS),
           html`<div class="no-redemptions ion-padding ion-text-center">
             <p>${MY_REDEMPTIONS_TEXTS.empty}</p>

@@ -21,6 +21,18 @@ describe('NewuserPage', () => {
     expect(page.querySelector('ion-header')).toBeNull();
   });
 
+  it('keeps the slides out of view inert, so that Tab never reaches into them', async () => {
+    installTestApp();
+    const page = await mountPage<NewuserPage>('page-newuser');
+    const inert = () => [...page.querySelectorAll('swiper-slide')].map((s) => s.hasAttribute('inert'));
+    expect(inert()).toEqual([false, true, true]);
+    const swiper = page.querySelector('swiper-container') as HTMLElement & { swiper?: unknown };
+    swiper.swiper = { activeIndex: 2 };
+    swiper.dispatchEvent(new CustomEvent('swiperslidechange'));
+    await page.updateComplete;
+    expect(inert()).toEqual([true, true, false]);
+  });
+
   it.each([[undefined], [{ tervaneData: { uid: '271' } }]])(
     'continues to the tabs as the root of the root stack (record %j)',
     async (record) => {

@@ -1,9 +1,9 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { Page } from '../../screen/page';
 import { screenHeading } from '../shared/views';
 
-type SwiperContainer = HTMLElement & { initialize?: () => void };
+type SwiperContainer = HTMLElement & { initialize?: () => void; swiper?: { activeIndex: number } };
 
 /** The slides' pictures and, as their text alternative, the words drawn in them. */
 const SLIDES = [
@@ -21,12 +21,17 @@ const SLIDES = [
   },
 ];
 
+export const SLIDE_COUNT = SLIDES.length;
+
 const NEWUSER_TITLE = 'How Tervane Orlenda works';
 
 @customElement('page-newuser')
 export class NewuserPage extends Page {
   /** Set by the screen's module, which alone loads Swiper: its modules and their styles. */
   static swiperParams: Record<string, unknown> = {};
+
+  /** The slide shown. The others are inert, so that Tab never reaches into a slide out of view. */
+  @state() activeSlide = 0;
 
   override get screenTitle(): string {
     return NEWUSER_TITLE;
@@ -43,15 +48,19 @@ export class NewuserPage extends Page {
     swiper.initialize();
   }
 
+  private readonly slideChanged = (event: Event) => {
+    this.activeSlide = (event.currentTarget as SwiperContainer).swiper?.activeIndex ?? 0;
+  };
+
   override render() {
     const last = SLIDES.length - 1;
     return html`
       <ion-content class="slides-content" scroll-y="false">
         ${screenHeading(NEWUSER_TITLE, 'visually-hidden')}
-        <swiper-container init="false" pagination="true">
+        <swiper-container init="false" @swiperslidechange=${this.slideChanged}>
           ${SLIDES.map(
             ({ src, alt }, i) => html`
-              <swiper-slide>
+              <swiper-slide ?inert=${i !== this.activeSlide}>
                 <div class="slide">
                   <img class="slide-picture" src=${src} alt=${alt} />
                   ${

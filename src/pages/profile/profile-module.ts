@@ -1,6 +1,6 @@
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { registerIcons } from '../../ui/icons';
+import { BACK_ICON, registerIcons } from '../../ui/icons';
 import { PROFILE_ICONS } from './profile-page';
 import { defineListParts, defineScreenFrame } from '../../ui/ionic-parts';
 import './profile-page.css';
@@ -9,4 +9,5 @@ defineScreenFrame();
 defineListParts();
 defineFab();
 defineFabButton();
-registerIcons('log-out', 'create', 'receipt-outline', ...PROFILE_ICONS);
+// The back icon for the profile opened alone by its address.
+registerIcons('log-out', 'create', 'receipt-outline', BACK_ICON, ...PROFILE_ICONS);

@@ -4,7 +4,7 @@ import { shown, type UserProfile } from '../../api/records';
 import type { IconName } from '../../ui/icons';
 import { signOut } from '../shared/signed-in-user';
 import { UserInfoPage } from '../shared/user-info-page';
-import { screenHeading } from '../shared/views';
+import { parentBackButton, screenHeading } from '../shared/views';
 
 export const PROFILE_TEXTS = {
   title: 'My Profile',
@@ -29,6 +29,9 @@ export const PROFILE_ICONS = ROWS.map((r) => r.icon);
 
 @customElement('page-profile')
 export class ProfilePage extends UserInfoPage {
+  /** Opened alone by its address, the profile leads back to the tabs. */
+  protected override readonly naturalParent = 'TabsPage';
+
   override get screenTitle(): string {
     return PROFILE_TEXTS.title;
   }
@@ -78,6 +81,7 @@ export class ProfilePage extends UserInfoPage {
     return html`
       <ion-header>
         <ion-toolbar>
+          ${this.backToParent ? html`<ion-buttons slot="start">${parentBackButton(this.backToParent)}</ion-buttons>` : ''}
           <ion-title>${screenHeading(PROFILE_TEXTS.title)}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="logout" aria-label="Logout" @click=${this.logout}>

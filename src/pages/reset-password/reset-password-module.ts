@@ -1,5 +1,4 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { registerIcons } from '../../ui/icons';
 import { defineListParts } from '../../ui/ionic-parts';
 import { definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './reset-password-page';
@@ -9,4 +8,3 @@ import './reset-password-page.css';
 definePushedScreenFrame();
 defineListParts();
 defineInput();
-registerIcons('chevron-back');

@@ -52,7 +52,7 @@ export class ResetPasswordPage extends Page {
 
   override render() {
     return html`
-      ${backHeader(RESET_TEXTS.title, 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
+      ${backHeader(RESET_TEXTS.title, 'signed-out', this.backToParent)}
       <ion-content class="signed-out-content ion-text-center">
         ${brandLogo(40)}
         <h2 class="heading">

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keptAt } from '../../api/kept';
 import { listAnswer, type Club } from '../../api/records';
@@ -8,11 +8,20 @@ import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
 import { offlineLine } from './offline-line';
-import { RowWindow } from './row-window';
+import { RowWindow, type RowPosition } from './row-window';
 import { failureList } from './views';
 
 /** Placeholder rows drawn while a list screen waits for its list. */
 export const PLACEHOLDER_ROWS = 9;
+
+/** What the placeholder rows are called while they stand in for the list. */
+export const LOADING_LABEL = 'Loading';
+
+/** The club lists' status line, which screen readers read out as a list arrives or a search narrows it. */
+export function clubCountText(count: number): string {
+  if (count === 0) return 'No clubs found';
+  return count === 1 ? '1 club' : `${count} clubs`;
+}
 
 /** The list screens let the screen's entrance settle before they ask the server. */
 export const LIST_WAIT_MS = 500;
@@ -106,7 +115,7 @@ export abstract class ListPage<T extends object> extends Page {
    * a failed load: never two of them. `empty` stands in for a list without entries, when given.
    */
   protected listOrPlaceholders(
-    row: (entry: T) => TemplateResult,
+    row: (entry: T, at: RowPosition) => TemplateResult,
     placeholder: () => TemplateResult,
     empty?: TemplateResult,
   ): TemplateResult {
@@ -117,7 +126,9 @@ export abstract class ListPage<T extends object> extends Page {
     if (this.loadFailure !== undefined) {
       return failureList(this.loadFailure, () => this.retryLoad());
     }
-    return html`<ion-list class="placeholders" aria-busy="true">${this.fakeList.map(placeholder)}</ion-list>`;
+    return html`<ion-list class="placeholders" aria-busy="true" aria-label=${LOADING_LABEL}>
+      ${this.fakeList.map(placeholder)}
+    </ion-list>`;
   }
 
   protected renderRefresher(): TemplateResult {
@@ -132,9 +143,15 @@ export abstract class ListPage<T extends object> extends Page {
   }
 }
 
+interface SearchbarElement extends HTMLElement {
+  getInputElement?(): Promise<HTMLInputElement>;
+}
+
 export interface SearchbarLook {
   /** Ionic would show "Search" without one. */
   placeholder: string;
+  /** The field's name for screen readers: its placeholder, where it shows one. */
+  name: string;
   animated: boolean;
   autocorrect: 'on' | 'off';
   showCancelButton: 'never' | 'focus';
@@ -189,6 +206,24 @@ export abstract class ClubListPage<T extends Club> extends ListPage<T> {
     this.originalClubList = list;
   }
 
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    void this.nameSearchField();
+  }
+
+  /** Ionic names its search field "search text" whatever it is for; it takes the screen's name. */
+  private async nameSearchField(): Promise<void> {
+    const bar = this.querySelector('ion-searchbar') as SearchbarElement | null;
+    const name = this.searchName;
+    if (!bar || !name) return;
+    await customElements.whenDefined('ion-searchbar');
+    if (typeof bar.getInputElement !== 'function') return;
+    const input = await bar.getInputElement();
+    input.setAttribute('aria-label', name);
+  }
+
+  private searchName = '';
+
   onSearch(): void {
     const original = this.originalClubList;
     // Before the first load has been answered there is nothing to search: the list stays.
@@ -201,7 +236,16 @@ export abstract class ClubListPage<T extends Club> extends ListPage<T> {
     console.log(event);
   }
 
+  /** The count of the clubs shown, read out politely; empty until a list has arrived. */
+  protected renderListStatus(): TemplateResult {
+    const list = this.clubList;
+    return html`<p class="list-status visually-hidden" role="status">
+      ${list ? clubCountText(list.length) : ''}
+    </p>`;
+  }
+
   protected renderSearchbar(look: SearchbarLook): TemplateResult {
+    this.searchName = look.name;
     return html`
       <ion-searchbar
         placeholder=${look.placeholder}

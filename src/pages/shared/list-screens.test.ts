@@ -170,14 +170,50 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
     expect(rows()).toBe(0);
   });
 
-  it('draws a row with empty texts for each entry that is not an object, and the good ones as usual', async () => {
+  it('draws a row with a fallback name for each entry that is not an object, and the good ones as usual', async () => {
     const good = { catid: '1', catName: 'Restaurants', cid: 1, cname: 'Restaurants', img: '\uD800lone' };
     await open(screen, [null, good, 7, 'x', [], { catName: null, cname: { html: '<b>' } }]);
     const labels = [...page.querySelectorAll('ion-list.entries > ion-item ion-label')].map((l) =>
       (l.querySelector('h2') ?? l).textContent!.trim(),
     );
-    expect(labels).toEqual(['', 'Restaurants', '', '', '', '']);
+    const unnamed = screen === home ? 'Unnamed category' : 'Unnamed club';
+    expect(labels).toEqual([unnamed, 'Restaurants', unnamed, unnamed, unnamed, unnamed]);
     expect(page.querySelectorAll('b')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty name', { catName: '', cname: '' }],
+    ['a blank name', { catName: ' \t ', cname: '   ' }],
+    ['a null name', { catName: null, cname: null }],
+    ['no name', {}],
+  ])('names a row with %s by a fallback, for its button too', async (_, names) => {
+    await open(screen, [{ cid: 1, catid: 1, ...names }]);
+    const unnamed = screen === home ? 'Unnamed category' : 'Unnamed club';
+    const row = page.querySelector('ion-list.entries > ion-item')!;
+    expect((row.querySelector('h2') ?? row.querySelector('ion-label'))!.textContent!.trim()).toBe(unnamed);
+    if (screen === about) {
+      expect(row.querySelector('ion-button.join')!.getAttribute('aria-label')).toBe(`Join ${unnamed}`);
+    }
+  });
+
+  it('tells each drawn row of a long list where it stands in the whole list', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      cid: i,
+      catid: i,
+      catName: `C${i}`,
+      cname: `C${i}`,
+    }));
+    await open(screen, many);
+    const drawn = [...page.querySelectorAll('ion-list.entries > ion-item')];
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn.map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')])).toEqual(
+      drawn.map((_, i) => [String(i + 1), '2000']),
+    );
+  });
+
+  it('calls the placeholder rows "Loading" while they stand in for the list', async () => {
+    await open(screen);
+    expect(page.querySelector('ion-list.placeholders')!.getAttribute('aria-label')).toBe('Loading');
   });
 
   it('placeholder rows do not react to a tap', async () => {
@@ -210,6 +246,25 @@ describe('searching the club lists', () => {
     expect(placeholders()).toBe(0);
     expect(app.api.calls).toHaveLength(1);
   });
+
+  it.each(clubScreens)(
+    '$name says politely how many clubs it shows, as they arrive and as a search narrows them',
+    async (screen) => {
+      page = await mountPage(screen.tag, screen.params);
+      await showPage(page);
+      const status = () => page.querySelector('[role=status]')!.textContent!.trim();
+      // The region is there before its first words, or screen readers would not hear them.
+      expect(status()).toBe('');
+      app.api.answer(screen.method, clubs);
+      await vi.advanceTimersByTimeAsync(500);
+      await flush(page);
+      expect(status()).toBe('5 clubs');
+      await search('casa');
+      expect(status()).toBe('1 club');
+      await search('nowhere');
+      expect(status()).toBe('No clubs found');
+    },
+  );
 
   it.each(clubScreens)(
     '$name brings every club back when the text is shortened or cleared',
@@ -276,6 +331,29 @@ describe.each(clubScreens)('$name pull-to-refresh', (screen) => {
     await pull({ value: clubs.slice(0, 2) });
     await search('kettle');
     expect(shownIds()).toEqual([1]);
+  });
+});
+
+describe.each(clubScreens)('$name club pictures', (screen) => {
+  const picture = () => page.querySelector('ion-list.entries ion-thumbnail img') as HTMLImageElement;
+
+  it.each([
+    ['k.png', 'https://api.test/orlendaApi/images/clubsProfile/k.png'],
+    ['', 'assets/imgs/blank.jpg'],
+    ['  ', 'assets/imgs/blank.jpg'],
+    [null, 'assets/imgs/blank.jpg'],
+    [undefined, 'assets/imgs/blank.jpg'],
+  ])('for img %j shows %s, asking nothing for a picture without a name', async (img, src) => {
+    await open(screen, [{ cid: 1, cname: 'Copper Kettle', img }]);
+    expect(picture().getAttribute('src')).toBe(src);
+  });
+
+  it('puts the blank picture in place of one that fails to load, and stops there', async () => {
+    await open(screen, [{ cid: 1, cname: 'Copper Kettle', img: 'gone.png' }]);
+    picture().dispatchEvent(new Event('error'));
+    expect(picture().getAttribute('src')).toBe('assets/imgs/blank.jpg');
+    picture().dispatchEvent(new Event('error'));
+    expect(picture().getAttribute('src')).toBe('assets/imgs/blank.jpg');
   });
 });
 

@@ -12,6 +12,16 @@ interface ScrollArea extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
+/**
+ * Where a row stands in the whole list, for screen readers: only some rows are drawn, so the
+ * list's own count would be wrong.
+ */
+export interface RowPosition {
+  /** From 1. */
+  posinset: number;
+  setsize: number;
+}
+
 /** Which rows to draw: from `start` up to, not including, `end`. */
 export interface RowRange {
   start: number;
@@ -111,7 +121,7 @@ export class RowWindow implements ReactiveController {
   }
 
   /** The list's rows: those near the viewport between two spacers. */
-  rows<T>(items: readonly T[], row: (item: T) => TemplateResult): TemplateResult {
+  rows<T>(items: readonly T[], row: (item: T, at: RowPosition) => TemplateResult): TemplateResult {
     this.count = items.length;
     this.drawn = this.range();
     const { start, end } = this.drawn;
@@ -122,7 +132,7 @@ export class RowWindow implements ReactiveController {
       ${repeat(
         items.slice(start, end),
         (_, i) => start + i,
-        (item) => row(item),
+        (item, i) => row(item, { posinset: start + i + 1, setsize: items.length }),
       )}
       <div class="row-spacer bottom" aria-hidden="true" .style=${height(items.length - end)}></div>
     `;

@@ -1,13 +1,46 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { shown } from '../../api/records';
+import { BACK_ICON } from '../../ui/icons';
 import { TRY_AGAIN, failureText } from './failure-texts';
+
+/** What a record's name reads as, or `fallback` when it is empty, blank or missing. */
+export function nameOr(name: unknown, fallback: string): string {
+  const text = shown(name);
+  return text.trim() === '' ? fallback : text;
+}
+
+/** The shipped picture that stands in for a missing one. */
+export const BLANK_PICTURE = 'assets/imgs/blank.jpg';
+
+/**
+ * The address of a record's picture, or the blank picture when the record names none: an
+ * address without a file name would only be refused.
+ */
+export function pictureOf(name: unknown, address: (name: unknown) => string): string {
+  return shown(name).trim() === '' ? BLANK_PICTURE : address(name);
+}
+
+/** A picture that cannot be loaded gives way to the blank one (once: the blank one is shipped). */
+export function showBlankOnError(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (img.getAttribute('src') !== BLANK_PICTURE) img.src = BLANK_PICTURE;
+}
 
 /**
  * The screen's one h1: it names the screen, takes the focus when the screen is shown (so it is
- * focusable by script, not by Tab) and looks like the title it stands in.
+ * focusable by script, not by Tab) and looks like the title it stands in. A title cut short after
+ * two lines shows `fullText` when pointed at.
  */
-export function screenHeading(content: unknown, className = ''): TemplateResult {
-  return html`<h1 class=${`screen-title ${className}`.trim()} tabindex="-1">${content}</h1>`;
+export function screenHeading(content: unknown, className = '', fullText?: string): TemplateResult {
+  return html`<h1
+    class=${`screen-title ${className}`.trim()}
+    tabindex="-1"
+    title=${ifDefined(fullText || undefined)}
+  >
+    ${content}
+  </h1>`;
 }
 
 /**
@@ -47,19 +80,24 @@ export function backHeader(
   toParent?: () => void,
 ): TemplateResult {
   const back = toParent
-    ? html`<ion-button class="back-to-parent" aria-label="Back" @click=${toParent}>
-        <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
-      </ion-button>`
-    : html`<ion-back-button></ion-back-button>`;
+    ? parentBackButton(toParent)
+    : html`<ion-back-button icon=${BACK_ICON}></ion-back-button>`;
   const toolbar = html`
     <ion-toolbar>
       <ion-buttons slot="start">${back}</ion-buttons>
-      <ion-title>${screenHeading(title)}</ion-title>
+      <ion-title>${screenHeading(title, '', shown(title))}</ion-title>
     </ion-toolbar>
   `;
   return look === 'signed-out'
     ? html`<ion-header class="ion-no-border signed-out-header">${toolbar}</ion-header>`
     : html`<ion-header>${toolbar}</ion-header>`;
+}
+
+/** The back control of a screen opened alone by its address: it leads to the screen's natural parent. */
+export function parentBackButton(toParent: () => void): TemplateResult {
+  return html`<ion-button class="back-to-parent" aria-label="Back" @click=${toParent}>
+    <ion-icon slot="icon-only" name=${BACK_ICON} aria-hidden="true"></ion-icon>
+  </ion-button>`;
 }
 
 /** The logo's WebP copies (drawn by scripts/draw-images.ts) by width. */
@@ -128,7 +166,9 @@ export function divider(text: string): TemplateResult {
 
 /** A club's picture at the start of its row. */
 export function thumbnail(src: string): TemplateResult {
-  return html`<ion-thumbnail slot="start"><img src=${src} alt="" loading="lazy" /></ion-thumbnail>`;
+  return html`<ion-thumbnail slot="start"
+    ><img src=${src} alt="" loading="lazy" @error=${showBlankOnError}
+  /></ion-thumbnail>`;
 }
 
 /** A grey bar where a line of text will stand, `width` % of the text area wide. */
@@ -159,7 +199,7 @@ export function clubPlaceholderRow(
   widths: readonly number[],
   end: TemplateResult | typeof nothing = nothing,
 ) {
-  return placeholderRow(widths, { start: thumbnail('assets/imgs/blank.jpg'), end });
+  return placeholderRow(widths, { start: thumbnail(BLANK_PICTURE), end });
 }
 
 /** In place of what failed to load: one row with what went wrong, and a button that tries once more. */

@@ -2,7 +2,6 @@ import { defineCustomElement as defineDatetimeButton } from '@ionic/core/compone
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { registerIcons } from '../../ui/icons';
 import { defineListParts } from '../../ui/ionic-parts';
 import { definePendingSpinner, definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './signup-page';
@@ -16,4 +15,3 @@ defineInput();
 defineDatetimeButton();
 definePopover();
 defineDatetime();
-registerIcons('chevron-back');

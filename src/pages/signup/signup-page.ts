@@ -141,7 +141,7 @@ export class SignupPage extends Page {
   override render() {
     const form = this.tervaneData;
     return html`
-      ${backHeader(SIGNUP_TEXTS.title, 'signed-out', this.aloneOnStack ? () => this.goBack() : undefined)}
+      ${backHeader(SIGNUP_TEXTS.title, 'signed-out', this.backToParent)}
       <ion-content class="signed-out-content ion-text-center">
         ${brandLogo(20)}
         <h2 class="heading">SIGNUP FOR YOUR TER-VANE ACCOUNT NOW!!</h2>

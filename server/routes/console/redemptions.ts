@@ -1,0 +1,268 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { stringify } from 'csv-stringify/sync';
+import type { ConsoleContext } from './context.ts';
+import { HttpError } from '../../http/errors.ts';
+import { schemas } from '../../http/schemas.ts';
+import { stampOf } from '../../db/schema.ts';
+import { RECEIPT_FORM } from '../../crypto/crypto.ts';
+import {
+  addDays,
+  datesBetween,
+  dayEnd,
+  dayStart,
+  localParts,
+  wallClock,
+  zoneOffset,
+} from '../../time/zones.ts';
+import { logActivity } from '../../repositories/activity.ts';
+import {
+  ledgerPage,
+  ledgerRow,
+  ledgerSlices,
+  ledgerTotals,
+  type Keyset,
+  type LedgerFilter,
+} from '../../repositories/console-ledger.ts';
+import {
+  REDEMPTION_STATUSES,
+  voidRedemption,
+  type RedemptionStatus,
+} from '../../repositories/redemptions.ts';
+import { callerAt, type AtClub } from './access.ts';
+import { actorOf, pageOf, redemptionAnswer, refuseBadDates, VOID_WINDOW_MS } from './answers.ts';
+import { OFFER_CODE } from '../offers.ts';
+
+interface FilterQuery {
+  from?: string;
+  to?: string;
+  sid?: number;
+  oid?: number;
+  uid?: number;
+  member?: string;
+  status?: RedemptionStatus;
+}
+
+const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
+const filterProperties = {
+  from: date,
+  to: date,
+  sid: schemas.id,
+  oid: schemas.id,
+  uid: schemas.id,
+  member: schemas.text(100),
+  status: { type: 'string', enum: [...REDEMPTION_STATUSES] },
+};
+const pageProperties = { after: schemas.text(200), limit: { type: 'integer', minimum: 1, maximum: 200 } };
+const MAX_DAYS = 366;
+const EXPORT_PAGE = 1000;
+
+export const encodeCursor = (k: Keyset): string =>
+  Buffer.from(JSON.stringify([k.redeemed_at, k.id])).toString('base64url');
+
+function decodeCursor(text: string): Keyset {
+  try {
+    const [redeemed_at, id] = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as unknown[];
+    if (typeof redeemed_at === 'string' && Number.isInteger(id)) return { redeemed_at, id: id as number };
+  } catch {
+    // Falls through to the refusal.
+  }
+  throw new HttpError(400, 'Invalid request: after is not a cursor of this list');
+}
+
+/** The ledger filter of a request: dates into the club's zone, and staff kept to their own rows. */
+function filterOf(caller: AtClub, q: FilterQuery): LedgerFilter {
+  const zone = caller.post.time_zone;
+  refuseBadDates([
+    ['From', q.from],
+    ['To', q.to],
+  ]);
+  if (q.from !== undefined && q.to !== undefined && q.to < q.from) {
+    throw new HttpError(400, 'To must not be before From');
+  }
+  let sid = q.sid;
+  if (caller.post.role !== 'owner') {
+    if (sid !== undefined && sid !== caller.post.sid) throw new HttpError(403, 'Only owners can do this');
+    sid = caller.post.sid;
+  }
+  return {
+    cid: caller.post.cid,
+    fromAt: q.from === undefined ? undefined : stampOf(dayStart(q.from, zone)),
+    toAt: q.to === undefined ? undefined : stampOf(dayEnd(q.to, zone)),
+    sid,
+    oid: q.oid,
+    uid: q.uid,
+    member: q.member,
+    status: q.status,
+  };
+}
+
+/**
+ * A text that people typed, as a spreadsheet may read it: one that starts like a formula gets a
+ * leading apostrophe, so that opening the export never runs what a member put in their name.
+ */
+export const spreadsheetText = (text: string): string => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+
+const CSV_COLUMNS = [
+  'receipt',
+  'date',
+  'time',
+  'member',
+  'email',
+  'offer',
+  'points',
+  'confirmed_by',
+  'status',
+  'voided_at',
+  'void_reason',
+];
+
+export default async function consoleRedemptionRoutes(
+  app: FastifyInstance,
+  { db, now, access }: ConsoleContext,
+) {
+  const filtered = (req: FastifyRequest) => filterOf(callerAt(req), req.query as FilterQuery);
+
+  app.get<{ Querystring: FilterQuery & { after?: string; limit?: number } }>(
+    '/redemptions',
+    {
+      schema: { querystring: { type: 'object', properties: { ...filterProperties, ...pageProperties } } },
+      preHandler: access.atClub,
+    },
+    async (req) => {
+      const caller = callerAt(req);
+      const filter = filtered(req);
+      const size = req.query.limit ?? 50;
+      const after = req.query.after === undefined ? undefined : decodeCursor(req.query.after);
+      const [rows, totals] = await Promise.all([
+        ledgerPage(db, filter, size + 1, after),
+        ledgerTotals(db, filter),
+      ]);
+      const { rows: page, next } = pageOf(rows, size, encodeCursor);
+      return {
+        rows: page.map((r) => redemptionAnswer(r, caller, now())),
+        next,
+        totals,
+      };
+    },
+  );
+
+  app.get<{ Querystring: FilterQuery }>(
+    '/redemptions/daily',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['from', 'to'], properties: filterProperties },
+      },
+      preHandler: access.atClub,
+    },
+    async (req) => {
+      const zone = callerAt(req).post.time_zone;
+      const filter = filtered(req);
+      const { from, to } = req.query as Required<FilterQuery>;
+      if (addDays(from, MAX_DAYS - 1) < to) throw new HttpError(400, `Choose at most ${MAX_DAYS} days`);
+      // Hours add up to local days where the zone's offsets are whole hours; elsewhere minutes do.
+      const whole = [filter.fromAt!, filter.toAt!].every(
+        (s) => zoneOffset(Date.parse(s), zone) % 3_600_000 === 0,
+      );
+      const days = new Map(datesBetween(from, to).map((d) => [d, { date: d, count: 0, points: 0 }]));
+      for (const s of await ledgerSlices(db, filter, whole ? 13 : 16)) {
+        const at = Date.parse(whole ? `${s.slice}:00:00Z` : `${s.slice}:00Z`);
+        const day = days.get(localParts(at, zone).date);
+        if (!day) continue;
+        day.count += s.count;
+        day.points += s.points;
+      }
+      return { days: [...days.values()] };
+    },
+  );
+
+  app.get<{ Querystring: FilterQuery }>(
+    '/redemptions/export.csv',
+    {
+      schema: { querystring: { type: 'object', properties: filterProperties } },
+      preHandler: access.atClub,
+    },
+    async (req, reply) => {
+      const local = wallClock(callerAt(req).post.time_zone);
+      const filter = filtered(req);
+      // Made page by page, a page a chunk: a long ledger never sits in memory whole, and the
+      // compressor gets chunks it can work with.
+      async function* pages() {
+        let after: Keyset | undefined;
+        let header = true;
+        for (;;) {
+          const rows = await ledgerPage(db, filter, EXPORT_PAGE, after);
+          yield stringify(
+            rows.map((r) => {
+              const { date, time } = local(Date.parse(r.redeemed_at));
+              return [
+                r.receipt,
+                date,
+                time,
+                spreadsheetText(r.member_name),
+                spreadsheetText(r.member_email),
+                spreadsheetText(r.odes),
+                r.points,
+                r.staff_name ?? OFFER_CODE,
+                r.status,
+                r.voided_at ?? '',
+                spreadsheetText(r.void_reason ?? ''),
+              ];
+            }),
+            { header, columns: CSV_COLUMNS, record_delimiter: '\r\n' },
+          );
+          header = false;
+          if (rows.length < EXPORT_PAGE) return;
+          after = rows.at(-1);
+        }
+      }
+      const csv = Readable.from(pages());
+      csv.on('error', (err) => req.log.error({ err }, 'CSV export failed'));
+      const name = `redemptions-${req.query.from ?? 'start'}-${req.query.to ?? 'now'}.csv`;
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('cache-control', 'no-store')
+        .send(csv);
+    },
+  );
+
+  app.post<{ Params: { receipt: string }; Body: { reason: string } }>(
+    '/redemptions/:receipt/void',
+    {
+      schema: {
+        params: { type: 'object', required: ['receipt'], properties: { receipt: schemas.text(16) } },
+        body: { type: 'object', required: ['reason'], properties: { reason: schemas.text(500) } },
+      },
+      preHandler: access.owner,
+    },
+    async (req) => {
+      const caller = callerAt(req);
+      const reason = req.body.reason.trim();
+      if (reason === '') throw new HttpError(400, 'Give a reason for the void');
+      const receipt = req.params.receipt.toUpperCase();
+      if (!RECEIPT_FORM.test(receipt)) throw new HttpError(404, 'No such receipt at this club');
+      const outcome = await voidRedemption(db, {
+        receipt,
+        reason,
+        by: caller.post.sid,
+        at: now(),
+        maxAgeMs: VOID_WINDOW_MS,
+      });
+      if (outcome === 'unknown' || outcome === 'not-owner')
+        throw new HttpError(404, 'No such receipt at this club');
+      if (outcome === 'already-voided' || outcome === 'too-old') {
+        throw new HttpError(409, 'Only a confirmed redemption of the last 24 hours can be voided');
+      }
+      const row = (await ledgerRow(db, caller.post.cid, receipt))!;
+      await logActivity(
+        db,
+        actorOf(caller),
+        'redemption.voided',
+        `Voided receipt ${receipt} (${row.odes}, ${row.member_name}): ${reason}`,
+        now(),
+      );
+      return redemptionAnswer(row, caller, now());
+    },
+  );
+}

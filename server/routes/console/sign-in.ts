@@ -1,0 +1,216 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConsoleContext } from './context.ts';
+import { HttpError } from '../../http/errors.ts';
+import { query, schemas } from '../../http/schemas.ts';
+import {
+  hashPassword,
+  MIN_PASSWORD,
+  newToken,
+  passwordTooShort,
+  verifyPassword,
+} from '../../crypto/crypto.ts';
+import { limit, mailLimiters, signInLimiters, takeSlots } from '../../limits/rate-limits.ts';
+import {
+  consumeLink,
+  createLink,
+  createSession,
+  chooseSessionClub,
+  emailKey,
+  endPersonSessions,
+  endSession,
+  findLink,
+  passwordHashOf,
+  setConsolePassword,
+  workplaces,
+  type ConsoleSession,
+  type Workplace,
+} from '../../repositories/console-accounts.ts';
+import { findStaff } from '../../repositories/staff.ts';
+import { clearSessionCookie, setSessionCookie } from './access.ts';
+import { linkAddress } from './mails.ts';
+
+const WRONG = 'Email or password is wrong.';
+const LINK_GONE = 'This link has expired or was already used.';
+
+/** What the console learns of its session: who, at which club, which clubs to choose from. */
+export function sessionAnswer(
+  session: Pick<ConsoleSession, 'csrf' | 'sid'>,
+  email: string,
+  places: Workplace[],
+) {
+  const post = places.find((p) => p.sid === session.sid);
+  return {
+    csrf: session.csrf,
+    person: { email },
+    staff: post ? { sid: post.sid, name: post.name, email: post.email, role: post.role } : null,
+    club: post ? { cid: post.cid, cname: post.cname, time_zone: post.time_zone } : null,
+    clubs: places.map((p) => ({ cid: p.cid, cname: p.cname, role: p.role })),
+  };
+}
+
+export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+  const { db, settings, mailer, background, now, access } = ctx;
+  const emailOf = (r: FastifyRequest) => emailKey((r.body as { email: string }).email);
+  // The members' limits, counted apart.
+  const signInLimits = signInLimiters(app, settings.limits, 'console-', emailOf);
+  const mailLimits = mailLimiters(app, settings.limits, 'console-', emailOf);
+  const { windowMs, loginPerAddress } = settings.limits;
+  const linkLimiter = limit(app, {
+    name: 'console-link-ip',
+    max: loginPerAddress,
+    windowMs,
+    key: (r) => r.ip,
+  });
+
+  /** Opens a session for the person (at the club of `prefer`, or their only club) and sets its cookie. */
+  const openSession = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    email: string,
+    places: Workplace[],
+    prefer: number | null = null,
+  ) => {
+    const token = newToken();
+    const post = places.find((p) => p.sid === prefer) ?? (places.length === 1 ? places[0] : undefined);
+    const session = { csrf: randomBytes(32).toString('base64url'), sid: post?.sid ?? null };
+    await createSession(db, { token, email, ...session }, now());
+    setSessionCookie(req, reply, token);
+    return sessionAnswer(session, email, places);
+  };
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/session',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: schemas.text(254), password: schemas.text() },
+        },
+      },
+    },
+    async (req, reply) => {
+      await takeSlots(req, signInLimits, 'Too many sign-in attempts, try again later');
+      const email = emailKey(req.body.email);
+      const hash = await passwordHashOf(db, email);
+      if (!(await verifyPassword(req.body.password, hash))) throw new HttpError(401, WRONG);
+      const places = await workplaces(db, email);
+      if (places.length === 0) throw new HttpError(401, WRONG);
+      await Promise.all(signInLimits.map((check) => check(req, { refund: true })));
+      return openSession(req, reply, email, places);
+    },
+  );
+
+  app.get('/session', { preHandler: access.signedIn }, async (req) => {
+    const { session } = req.caller!;
+    return sessionAnswer(session, session.emailKey, await workplaces(db, session.emailKey));
+  });
+
+  app.post<{ Body: { cid: number } }>(
+    '/session/club',
+    {
+      schema: { body: { type: 'object', required: ['cid'], properties: { cid: schemas.id } } },
+      preHandler: access.signedIn,
+    },
+    async (req) => {
+      const { session } = req.caller!;
+      const places = await workplaces(db, session.emailKey);
+      const post = places.find((p) => p.cid === req.body.cid);
+      if (!post) throw new HttpError(403, 'You do not work at this club');
+      await chooseSessionClub(db, session.tokenHash, post.sid);
+      return sessionAnswer({ ...session, sid: post.sid }, session.emailKey, places);
+    },
+  );
+
+  app.delete('/session', { preHandler: access.signedIn }, async (req, reply) => {
+    await endSession(db, req.caller!.session.tokenHash);
+    clearSessionCookie(req, reply);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/password/forgot',
+    {
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email: schemas.text(254) } },
+      },
+    },
+    async (req, reply) => {
+      await takeSlots(req, mailLimits, 'Too many reset requests, try again later');
+      const email = emailKey(req.body.email);
+      // The same answer, known address or not: the link and the mail are made after answering.
+      background.run('console reset mail', async () => {
+        const [place] = await workplaces(db, email);
+        if (!place) return;
+        const token = newToken();
+        await createLink(db, { token, kind: 'reset', email, sid: null }, now());
+        await mailer.send({
+          to: place.email,
+          subject: 'Reset your Club Console password',
+          text: [
+            `Hello ${place.name},`,
+            '',
+            'Someone asked to reset your Tervane Orlenda Club Console password.',
+            'Open this link to choose a new one (it works once, for 1 hour):',
+            '',
+            linkAddress(app, settings, token),
+            '',
+            'If you did not ask for it, ignore this mail.',
+          ].join('\n'),
+        });
+      });
+      return reply.code(202).send({ status: 'sent' });
+    },
+  );
+
+  const tokenSchema = { type: 'string', pattern: '^[0-9a-f]{64}$' };
+
+  app.get<{ Querystring: { token: string } }>(
+    '/password/link',
+    { schema: { querystring: query({ token: tokenSchema }) } },
+    async (req) => {
+      await takeSlots(req, [linkLimiter], 'Too many tries, try again later');
+      const link = await findLink(db, req.query.token, now());
+      if (!link) throw new HttpError(410, LINK_GONE);
+      const who = link.sid === null ? undefined : await findStaff(db, link.sid);
+      const [place] = await workplaces(db, link.emailKey);
+      return {
+        kind: link.kind,
+        email: who?.email ?? place?.email ?? link.emailKey,
+        name: who?.name ?? place?.name ?? '',
+      };
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string } }>(
+    '/password/set',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'password'],
+          properties: { token: tokenSchema, password: schemas.text() },
+        },
+      },
+    },
+    async (req, reply) => {
+      await takeSlots(req, [linkLimiter], 'Too many tries, try again later');
+      if (passwordTooShort(req.body.password)) {
+        throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
+      }
+      const hash = await hashPassword(req.body.password);
+      // A person who works nowhere any more (removed since the mail) keeps the link unused.
+      const pending = await findLink(db, req.body.token, now());
+      if (!pending || (await workplaces(db, pending.emailKey)).length === 0)
+        throw new HttpError(410, LINK_GONE);
+      const link = await consumeLink(db, req.body.token, now());
+      if (!link) throw new HttpError(410, LINK_GONE);
+      await setConsolePassword(db, link.emailKey, hash, now());
+      // A new password ends the sessions opened with the old one.
+      await endPersonSessions(db, link.emailKey);
+      const places = await workplaces(db, link.emailKey);
+      return openSession(req, reply, link.emailKey, places, link.sid);
+    },
+  );
+}

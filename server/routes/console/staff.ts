@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import type { ConsoleContext } from './context.ts';
+import { HttpError } from '../../http/errors.ts';
+import { schemas } from '../../http/schemas.ts';
+import { newToken } from '../../crypto/crypto.ts';
+import { sealKey } from '../../crypto/secret-box.ts';
+import { logActivity } from '../../repositories/activity.ts';
+import { createLink, endStaffSessions, withPassword } from '../../repositories/console-accounts.ts';
+import {
+  addStaff,
+  findStaff,
+  listStaff,
+  removeStaff,
+  rotateStaffSecret,
+  ROLES,
+  type Role,
+  type StaffMember,
+} from '../../repositories/staff.ts';
+import { callerAt, type AtClub } from './access.ts';
+import { actorOf } from './answers.ts';
+import { linkAddress } from './mails.ts';
+
+const staffAnswer = (s: StaffMember, hasPassword: boolean) => ({
+  sid: s.sid,
+  name: s.name,
+  email: s.email,
+  role: s.role,
+  state: s.active !== 1 ? 'removed' : hasPassword ? 'active' : 'invited',
+});
+
+export default async function consoleStaffRoutes(
+  app: FastifyInstance,
+  { db, settings, mailer, background, now, access }: ConsoleContext,
+) {
+  const key = sealKey(settings.staffSecretKey);
+  const params = { type: 'object', required: ['sid'], properties: { sid: schemas.id } };
+
+  const answer = async (s: StaffMember) => staffAnswer(s, (await withPassword(db, [s])).has(s.sid));
+
+  /** A member of staff of the caller's club. */
+  const found = async (caller: AtClub, sid: number) => {
+    const s = await findStaff(db, sid);
+    if (!s || s.cid !== caller.post.cid) throw new HttpError(404, 'No such member of staff at this club');
+    return s;
+  };
+
+  const sendInvite = async (caller: AtClub, s: StaffMember) => {
+    const token = newToken();
+    await createLink(db, { token, kind: 'invite', email: s.email, sid: s.sid }, now());
+    background.run('console invite mail', () =>
+      mailer.send({
+        to: s.email,
+        subject: `You are invited to the Club Console of ${caller.post.cname}`,
+        text: [
+          `Hello ${s.name},`,
+          '',
+          `${caller.post.name} invites you to the Tervane Orlenda Club Console of ${caller.post.cname}`,
+          `as ${s.role === 'owner' ? 'an owner' : 'staff'}. Open this link to set your password (it works once, for 7 days):`,
+          '',
+          linkAddress(app, settings, token),
+        ].join('\n'),
+      }),
+    );
+  };
+
+  app.get('/staff', { preHandler: access.owner }, async (req) => {
+    const members = await listStaff(db, callerAt(req).post.cid);
+    const passwords = await withPassword(db, members);
+    return { staff: members.map((s) => staffAnswer(s, passwords.has(s.sid))) };
+  });
+
+  app.post<{ Body: { name: string; email: string; role: Role } }>(
+    '/staff',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'role'],
+          additionalProperties: false,
+          properties: {
+            name: schemas.name,
+            email: schemas.email,
+            role: { type: 'string', enum: [...ROLES] },
+          },
+        },
+      },
+      preHandler: access.owner,
+    },
+    async (req, reply) => {
+      const caller = callerAt(req);
+      const made = await addStaff(
+        db,
+        key,
+        { cid: caller.post.cid, name: req.body.name, email: req.body.email, role: req.body.role },
+        now(),
+      );
+      if (made === 'taken') throw new HttpError(409, 'This person already works at this club');
+      if (made === 'no-club') throw new HttpError(404, 'No such club');
+      const { secret: _secret, otpauth: _otpauth, ...member } = made;
+      await sendInvite(caller, member);
+      await logActivity(
+        db,
+        actorOf(caller),
+        'staff.invited',
+        `Invited ${member.name} <${member.email}> as ${member.role}`,
+        now(),
+      );
+      return reply.code(201).send(await answer(member));
+    },
+  );
+
+  app.post<{ Params: { sid: number } }>(
+    '/staff/:sid/invite',
+    { schema: { params }, preHandler: access.owner },
+    async (req) => {
+      const caller = callerAt(req);
+      const member = await found(caller, req.params.sid);
+      if (member.active !== 1) throw new HttpError(409, 'This person was removed: invite them again');
+      await sendInvite(caller, member);
+      await logActivity(db, actorOf(caller), 'staff.invited', `Sent ${member.name} a new invitation`, now());
+      return answer(member);
+    },
+  );
+
+  app.post<{ Params: { sid: number } }>(
+    '/staff/:sid/remove',
+    { schema: { params }, preHandler: access.owner },
+    async (req) => {
+      const caller = callerAt(req);
+      const member = await found(caller, req.params.sid);
+      const outcome = await removeStaff(db, member.sid, now());
+      if (outcome === 'last-owner') throw new HttpError(409, 'The last owner cannot be removed');
+      if (outcome === 'unknown') throw new HttpError(409, 'This person was removed already');
+      await endStaffSessions(db, member.sid);
+      await logActivity(
+        db,
+        actorOf(caller),
+        'staff.removed',
+        `Removed ${member.name} <${member.email}>`,
+        now(),
+      );
+      return answer((await findStaff(db, member.sid))!);
+    },
+  );
+
+  app.post<{ Params: { sid: number } }>(
+    '/staff/:sid/rotate',
+    { schema: { params }, preHandler: access.owner },
+    async (req) => {
+      const caller = callerAt(req);
+      const member = await found(caller, req.params.sid);
+      if (!(await rotateStaffSecret(db, key, member.sid, now()))) {
+        throw new HttpError(409, 'This person was removed: their codes have ended');
+      }
+      await logActivity(db, actorOf(caller), 'staff.rotated', `Gave ${member.name} a new code`, now());
+      return answer((await findStaff(db, member.sid))!);
+    },
+  );
+}

@@ -1,0 +1,280 @@
+import { Reply } from '../../api/reply';
+import type {
+  Activity,
+  Authenticator,
+  Club,
+  ClubInput,
+  DayCount,
+  Member,
+  Offer,
+  OfferInput,
+  Page,
+  PasswordLink,
+  Redemption,
+  RedemptionFilter,
+  RedemptionPage,
+  Session,
+  Staff,
+  TodayCode,
+  TodayRedemptions,
+} from './records';
+
+/** A failed call, with the words to show and the status when the server answered. */
+export class ConsoleError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export const NETWORK_TEXTS = {
+  offline: 'The server cannot be reached. Check the connection and try again.',
+  timeout: 'The server is taking too long to answer. Please try again.',
+  server: 'Something went wrong on the server. Please try again.',
+  unreadable: 'The server sent an answer the console cannot read. Please try again.',
+};
+
+/** The words of any failure a call reports. */
+export function errorText(error: unknown): string {
+  return error instanceof ConsoleError ? error.message : NETWORK_TEXTS.offline;
+}
+
+type Query = Record<string, string | number | undefined | null>;
+
+interface Call {
+  query?: Query;
+  body?: unknown;
+  /** Raw bytes (a picture) instead of JSON. */
+  bytes?: Blob;
+  /** The answer is text (the CSV), not JSON. */
+  text?: boolean;
+  timeoutMs?: number;
+}
+
+type Fetch = typeof fetch;
+
+/** How long a call may take before it is reported as a time-out; uploads get longer. */
+export const TIMEOUT_MS = 15_000;
+const UPLOAD_TIMEOUT_MS = 60_000;
+
+export function queryText(query: Query = {}): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null && value !== '') params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+/**
+ * The console's one client of the server's console API: the session cookie goes along by
+ * itself, every write carries the session's CSRF token, every call ends (a time-out at the
+ * latest) and a failure is a text for people. A call that finds the session ended tells
+ * `onSessionEnded`, so the shell can ask for a new sign-in without losing the screen.
+ */
+export class ConsoleApi {
+  private csrf = '';
+  onSessionEnded: () => void = () => {};
+
+  constructor(
+    private readonly base = '/console/api',
+    private readonly fetchImpl: Fetch = (...args) => fetch(...args),
+  ) {}
+
+  // Sessions and passwords
+  session(): Reply<Session> {
+    return this.sessionCall('GET', '/session', undefined, false);
+  }
+
+  signIn(email: string, password: string): Reply<Session> {
+    return this.sessionCall('POST', '/session', { email, password }, false);
+  }
+
+  chooseClub(cid: number): Reply<Session> {
+    return this.sessionCall('POST', '/session/club', { cid });
+  }
+
+  signOut(): Reply<void> {
+    return new Reply(
+      this.request<void>('DELETE', '/session', {}, true).finally(() => {
+        this.csrf = '';
+      }),
+    );
+  }
+
+  forgotPassword(email: string): Reply<unknown> {
+    return this.call('POST', '/password/forgot', { body: { email } }, false);
+  }
+
+  passwordLink(token: string): Reply<PasswordLink> {
+    return this.call('GET', '/password/link', { query: { token } }, false);
+  }
+
+  setPassword(token: string, password: string): Reply<Session> {
+    return this.sessionCall('POST', '/password/set', { token, password }, false);
+  }
+
+  // Today
+  todayCode(): Reply<TodayCode> {
+    return this.call('GET', '/today/code');
+  }
+
+  authenticator(password: string): Reply<Authenticator> {
+    return this.call('POST', '/today/authenticator', { body: { password } });
+  }
+
+  todayRedemptions(): Reply<TodayRedemptions> {
+    return this.call('GET', '/today/redemptions');
+  }
+
+  // Redemptions
+  redemptions(filter: RedemptionFilter, after?: string): Reply<RedemptionPage> {
+    return this.call('GET', '/redemptions', { query: { ...filter, after } });
+  }
+
+  daily(filter: RedemptionFilter): Reply<{ days: DayCount[] }> {
+    return this.call('GET', '/redemptions/daily', { query: { ...filter } });
+  }
+
+  exportCsv(filter: RedemptionFilter): Reply<string> {
+    return this.call('GET', '/redemptions/export.csv', { query: { ...filter }, text: true });
+  }
+
+  voidRedemption(receipt: string, reason: string): Reply<Redemption> {
+    return this.call('POST', `/redemptions/${encodeURIComponent(receipt)}/void`, { body: { reason } });
+  }
+
+  // Offers
+  offers(): Reply<{ offers: Offer[] }> {
+    return this.call('GET', '/offers');
+  }
+
+  offer(oid: number): Reply<Offer> {
+    return this.call('GET', `/offers/${oid}`);
+  }
+
+  saveOffer(oid: number | undefined, input: OfferInput): Reply<Offer> {
+    return oid === undefined
+      ? this.call('POST', '/offers', { body: input })
+      : this.call('PUT', `/offers/${oid}`, { body: input });
+  }
+
+  retireOffer(oid: number, retire: boolean): Reply<Offer> {
+    return this.call('POST', `/offers/${oid}/${retire ? 'retire' : 'restore'}`);
+  }
+
+  offerPicture(oid: number, picture: Blob): Reply<Offer> {
+    return this.call('PUT', `/offers/${oid}/picture`, { bytes: picture, timeoutMs: UPLOAD_TIMEOUT_MS });
+  }
+
+  // Staff
+  staff(): Reply<{ staff: Staff[] }> {
+    return this.call('GET', '/staff');
+  }
+
+  invite(name: string, email: string, role: Staff['role']): Reply<Staff> {
+    return this.call('POST', '/staff', { body: { name, email, role } });
+  }
+
+  staffAction(sid: number, action: 'invite' | 'remove' | 'rotate'): Reply<Staff> {
+    return this.call('POST', `/staff/${sid}/${action}`);
+  }
+
+  // Members, club, activity
+  members(q: string, after?: string): Reply<Page<Member>> {
+    return this.call('GET', '/members', { query: { q, after } });
+  }
+
+  club(): Reply<Club> {
+    return this.call('GET', '/club');
+  }
+
+  saveClub(input: ClubInput): Reply<Club> {
+    return this.call('PUT', '/club', { body: input });
+  }
+
+  clubPicture(picture: Blob): Reply<Club> {
+    return this.call('PUT', '/club/picture', { bytes: picture, timeoutMs: UPLOAD_TIMEOUT_MS });
+  }
+
+  activity(before?: string): Reply<Page<Activity>> {
+    return this.call('GET', '/activity', { query: { before } });
+  }
+
+  private sessionCall(method: string, path: string, body: unknown, withSession = true): Reply<Session> {
+    return new Reply(
+      this.request<Session>(method, path, { body }, withSession).then((session) => {
+        this.csrf = session.csrf;
+        return session;
+      }),
+    );
+  }
+
+  private call<T>(method: string, path: string, call: Call = {}, withSession = true): Reply<T> {
+    return new Reply(this.request<T>(method, path, call, withSession));
+  }
+
+  private async request<T>(method: string, path: string, call: Call, withSession: boolean): Promise<T> {
+    const headers: Record<string, string> = { Accept: call.text ? 'text/csv' : 'application/json' };
+    let body: BodyInit | undefined;
+    if (call.bytes) {
+      body = call.bytes;
+      headers['Content-Type'] = call.bytes.type || 'application/octet-stream';
+    } else if (call.body !== undefined) {
+      body = JSON.stringify(call.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    if (method !== 'GET' && this.csrf) headers['X-CSRF-Token'] = this.csrf;
+    const controller = new AbortController();
+    const timeoutMs = call.timeoutMs ?? TIMEOUT_MS;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      let response: Response;
+      let text: string;
+      try {
+        response = await this.fetchImpl(`${this.base}${path}${queryText(call.query)}`, {
+          method,
+          headers,
+          body,
+          credentials: 'same-origin',
+          signal: controller.signal,
+        });
+        text = await response.text();
+      } catch {
+        throw new ConsoleError(timedOut ? NETWORK_TEXTS.timeout : NETWORK_TEXTS.offline);
+      }
+      if (!response.ok) {
+        if (response.status === 401 && withSession) this.onSessionEnded();
+        throw new ConsoleError(failureMessage(response.status, text), response.status);
+      }
+      if (call.text) return text as T;
+      if (response.status === 204 || text.trim() === '') return undefined as T;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        throw new ConsoleError(NETWORK_TEXTS.unreadable, response.status);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The server's own words for a refusal, or ours when it sent none. */
+function failureMessage(status: number, body: string): string {
+  try {
+    const error = (JSON.parse(body) as { error?: unknown } | null)?.error;
+    if (typeof error === 'string' && error.trim() !== '') return error;
+  } catch {
+    // No JSON: say it in our words.
+  }
+  if (status === 429) return 'Too many attempts. Please try again later.';
+  if (status === 413) return 'What was sent is too large.';
+  return status >= 500 ? NETWORK_TEXTS.server : `The server refused this request (${status}).`;
+}

@@ -1,0 +1,157 @@
+// The records of the console API, as its contract (docs/console-api.md) describes them.
+
+export type Role = 'owner' | 'staff';
+
+export interface SessionClub {
+  cid: number;
+  cname: string;
+  time_zone: string;
+}
+
+export interface Session {
+  csrf: string;
+  person: { email: string };
+  staff: { sid: number; name: string; email: string; role: Role } | null;
+  club: SessionClub | null;
+  clubs: { cid: number; cname: string; role: Role }[];
+}
+
+export interface Redemption {
+  receipt: string;
+  redeemed_at: string;
+  uid: number;
+  member_name: string;
+  member_email: string;
+  oid: number;
+  odes: string;
+  points: number;
+  sid: number | null;
+  staff_name: string | null;
+  status: 'confirmed' | 'voided';
+  voided_at: string | null;
+  voided_by: string | null;
+  void_reason: string | null;
+  can_void: boolean;
+}
+
+export interface TodayCode {
+  code: string;
+  seconds_left: number;
+  step_seconds: number;
+  valid_until: string;
+}
+
+export interface TodayRedemptions {
+  date: string;
+  time_zone: string;
+  count: number;
+  points: number;
+  rows: Redemption[];
+}
+
+export interface Authenticator {
+  otpauth: string;
+  qr_svg: string;
+}
+
+export interface Totals {
+  count: number;
+  points: number;
+  confirmed: number;
+  voided: number;
+}
+
+export interface Page<T> {
+  rows: T[];
+  next: string | null;
+}
+
+export interface RedemptionPage extends Page<Redemption> {
+  totals: Totals;
+}
+
+export interface DayCount {
+  date: string;
+  count: number;
+  points: number;
+}
+
+export type LimitPeriod = 'once' | 'day' | 'week' | 'month';
+
+export interface OfferInput {
+  odes: string;
+  points: number;
+  limit_period: LimitPeriod;
+  limit_times: number;
+  valid_from: string | null;
+  valid_until: string | null;
+  code_enabled: boolean;
+  business_code: string;
+}
+
+export interface Offer extends OfferInput {
+  oid: number;
+  oimage: string | null;
+  image_url: string | null;
+  retired: boolean;
+  redemptions: number;
+}
+
+export interface Staff {
+  sid: number;
+  name: string;
+  email: string;
+  role: Role;
+  state: 'active' | 'invited' | 'removed';
+}
+
+export interface Member {
+  uid: number;
+  name: string;
+  email: string;
+  joined_at: string;
+  points: number;
+  redemptions: number;
+  last_redeemed_at: string | null;
+}
+
+export interface ClubInput {
+  cname: string;
+  address: string;
+  city: string;
+  phone_number: string;
+  fb_link: string;
+  time_zone: string;
+  offer_codes: boolean;
+}
+
+export interface Club extends ClubInput {
+  cid: number;
+  img: string | null;
+  image_url: string | null;
+}
+
+export interface Activity {
+  id: number;
+  at: string;
+  actor: string;
+  kind: string;
+  text: string;
+}
+
+export interface PasswordLink {
+  kind: 'invite' | 'reset';
+  email: string;
+  name: string;
+}
+
+/** The filters of the redemption log; every one optional. */
+export interface RedemptionFilter {
+  from?: string;
+  to?: string;
+  sid?: number;
+  oid?: number;
+  uid?: number;
+  member?: string;
+  status?: 'confirmed' | 'voided';
+}

@@ -1,0 +1,61 @@
+import { html, nothing, type TemplateResult } from 'lit';
+
+export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+
+export const PICTURE_TEXTS = {
+  type: 'The picture must be a JPEG, PNG or WebP image.',
+  size: 'The picture is larger than 2 MB.',
+};
+
+/** What is wrong with a chosen picture before it is sent (the server checks its content again). */
+export function pictureProblem(file: Blob): string {
+  if (!PICTURE_TYPES.includes(file.type)) return PICTURE_TEXTS.type;
+  if (file.size > MAX_PICTURE_BYTES) return PICTURE_TEXTS.size;
+  return '';
+}
+
+const kilobytes = (bytes: number) => `${Math.max(1, Math.round(bytes / 1024))} kB`;
+
+/**
+ * A picture field: the picture shown now, the file input (a native one: it has a name and a
+ * keyboard path of its own) and what was chosen, or what is wrong with it.
+ */
+export function pictureField(options: {
+  id: string;
+  label: string;
+  current: string | null | undefined;
+  currentAlt: string;
+  chosen: File | undefined;
+  problem: string;
+  onChoose: (file: File | undefined) => void;
+  /** Club pictures are square, offer pictures wide. */
+  square?: boolean;
+}): TemplateResult {
+  const { id, label, current, currentAlt, chosen, problem, onChoose } = options;
+  const shape = options.square ? 'picture-now square' : 'picture-now';
+  return html`
+    <div class="picture-field">
+      ${
+        current
+          ? html`<img class=${shape} src=${current} alt=${currentAlt} />`
+          : html`<div class=${`${shape} empty`} aria-hidden="true"></div>`
+      }
+      <div class="picture-choice">
+        <label for=${id}>${label}</label>
+        <input
+          id=${id}
+          name=${id}
+          type="file"
+          accept=${PICTURE_TYPES.join(',')}
+          aria-describedby=${`${id}-hint`}
+          @change=${(event: Event) => onChoose((event.target as HTMLInputElement).files?.[0])}
+        />
+        <p class="hint" id=${`${id}-hint`}>
+          ${chosen ? `Chosen: ${chosen.name} (${kilobytes(chosen.size)})` : 'JPEG, PNG or WebP, up to 2 MB.'}
+        </p>
+        ${problem ? html`<p class="form-error" role="alert">${problem}</p>` : nothing}
+      </div>
+    </div>
+  `;
+}

@@ -1,0 +1,62 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import type { Redemption } from '../api/records';
+import { dateTime, timeOfDay } from './times';
+import { dataTable, type Column } from './views';
+
+/** Who confirmed a redemption: the staff member, or the offer's own code. */
+export const confirmedBy = (row: Redemption) => row.staff_name ?? 'offer code';
+
+export const statusText = (row: Redemption) => (row.status === 'voided' ? 'Voided' : 'Confirmed');
+
+/**
+ * The table of redemptions that Today and Redemptions share: receipt, local time, member, offer,
+ * points, who confirmed it and its state; `actions` adds a last column (Void).
+ */
+export function redemptionTable(
+  rows: readonly Redemption[],
+  zone: string,
+  options: { caption: string; dayOnly?: boolean; actions?: (row: Redemption) => unknown },
+): TemplateResult {
+  const when = (row: Redemption) =>
+    options.dayOnly ? timeOfDay(row.redeemed_at, zone) : dateTime(row.redeemed_at, zone);
+  const columns: Column[] = [
+    'Receipt',
+    options.dayOnly ? 'Time' : 'Date and time',
+    'Member',
+    'Offer',
+    { text: 'Points', number: true },
+    'Confirmed by',
+    'Status',
+    ...(options.actions ? [''] : []),
+  ];
+  return dataTable(
+    options.caption,
+    'redemptions',
+    columns,
+    html`
+      ${rows.map(
+        (row) => html`
+          <tr class=${row.status}>
+            <td class="receipt">${row.receipt}</td>
+            <td>${when(row)}</td>
+            <td>${row.member_name}<br /><span class="sub">${row.member_email}</span></td>
+            <td>${row.odes}</td>
+            <td class="number">${row.points}</td>
+            <td>${confirmedBy(row)}</td>
+            <td>
+              ${statusText(row)}
+              ${
+                row.status === 'voided' && row.void_reason
+                  ? html`<br /><span class="sub"
+                        >${row.voided_by ? `${row.voided_by}: ` : ''}${row.void_reason}</span
+                      >`
+                  : nothing
+              }
+            </td>
+            ${options.actions ? html`<td>${options.actions(row)}</td>` : nothing}
+          </tr>
+        `,
+      )}
+    `,
+  );
+}

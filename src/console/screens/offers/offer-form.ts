@@ -1,0 +1,259 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { inputValue } from '../../../input/forms';
+import { errorText } from '../../api/console-api';
+import type { LimitPeriod, Offer, OfferInput } from '../../api/records';
+import { ConsoleScreen } from '../../parts/console-screen';
+import { Load } from '../../parts/loads';
+import { inputField, selectField } from '../../parts/fields';
+import { pictureField, pictureProblem } from '../../parts/pictures';
+import { failure, formError, sendButton, sendOnEnter, waiting } from '../../parts/views';
+import { EMPTY_OFFER, offerProblem, PERIODS } from './offer-rules';
+
+export const OFFER_FORM_TEXTS = {
+  loading: 'Loading the offer…',
+  description: 'Description',
+  points: 'Points',
+  picture: 'Picture',
+  canBeRedeemed: 'Can be redeemed',
+  times: 'times',
+  period: 'How often',
+  validFrom: 'Valid from',
+  validUntil: 'Valid until',
+  datesHint: 'Dates in the club’s time zone; leave empty for no bound.',
+  offerCode: 'Offer code',
+  code: 'Code',
+  codeHint: 'While on, this code also confirms a redemption, besides the staff codes.',
+  save: 'Save',
+  saving: 'Saving…',
+  uploading: 'Sending the picture…',
+  cancel: 'Cancel',
+  saved: 'Offer saved.',
+  pictureFailed: (text: string) =>
+    `The offer was saved, but not its picture: ${text} Choose it again or press "Save" to retry.`,
+};
+
+const number = (text: string) => (text.trim() === '' ? NaN : Number(text));
+const shown = (value: number) => (Number.isNaN(value) ? '' : String(value));
+
+/**
+ * An offer's form: every field of the offer and its picture. A failed save keeps everything
+ * typed and chosen; a new offer whose picture failed is kept as saved, and "Save" sends the
+ * picture again.
+ */
+@customElement('console-offer-form')
+export class OfferForm extends ConsoleScreen {
+  @property({ attribute: false }) oid?: number;
+  protected override readonly isPage = false;
+  @state() input: OfferInput = { ...EMPTY_OFFER };
+  @state() picture?: File;
+  @state() private pictureError = '';
+  @state() private error = '';
+  @state() private stage = '';
+  @state() private saved?: Offer;
+  private readonly offer = new Load<Offer>(this, () => this.app.api.offer(this.oid!));
+
+  get screenTitle(): string {
+    return this.oid === undefined ? 'New Offer' : 'Edit Offer';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.oid !== undefined) void this.loadOffer();
+  }
+
+  private async loadOffer(): Promise<void> {
+    await this.offer.load();
+    const offer = this.offer.value;
+    if (offer) this.fill(offer);
+  }
+
+  private fill(offer: Offer): void {
+    this.saved = offer;
+    this.input = {
+      odes: offer.odes,
+      points: offer.points,
+      limit_period: offer.limit_period,
+      limit_times: offer.limit_times,
+      valid_from: offer.valid_from,
+      valid_until: offer.valid_until,
+      code_enabled: offer.code_enabled,
+      business_code: offer.business_code ?? '',
+    };
+  }
+
+  private change(patch: Partial<OfferInput>): void {
+    this.input = { ...this.input, ...patch };
+  }
+
+  choosePicture(file: File | undefined): void {
+    this.picture = file;
+    this.pictureError = file ? pictureProblem(file) : '';
+  }
+
+  async save(): Promise<void> {
+    if (this.busy('save')) return;
+    const input = {
+      ...this.input,
+      odes: this.input.odes.trim(),
+      business_code: this.input.business_code.trim(),
+    };
+    const problem = offerProblem(input) || this.pictureError;
+    if (problem) {
+      this.error = problem;
+      return;
+    }
+    this.error = '';
+    const outcome = await this.once('save', () => {
+      this.stage = OFFER_FORM_TEXTS.saving;
+      return this.app.api.saveOffer(this.saved?.oid, input);
+    });
+    if (!outcome) return;
+    if (!outcome.ok) {
+      this.error = errorText(outcome.error);
+      return;
+    }
+    this.saved = outcome.value;
+    if (this.picture) {
+      const picture = this.picture;
+      const sent = await this.once('save', () => {
+        this.stage = OFFER_FORM_TEXTS.uploading;
+        return this.app.api.offerPicture(outcome.value.oid, picture);
+      });
+      if (!sent) return;
+      if (!sent.ok) {
+        // The offer is kept: from now on this form edits it.
+        this.oid = outcome.value.oid;
+        history.replaceState(null, '', `#/offers/${outcome.value.oid}`);
+        this.error = OFFER_FORM_TEXTS.pictureFailed(errorText(sent.error));
+        return;
+      }
+      this.saved = sent.value;
+      this.picture = undefined;
+    }
+    void this.app.dialogs.toast({ message: OFFER_FORM_TEXTS.saved, duration: 3000 });
+    this.app.go('#/offers');
+  }
+
+  private readonly onKey = sendOnEnter(() => void this.save());
+
+  protected override render(): TemplateResult {
+    if (this.oid !== undefined && !this.saved) {
+      const load = this.offer.current;
+      if (load.state === 'loading') return waiting(OFFER_FORM_TEXTS.loading);
+      if (load.state === 'failed') return failure(load.error, () => void this.loadOffer());
+    }
+    const input = this.input;
+    const busy = this.busy('save');
+    return html`
+      <form
+        class="card offer-form"
+        novalidate
+        @submit=${(e: Event) => e.preventDefault()}
+        @keydown=${this.onKey}
+      >
+        ${inputField({
+          label: OFFER_FORM_TEXTS.description,
+          name: 'odes',
+          maxlength: 200,
+          wide: true,
+          hint: `${input.odes.length} of 200 characters`,
+          value: input.odes,
+          onInput: (text) => this.change({ odes: text }),
+        })}
+        <div class="field-grid">
+          ${inputField({
+            label: OFFER_FORM_TEXTS.points,
+            name: 'points',
+            type: 'number',
+            min: 0,
+            max: 100000,
+            value: shown(input.points),
+            onInput: (text) => this.change({ points: number(text) }),
+          })}
+          <fieldset>
+            <legend>${OFFER_FORM_TEXTS.canBeRedeemed}</legend>
+            <div class="inline-fields">
+              ${inputField({
+                label: OFFER_FORM_TEXTS.times,
+                name: 'limit_times',
+                type: 'number',
+                min: 1,
+                max: 100,
+                value: shown(input.limit_times),
+                onInput: (text) => this.change({ limit_times: number(text) }),
+              })}
+              ${selectField({
+                label: OFFER_FORM_TEXTS.period,
+                name: 'limit_period',
+                selected: input.limit_period,
+                options: PERIODS,
+                onChange: (value) => this.change({ limit_period: value as LimitPeriod }),
+              })}
+            </div>
+          </fieldset>
+        </div>
+        <div class="field-grid">
+          ${inputField({
+            label: OFFER_FORM_TEXTS.validFrom,
+            name: 'valid_from',
+            type: 'date',
+            describedBy: 'dates-hint',
+            value: input.valid_from ?? '',
+            onInput: (text) => this.change({ valid_from: text || null }),
+          })}
+          ${inputField({
+            label: OFFER_FORM_TEXTS.validUntil,
+            name: 'valid_until',
+            type: 'date',
+            describedBy: 'dates-hint',
+            value: input.valid_until ?? '',
+            onInput: (text) => this.change({ valid_until: text || null }),
+          })}
+        </div>
+        <p class="hint" id="dates-hint">${OFFER_FORM_TEXTS.datesHint}</p>
+        <ion-list lines="none">
+          <ion-item>
+            <ion-toggle
+              name="code_enabled"
+              .checked=${input.code_enabled}
+              @ionChange=${(e: CustomEvent<{ checked: boolean }>) => this.change({ code_enabled: e.detail.checked })}
+              >${OFFER_FORM_TEXTS.offerCode}</ion-toggle
+            >
+          </ion-item>
+          ${
+            input.code_enabled
+              ? html`<ion-item>
+                  <ion-input
+                    name="business_code"
+                    label=${OFFER_FORM_TEXTS.code}
+                    label-placement="stacked"
+                    fill="outline"
+                    maxlength="64"
+                    autocomplete="off"
+                    helper-text=${OFFER_FORM_TEXTS.codeHint}
+                    .value=${input.business_code}
+                    @ionInput=${(e: Event) => this.change({ business_code: inputValue(e) })}
+                  ></ion-input>
+                </ion-item>`
+              : nothing
+          }
+        </ion-list>
+        ${pictureField({
+          id: 'offer-picture',
+          label: OFFER_FORM_TEXTS.picture,
+          current: this.saved?.image_url,
+          currentAlt: this.saved ? `The picture of ${this.saved.odes} now` : '',
+          chosen: this.picture,
+          problem: this.pictureError,
+          onChoose: (file) => this.choosePicture(file),
+        })}
+        ${formError(this.error)}
+        <div class="actions">
+          ${sendButton(OFFER_FORM_TEXTS.save, this.stage || OFFER_FORM_TEXTS.saving, busy, () => void this.save(), 'save')}
+          <ion-button fill="clear" href="#/offers">${OFFER_FORM_TEXTS.cancel}</ion-button>
+        </div>
+      </form>
+    `;
+  }
+}

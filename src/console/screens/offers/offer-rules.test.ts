@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import type { Offer } from '../../api/records';
+import { EMPTY_OFFER, offerProblem, offerState, ruleText, windowText } from './offer-rules';
+
+const offer = (patch: Partial<Offer>): Offer => ({
+  ...EMPTY_OFFER,
+  odes: 'Soup',
+  oid: 1,
+  oimage: null,
+  image_url: null,
+  retired: false,
+  redemptions: 0,
+  ...patch,
+});
+
+describe('offer rules', () => {
+  it.each([
+    [{ limit_period: 'once', limit_times: 1 }, 'Once ever'],
+    [{ limit_period: 'day', limit_times: 3 }, '3 times a day'],
+    [{ limit_period: 'month', limit_times: 1 }, 'Once a month'],
+  ] as const)('%j reads %s', (rule, text) => {
+    expect(ruleText(rule)).toBe(text);
+  });
+
+  it.each([
+    [{ valid_from: null, valid_until: null }, 'No end date'],
+    [{ valid_from: '2026-12-01', valid_until: null }, 'From 1 Dec 2026'],
+    [{ valid_from: null, valid_until: '2026-12-31' }, 'Until 31 Dec 2026'],
+  ])('%j reads %s', (window, text) => {
+    expect(windowText(window)).toBe(text);
+  });
+
+  it.each([
+    [{}, 'Active'],
+    [{ retired: true }, 'Retired'],
+    [{ valid_from: '2026-12-25' }, 'Not yet valid'],
+    [{ valid_from: '2026-12-24' }, 'Active'],
+    [{ valid_until: '2026-12-23' }, 'Ended'],
+    [{ valid_until: '2026-12-24' }, 'Active'],
+  ])('%j on 24 Dec 2026 is %s', (patch, text) => {
+    expect(offerState(offer(patch), '2026-12-24').text).toBe(text);
+  });
+
+  it.each([
+    [{ odes: ' ' }, 'Type a description.'],
+    [{ odes: 'x'.repeat(201) }, 'The description is longer than 200 characters.'],
+    [{ points: -1 }, 'Points must be a whole number from 0 to 100000.'],
+    [{ points: 1.5 }, 'Points must be a whole number from 0 to 100000.'],
+    [{ points: NaN }, 'Points must be a whole number from 0 to 100000.'],
+    [{ limit_times: 0 }, 'Times must be a whole number from 1 to 100.'],
+    [{ limit_times: 101 }, 'Times must be a whole number from 1 to 100.'],
+    [{ valid_from: '2026-12-10', valid_until: '2026-12-09' }, 'Valid until must not be before valid from'],
+    [{ code_enabled: true, business_code: ' ' }, 'Type the offer code, or turn it off.'],
+    [{ valid_from: '2026-12-10', valid_until: '2026-12-10', points: 100000, limit_times: 100 }, ''],
+  ])('%j: %j', (patch, problem) => {
+    expect(offerProblem({ ...EMPTY_OFFER, odes: 'Soup', ...patch })).toBe(problem);
+  });
+});

@@ -1,0 +1,60 @@
+import type { LimitPeriod, Offer, OfferInput } from '../../api/records';
+import { calendarDay } from '../../parts/times';
+
+export const PERIODS: { value: LimitPeriod; text: string }[] = [
+  { value: 'once', text: 'ever' },
+  { value: 'day', text: 'a day' },
+  { value: 'week', text: 'a week' },
+  { value: 'month', text: 'a month' },
+];
+
+/** "Once a day", "3 times ever". */
+export function ruleText(offer: Pick<OfferInput, 'limit_period' | 'limit_times'>): string {
+  const times = offer.limit_times === 1 ? 'Once' : `${offer.limit_times} times`;
+  const period = PERIODS.find((p) => p.value === offer.limit_period)?.text ?? offer.limit_period;
+  return `${times} ${period}`;
+}
+
+/** "From 1 Dec 2026 until 31 Dec 2026", or '' with no bounds. */
+export function windowText(offer: Pick<OfferInput, 'valid_from' | 'valid_until'>): string {
+  const from = offer.valid_from ? `from ${calendarDay(offer.valid_from)}` : '';
+  const until = offer.valid_until ? `until ${calendarDay(offer.valid_until)}` : '';
+  const text = [from, until].filter(Boolean).join(' ');
+  return text ? text[0].toUpperCase() + text.slice(1) : 'No end date';
+}
+
+/** What members see of the offer today (a day in the club's zone). */
+export function offerState(offer: Offer, today: string): { key: string; text: string } {
+  if (offer.retired) return { key: 'retired', text: 'Retired' };
+  if (offer.valid_from && today < offer.valid_from) return { key: 'invited', text: 'Not yet valid' };
+  if (offer.valid_until && today > offer.valid_until) return { key: 'removed', text: 'Ended' };
+  return { key: 'active', text: 'Active' };
+}
+
+export const EMPTY_OFFER: OfferInput = {
+  odes: '',
+  points: 0,
+  limit_period: 'day',
+  limit_times: 1,
+  valid_from: null,
+  valid_until: null,
+  code_enabled: false,
+  business_code: '',
+};
+
+const whole = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
+
+/** What is wrong with the form before it is sent (the server checks again), or ''. */
+export function offerProblem(input: OfferInput): string {
+  if (input.odes.trim() === '') return 'Type a description.';
+  if (input.odes.trim().length > 200) return 'The description is longer than 200 characters.';
+  if (!whole(input.points) || input.points < 0 || input.points > 100000)
+    return 'Points must be a whole number from 0 to 100000.';
+  if (!whole(input.limit_times) || input.limit_times < 1 || input.limit_times > 100)
+    return 'Times must be a whole number from 1 to 100.';
+  if (input.valid_from && input.valid_until && input.valid_until < input.valid_from)
+    return 'Valid until must not be before valid from';
+  if (input.code_enabled && input.business_code.trim() === '') return 'Type the offer code, or turn it off.';
+  if (input.business_code.trim().length > 64) return 'The offer code is longer than 64 characters.';
+  return '';
+}

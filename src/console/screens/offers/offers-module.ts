@@ -1,0 +1,5 @@
+import { defineConsoleFrame, defineFormParts } from '../../parts/ionic';
+import './offers-screen';
+
+defineConsoleFrame();
+defineFormParts();

@@ -1,0 +1,226 @@
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { keepFocusOnScreen, screenHeading } from '../../screen/screen-focus';
+import type { Dialogs } from '../../ui/dialogs';
+import { IonicDialogs } from '../../ui/ionic-dialogs';
+import { ConsoleApi, errorText } from '../api/console-api';
+import type { Session } from '../api/records';
+import { CONSOLE_NAME, type ConsoleScreen } from '../parts/console-screen';
+import { installConsole } from '../parts/services';
+import { failure, waiting } from '../parts/views';
+import { parseHash, ROUTES, type Address, type RouteName } from './routes';
+import '../screens/sign-in/sign-in-screen';
+import '../screens/choose-club/choose-club-screen';
+
+export const SHELL_TEXTS = {
+  opening: 'Opening the console…',
+  ended: 'Your session has ended. Sign in again to carry on where you were.',
+  signOut: 'Sign Out',
+  switchClub: 'Switch club',
+};
+
+/** Where a session lets a person be: the console (with a club), the club list, or signed out. */
+const hasClub = (session: Session | null) => !!session?.club && !!session.staff;
+
+/**
+ * The console's shell: it finds the session, shows the sign-in or the club choice without one,
+ * and otherwise the menu beside the screen of the address (a split pane from 768 px; on narrower
+ * screens the menu slides in). A session that ends while a screen is open (the server answers 401)
+ * puts the sign-in over that screen, which stays as it was: nothing typed is lost.
+ */
+export class ConsoleRoot extends LitElement {
+  @state() private phase: 'starting' | 'failed' | 'ready' = 'starting';
+  @state() private startError = '';
+  @state() private session: Session | null = null;
+  @state() private sessionEnded = false;
+  @state() private choosing = false;
+  @state() private address: Address = parseHash(location.hash);
+  @state() private screen?: ConsoleScreen;
+  @state() private screenError = '';
+  private screenKey = '';
+  private readonly api = new ConsoleApi();
+  dialogs: Dialogs = new IonicDialogs();
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.api.onSessionEnded = () => {
+      if (hasClub(this.session)) this.sessionEnded = true;
+    };
+    installConsole({
+      api: this.api,
+      dialogs: this.dialogs,
+      session: () => this.session,
+      sessionChanged: (session) => this.sessionChanged(session),
+      go: (hash) => {
+        if (location.hash === hash) this.onHash();
+        else location.hash = hash;
+      },
+    });
+    window.addEventListener('hashchange', this.onHash);
+    keepFocusOnScreen(() => this.screen);
+    void this.start();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('hashchange', this.onHash);
+  }
+
+  private async start(): Promise<void> {
+    this.phase = 'starting';
+    const outcome = await this.api.session().outcome;
+    if (outcome.ok) {
+      this.session = outcome.value;
+    } else if ((outcome.error as { status?: number }).status !== 401) {
+      this.startError = errorText(outcome.error);
+      this.phase = 'failed';
+      return;
+    }
+    this.phase = 'ready';
+    void this.showScreen();
+  }
+
+  private sessionChanged(session: Session | null): void {
+    const before = this.session;
+    this.session = session;
+    this.sessionEnded = false;
+    this.choosing = false;
+    const same =
+      before?.staff?.sid === session?.staff?.sid && before?.club?.cid === session?.club?.cid && !!session;
+    // Someone else, or another club: what the old screen showed is not theirs.
+    if (!same) {
+      this.screen = undefined;
+      this.screenKey = '';
+    }
+    void this.showScreen();
+  }
+
+  private readonly onHash = (): void => {
+    this.address = parseHash(location.hash);
+    void this.showScreen();
+    void (this.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null)?.close?.();
+  };
+
+  /** Makes (or keeps) the element of the address's screen. */
+  private async showScreen(): Promise<void> {
+    let { name } = this.address;
+    const { arg, params } = this.address;
+    if (name !== 'set-password') {
+      if (!hasClub(this.session)) return;
+      if (ROUTES[name].owners && this.session?.staff?.role !== 'owner') name = 'today';
+    }
+    const key = `${name}/${arg}?${params}`;
+    if (key === this.screenKey && this.screen) return;
+    this.screenKey = key;
+    const route = ROUTES[name];
+    this.screenError = '';
+    this.screen = undefined;
+    try {
+      await route.load();
+    } catch {
+      if (this.screenKey === key) this.screenError = 'This screen could not be loaded. Check the connection.';
+      return;
+    }
+    if (this.screenKey !== key) return;
+    const screen = document.createElement(route.tag) as ConsoleScreen;
+    screen.params = params;
+    screen.routeArg = arg;
+    this.screen = screen;
+    await this.updateComplete;
+    await screen.updateComplete;
+    document.title = `${screen.screenTitle} – ${CONSOLE_NAME}`;
+    screenHeading(screen)?.focus({ preventScroll: true });
+  }
+
+  private signOut(): void {
+    void this.api.signOut().outcome.then((outcome) => {
+      if (outcome.ok || (outcome.error as { status?: number }).status === 401) this.sessionChanged(null);
+      else
+        void this.dialogs.toast({ message: `Not signed out: ${errorText(outcome.error)}`, duration: 4000 });
+    });
+  }
+
+  protected override render(): TemplateResult {
+    if (this.phase === 'starting')
+      return html`<ion-app><div class="console-start">${waiting(SHELL_TEXTS.opening)}</div></ion-app>`;
+    if (this.phase === 'failed')
+      return html`<ion-app
+        ><div class="console-start">${failure(this.startError, () => void this.start())}</div></ion-app
+      >`;
+    if (this.address.name === 'set-password') return html`<ion-app>${this.main()}</ion-app>`;
+    if (!this.session) return html`<ion-app><console-sign-in></console-sign-in></ion-app>`;
+    if (!hasClub(this.session) || this.choosing)
+      return html`<ion-app><console-choose-club></console-choose-club></ion-app>`;
+    return html`
+      <ion-app>
+        <ion-split-pane content-id="console-main" when="(min-width: 768px)" ?inert=${this.sessionEnded}>
+          ${this.menu()}
+          <div class="ion-page" id="console-main">${this.main()}</div>
+        </ion-split-pane>
+        ${
+          this.sessionEnded
+            ? html`<console-sign-in class="over" .reason=${SHELL_TEXTS.ended}></console-sign-in>`
+            : nothing
+        }
+      </ion-app>
+    `;
+  }
+
+  private main(): unknown {
+    if (this.screenError) return failure(this.screenError, () => void this.showScreen());
+    return this.screen ?? waiting('Loading…');
+  }
+
+  private menu(): TemplateResult {
+    const session = this.session!;
+    const owner = session.staff?.role === 'owner';
+    const current = this.screenKey.split('/')[0] as RouteName;
+    const links = (Object.keys(ROUTES) as RouteName[]).filter(
+      (name) => ROUTES[name].menu && (owner || !ROUTES[name].owners),
+    );
+    return html`
+      <ion-menu content-id="console-main" menu-id="console-menu">
+        <ion-header>
+          <ion-toolbar color="primary"><ion-title>${CONSOLE_NAME}</ion-title></ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <div class="menu-who">
+            <strong>${session.club?.cname}</strong>
+            <span>${session.staff?.name} · ${owner ? 'Owner' : 'Staff'}</span>
+          </div>
+          <nav aria-label="Console">
+            <ul class="menu-links">
+              ${links.map(
+                (name) => html`
+                  <li>
+                    <a href=${`#/${name}`} aria-current=${current === name ? 'page' : 'false'}>
+                      <ion-icon name=${ROUTES[name].icon} aria-hidden="true"></ion-icon>${ROUTES[name].title}
+                    </a>
+                  </li>
+                `,
+              )}
+            </ul>
+          </nav>
+          <div class="menu-end">
+            ${
+              session.clubs.length > 1
+                ? html`<ion-button fill="clear" expand="block" @click=${() => (this.choosing = true)}>
+                    <ion-icon slot="start" name="swap-horizontal-outline" aria-hidden="true"></ion-icon
+                    >${SHELL_TEXTS.switchClub}
+                  </ion-button>`
+                : nothing
+            }
+            <ion-button class="sign-out" fill="clear" expand="block" @click=${() => this.signOut()}>
+              <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon
+              >${SHELL_TEXTS.signOut}
+            </ion-button>
+          </div>
+        </ion-content>
+      </ion-menu>
+    `;
+  }
+}
