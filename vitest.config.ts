@@ -19,9 +19,10 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           env: { TEST_DB_ENGINE: 'sqlite' },
-          // Password hashing and databases are slow on a busy machine; no test times anything.
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          // Password hashing, databases and child processes are slow on a busy machine (load 45 and
+          // more): limits well above what a quiet one needs; no test times anything.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
       {
@@ -31,8 +32,8 @@ export default defineConfig({
           environment: 'node',
           env: { TEST_DB_ENGINE: 'postgres' },
           globalSetup: ['server/test/pg-cluster.ts'],
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
       // The picture pipeline: sharp on the SVG sources and the committed outputs.
@@ -41,7 +42,7 @@ export default defineConfig({
           name: 'scripts',
           include: ['scripts/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20_000,
+          testTimeout: 60_000,
         },
       },
       {
@@ -49,8 +50,9 @@ export default defineConfig({
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // A browser on a machine with load 45 takes several times as long as on a quiet one.
+          testTimeout: 180_000,
+          hookTimeout: 120_000,
           fileParallelism: true,
         },
       },

@@ -13,7 +13,7 @@ export default async function redemptionRoutes(app: FastifyInstance, { db, guard
         querystring: {
           type: 'object',
           required: ['uid'],
-          properties: { uid: schemas.id, before: { type: 'string', pattern: RECEIPT_FORM.source } },
+          properties: { uid: schemas.id, before: schemas.text(8, { pattern: RECEIPT_FORM.source }) },
         },
       },
       preHandler: guard.read,

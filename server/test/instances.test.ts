@@ -1,6 +1,6 @@
 // Two server instances on one PostgreSQL database, as behind a load balancer.
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/schema.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
@@ -221,5 +221,103 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
       Array(19).fill({ error: 'Code already used' }),
     );
     expect(await value(db, sql`SELECT count(*) FROM redemptions WHERE sid IS NOT NULL`)).toBe(1);
+  });
+
+  // Generous: a notification crosses two processes on a machine that may be busy.
+  const SOON = { timeout: 30_000, interval: 100 };
+  const categoryName = async (base: string, catid: number) => {
+    const { body } = await call(base, '/orlendaApi/categories.php');
+    return (body as { catid: number; catName: string }[]).find((c) => c.catid === catid)?.catName;
+  };
+
+  it('shows a catalogue change made anywhere on both instances, also after an instance lost its listening connection', async () => {
+    const { uid, headers } = await signIn(a.url);
+    const [first] = await rows<{ catid: number; cat_name: string }>(
+      db,
+      sql`SELECT catid, cat_name FROM categories ORDER BY catid LIMIT 1`,
+    );
+    // Both hold a copy now.
+    for (const base of [a.url, b.url]) expect(await categoryName(base, first.catid)).toBe(first.cat_name);
+
+    await sql`UPDATE categories SET cat_name = 'Renamed' WHERE catid = ${first.catid}`.execute(db);
+    for (const base of [a.url, b.url]) {
+      await vi.waitFor(async () => expect(await categoryName(base, first.catid)).toBe('Renamed'), SOON);
+    }
+
+    // A club added under the category shows in its list, unjoined.
+    await sql`INSERT INTO clubs (catid, cname, city, address, phone_number, img, fb_link, excerpt)
+              VALUES (${first.catid}, 'Aaa New Club', 'Portland', '1 Main St', '5550100', 'x.png', '', 'New')`.execute(
+      db,
+    );
+    await vi.waitFor(async () => {
+      const { body } = await call(b.url, `/orlendaApi/clubs.php?uid=${uid}&catid=${first.catid}`, {
+        headers,
+      });
+      expect(body).toContainEqual(expect.objectContaining({ cname: 'Aaa New Club', joined: 0 }));
+    }, SOON);
+
+    // The listening connections are cut: a change made meanwhile must still show.
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+              WHERE application_name = 'orlenda-side' AND datname = current_database()`.execute(db);
+    await sql`UPDATE categories SET cat_name = ${first.cat_name} WHERE catid = ${first.catid}`.execute(db);
+    for (const base of [a.url, b.url]) {
+      await vi.waitFor(async () => expect(await categoryName(base, first.catid)).toBe(first.cat_name), SOON);
+    }
+  });
+
+  it('refuses a token on the other instance as soon as it is signed out on one', async () => {
+    const { uid, headers } = await signIn(a.url);
+    const joined = `/orlendaApi/joined_clubs.php?uid=${uid}`;
+    expect((await call(b.url, joined, { headers })).status).toBe(200);
+    expect(await call(a.url, `/orlendaApi/logout.php?uid=${uid}`, { headers })).toEqual({
+      status: 200,
+      body: 'Logged out',
+    });
+    expect((await call(b.url, joined, { headers })).status).toBe(401);
+    expect((await call(b.url, `/orlendaApi/clubs.php?uid=${uid}&catid=1`, { headers })).status).toBe(401);
+  });
+
+  it('answers each of many parallel readers with its own memberships, and refuses wrong tokens among them', async () => {
+    const demo = await signIn(a.url);
+    const { body } = await call(b.url, '/orlendaApi/signup', {
+      method: 'POST',
+      body: JSON.stringify({
+        password: 'many-readers',
+        email: 'reader@example.com',
+        fname: 'Rea',
+        lname: 'Der',
+        dob: '1992-02-02',
+        location: '97201',
+      }),
+    });
+    const signedUp = (body as { tervaneData: { uid: number; token: string } }).tervaneData;
+    const other = { uid: signedUp.uid, headers: { authorization: `Bearer ${signedUp.token}` } };
+    const { other: club } = await demoClubs(db, demo.uid);
+    expect(
+      (await call(b.url, `/orlendaApi/join.php?cid=${club.cid}&uid=${other.uid}`, { headers: other.headers }))
+        .body,
+    ).toBe('Joined');
+    const expected = {
+      demo: (await call(a.url, `/orlendaApi/joined_clubs.php?uid=${demo.uid}`, { headers: demo.headers }))
+        .body,
+      other: (await call(a.url, `/orlendaApi/joined_clubs.php?uid=${other.uid}`, { headers: other.headers }))
+        .body,
+    };
+    expect(expected.demo).not.toEqual(expected.other);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const [who, uid, headers] =
+          i % 3 === 0
+            ? (['demo', demo.uid, demo.headers] as const)
+            : i % 3 === 1
+              ? (['other', other.uid, other.headers] as const)
+              : (['wrong', demo.uid, other.headers] as const);
+        return { who, answer: await call(on(i), `/orlendaApi/joined_clubs.php?uid=${uid}`, { headers }) };
+      }),
+    );
+    for (const { who, answer } of answers) {
+      if (who === 'wrong') expect(answer.status).toBe(403);
+      else expect(answer).toEqual({ status: 200, body: expected[who] });
+    }
   });
 });

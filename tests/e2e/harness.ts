@@ -146,6 +146,8 @@ async function startApp(): Promise<AppUnderTest> {
       return persistentPhone(profile, network.url);
     },
     serveBuild: async (distDir) => {
+      // SQLite serves one instance: the release before stops first, as it would on a real server.
+      await servers.pop()?.close();
       const next = await startServer({ dataDir, distDir, port: 0, host: '127.0.0.1', requestLog: false });
       servers.push(next);
       network.retarget(next.url);

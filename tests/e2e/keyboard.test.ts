@@ -156,7 +156,7 @@ describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
     await expect
-      .poll(async () => ({ toasts: await toasts(), answers: redeemAnswers }), { timeout: 20_000 })
+      .poll(async () => ({ toasts: await toasts(), answers: redeemAnswers }), { timeout: 60_000 })
       .toMatchObject({ toasts: expect.arrayContaining(['Offer Successfully Redeemed. Thank You']) });
     await page.locator('page-club-details').waitFor({ state: 'detached' });
     await onScreen(page, 'Offers');

@@ -7,6 +7,7 @@ import * as tokenUse from './004_token_use.ts';
 import * as staffLedger from './005_staff_ledger.ts';
 import * as consoleTables from './006_console.ts';
 import * as pictures from './007_pictures.ts';
+import * as catalogueNotice from './008_catalogue_notice.ts';
 
 export interface Migration {
   name: string;
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   { name: '005_staff_ledger', up: staffLedger.up },
   { name: '006_console', up: consoleTables.up },
   { name: '007_pictures', up: pictures.up },
+  { name: '008_catalogue_notice', up: catalogueNotice.up },
 ];
