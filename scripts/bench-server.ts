@@ -1,10 +1,14 @@
 // Measures the reference server under load beside a bare Fastify hello-world, in the same run:
 // autocannon with 50 connections for 10 s on categories.php, clubs.php and joined_clubs.php (with
 // a token), on SQLite and on PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), with the
-// request log on. Each server runs in a process of its own; autocannon runs here.
-// Usage: npm run bench:server [-- --duration 10 --connections 50]; BENCH_ENGINES=sqlite for one engine
+// request log on; then 1, 2 and 4 PostgreSQL instances on one database behind a small round-robin
+// (a TCP proxy in a process of its own, one connection to the next instance in turn). Each server
+// runs in a process of its own; autocannon runs here.
+// Usage: npm run bench:server [-- --duration 10 --connections 50]; BENCH_ENGINES=sqlite for one
+// engine; BENCH_INSTANCES=1,2,4 for the instance counts (empty for none)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -29,7 +33,9 @@ const cpuOf = (child: ChildProcess) =>
     child.send('cpu');
   });
 
-function serve(kind: 'hello' | 'app', env: Record<string, string>, logFile: string): Promise<Served> {
+type Kind = 'hello' | 'app' | 'proxy';
+
+function serve(kind: Kind, env: Record<string, string>, logFile: string): Promise<Served> {
   const log = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--serve', kind], {
     env: { ...process.env, ...env },
@@ -41,22 +47,26 @@ function serve(kind: 'hello' | 'app', env: Record<string, string>, logFile: stri
   });
 }
 
-interface Row {
-  engine: string;
-  endpoint: string;
+interface Measured {
   rps: number;
   p99: number;
-  /** The server's CPU time per request: steadier than req/s on a busy machine. */
+  /** The servers' CPU time per request: steadier than req/s on a busy machine. */
   cpuPerRequest: number;
 }
 
-async function measure(server: Served, url: string, headers: Record<string, string> = {}) {
+/** Loads the address; the CPU time counted is that of the given processes together. */
+async function measure(
+  processes: ChildProcess[],
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Measured> {
   const connections = arg('connections', 50);
   const duration = arg('duration', 10);
   await autocannon({ url, connections, duration: 3, headers }); // warm-up: let the JIT settle
-  const cpuBefore = await cpuOf(server.child);
+  const cpuTotal = async () => (await Promise.all(processes.map(cpuOf))).reduce((a, b) => a + b, 0);
+  const cpuBefore = await cpuTotal();
   const r = await autocannon({ url, connections, duration, headers });
-  const cpu = (await cpuOf(server.child)) - cpuBefore;
+  const cpu = (await cpuTotal()) - cpuBefore;
   if (r.non2xx > 0 || r.errors > 0)
     throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return { rps: r.requests.average, p99: r.latency.p99, cpuPerRequest: cpu / r.requests.total };
@@ -71,52 +81,92 @@ async function signIn(base: string) {
   return tervaneData;
 }
 
+const ENDPOINTS = ['categories.php', 'clubs.php', 'joined_clubs.php'] as const;
+
+/** The three reads at a base address, with a token of the demo member. */
+async function reads(base: string): Promise<[string, string, Record<string, string>][]> {
+  const { uid, token } = await signIn(base);
+  const auth = { authorization: `Bearer ${token}` };
+  const api = `${base}/orlendaApi`;
+  return [
+    ['categories.php', `${api}/categories.php`, {}],
+    ['clubs.php', `${api}/clubs.php?uid=${uid}&catid=1`, auth],
+    ['joined_clubs.php', `${api}/joined_clubs.php?uid=${uid}`, auth],
+  ];
+}
+
+const appEnv = (databaseUrl: string, dataDir: string) => ({
+  DATABASE_URL: databaseUrl,
+  DATA_DIR: dataDir,
+  REQUEST_LOG: 'on',
+  DEMO_PASSWORD: 'orlenda-demo',
+  SHUTDOWN_DELAY_MS: '0',
+});
+
 async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orlenda-bench-server-'));
   const logFile = path.join(scratch, 'requests.log');
   const children: ChildProcess[] = [];
+  const stop = (served: Served[]) => {
+    for (const s of served) s.child.kill('SIGTERM');
+  };
   let cluster: Cluster | undefined;
-  const rows: Row[] = [];
+  let pgUrl: string | undefined;
+  const postgres = async () => {
+    if (pgUrl) return pgUrl;
+    if (process.env.BENCH_DATABASE_URL) return (pgUrl = process.env.BENCH_DATABASE_URL);
+    cluster = await startCluster();
+    return (pgUrl = await createDatabase(cluster, 'orlenda_bench'));
+  };
+  const rows: ({ engine: string; endpoint: string } & Measured)[] = [];
+  const scaling: { instances: number; endpoint: string; measured: Measured }[] = [];
   try {
     const hello = await serve('hello', {}, logFile);
     children.push(hello.child);
-    const base = await measure(hello, `${hello.url}/hello`);
-    rows.push({ engine: '-', endpoint: 'hello-world (bare Fastify)', ...base });
+    rows.push({
+      engine: '-',
+      endpoint: 'hello-world (bare Fastify)',
+      ...(await measure([hello.child], `${hello.url}/hello`)),
+    });
 
     const engines: [string, () => Promise<string>][] = [
       ['SQLite', async () => ''],
-      [
-        'PostgreSQL',
-        async () => {
-          if (process.env.BENCH_DATABASE_URL) return process.env.BENCH_DATABASE_URL;
-          cluster = await startCluster();
-          return createDatabase(cluster, 'orlenda_bench');
-        },
-      ],
+      ['PostgreSQL', postgres],
     ];
     const only = process.env.BENCH_ENGINES?.toLowerCase().split(',');
     for (const [engine, databaseUrl] of engines.filter(([e]) => !only || only.includes(e.toLowerCase()))) {
-      const env = {
-        DATABASE_URL: await databaseUrl(),
-        DATA_DIR: path.join(scratch, engine),
-        REQUEST_LOG: 'on',
-        DEMO_PASSWORD: 'orlenda-demo',
-      };
-      const app = await serve('app', env, logFile);
+      const app = await serve('app', appEnv(await databaseUrl(), path.join(scratch, engine)), logFile);
       children.push(app.child);
-      const { uid, token } = await signIn(app.url);
-      const auth = { authorization: `Bearer ${token}` };
-      const api = `${app.url}/orlendaApi`;
-      for (const [endpoint, url, headers] of [
-        // The app's own cost without a query, for reference.
-        ['healthz', `${app.url}/healthz`, {}],
-        ['categories.php', `${api}/categories.php`, {}],
-        ['clubs.php', `${api}/clubs.php?uid=${uid}&catid=1`, auth],
-        ['joined_clubs.php', `${api}/joined_clubs.php?uid=${uid}`, auth],
-      ] as const) {
-        rows.push({ engine, endpoint, ...(await measure(app, url, headers)) });
+      // The app's own cost without a query, for reference.
+      rows.push({ engine, endpoint: 'healthz', ...(await measure([app.child], `${app.url}/healthz`)) });
+      for (const [endpoint, url, headers] of await reads(app.url)) {
+        rows.push({ engine, endpoint, ...(await measure([app.child], url, headers)) });
       }
-      app.child.kill('SIGTERM');
+      stop([app]);
+    }
+
+    const counts = (process.env.BENCH_INSTANCES ?? '1,2,4')
+      .split(',')
+      .filter(Boolean)
+      .map(Number);
+    for (const count of counts) {
+      const url = await postgres();
+      const apps = await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          serve('app', appEnv(url, path.join(scratch, `instance-${i}`)), logFile),
+        ),
+      );
+      const proxy = await serve('proxy', { BENCH_TARGETS: apps.map((a) => a.url).join(',') }, logFile);
+      children.push(proxy.child, ...apps.map((a) => a.child));
+      for (const [endpoint, address, headers] of await reads(proxy.url)) {
+        const measured = await measure(
+          apps.map((a) => a.child),
+          address,
+          headers,
+        );
+        scaling.push({ instances: count, endpoint, measured });
+      }
+      stop([proxy, ...apps]);
     }
   } finally {
     for (const child of children) child.kill('SIGTERM');
@@ -129,30 +179,72 @@ async function main(): Promise<void> {
   console.log(
     `\n${arg('connections', 50)} connections, ${arg('duration', 10)} s each, request log on; load average ${load} on ${os.cpus().length} cores\n`,
   );
-  console.log('| engine | endpoint | req/s | p99 | × hello-world | server CPU per request | × hello-world |');
-  console.log('|---|---|---:|---:|---:|---:|---:|');
+  console.log(
+    '| engine | endpoint | req/s | p99 | × hello-world | × SQLite | server CPU per request | × hello-world |',
+  );
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     const cpu = `${Math.round(r.cpuPerRequest)} µs`;
     const cpuRatio = (hello.cpuPerRequest / r.cpuPerRequest).toFixed(2);
+    const sqlite = rows.find((s) => s.engine === 'SQLite' && s.endpoint === r.endpoint);
+    const bySqlite = r.engine === 'PostgreSQL' && sqlite ? (r.rps / sqlite.rps).toFixed(2) : '';
     console.log(
-      `| ${r.engine} | ${r.endpoint} | ${Math.round(r.rps)} | ${r.p99} ms | ${(r.rps / hello.rps).toFixed(2)} | ${cpu} | ${cpuRatio} |`,
+      `| ${r.engine} | ${r.endpoint} | ${Math.round(r.rps)} | ${r.p99} ms | ${(r.rps / hello.rps).toFixed(2)} | ${bySqlite} | ${cpu} | ${cpuRatio} |`,
     );
+  }
+  if (scaling.length === 0) return;
+  console.log('\nPostgreSQL instances on one database, behind a round-robin TCP proxy:\n');
+  console.log('| instances | endpoint | req/s | p99 | × 1 instance | servers CPU per request |');
+  console.log('|---:|---|---:|---:|---:|---:|');
+  for (const endpoint of ENDPOINTS) {
+    const one = scaling.find((s) => s.endpoint === endpoint && s.instances === 1);
+    for (const s of scaling.filter((x) => x.endpoint === endpoint)) {
+      const ratio = one ? (s.measured.rps / one.measured.rps).toFixed(2) : '';
+      console.log(
+        `| ${s.instances} | ${endpoint} | ${Math.round(s.measured.rps)} | ${s.measured.p99} ms | ${ratio} | ${Math.round(s.measured.cpuPerRequest)} µs |`,
+      );
+    }
   }
 }
 
-// A child process: `--serve hello` or `--serve app` (settings from the environment). It answers
-// each message with the CPU time it has used, in µs.
+/** Hands each new connection to the next target in turn and pipes both ways. */
+function roundRobin(targets: URL[]): net.Server {
+  let next = 0;
+  return net.createServer((client) => {
+    const target = targets[next++ % targets.length];
+    const upstream = net.connect(Number(target.port), target.hostname);
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+}
+
+// A child process: `--serve hello`, `--serve app` (settings from the environment) or `--serve
+// proxy` (BENCH_TARGETS). It answers each message with the CPU time it has used, in µs.
 if (process.argv[2] === '--serve') {
   process.on('message', () => {
     const { user, system } = process.cpuUsage();
     process.send!({ cpu: user + system });
   });
-  if (process.argv[3] === 'hello') {
+  const kind = process.argv[3] as Kind;
+  if (kind === 'hello') {
     const app = Fastify();
     app.get('/hello', async () => ({ hello: 'world' }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     process.send!({ url: `http://127.0.0.1:${port}` });
+  } else if (kind === 'proxy') {
+    const proxy = roundRobin(process.env.BENCH_TARGETS!.split(',').map((u) => new URL(u)));
+    proxy.listen(0, '127.0.0.1', () => {
+      const { port } = proxy.address() as net.AddressInfo;
+      process.send!({ url: `http://127.0.0.1:${port}` });
+    });
   } else {
     const server = await startServer({ dataDir: process.env.DATA_DIR!, port: 0, host: '127.0.0.1' });
     process.send!({ url: server.url });

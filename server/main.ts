@@ -54,8 +54,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: finishing the requests in flight, then stopping`);
-    server.close().then(
+    const delayMs = server.settings.shutdownDelayMs;
+    console.log(
+      `${signal}: not ready from now on; answering for ${delayMs} ms more, then finishing the requests in flight and stopping`,
+    );
+    server.close({ delayMs }).then(
       () => process.exit(0),
       (err: Error) => {
         console.error(`Stopping failed: ${err.message}`);

@@ -21,7 +21,13 @@ import offerRoutes from '../routes/offers.ts';
 import profileRoutes from '../routes/profile.ts';
 import resetRoutes from '../routes/reset.ts';
 import healthRoutes from '../routes/health.ts';
-import { registerHardening, timeoutOptions } from '../http/hardening.ts';
+import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
+import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
+import { outageTracker } from '../db/availability.ts';
+import { engineOf, pingSqlite, poolOf } from '../db/engine.ts';
+import { sideConnection, type SideConnection } from '../db/side-connection.ts';
+import { CATALOGUE_CHANNEL } from '../db/migrations/005_catalogue_notice.ts';
+import { createCatalogue } from '../repositories/catalogue.ts';
 import { registerClient, registerCompression } from '../http/serving.ts';
 
 export const API_PREFIX = '/orlendaApi';
@@ -38,8 +44,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Work left running after its answer; closing the app waits for it. */
     background: Background;
+    /**
+     * Stops as load balancers expect: readiness 503 at once, everything else answered for
+     * delayMs, then no new connections, the requests that reached it answered, and the app closed
+     * (what still runs after drainMs is cut).
+     */
+    stop(times: { delayMs: number; drainMs: number }): Promise<void>;
   }
 }
+
+/** How long the readiness check waits for the database. */
+const READY_TIMEOUT_MS = 2_000;
 
 export async function buildApp(
   settings: Settings,
@@ -57,6 +72,7 @@ export async function buildApp(
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 256 },
     ...timeoutOptions(settings),
+    clientErrorHandler: clientErrorAnswer(settings),
   });
   await registerHardening(app, settings);
   await registerCompression(app);
@@ -73,17 +89,25 @@ export async function buildApp(
     });
   }
 
-  // While stopping, answers close their connection, so kept-alive clients move to other instances.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
+  const drain: Drain = registerDrain(app);
+  app.decorate('stop', (times: { delayMs: number; drainMs: number }) => stopServer(app, drain, times));
+
+  // Beside the pool, PostgreSQL gets a connection of its own: for the readiness check, and to
+  // hear of catalogue changes, so each instance can keep a copy of the catalogue.
+  let side: SideConnection | undefined;
+  const catalogue = createCatalogue(db, () => side?.listening ?? false);
+  if (engineOf(db) === 'postgres') {
+    side = sideConnection(settings.databaseUrl, CATALOGUE_CHANNEL, () => catalogue.drop());
+  }
+  const ping = side ? () => side.ping(READY_TIMEOUT_MS) : async () => pingSqlite(db);
+  const outage = outageTracker(app.log, ping);
+  poolOf(db)?.on('error', (err) => outage.report(err));
+  app.addHook('onClose', async () => {
+    outage.stop();
+    await side?.close();
   });
 
-  registerErrorAnswers(app, settings);
+  registerErrorAnswers(app, settings, outage);
 
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -116,8 +140,9 @@ export async function buildApp(
     guard: guards(db, settings, now),
     now,
     background,
+    catalogue,
   };
-  await app.register(healthRoutes, { db });
+  await app.register(healthRoutes, { ping, outage, drain });
   for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }

@@ -1,4 +1,5 @@
 import { databaseConfig, SettingError, type Settings } from '../settings/settings.ts';
+import { CONNECT_TIMEOUT_MS } from '../db/engine.ts';
 
 type Coded = Error & { code?: string; path?: string; errors?: Coded[] };
 
@@ -30,7 +31,13 @@ export function describeStartError(err: unknown, settings?: Settings): string {
     case 'EAI_AGAIN':
       return `Cannot find the database host of ${where} (check DATABASE_URL)`;
     case 'ETIMEDOUT':
-      return `The database at ${where} did not answer in time (check DATABASE_URL and the network)`;
+      return didNotAnswer(where);
+    case 'ECONNRESET':
+    case 'EPIPE':
+      return closedOnUs(where);
+    case 'INSTANCE_LOCKED':
+    case 'SQLITE_BUSY':
+      return `another instance holds the SQLite database in DATA_DIR: SQLite serves one instance; use DATABASE_URL for several (${settings?.dataDir ?? 'DATA_DIR'})`;
     case '28P01':
     case '28000':
       return `The database at ${where} refused the user name or password in DATABASE_URL`;
@@ -48,15 +55,23 @@ export function describeStartError(err: unknown, settings?: Settings): string {
     case 'EADDRNOTAVAIL':
       return `This machine has no address ${settings?.host ?? ''} to listen on (check HOST)`;
     case 'SQLITE_READONLY':
+    case 'SQLITE_READONLY_DIRECTORY':
     case 'EACCES':
     case 'EPERM':
     case 'EROFS':
+      return `DATA_DIR is not writable: ${settings?.dataDir ?? e.path ?? 'the data folder'} (${code === 'EROFS' ? 'a read-only file system' : 'permission denied'})`;
     case 'ENOTDIR':
     case 'EEXIST':
-      return `Cannot write the data folder ${settings?.dataDir ?? e.path ?? 'DATA_DIR'} (${e.code === 'ENOTDIR' || e.code === 'EEXIST' ? 'a file is in the way' : 'permission denied'}; check DATA_DIR)`;
+      return `DATA_DIR is not writable: ${settings?.dataDir ?? e.path ?? 'the data folder'} (a file is in the way)`;
   }
-  if (/timeout exceeded when trying to connect/i.test(e.message)) {
-    return `The database at ${where} did not answer in time (check DATABASE_URL and the network)`;
-  }
+  if (/timeout exceeded when trying to connect|connection timeout/i.test(e.message))
+    return didNotAnswer(where);
+  if (/Connection terminated unexpectedly/i.test(e.message)) return closedOnUs(where);
   return `The server could not start: ${e.message.split('\n')[0]}`;
 }
+
+const didNotAnswer = (where: string) =>
+  `PostgreSQL at DATABASE_URL did not answer within ${CONNECT_TIMEOUT_MS / 1000} s (${where}; check DATABASE_URL, that PostgreSQL runs there and the network)`;
+
+const closedOnUs = (where: string) =>
+  `PostgreSQL at DATABASE_URL closed the connection without answering (${where}; check that DATABASE_URL names a PostgreSQL server and its port)`;

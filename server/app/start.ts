@@ -21,10 +21,11 @@ export interface RunningServer {
   database: string;
   settings: Settings;
   /**
-   * Stops accepting connections, lets the requests in flight finish (cutting them after
-   * drainMs), then closes the database.
+   * Readiness fails at once; after delayMs (default 0; on a signal SHUTDOWN_DELAY_MS) stops
+   * accepting connections, answers the requests that reached it (cutting them after drainMs),
+   * then closes the database.
    */
-  close(drainMs?: number): Promise<void>;
+  close(times?: { delayMs?: number; drainMs?: number }): Promise<void>;
 }
 
 export const DRAIN_MS = 10_000;
@@ -48,8 +49,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     limits: { ...base.limits, ...options.limits },
   };
   fs.mkdirSync(settings.dataDir, { recursive: true });
+  // Root may write where the mode says no, but not on a read-only file system.
+  fs.accessSync(settings.dataDir, fs.constants.W_OK);
   const config = databaseConfig(settings);
-  const db = await openDatabase(config);
+  const db = await openDatabase(config.engine === 'sqlite' ? { ...config, exclusive: true } : config);
   try {
     await prepareDatabase(db, settings);
     const app = await buildApp(settings, db);
@@ -62,12 +65,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       outboxDir: outboxDir(settings.dataDir),
       database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
       settings,
-      async close(drainMs = DRAIN_MS) {
-        const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
+      async close({ delayMs = 0, drainMs = DRAIN_MS } = {}) {
         try {
-          await app.close();
+          await app.stop({ delayMs, drainMs });
         } finally {
-          clearTimeout(cut);
           await db.destroy();
         }
       },

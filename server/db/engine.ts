@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
@@ -5,7 +6,6 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
-  sql,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -14,8 +14,33 @@ import type { AnyDb, Db, Schema } from './schema.ts';
 export type Engine = 'sqlite' | 'postgres';
 
 export type DatabaseConfig =
-  | { engine: 'sqlite'; file: string; mustExist?: boolean }
-  | { engine: 'postgres'; url: string; poolSize: number };
+  | {
+      engine: 'sqlite';
+      file: string;
+      mustExist?: boolean;
+      /** Holds the file for this process alone while it runs (the server; not a reading command). */
+      exclusive?: boolean;
+    }
+  | {
+      engine: 'postgres';
+      url: string;
+      poolSize: number;
+      /** How long a query waits for a free connection before it fails (default 2000 ms). */
+      poolWaitMs?: number;
+    };
+
+/** How long a start waits for PostgreSQL to answer. */
+export const CONNECT_TIMEOUT_MS = 5_000;
+
+/** An error with the code that start-up messages and the error handler read. */
+export class DatabaseError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 export const engineOf = (db: AnyDb): Engine =>
   db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -40,10 +65,13 @@ export function readNow<R>(db: Db, text: string, parameters: readonly unknown[])
  * better-sqlite3 with its statements kept: Kysely prepares every query anew, and parsing the
  * SQL costs more than running the small queries of this app.
  */
-function cachedStatements(raw: Database.Database): SqliteDatabase {
+function cachedStatements(raw: Database.Database, release?: () => void): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
-    close: () => raw.close(),
+    close: () => {
+      raw.close();
+      release?.();
+    },
     get inTransaction() {
       return raw.inTransaction;
     },
@@ -73,39 +101,98 @@ const pgTypes = {
 /** Opens the database and checks that it answers; migrations are run by prepareDatabase. */
 export async function openDatabase(config: DatabaseConfig): Promise<Db> {
   if (config.engine === 'sqlite') {
-    const raw = new Database(config.file, { fileMustExist: config.mustExist ?? false });
+    const release = config.exclusive ? holdInstance(config.file) : undefined;
+    // SQLite would take an empty file for a new database and seed it: refused like a damaged one.
+    if (fs.statSync(config.file, { throwIfNoEntry: false })?.size === 0) {
+      release?.();
+      throw new DatabaseError('SQLITE_NOTADB', `${config.file} is empty`);
+    }
+    let raw: Database.Database;
+    try {
+      raw = new Database(config.file, { fileMustExist: config.mustExist ?? false });
+    } catch (err) {
+      release?.();
+      throw err;
+    }
     try {
       if (config.file !== ':memory:') raw.pragma('journal_mode = WAL');
       raw.pragma('foreign_keys = ON');
       raw.pragma('busy_timeout = 5000');
     } catch (err) {
       raw.close();
+      release?.();
       throw err;
     }
-    const database = cachedStatements(raw);
+    const database = cachedStatements(raw, release);
     const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
     sqliteFiles.set(db, database);
     return db;
   }
+  // The first connection may take its time; later ones wait for the pool only so long.
+  await firstAnswer(config.url);
   const pool = new pg.Pool({
     connectionString: config.url,
     max: config.poolSize,
-    connectionTimeoutMillis: 5_000,
+    connectionTimeoutMillis: config.poolWaitMs ?? 2_000,
     // Every query ends: a stuck one fails the request instead of holding a connection.
     statement_timeout: 10_000,
     idle_in_transaction_session_timeout: 10_000,
     types: pgTypes,
   });
-  // A connection dropped while idle (a database restart) must not end the process.
-  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  // A connection dropped while idle (a database restart) must not end the process; the app
+  // reports outages itself (see availability.ts), once each.
+  pool.on('error', () => {});
+  // A connection lost under a running query fails that query; pg would also throw the error at
+  // the process when nobody listens on the connection.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database; undefined on SQLite. */
+export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db);
+
+/** Connects once and asks `select 1`, within CONNECT_TIMEOUT_MS. */
+async function firstAnswer(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  client.on('error', () => {});
   try {
-    await sql`select 1`.execute(db);
+    await client.connect();
+    await client.query('select 1');
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+/**
+ * SQLite serves one server process: a second one on the same file would take turns on its lock
+ * and fail at random ("database is locked"). A write lock on a file beside the database, held
+ * for the life of the process, makes a second start fail at once; the system lets it go when
+ * the process ends, however it ends.
+ */
+function holdInstance(file: string): () => void {
+  const lock = new Database(`${file}-instance`, { timeout: 0 });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
   } catch (err) {
-    await db.destroy();
+    lock.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new DatabaseError('INSTANCE_LOCKED', 'another instance holds the SQLite database');
+    }
     throw err;
   }
-  return db;
+  return () => lock.close();
+}
+
+/** Asks the SQLite file `select 1` at once, also while a transaction is open. */
+export function pingSqlite(db: Db): boolean {
+  const file = sqliteFiles.get(db);
+  if (!file) return false;
+  file.prepare('select 1').all([]);
+  return true;
 }
 
 /** True when the error is a unique-constraint violation, on either engine. */

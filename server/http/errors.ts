@@ -1,5 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Settings } from '../settings/settings.ts';
+import { isUnavailable, type Outage } from '../db/availability.ts';
+import { isControlCharacterError } from './schemas.ts';
+
+/** Seconds a caller is asked to wait when the database cannot answer. */
+export const UNAVAILABLE_RETRY_S = 5;
 
 /** An answer with a status and a JSON error text, thrown from handlers and hooks. */
 export class HttpError extends Error {
@@ -14,10 +19,23 @@ export class HttpError extends Error {
 }
 
 /** Every error as a JSON answer `{ error }`; a 5xx is logged and tells the caller nothing more. */
-export function registerErrorAnswers(app: FastifyInstance, settings: Pick<Settings, 'limits'>): void {
+export function registerErrorAnswers(
+  app: FastifyInstance,
+  settings: Pick<Settings, 'limits'>,
+  outage: Outage,
+): void {
   app.setErrorHandler((err: FastifyError & { retryAfter?: number }, req, reply) => {
     if (err.validation) {
+      if (isControlCharacterError(err.validation)) return reply.code(400).send({ error: 'Enter valid data' });
       return reply.code(400).send({ error: `Invalid request: ${err.message}` });
+    }
+    if (isUnavailable(err)) {
+      // "Try again" to balancers and the app alike; logged once per outage, not per request.
+      outage.report(err);
+      return reply
+        .code(503)
+        .header('retry-after', UNAVAILABLE_RETRY_S)
+        .send({ error: 'Service unavailable, please try again' });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500) {

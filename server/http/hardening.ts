@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings/settings.ts';
@@ -90,6 +91,35 @@ export function securityHeaders(settings: Settings): Record<string, string> {
     if (err) throw err;
   });
   return headers;
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, text: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers or address are too large'],
+};
+
+/**
+ * Answers a request that Node refuses before Fastify sees it (too slow, headers or address over
+ * 16 kB, a malformed request line) with the same protective headers as every other answer.
+ * For Fastify's `clientErrorHandler`.
+ */
+export function clientErrorAnswer(settings: Settings) {
+  const headers = Object.entries({ ...securityHeaders(settings), 'cache-control': 'no-store' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (err: NodeJS.ErrnoException, socket: Duplex) => {
+    // A reset connection has nobody left to answer.
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'The request is malformed'];
+    const body = JSON.stringify({ error: text });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}content-type: application/json; charset=utf-8\r\n` +
+          `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }
 
 export async function registerHardening(app: FastifyInstance, settings: Settings): Promise<void> {

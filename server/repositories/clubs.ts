@@ -1,6 +1,9 @@
 import { sql, type Selectable } from 'kysely';
 import { stampOf, type Db, type Schema } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
+import { batched } from '../db/batched.ts';
+import { engineOf } from '../db/engine.ts';
+import type { TokenRow } from './users.ts';
 
 export interface Category {
   catid: number;
@@ -14,7 +17,7 @@ export interface JoinedClub extends Club {
   points: number;
 }
 
-const CLUB_COLUMNS = [
+export const CLUB_COLUMNS = [
   'c.cid',
   'c.catid',
   'c.cname',
@@ -58,6 +61,108 @@ export const listClubs: (db: Db, catid: number, uid: number) => Promise<(Club & 
       .orderBy('c.cname')
       .orderBy('c.cid'),
   );
+
+/** A membership as the token check reads it. */
+export interface Membership {
+  cid: number;
+  joined_at: string;
+  points: number;
+}
+
+/**
+ * In one statement: the row of the token (undefined when unknown) and, when the token is the
+ * member's (or the guest's, `guestUid` being set for the guest token), the member's memberships,
+ * newest first. One round trip instead of two for every read a member makes.
+ */
+const tokenAndMembershipRows = prepared((db: Db, tokenHash: string, uid: number, guestUid: number | null) =>
+  db
+    .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('x'))
+    .leftJoin('tokens as t', (j) => j.on('t.token_hash', '=', tokenHash))
+    .leftJoin('memberships as m', (j) =>
+      j.on('m.uid', '=', uid).on(sql`coalesce(t.uid, ${guestUid})`, '=', uid),
+    )
+    .select(['t.uid as owner', 't.last_used_at', 'm.cid', 'm.joined_at', 'm.points'])
+    .orderBy('m.joined_at', 'desc')
+    .orderBy('m.cid'),
+);
+
+interface TokenAndMembershipRow {
+  i: number;
+  owner: number | null;
+  last_used_at: string | null;
+  cid: number | null;
+  joined_at: string | null;
+  points: number | null;
+}
+
+type TokenRead = [tokenHash: string, uid: number, guestUid: number | null];
+
+/** The same read for many requests at once, PostgreSQL only: row i answers the i-th. */
+const manyTokenAndMembershipRows = prepared(
+  (db: Db, hashes: string[], uids: number[], guests: (number | null)[]) =>
+    sql<TokenAndMembershipRow>`
+    select q.i, t.uid as owner, t.last_used_at, m.cid, m.joined_at, m.points
+    from unnest(${hashes}::text[], ${uids}::int[], ${guests}::int[]) with ordinality as q(hash, uid, guest, i)
+    left join tokens as t on t.token_hash = q.hash
+    left join memberships as m on m.uid = q.uid and coalesce(t.uid, q.guest) = q.uid
+    order by q.i, m.joined_at desc, m.cid`,
+);
+
+type TokenAndMembershipsResult = { token: TokenRow | undefined; memberships: Membership[] };
+
+function fromRows(rows: readonly Omit<TokenAndMembershipRow, 'i'>[]): TokenAndMembershipsResult {
+  const [first] = rows;
+  const token =
+    first?.owner != null ? { uid: first.owner, last_used_at: first.last_used_at as string } : undefined;
+  const memberships: Membership[] = [];
+  for (const r of rows) {
+    if (r.cid != null) memberships.push({ cid: r.cid, joined_at: r.joined_at!, points: r.points! });
+  }
+  return { token, memberships };
+}
+
+// On PostgreSQL every request's token check is a round trip: under load they go together.
+const batchedTokenReads = batched(async (db: Db, reads: TokenRead[]) => {
+  const rows = await manyTokenAndMembershipRows(
+    db,
+    reads.map((r) => r[0]),
+    reads.map((r) => r[1]),
+    reads.map((r) => r[2]),
+  );
+  const byRead: TokenAndMembershipRow[][] = reads.map(() => []);
+  for (const row of rows) byRead[row.i - 1].push(row);
+  return byRead.map(fromRows);
+});
+
+export async function tokenAndMemberships(
+  db: Db,
+  tokenHash: string,
+  uid: number,
+  guestUid: number | null,
+): Promise<TokenAndMembershipsResult> {
+  if (engineOf(db) === 'postgres') return batchedTokenReads(db, [tokenHash, uid, guestUid]);
+  return fromRows(await tokenAndMembershipRows(db, tokenHash, uid, guestUid));
+}
+
+/** The clubs of a category from a held copy, each with joined 1 or 0 as listClubs gives them. */
+export const withJoined = (clubs: readonly Club[], memberships: readonly Membership[]) => {
+  const joined = new Set(memberships.map((m) => m.cid));
+  return clubs.map((c) => ({ ...c, joined: joined.has(c.cid) ? 1 : 0 }));
+};
+
+/** The joined clubs from a held copy, as listJoinedClubs gives them; undefined when one is missing. */
+export function joinedFrom(
+  byCid: ReadonlyMap<number, Club>,
+  memberships: readonly Membership[],
+): JoinedClub[] | undefined {
+  const list: JoinedClub[] = [];
+  for (const m of memberships) {
+    const club = byCid.get(m.cid);
+    if (!club) return undefined;
+    list.push({ ...club, jdate: m.joined_at.slice(0, 10), points: m.points });
+  }
+  return list;
+}
 
 export async function clubExists(db: Db, cid: number): Promise<boolean> {
   return (await db.selectFrom('clubs').select('cid').where('cid', '=', cid).executeTakeFirst()) !== undefined;

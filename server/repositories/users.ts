@@ -112,15 +112,23 @@ const tokenOwner = prepared((db: Db, tokenHash: string) =>
   db.selectFrom('tokens').select(['uid', 'last_used_at']).where('token_hash', '=', tokenHash),
 );
 
-/** The token's member at `at`; undefined when the token is unknown, revoked or unused for idleMs. */
-export async function uidForToken(
+/** A token's row as a read found it. */
+export interface TokenRow {
+  uid: number;
+  last_used_at: string;
+}
+
+/**
+ * The member of a token row read at `at`; undefined when there was none or it went unused for
+ * idleMs (then it is deleted). Its last use is written at most once an hour.
+ */
+export async function ownerOfToken(
   db: Db,
-  token: string,
+  hash: string,
+  row: TokenRow | undefined,
   at: number,
   idleMs: number,
 ): Promise<number | undefined> {
-  const hash = sha256(token);
-  const [row] = await tokenOwner(db, hash);
   if (!row) return undefined;
   const lastUse = Date.parse(row.last_used_at);
   if (!(at - lastUse < idleMs)) {
@@ -139,6 +147,18 @@ export async function uidForToken(
       .execute();
   }
   return row.uid;
+}
+
+/** The token's member at `at`; undefined when the token is unknown, revoked or unused for idleMs. */
+export async function uidForToken(
+  db: Db,
+  token: string,
+  at: number,
+  idleMs: number,
+): Promise<number | undefined> {
+  const hash = sha256(token);
+  const [row] = await tokenOwner(db, hash);
+  return ownerOfToken(db, hash, row, at, idleMs);
 }
 
 /** Ends one session of the member; false when the token was not (or no longer) the member's. */

@@ -11,7 +11,7 @@ import {
 } from '../repositories/users.ts';
 import { HttpError } from '../http/errors.ts';
 import { jsonText } from '../http/replies.ts';
-import { query, schemas } from '../http/schemas.ts';
+import { isControlCharacterError, query, schemas } from '../http/schemas.ts';
 import { limit, takeSlots } from '../limits/rate-limits.ts';
 import { bearerToken } from './guards.ts';
 import { GUEST_UID } from '../settings/settings.ts';
@@ -33,12 +33,12 @@ const signupSchema = {
   type: 'object',
   required: ['password', 'email', 'fname', 'lname', 'dob', 'location'],
   properties: {
-    password: { type: 'string', maxLength: 1024 },
+    password: schemas.text(),
     email: schemas.email,
     fname: schemas.name,
     lname: schemas.name,
-    dob: { type: 'string', format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-    location: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9 -]{0,9}$' },
+    dob: schemas.text(10, { format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+    location: schemas.text(10, { pattern: '^[A-Za-z0-9][A-Za-z0-9 -]{0,9}$' }),
   },
 };
 
@@ -107,7 +107,11 @@ export default async function authRoutes(app: FastifyInstance, { db, settings, g
     async (req: FastifyRequest<{ Body: SignupBody }>, reply: FastifyReply) => {
       await takeSlots(req, [signupLimiter], 'Too many sign-ups from this address, try again later');
       const refuse = { error: 'Enter valid data' };
-      if (req.validationError) return reply.send(refuse);
+      if (req.validationError) {
+        // A control character is refused as every endpoint refuses it, with 400.
+        if (isControlCharacterError(req.validationError.validation)) throw req.validationError;
+        return reply.send(refuse);
+      }
       const b = req.body;
       if (passwordTooShort(b.password)) {
         return { error: `Password must be at least ${MIN_PASSWORD} characters` };

@@ -6,27 +6,40 @@ import { HttpError } from '../http/errors.ts';
 import {
   clubExists,
   joinClub,
+  joinedFrom,
   leaveClub,
   listCategories,
   listClubs,
   listJoinedClubs,
+  withJoined,
 } from '../repositories/clubs.ts';
 
 type Q<T extends string> = { Querystring: Record<T, number> };
 
-export default async function clubRoutes(app: FastifyInstance, { db, guard, now }: AppContext) {
-  app.get('/categories.php', async () => listCategories(db));
+export default async function clubRoutes(app: FastifyInstance, { db, guard, now, catalogue }: AppContext) {
+  // The catalogue comes from the instance's copy where it may keep one; the memberships come
+  // with the token check, in one statement.
+  app.get('/categories.php', async () => (await catalogue.view())?.categories ?? listCategories(db));
 
   app.get<Q<'uid' | 'catid'>>(
     '/clubs.php',
-    { schema: { querystring: query({ uid: schemas.id, catid: schemas.id }) }, preHandler: guard.read },
-    async (req) => listClubs(db, req.query.catid, req.query.uid),
+    { schema: { querystring: query({ uid: schemas.id, catid: schemas.id }) } },
+    async (req) => {
+      const memberships = await guard.memberships(req);
+      const view = await catalogue.view();
+      if (view) return withJoined(view.clubsOf.get(req.query.catid) ?? [], memberships);
+      return listClubs(db, req.query.catid, req.query.uid);
+    },
   );
 
   app.get<Q<'uid'>>(
     '/joined_clubs.php',
-    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
-    async (req) => listJoinedClubs(db, req.query.uid),
+    { schema: { querystring: query({ uid: schemas.id }) } },
+    async (req) => {
+      const memberships = await guard.memberships(req);
+      const view = await catalogue.view();
+      return (view && joinedFrom(view.byCid, memberships)) ?? listJoinedClubs(db, req.query.uid);
+    },
   );
 
   app.get<Q<'cid' | 'uid'>>(

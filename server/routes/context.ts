@@ -4,6 +4,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings/settings.ts';
 import type { Clock } from '../time/clock.ts';
 import type { Guards } from './guards.ts';
+import type { Catalogue } from '../repositories/catalogue.ts';
 
 /** What every group of routes is given. */
 export interface AppContext {
@@ -14,4 +15,6 @@ export interface AppContext {
   /** The app's clock: every time a route reads or stamps comes from it. */
   now: Clock;
   background: Background;
+  /** The categories and clubs, held by the instance where it can hear of every change. */
+  catalogue: Catalogue;
 }

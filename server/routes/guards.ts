@@ -3,8 +3,9 @@ import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings/settings.ts';
 import { GUEST_UID } from '../settings/settings.ts';
 import { HttpError } from '../http/errors.ts';
-import { safeEqual } from '../crypto/crypto.ts';
-import { uidForToken } from '../repositories/users.ts';
+import { safeEqual, sha256 } from '../crypto/crypto.ts';
+import { ownerOfToken, uidForToken } from '../repositories/users.ts';
+import { tokenAndMemberships, type Membership } from '../repositories/clubs.ts';
 import type { Clock } from '../time/clock.ts';
 
 const DAY_MS = 86_400_000;
@@ -36,7 +37,26 @@ export function guards(db: Db, settings: Settings, now: Clock) {
     if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
     if (write && uid === GUEST_UID) throw new HttpError(403, 'The guest account cannot make changes');
   };
-  return { read: check(false), write: check(true) };
+  /**
+   * The read guard and the member's memberships in one statement: the token is checked on
+   * every request, so ending it takes effect at once on every instance.
+   */
+  const memberships = async (req: FastifyRequest): Promise<Membership[]> => {
+    const { uid } = req.query as { uid: number };
+    const token = bearerToken(req);
+    if (!token) throw new HttpError(401, 'Sign in required');
+    const hash = sha256(token);
+    const guest = safeEqual(token, settings.guestToken) ? GUEST_UID : null;
+    const found = await tokenAndMemberships(db, hash, uid, guest);
+    const owner =
+      (await ownerOfToken(db, hash, found.token, now(), settings.tokenIdleDays * DAY_MS)) ??
+      guest ??
+      undefined;
+    if (owner === undefined) throw new HttpError(401, 'Sign in required');
+    if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
+    return found.memberships;
+  };
+  return { read: check(false), write: check(true), memberships };
 }
 
 export type Guards = ReturnType<typeof guards>;

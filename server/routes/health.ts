@@ -1,26 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import type { Db } from '../db/schema.ts';
+import type { Outage } from '../db/availability.ts';
+import type { Drain } from '../http/drain.ts';
 
-const READY_TIMEOUT_MS = 2_000;
+export interface HealthOptions {
+  /** Asks the database on a connection of its own, not through the shared pool's queue. */
+  ping: () => Promise<unknown>;
+  outage: Outage;
+  drain: Drain;
+}
 
-/** For load balancers: /healthz while the process runs, /readyz while the database answers too. */
-export default async function healthRoutes(app: FastifyInstance, { db }: { db: Db }) {
+/**
+ * For load balancers: /healthz while the process runs, /readyz while it takes requests and the
+ * database answers. From SIGTERM, /readyz says 503 at once, so the balancer stops sending.
+ */
+export default async function healthRoutes(app: FastifyInstance, { ping, outage, drain }: HealthOptions) {
   app.get('/healthz', async () => ({ status: 'ok' }));
 
-  app.get('/readyz', async (req, reply) => {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('no answer in time')), READY_TIMEOUT_MS);
-    });
+  app.get('/readyz', async (_req, reply) => {
+    if (drain.draining) {
+      return reply.code(503).send({ status: 'stopping', error: 'This instance is stopping' });
+    }
     try {
-      await Promise.race([sql`select 1`.execute(db), late]);
+      await ping();
       return { status: 'ok' };
     } catch (err) {
-      req.log.warn({ err }, 'database not ready');
+      // Balancers ask every few seconds: the outage is logged once, not once per check.
+      outage.report(err);
       return reply.code(503).send({ status: 'unavailable', error: 'The database does not answer' });
-    } finally {
-      clearTimeout(timer);
     }
   });
 }

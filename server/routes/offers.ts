@@ -35,7 +35,7 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
         querystring: query({
           uid: schemas.id,
           oid: schemas.id,
-          bcode: { type: 'string', minLength: 1, maxLength: 64 },
+          bcode: schemas.text(64, { minLength: 1 }),
         }),
       },
       preHandler: guard.write,

@@ -41,8 +41,8 @@ export default async function profileRoutes(
           lname: schemas.name,
           email: schemas.email,
           // Left empty by members who never gave them.
-          location: { type: 'string', pattern: '^[A-Za-z0-9 -]{0,10}$' },
-          phone: { type: 'string', pattern: '^[0-9+() .-]{0,20}$' },
+          location: schemas.text(10, { pattern: '^[A-Za-z0-9 -]{0,10}$' }),
+          phone: schemas.text(20, { pattern: '^[0-9+() .-]{0,20}$' }),
         }),
       },
       preHandler: guard.write,

@@ -53,6 +53,10 @@ export interface Settings {
   databaseUrl: string;
   /** Connections in the PostgreSQL pool. */
   databasePoolSize: number;
+  /** How long a query waits for a free pool connection before the answer is 503. */
+  databasePoolWaitMs: number;
+  /** From SIGTERM, how long the server keeps answering (readiness already 503) before it stops accepting. */
+  shutdownDelayMs: number;
   /** A token unused for this many days stops working. */
   tokenIdleDays: number;
   limits: RateLimits;
@@ -64,11 +68,17 @@ export const DB_FILE_NAME = 'orlenda.db';
 
 /** Which database the settings choose. */
 export function databaseConfig(
-  settings: Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+  settings: Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'dataDir'> &
+    Partial<Pick<Settings, 'databasePoolWaitMs'>>,
   { mustExist = false } = {},
 ): DatabaseConfig {
   return settings.databaseUrl
-    ? { engine: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
+    ? {
+        engine: 'postgres',
+        url: settings.databaseUrl,
+        poolSize: settings.databasePoolSize,
+        poolWaitMs: settings.databasePoolWaitMs,
+      }
     : { engine: 'sqlite', file: path.join(settings.dataDir, DB_FILE_NAME), mustExist };
 }
 
@@ -102,11 +112,19 @@ const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
 
 const DEFAULT_TOKEN_IDLE_DAYS = 90;
 
-function wholeNumber(name: string, value: string | undefined, fallback: number, max: number): number {
+function wholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  max: number,
+  min = 1,
+): number {
   if (value === undefined || value === '') return fallback;
   const n = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
-  if (!(n >= 1 && n <= max))
-    throw new SettingError(`${name} must be a whole number from 1 to ${max}; got ${JSON.stringify(value)}`);
+  if (!(n >= min && n <= max))
+    throw new SettingError(
+      `${name} must be a whole number from ${min} to ${max}; got ${JSON.stringify(value)}`,
+    );
   return n;
 }
 
@@ -200,6 +218,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     clientApiBaseUrl,
     databaseUrl: databaseUrl(get('DATABASE_URL', '')),
     databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1000),
+    databasePoolWaitMs: wholeNumber('DATABASE_POOL_WAIT_MS', env.DATABASE_POOL_WAIT_MS, 2000, 600_000),
+    shutdownDelayMs: wholeNumber('SHUTDOWN_DELAY_MS', env.SHUTDOWN_DELAY_MS, 5000, 600_000, 0),
     tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),
     limits: {
       ...defaultLimits,

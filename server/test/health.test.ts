@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import { startServer } from '../app/start.ts';
-import { freshDatabase, makeApp, type TestApp, type TestDatabase } from './helpers.ts';
+import { engine, freshDatabase, makeApp, type TestApp, type TestDatabase } from './helpers.ts';
 
 let t: TestApp | undefined;
 let database: TestDatabase | undefined;
@@ -17,6 +17,9 @@ it('answers /healthz while running and /readyz only while the database answers',
   expect([health.statusCode, health.json()]).toEqual([200, { status: 'ok' }]);
   expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200);
 
+  // On PostgreSQL the check asks on a connection of its own: see outage.test.ts, which stops
+  // the database itself.
+  if (engine === 'postgres') return;
   await t.db.destroy();
   const ready = await t.app.inject({ url: '/readyz' });
   expect(ready.statusCode).toBe(503);
@@ -33,6 +36,6 @@ it('cuts a request that does not finish within the drain time, then closes', asy
   // A body that never completes.
   socket.write('POST /orlendaApi/login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"email":');
   await new Promise((resolve) => setTimeout(resolve, 100));
-  await server.close(200);
+  await server.close({ drainMs: 200 });
   await cut;
 });

@@ -42,7 +42,7 @@ export interface TestDatabase {
   /** Settings that make the server use it. */
   settings: Pick<Settings, 'databaseUrl' | 'dataDir'>;
   /** Opens a connection pool (or the SQLite file) on it. */
-  open(): Promise<Db>;
+  open(pool?: { poolSize?: number; poolWaitMs?: number }): Promise<Db>;
   drop(): Promise<void>;
 }
 
@@ -73,7 +73,7 @@ export async function freshDatabase({ seeded }: { seeded: boolean }): Promise<Te
   const databaseUrl = url.toString();
   return {
     settings: { databaseUrl, dataDir },
-    open: () => openDatabase({ engine, url: databaseUrl, poolSize: 10 }),
+    open: (pool) => openDatabase({ engine, url: databaseUrl, poolSize: 10, ...pool }),
     drop: async () => {
       await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
       removeDir();
@@ -132,9 +132,21 @@ export async function makeApp(
   overrides: Partial<Settings> = {},
   options: AppOptions = {},
 ): Promise<TestApp> {
-  const database = await freshDatabase({ seeded: true });
+  return appOn(await freshDatabase({ seeded: true }), limits, overrides, options);
+}
+
+/** An app over the given database, prepared (and seeded, when it is new); closing it drops the database. */
+export async function appOn(
+  database: TestDatabase,
+  limits: Partial<RateLimits> = {},
+  overrides: Partial<Settings> = {},
+  options: AppOptions = {},
+): Promise<TestApp> {
   const settings = testSettings(database, limits, overrides);
-  const db = await database.open();
+  const db = await database.open({
+    poolSize: settings.databasePoolSize,
+    poolWaitMs: settings.databasePoolWaitMs,
+  });
   await prepareDatabase(db, settings);
   const logs: string[] = [];
   const logStream = { write: (line: string) => void logs.push(line) };

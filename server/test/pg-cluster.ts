@@ -53,6 +53,9 @@ export interface Cluster {
   adminUrl: string;
   /** Address of another database in the cluster. */
   urlOf(name: string): string;
+  /** Stops the server (its files stay); resume() starts it again on the same port. */
+  halt(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -86,16 +89,20 @@ export async function startCluster(): Promise<Cluster> {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'pg.log'), '-w', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'pg.log'), '-w', 'start']);
+  start();
+  const halt = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   const stop = () => {
     try {
       run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // Already halted.
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
   const urlOf = (name: string) => `postgres://app@127.0.0.1:${port}/${name}`;
-  return { adminUrl: urlOf('postgres'), urlOf, stop };
+  return { adminUrl: urlOf('postgres'), urlOf, halt, resume: start, stop };
 }
 
 export async function createDatabase(cluster: Cluster, name: string): Promise<string> {

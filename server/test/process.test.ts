@@ -1,6 +1,7 @@
 // The server as `npm start` runs it: a child process, its exit code and what it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -112,7 +113,7 @@ const cases: Case[] = [
       fs.writeFileSync(file, '');
       return { DATA_DIR: path.join(file, 'data') };
     },
-    /^Cannot write the data folder .*a-file\/data \(a file is in the way; check DATA_DIR\)$/,
+    /^DATA_DIR is not writable: .*a-file\/data \(a file is in the way\)$/,
   ],
   [
     'a damaged database file',
@@ -127,7 +128,7 @@ const cases: Case[] = [
 ];
 
 // Each case starts a process; the TypeScript loader alone takes a second or two.
-const PROCESS_TIMEOUT = 30_000;
+const PROCESS_TIMEOUT = 90_000;
 
 describe('a start that cannot succeed', { timeout: PROCESS_TIMEOUT }, () => {
   it.concurrent.each(cases.filter(([, engines]) => engines.includes(engine)))(
@@ -159,6 +160,7 @@ describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
       const run = runServer({
         DATABASE_URL: database.settings.databaseUrl,
         DATA_DIR: database.settings.dataDir,
+        SHUTDOWN_DELAY_MS: '0',
       });
       try {
         const [, port] = await waitForOutput(run, /running at http:\/\/127\.0\.0\.1:(\d+)/);
@@ -174,7 +176,7 @@ describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
         expect(probe.status).toBe(200);
 
         run.child.kill(signal);
-        await waitForOutput(run, new RegExp(`${signal}: finishing`));
+        await waitForOutput(run, new RegExp(`${signal}: not ready`));
         const late = await fetch(`http://127.0.0.1:${port}/healthz`).then(
           (r) => r.status,
           () => 'refused',
@@ -191,6 +193,126 @@ describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
       }
     },
   );
+});
+
+/** Sends one GET on an open connection; resolves with the raw answer, or with how the connection failed. */
+function ask(socket: net.Socket, url: string): Promise<string> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) return resolve('closed before the request');
+    let answer = '';
+    const done = (text: string) => {
+      socket.off('data', onData);
+      socket.off('close', onClose);
+      resolve(text);
+    };
+    const onData = (chunk: Buffer) => {
+      answer += chunk.toString();
+      const [head, body = ''] = answer.split('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(head)?.[1];
+      if (length !== undefined && body.length >= Number(length)) done(answer);
+    };
+    const onClose = () => done(answer || 'closed without an answer');
+    socket.on('data', onData);
+    socket.on('close', onClose);
+    socket.write(`GET ${url} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  });
+}
+
+const connect = (port: number) =>
+  new Promise<net.Socket>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+
+describe('draining as load balancers expect', { timeout: PROCESS_TIMEOUT }, () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase({ seeded: true });
+  });
+  afterAll(() => database.drop());
+
+  // Long enough for a loaded machine to do its part of the test within it.
+  const env = () => ({
+    DATABASE_URL: database.settings.databaseUrl,
+    DATA_DIR: database.settings.dataDir,
+    SHUTDOWN_DELAY_MS: '8000',
+  });
+
+  it('answers requests on idle kept-alive connections after SIGTERM, closing each, while /readyz says 503', async () => {
+    const run = runServer(env());
+    try {
+      const [, port] = await waitForOutput(run, /running at http:\/\/127\.0\.0\.1:(\d+)/);
+      const sockets = await Promise.all(Array.from({ length: 10 }, () => connect(Number(port))));
+      for (const socket of sockets) expect(await ask(socket, '/healthz')).toMatch(/^HTTP\/1\.1 200 /);
+
+      run.child.kill('SIGTERM');
+      await waitForOutput(run, /SIGTERM: not ready/);
+      const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+      expect(ready.status).toBe(503);
+      const answers = await Promise.all(sockets.map((s) => ask(s, '/orlendaApi/categories.php')));
+      for (const answer of answers) {
+        expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+        expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+      }
+      expect(await run.exit).toBe(0);
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+
+  it('under load, answers every request sent until the balancer sees /readyz fail, and exits 0', async () => {
+    const run = runServer(env());
+    try {
+      const [, port] = await waitForOutput(run, /running at http:\/\/127\.0\.0\.1:(\d+)/);
+      const base = `http://127.0.0.1:${port}`;
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+      let balancerSends = true;
+      const outcomes = new Map<string, number>();
+      const count = (k: string) => outcomes.set(k, (outcomes.get(k) ?? 0) + 1);
+      const get = () =>
+        new Promise<void>((resolve) => {
+          http
+            .get(`${base}/orlendaApi/categories.php`, { agent }, (res) => {
+              res.resume();
+              res.on('end', () => {
+                count(String(res.statusCode));
+                if (res.headers.connection === 'close') count('close');
+                resolve();
+              });
+            })
+            .on('error', (err: NodeJS.ErrnoException) => {
+              count(err.code ?? err.message);
+              resolve();
+            });
+        });
+      const clients = Array.from({ length: 20 }, async () => {
+        while (balancerSends) await get();
+      });
+      // The balancer: checks readiness on a connection of its own and stops sending at the first 503.
+      const balancer = (async () => {
+        for (;;) {
+          const status = await fetch(`${base}/readyz`).then(
+            (r) => r.status,
+            () => 0,
+          );
+          if (status !== 200) break;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        balancerSends = false;
+      })();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      run.child.kill('SIGTERM');
+      await balancer;
+      await Promise.all(clients);
+      agent.destroy();
+
+      expect(await run.exit).toBe(0);
+      expect([...outcomes.keys()].sort()).toEqual(['200', 'close']);
+      expect(outcomes.get('200')).toBeGreaterThan(20);
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
 });
 
 describe('npm run codes', { timeout: PROCESS_TIMEOUT }, () => {

@@ -57,3 +57,36 @@ it('answers a request that arrives in time, on a connection kept open', async ()
   expect(statuses).toEqual(['200', '200']);
   expect(answer).toContain('{"tervaneData":null}');
 });
+
+/** The head of a raw answer as a map of lower-case names to values, with its status. */
+function head(answer: string): { status: number; headers: Record<string, string>; body: string } {
+  const [top, body = ''] = answer.split('\r\n\r\n');
+  const [statusLine, ...lines] = top.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
+
+it.each([
+  ['a request that is too slow', `${loginHead(200)}{"email": "demo@`, 408],
+  [
+    'headers over 16 kB',
+    `GET /orlendaApi/categories.php HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`,
+    431,
+  ],
+  ['an address over 16 kB', `GET /orlendaApi/${'a'.repeat(17_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`, 431],
+  ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400],
+])('answers %s itself with the protective headers and a JSON error', async (_, request, status) => {
+  const answer = head(await slowClient(request));
+  expect(answer.status).toBe(status);
+  expect(answer.headers).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+    connection: 'close',
+  });
+  expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+});

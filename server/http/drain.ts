@@ -1,0 +1,59 @@
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+
+export interface Drain {
+  /** True from the stop signal on. */
+  readonly draining: boolean;
+  begin(): void;
+}
+
+/** From the stop signal on, every answer closes its connection, so clients open new ones elsewhere. */
+export function registerDrain(app: FastifyInstance): Drain {
+  let draining = false;
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  return {
+    get draining() {
+      return draining;
+    },
+    begin() {
+      draining = true;
+    },
+  };
+}
+
+/** How long a connection that stays silent after the listener closed is kept before it is closed. */
+const SILENT_GRACE_MS = 1_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Stops the way load balancers expect: readiness fails at once while everything else is still
+ * answered for delayMs (the balancer notices and stops sending); then no new connection is taken,
+ * each request that reached the server is answered (its connection closed after it), silent
+ * connections are closed, and whatever is still running after drainMs is cut. Resolves once
+ * every connection has ended and the app is closed.
+ */
+export async function stopServer(
+  app: FastifyInstance,
+  drain: Drain,
+  { delayMs, drainMs }: { delayMs: number; drainMs: number },
+): Promise<void> {
+  drain.begin();
+  if (delayMs > 0) await sleep(delayMs);
+  const server = app.server;
+  if (server.listening) {
+    const ended = new Promise<void>((resolve) => server.once('close', () => resolve()));
+    // The plain net close: it stops taking connections but, unlike http's, leaves open ones be,
+    // so a request already on its way on one is answered, not reset.
+    net.Server.prototype.close.call(server);
+    const silent = setTimeout(() => server.closeIdleConnections(), Math.min(SILENT_GRACE_MS, drainMs));
+    const cut = setTimeout(() => server.closeAllConnections(), drainMs);
+    await ended;
+    clearTimeout(silent);
+    clearTimeout(cut);
+  }
+  await app.close();
+}
