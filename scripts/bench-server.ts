@@ -70,8 +70,8 @@ async function measure(
   processes: ChildProcess[],
   url: string,
   headers: Record<string, string> = {},
+  connections = arg('connections', 50),
 ): Promise<Measured> {
-  const connections = arg('connections', 50);
   const duration = arg('duration', 10);
   await autocannon({ url, connections, duration: 3, headers }); // warm-up: let the JIT settle
   const cpuTotal = async () => (await Promise.all(processes.map(cpuOf))).reduce((a, b) => a + b, 0);
@@ -101,6 +101,7 @@ const ENDPOINTS = ['categories.php', 'clubs.php', 'joined_clubs.php'] as const;
 /** What Chromium sends on every request: compression is paid for with it. */
 const CHROMIUM_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 const BIG_CATEGORY = 10_000;
+const BIG_ENDPOINT = `clubs.php, ${BIG_CATEGORY.toLocaleString('en')} clubs (4 connections)`;
 
 /** The three reads at a base address, with a token of the demo member. */
 async function reads(base: string): Promise<[string, string, Record<string, string>][]> {
@@ -178,12 +179,14 @@ async function main(): Promise<void> {
         const [, clubs, auth] = targets[1];
         const categories = (await (await fetch(targets[0][1])).json()) as { catid: number | string }[];
         const big = clubs.replace(/catid=\d+/, `catid=${categories.at(-1)!.catid}`);
-        targets.push([`clubs.php, ${BIG_CATEGORY.toLocaleString('en')} clubs`, big, auth]);
+        targets.push([BIG_ENDPOINT, big, auth]);
       }
       for (const [endpoint, url, headers] of targets) {
+        // A few members at once load the big list: fifty would only queue behind each other.
+        const connections = endpoint === BIG_ENDPOINT ? 4 : undefined;
         for (const encoded of [false, true]) {
           const sent = encoded ? { ...headers, ...CHROMIUM_ENCODINGS } : headers;
-          rows.push({ engine, endpoint, encoded, ...(await measure([app.child], url, sent)) });
+          rows.push({ engine, endpoint, encoded, ...(await measure([app.child], url, sent, connections)) });
         }
       }
       stop([app]);
