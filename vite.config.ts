@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { chunkGroups } from './scripts/chunk-groups';
+import { firstGraph } from './scripts/first-graph';
 import { resolveSettings } from './src/settings/settings-defaults';
 import { compressedTwins } from './scripts/compressed-twins.ts';
 
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define,
-    plugins: [chunkGroups(), compressedTwins()],
+    plugins: [chunkGroups(), firstGraph(), compressedTwins()],
     build: {
       target: 'es2022',
       outDir: 'dist',

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { appDirectives, policyText } from './hardening.ts';
+import { appDirectives, inlineHash, policyText } from './hardening.ts';
 import type { Settings } from '../settings/settings.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -71,10 +71,12 @@ const hasClient = (settings: Settings) => fs.existsSync(path.join(settings.distD
  * at run time; Ionic reads it from the `csp-nonce` meta element.
  */
 function appPage(html: string, settings: Settings) {
+  // The build's inline scripts, and nothing injected later, are allowed by their hashes.
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => inlineHash(text));
   return (reply: FastifyReply) => {
     const nonce = randomBytes(16).toString('base64');
     return reply
-      .header('content-security-policy', policyText(appDirectives(settings, nonce)))
+      .header('content-security-policy', policyText(appDirectives(settings, nonce, scripts)))
       .header('cache-control', REVALIDATE)
       .type('text/html; charset=utf-8')
       .send(
