@@ -20,6 +20,7 @@ import clubRoutes from '../routes/clubs.ts';
 import offerRoutes from '../routes/offers.ts';
 import profileRoutes from '../routes/profile.ts';
 import resetRoutes from '../routes/reset.ts';
+import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
 import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
@@ -143,7 +144,7 @@ export async function buildApp(
     catalogue,
   };
   await app.register(healthRoutes, { ping, outage, drain });
-  for (const routes of [authRoutes, clubRoutes, offerRoutes, profileRoutes, resetRoutes]) {
+  for (const routes of [authRoutes, clubRoutes, offerRoutes, redemptionRoutes, profileRoutes, resetRoutes]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
   return app;

@@ -4,11 +4,13 @@ import { stampOf, type Db } from '../db/schema.ts';
 import { hashPassword } from '../crypto/crypto.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { seedCatalogue, syncGuest } from '../seed/index.ts';
-import type { Settings } from '../settings/settings.ts';
+import { seedOwners } from '../seed/staff.ts';
+import { DEFAULT_DEMO_STAFF_SECRET, DEFAULT_STAFF_SECRET_KEY, type Settings } from '../settings/settings.ts';
 
 /** Any fixed number: every instance takes the same PostgreSQL advisory lock while it prepares. */
 const PREPARE_LOCK = 7_301_945_113;
 const SEED = 'seed';
+const SEED_STAFF = 'seed_staff';
 
 /** Migrations are dated by the machine's clock: they run before the app and its clock exist. */
 const appliedAt = () => stampOf(Date.now());
@@ -25,7 +27,8 @@ export interface Prepared {
  */
 export async function prepareDatabase(
   db: Db,
-  settings: Pick<Settings, 'guestEmail' | 'demoPassword'>,
+  settings: Pick<Settings, 'guestEmail' | 'demoPassword'> &
+    Partial<Pick<Settings, 'demoStaffSecret' | 'staffSecretKey'>>,
 ): Promise<Prepared> {
   const engine = engineOf(db);
   return db.transaction().execute(async (trx) => {
@@ -65,6 +68,21 @@ export async function prepareDatabase(
     if (seeded) {
       await seedCatalogue(trx, await hashPassword(settings.demoPassword));
       await trx.insertInto('schema_migrations').values({ name: SEED, applied_at: appliedAt() }).execute();
+    }
+    // Apart from the seed, so that a database seeded before there was staff gets its owners too.
+    if (!done.has(SEED_STAFF)) {
+      await seedOwners(
+        trx,
+        {
+          demoStaffSecret: settings.demoStaffSecret ?? DEFAULT_DEMO_STAFF_SECRET,
+          staffSecretKey: settings.staffSecretKey ?? DEFAULT_STAFF_SECRET_KEY,
+        },
+        Date.now(),
+      );
+      await trx
+        .insertInto('schema_migrations')
+        .values({ name: SEED_STAFF, applied_at: appliedAt() })
+        .execute();
     }
     return { applied, seeded };
   });

@@ -1,8 +1,12 @@
 // Prints the business codes of a club's offers, as the club's own staff would know them, so a
 // demo redemption can be tried. Reads the same database settings as the server.
+// Also prints each active staff member's current code (never with --json, whose form stays).
 // Usage: npm run codes -- [--json] [part of a club name]
 import { openDatabase } from '../db/engine.ts';
 import { listBusinessCodes } from '../repositories/offers.ts';
+import { staffSecrets } from '../repositories/staff.ts';
+import { sealKey } from '../crypto/secret-box.ts';
+import { codeAt, secondsLeft } from '../crypto/totp.ts';
 import type { Period } from '../time/periods.ts';
 import { databaseConfig, loadSettings, type Settings } from '../settings/settings.ts';
 import { describeStartError } from '../app/start-errors.ts';
@@ -25,9 +29,16 @@ let settings: Settings | undefined;
 try {
   settings = loadSettings(process.env);
   const db = await openDatabase(databaseConfig(settings, { mustExist: true }));
-  const rows = (await listBusinessCodes(db).finally(() => db.destroy())).filter((r) =>
-    r.cname.toLowerCase().includes(filter),
-  );
+  const key = sealKey(settings.staffSecretKey);
+  const at = Date.now();
+  const rows = (await listBusinessCodes(db)).filter((r) => r.cname.toLowerCase().includes(filter));
+  const staffOf = new Map<number, Awaited<ReturnType<typeof staffSecrets>>>();
+  try {
+    if (!json)
+      for (const cid of new Set(rows.map((r) => r.cid))) staffOf.set(cid, await staffSecrets(db, key, cid));
+  } finally {
+    await db.destroy();
+  }
   if (json) {
     const list = rows.map(({ cid, cname, oid, odes, business_code }) => ({
       cid,
@@ -38,7 +49,16 @@ try {
     }));
     console.log(JSON.stringify(list));
   } else {
-    for (const row of rows) {
+    for (const [i, row] of rows.entries()) {
+      if (rows[i - 1]?.cid !== row.cid) {
+        for (const s of staffOf.get(row.cid) ?? []) {
+          const code = s.secret ? codeAt(s.secret, at) : '(secret unreadable: rotate it)';
+          const left = s.secret ? `${secondsLeft(at)} s left` : '';
+          console.log(
+            `${row.cname.padEnd(28)} ${code.padEnd(17)} ${left.padEnd(16)} ${s.role} ${s.name} (staff ${s.sid})`,
+          );
+        }
+      }
       const code = row.redeemable ? row.business_code : '(not redeemable)';
       const limit = row.redeemable ? howOften(row.limit_period, row.limit_times) : '';
       console.log(`${row.cname.padEnd(28)} ${code.padEnd(17)} ${limit.padEnd(16)} ${row.odes}`);

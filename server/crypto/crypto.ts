@@ -57,10 +57,17 @@ export function safeEqual(a: string, b: string): boolean {
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Eight characters from 32: 40 bits. */
-export function newResetCode(): string {
+function newCode(): string {
   let code = '';
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
 }
+
+export const newResetCode = newCode;
+
+/** A redemption's receipt id: read aloud or typed from a screen, so of the same alphabet. */
+export const newReceipt = newCode;
+
+export const RECEIPT_FORM = /^[A-HJ-NP-Z2-9]{8}$/;
 
 export const newBusinessCode = (): string => String(randomInt(100000, 1000000));

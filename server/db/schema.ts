@@ -28,6 +28,8 @@ export interface Schema {
     img: string;
     fb_link: string;
     excerpt: string;
+    /** 1 while the club takes its offers' own codes besides its staff's codes. */
+    offer_codes: ColumnType<number, number | undefined, number>;
   };
   memberships: { uid: number; cid: number; joined_at: Stamp; points: ColumnType<number, number | undefined> };
   offers: {
@@ -41,7 +43,36 @@ export interface Schema {
     limit_period: ColumnType<Period, Period | undefined, Period>;
     limit_times: ColumnType<number, number | undefined, number>;
   };
-  redemptions: { id: Generated<number>; uid: number; oid: number; points: number; redeemed_at: Stamp };
+  staff: {
+    sid: Generated<number>;
+    cid: number;
+    name: string;
+    email: string;
+    role: 'owner' | 'staff';
+    active: ColumnType<number, number | undefined, number>;
+    /** Sealed (crypto/secret-box.ts); empty once removed. Never in an answer or a log. */
+    totp_secret: string;
+    created_at: Stamp;
+    updated_at: Stamp;
+  };
+  redemptions: {
+    id: Generated<number>;
+    uid: number;
+    oid: number;
+    /** The offer's club. */
+    cid: number;
+    points: number;
+    redeemed_at: Stamp;
+    receipt: string;
+    /** Who confirmed with a staff code, and its step; both null: the offer's own code. */
+    sid: number | null;
+    code_step: number | null;
+    status: ColumnType<'confirmed' | 'voided', 'confirmed' | undefined, 'voided'>;
+    voided_at: ColumnType<Stamp | null, undefined, Stamp>;
+    /** The owner who voided; null: the command line. */
+    voided_by: ColumnType<number | null, undefined, number | null>;
+    void_reason: ColumnType<string | null, undefined, string>;
+  };
   password_resets: {
     id: Generated<number>;
     uid: number;

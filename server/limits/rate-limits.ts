@@ -116,12 +116,20 @@ export interface CountRule {
   key: string;
   max: number;
   windowMs: number;
+  /**
+   * false: past the limit the attempt still runs, told that this limit is spent, and decides
+   * itself what it still lets through. Otherwise past the limit nothing is tried.
+   */
+  refuses?: boolean;
 }
+
+/** The limits spent that do not refuse: by key, the seconds until each opens again. */
+export type Spent = Map<string, number>;
 
 export type Counted<T> =
   | { outcome: 'done'; value: T }
   /** reached: the keys whose limit this failure used up. */
-  | { outcome: 'failed'; reached: string[] }
+  | { outcome: 'failed'; reached: string[]; spent: Spent }
   | { outcome: 'locked'; retryAfter: number };
 
 /**
@@ -135,7 +143,7 @@ export function failureLimited<T>(
   db: Db,
   now: Clock,
   rules: CountRule[],
-  attempt: (trx: Db) => Promise<{ ok: true; value: T } | { ok: false }>,
+  attempt: (trx: Db, spent: Spent) => Promise<{ ok: true; value: T } | { ok: false }>,
 ): Promise<Counted<T>> {
   // Always locked in the same order, so two attempts never wait for each other crosswise.
   const ordered = [...rules].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
@@ -155,14 +163,12 @@ export function failureLimited<T>(
       const live = row.resets_at > at;
       counters.push({ rule, hits: live ? row.hits : 0, resetsAt: live ? row.resets_at : at + rule.windowMs });
     }
-    const locked = counters.filter((c) => c.hits >= c.rule.max);
-    if (locked.length > 0) {
-      return {
-        outcome: 'locked',
-        retryAfter: Math.max(...locked.map((c) => Math.ceil((c.resetsAt - at) / 1000))),
-      };
-    }
-    const result = await attempt(trx);
+    const wait = (c: (typeof counters)[number]) => Math.ceil((c.resetsAt - at) / 1000);
+    const over = counters.filter((c) => c.hits >= c.rule.max);
+    const locked = over.filter((c) => c.rule.refuses !== false);
+    if (locked.length > 0) return { outcome: 'locked', retryAfter: Math.max(...locked.map(wait)) };
+    const spent: Spent = new Map(over.map((c) => [c.rule.key, wait(c)]));
+    const result = await attempt(trx, spent);
     if (result.ok) return { outcome: 'done', value: result.value };
     for (const c of counters) {
       await trx
@@ -174,6 +180,7 @@ export function failureLimited<T>(
     return {
       outcome: 'failed',
       reached: counters.filter((c) => c.hits + 1 === c.rule.max).map((c) => c.rule.key),
+      spent,
     };
   });
 }

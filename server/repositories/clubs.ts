@@ -10,7 +10,8 @@ export interface Category {
   catName: string;
 }
 
-export type Club = Selectable<Schema['clubs']>;
+/** What members see of a club: not how it takes codes. */
+export type Club = Omit<Selectable<Schema['clubs']>, 'offer_codes'>;
 
 export interface JoinedClub extends Club {
   jdate: string;

@@ -1,7 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { engineOf } from '../db/engine.ts';
-import { stampOf, type Db, type Schema } from '../db/schema.ts';
-import { periodStart, type Period } from '../time/periods.ts';
+import type { Db, Schema } from '../db/schema.ts';
+import { nextPeriodStart, periodStart, type Period } from '../time/periods.ts';
 
 /** What members see of an offer: never its business code. */
 export interface PublicOffer {
@@ -16,79 +15,125 @@ export interface PublicOffer {
 const PUBLIC_COLUMNS = ['o.oid', 'o.cid', 'o.odes', 'o.oimage', 'o.redeemable', 'o.points'] as const;
 const LISTED_COLUMNS = ['o.oid', 'o.cid', 'o.odes', 'o.oimage', 'o.points'] as const;
 
+/** An offer in a member's list, with when the member last used it and, used up, can again. */
+export interface ListedOffer extends PublicOffer {
+  /** When the member last redeemed it (voided redemptions aside); null if never. */
+  last_redeemed_at: string | null;
+  /** While the member has used it up: when the next period begins; null otherwise, or never. */
+  next_redeemable_at: string | null;
+}
+
+/** A redemption that counts: a voided one gives its use back. */
+const COUNTED = 'confirmed';
+
 /**
- * The offer's `redeemable` as the member sees it at `at`: 0 while the member has used up the
- * offer's redemptions for the current period.
+ * What the lists need to tell a member's use of each offer at `at`: the confirmed redemptions
+ * of its current period, and the last one ever.
  */
-function redeemableFor(uid: number, at: number) {
+function usesFor(uid: number, at: number) {
   const since = sql<string>`case o.limit_period
     when 'day' then ${periodStart('day', at)}
     when 'week' then ${periodStart('week', at)}
     when 'month' then ${periodStart('month', at)}
     else ${periodStart('once', at)} end`;
-  return (eb: ExpressionBuilder<Schema & { o: Schema['offers'] }, 'o'>) =>
+  const mine = (eb: ExpressionBuilder<Schema & { o: Schema['offers'] }, 'o'>) =>
     eb
-      .case()
-      .when(
-        eb.and([
-          eb('o.redeemable', '=', 1),
-          eb(
-            eb
-              .selectFrom('redemptions as r')
-              .select((r) => r.fn.countAll().as('n'))
-              .where('r.uid', '=', uid)
-              .whereRef('r.oid', '=', 'o.oid')
-              .where('r.redeemed_at', '>=', since),
-            '>=',
-            eb.ref('o.limit_times'),
-          ),
-        ]),
-      )
-      .then(0)
-      .else(eb.ref('o.redeemable'))
-      .end()
-      .as('redeemable');
+      .selectFrom('redemptions as r')
+      .where('r.uid', '=', uid)
+      .whereRef('r.oid', '=', 'o.oid')
+      .where('r.status', '=', COUNTED);
+  return [
+    (eb: ExpressionBuilder<Schema & { o: Schema['offers'] }, 'o'>) =>
+      mine(eb)
+        .select((r) => r.fn.countAll<number>().as('n'))
+        .where('r.redeemed_at', '>=', since)
+        .as('used'),
+    (eb: ExpressionBuilder<Schema & { o: Schema['offers'] }, 'o'>) =>
+      mine(eb)
+        .select((r) => r.fn.max('r.redeemed_at').as('last'))
+        .as('last_redeemed_at'),
+  ] as const;
 }
 
-export function listClubOffers(db: Db, cid: number, uid: number, at: number): Promise<PublicOffer[]> {
-  return db
+const USE_COLUMNS = ['o.redeemable as base', 'o.limit_period', 'o.limit_times'] as const;
+
+interface UseRow {
+  base: number;
+  used: number | null;
+  limit_period: Period;
+  limit_times: number;
+  last_redeemed_at: string | null;
+}
+
+/**
+ * The member's view of the offer at `at`: `redeemable` 0 while the member has used it up for the
+ * period, and when that ends.
+ */
+function shownUse<R extends UseRow>(row: R, at: number) {
+  const { base, used, limit_period, limit_times, last_redeemed_at, ...rest } = row;
+  const usedUp = base === 1 && Number(used ?? 0) >= limit_times;
+  return {
+    rest,
+    redeemable: usedUp ? 0 : base,
+    use: {
+      last_redeemed_at: last_redeemed_at ?? null,
+      next_redeemable_at: usedUp ? nextPeriodStart(limit_period, at) : null,
+    },
+  };
+}
+
+export async function listClubOffers(db: Db, cid: number, uid: number, at: number): Promise<ListedOffer[]> {
+  const rows = await db
     .selectFrom('offers as o')
     .select(LISTED_COLUMNS)
-    .select(redeemableFor(uid, at))
+    .select(USE_COLUMNS)
+    .select(usesFor(uid, at))
     .where('o.cid', '=', cid)
     .orderBy('o.oid')
     .execute();
+  return rows.map((row) => {
+    const { rest, redeemable, use } = shownUse(row, at);
+    return { ...rest, redeemable, ...use };
+  });
 }
 
-export function listMemberOffers(
+export async function listMemberOffers(
   db: Db,
   uid: number,
   at: number,
-): Promise<(PublicOffer & { cname: string })[]> {
-  return db
+): Promise<(ListedOffer & { cname: string })[]> {
+  const rows = await db
     .selectFrom('offers as o')
     .innerJoin('memberships as m', (j) => j.onRef('m.cid', '=', 'o.cid').on('m.uid', '=', uid))
     .innerJoin('clubs as c', 'c.cid', 'o.cid')
     .select(LISTED_COLUMNS)
-    .select(redeemableFor(uid, at))
+    .select(USE_COLUMNS)
+    .select(usesFor(uid, at))
     .select('c.cname')
     .orderBy('c.cname')
     .orderBy('o.oid')
     .execute();
+  return rows.map((row) => {
+    const { rest, redeemable, use } = shownUse(row, at);
+    const { cname, ...offer } = rest;
+    return { ...offer, redeemable, cname, ...use };
+  });
 }
 
-/** An offer with what redeeming it needs: its code and its limit. */
+/** An offer with what redeeming it needs: its code, its limit and whether its club takes the code. */
 export interface RedeemableOffer extends PublicOffer {
   business_code: string;
   limit_period: Period;
   limit_times: number;
+  offer_codes: number;
 }
 
 export function findOffer(db: Db, oid: number): Promise<RedeemableOffer | undefined> {
   return db
     .selectFrom('offers as o')
+    .innerJoin('clubs as c', 'c.cid', 'o.cid')
     .select(PUBLIC_COLUMNS)
-    .select(['o.business_code', 'o.limit_period', 'o.limit_times'])
+    .select(['o.business_code', 'o.limit_period', 'o.limit_times', 'c.offer_codes'])
     .where('o.oid', '=', oid)
     .executeTakeFirst();
 }
@@ -127,47 +172,4 @@ export function listBusinessCodes(db: Db): Promise<BusinessCodeRow[]> {
     .orderBy('c.cname')
     .orderBy('o.oid')
     .execute();
-}
-
-export type Redemption = { points: number } | 'used-up' | 'not-member';
-
-/**
- * Records one redemption at `at` and adds its points to the membership, unless the member has
- * used up the offer for the period or is not a member. Runs in the caller's transaction when
- * given one. The membership row stays locked until the end, so parallel redemptions by one member
- * are counted one after another, on every instance.
- */
-export function redeemOffer(db: Db, uid: number, offer: RedeemableOffer, at: number): Promise<Redemption> {
-  const run = async (trx: Db): Promise<Redemption> => {
-    const membership = await trx
-      .selectFrom('memberships')
-      .select('points')
-      .where('uid', '=', uid)
-      .where('cid', '=', offer.cid)
-      // SQLite has no row locks; its transactions already run one at a time.
-      .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirst();
-    if (!membership) return 'not-member';
-    const { n } = await trx
-      .selectFrom('redemptions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('uid', '=', uid)
-      .where('oid', '=', offer.oid)
-      .where('redeemed_at', '>=', periodStart(offer.limit_period, at))
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= offer.limit_times) return 'used-up';
-    const updated = await trx
-      .updateTable('memberships')
-      .set((eb) => ({ points: eb('points', '+', offer.points) }))
-      .where('uid', '=', uid)
-      .where('cid', '=', offer.cid)
-      .returning('points')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('redemptions')
-      .values({ uid, oid: offer.oid, points: offer.points, redeemed_at: stampOf(at) })
-      .execute();
-    return { points: updated.points };
-  };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }

@@ -5,13 +5,13 @@ import { query, schemas } from '../http/schemas.ts';
 import { safeEqual } from '../crypto/crypto.ts';
 import { failureLimited } from '../limits/rate-limits.ts';
 import { isMember } from '../repositories/clubs.ts';
-import {
-  findOffer,
-  listClubOffers,
-  listMemberOffers,
-  redeemOffer,
-  type Redemption,
-} from '../repositories/offers.ts';
+import { findOffer, listClubOffers, listMemberOffers } from '../repositories/offers.ts';
+import { redeemOffer, type Redemption } from '../repositories/redemptions.ts';
+import { firstName, matchStaffCode } from '../repositories/staff.ts';
+import { sealKey } from '../crypto/secret-box.ts';
+
+/** Who confirmed, in the answer and the ledger, when the offer's own code did. */
+export const OFFER_CODE = 'offer code';
 
 export default async function offerRoutes(app: FastifyInstance, { db, settings, guard, now }: AppContext) {
   app.get<{ Querystring: { uid: number } }>(
@@ -26,7 +26,9 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
     async (req) => listClubOffers(db, req.query.cid, req.query.uid, now()),
   );
 
-  const { wrongCodesPerMember, wrongCodesPerOffer, windowMs, longWindowMs } = settings.limits;
+  const { wrongCodesPerMember, wrongCodesPerOffer, wrongCodesPerAddress, windowMs, longWindowMs } =
+    settings.limits;
+  const key = sealKey(settings.staffSecretKey);
 
   app.get<{ Querystring: { uid: number; oid: number; bcode: string } }>(
     '/redeem_offer.php',
@@ -47,22 +49,39 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
       if (!(await isMember(db, uid, offer.cid)))
         throw new HttpError(403, 'Join the club to redeem its offers');
       if (offer.redeemable !== 1) throw new HttpError(409, 'This offer cannot be redeemed');
-      // Only wrong codes count: per member, and per offer over all members, so that many free
-      // accounts cannot share out the guessing. Whoever is locked out learns nothing more.
+      // Only wrong codes count: per member and offer, per client address over all offers and
+      // accounts, and per offer over all members. The last locks only the offer's own code:
+      // staff codes still work, so no one can switch an offer off for its business.
       const offerKey = `bcode-offer:${oid}`;
       const at = now();
-      const result = await failureLimited<Redemption>(
+      const unreadable = (sid: number) =>
+        req.log.warn(
+          { sid },
+          `The secret of staff ${sid} cannot be opened with STAFF_SECRET_KEY: give them a new one (npm run staff -- rotate ${sid})`,
+        );
+      const result = await failureLimited<{ redemption: Redemption; staff: string }>(
         db,
         now,
         [
-          { key: offerKey, max: wrongCodesPerOffer, windowMs: longWindowMs },
           { key: `bcode:${uid}:${oid}`, max: wrongCodesPerMember, windowMs },
+          { key: `bcode-address:${req.ip}`, max: wrongCodesPerAddress, windowMs: longWindowMs },
+          { key: offerKey, max: wrongCodesPerOffer, windowMs: longWindowMs, refuses: false },
         ],
-        // The typed code is text and the offer's code is text: the same characters, nothing trimmed.
-        async (trx) =>
-          safeEqual(bcode, offer.business_code)
-            ? { ok: true, value: await redeemOffer(trx, uid, offer, at) }
-            : { ok: false },
+        async (trx, spent) => {
+          const staff = await matchStaffCode(trx, key, offer.cid, bcode, at, unreadable);
+          if (staff) {
+            const redemption = await redeemOffer(trx, uid, offer, at, staff);
+            return { ok: true, value: { redemption, staff: firstName(staff.name) } };
+          }
+          // The typed code is text and the offer's code is text: the same characters, nothing trimmed.
+          if (offer.offer_codes === 1 && !spent.has(offerKey) && safeEqual(bcode, offer.business_code)) {
+            return {
+              ok: true,
+              value: { redemption: await redeemOffer(trx, uid, offer, at, null), staff: OFFER_CODE },
+            };
+          }
+          return { ok: false };
+        },
       );
       if (result.outcome === 'locked') {
         throw new HttpError(429, 'Too many wrong codes, try again later', result.retryAfter);
@@ -71,15 +90,21 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
         if (result.reached.includes(offerKey)) {
           req.log.warn(
             { cid: offer.cid, oid },
-            `Too many wrong business codes for offer ${oid} of club ${offer.cid}: its redemptions are refused for ${Math.round(longWindowMs / 60_000)} minutes`,
+            `Too many wrong business codes for offer ${oid} of club ${offer.cid}: its own code is refused for ${Math.round(longWindowMs / 60_000)} minutes; staff codes still work`,
           );
         }
+        // While the offer's code is locked, anything but a staff code is refused alike: the
+        // answer tells nothing of the offer's code.
+        const offerLock = result.spent.get(offerKey);
+        if (offerLock !== undefined)
+          throw new HttpError(429, 'Too many wrong codes, try again later', offerLock);
         throw new HttpError(403, 'Business code does not match');
       }
-      const redemption = result.value;
+      const { redemption, staff } = result.value;
       if (redemption === 'not-member') throw new HttpError(403, 'Join the club to redeem its offers');
       if (redemption === 'used-up') throw new HttpError(409, 'Offer already redeemed');
-      return { status: 'Redeemed', points: redemption.points };
+      if (redemption === 'code-used') throw new HttpError(409, 'Code already used');
+      return { status: 'Redeemed', points: redemption.points, receipt: redemption.receipt, staff };
     },
   );
 }

@@ -17,8 +17,10 @@ export interface RateLimits {
   resetMailPerAddress: number;
   /** Wrong business codes one member may type for one offer per short window. */
   wrongCodesPerMember: number;
-  /** Wrong business codes for one offer from all members together, per long window. */
+  /** Wrong business codes for one offer from all members together, per long window; past it only staff codes work. */
   wrongCodesPerOffer: number;
+  /** Wrong business codes from one client address, over all offers and accounts, per long window. */
+  wrongCodesPerAddress: number;
   /** Sign-up attempts per client address, per long window. */
   signupsPerAddress: number;
   /** Profile edits per member, per long window. */
@@ -36,6 +38,10 @@ export interface Settings {
   guestEmail: string;
   guestToken: string;
   demoPassword: string;
+  /** The text the seeded owners' secrets are derived from (an HMAC of the club id). */
+  demoStaffSecret: string;
+  /** The text the key that seals staff secrets in the database is made of. */
+  staffSecretKey: string;
   /** nodemailer transport address; empty writes mails to DATA_DIR/outbox. */
   smtpUrl: string;
   mailFrom: string;
@@ -64,6 +70,10 @@ export interface Settings {
 
 export { GUEST_UID } from '../../src/settings/settings-defaults.ts';
 export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
+/** The seeded owner of the club the demo member joined first; the other owners get +<club id>. */
+export const DEMO_OWNER_EMAIL = 'owner@tervane-orlenda.com';
+export const DEFAULT_STAFF_SECRET_KEY = 'orlenda-staff-secrets-demo-key';
+export const DEFAULT_DEMO_STAFF_SECRET = 'orlenda-demo-staff';
 export const DB_FILE_NAME = 'orlenda.db';
 
 /** Which database the settings choose. */
@@ -94,6 +104,7 @@ export const defaultLimits: RateLimits = {
   resetMailPerAddress: 20,
   wrongCodesPerMember: 5,
   wrongCodesPerOffer: 30,
+  wrongCodesPerAddress: 30,
   signupsPerAddress: 20,
   editsPerMember: 10,
   resetPagePerAddress: 20,
@@ -106,6 +117,7 @@ export class SettingError extends Error {}
 const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
   ['SIGNINS_PER_EMAIL', 'loginPerEmail'],
   ['WRONG_CODES_PER_OFFER', 'wrongCodesPerOffer'],
+  ['WRONG_CODES_PER_ADDRESS', 'wrongCodesPerAddress'],
   ['SIGNUPS_PER_ADDRESS', 'signupsPerAddress'],
   ['EDITS_PER_MEMBER', 'editsPerMember'],
 ];
@@ -173,6 +185,12 @@ function databaseUrl(value: string): string {
   return value;
 }
 
+/** A key text short enough to guess would seal nothing. */
+function staffSecretKey(value: string): string {
+  if ([...value].length < 16) throw new SettingError('STAFF_SECRET_KEY must be at least 16 characters');
+  return value;
+}
+
 /** Reads the server's settings from the environment; throws on a malformed one. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const get = (name: string, fallback: string): string => {
@@ -205,6 +223,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     guestEmail: get('GUEST_EMAIL', settingDefaults.VITE_GUEST_EMAIL),
     guestToken,
     demoPassword: get('DEMO_PASSWORD', 'orlenda-demo'),
+    demoStaffSecret: get('DEMO_STAFF_SECRET', DEFAULT_DEMO_STAFF_SECRET),
+    staffSecretKey: staffSecretKey(get('STAFF_SECRET_KEY', DEFAULT_STAFF_SECRET_KEY)),
     smtpUrl: get('SMTP_URL', ''),
     mailFrom: get('MAIL_FROM', 'Tervane Orlenda <no-reply@tervane-orlenda.com>'),
     publicBaseUrl,

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { findBusinessCode } from '../repositories/offers.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findBusinessCode, findOffer } from '../repositories/offers.ts';
+import { redeemOffer } from '../repositories/redemptions.ts';
 import { sql } from 'kysely';
-import { demoClubs, makeApp, rows, value, type TestApp } from './helpers.ts';
+import { demoClubs, engine, makeApp, rows, value, type TestApp } from './helpers.ts';
 
 // Over real sockets, so the requests really overlap.
 let t: TestApp;
@@ -64,4 +65,26 @@ it.each([
     sql`SELECT count(*) AS n, sum(points) AS p FROM redemptions WHERE uid = ${uid} AND oid = ${offer.oid}`,
   );
   expect(recorded).toEqual([{ n: times, p: times * offer.points }]);
+});
+
+describe.runIf(engine === 'postgres')('the redemption function, called in parallel', () => {
+  // Beside the route, whose counter locks would hide a missing membership lock.
+  it('records exactly one of 20 parallel redemptions of an offer allowed once', async () => {
+    const { uid } = await t.signIn();
+    const [{ oid }] = await rows<{ oid: number }>(
+      t.db,
+      sql`SELECT o.oid FROM offers o JOIN memberships m ON m.cid = o.cid AND m.uid = ${uid}
+          WHERE o.redeemable = 1 ORDER BY o.oid DESC LIMIT 1`,
+    );
+    await sql`UPDATE offers SET limit_times = 1, limit_period = 'day' WHERE oid = ${oid}`.execute(t.db);
+    const offer = (await findOffer(t.db, oid))!;
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, () => redeemOffer(t.db, uid, offer, Date.now(), null)),
+    );
+    expect(outcomes.filter((o) => typeof o === 'object').length).toBe(1);
+    expect(outcomes.filter((o) => o === 'used-up').length).toBe(19);
+    expect(await value(t.db, sql`SELECT count(*) FROM redemptions WHERE uid = ${uid} AND oid = ${oid}`)).toBe(
+      1,
+    );
+  });
 });

@@ -230,7 +230,12 @@ describe('memberships and offers', () => {
 
     const ok = await redeem(code!);
     expect(ok.statusCode).toBe(200);
-    expect(ok.json()).toEqual({ status: 'Redeemed', points: (start as number) + joined.points });
+    expect(ok.json()).toEqual({
+      status: 'Redeemed',
+      points: (start as number) + joined.points,
+      receipt: expect.stringMatching(/^[A-HJ-NP-Z2-9]{8}$/),
+      staff: 'offer code',
+    });
     const recorded = await rows(t.db, sql`SELECT points, redeemed_at FROM redemptions WHERE uid = ${uid}`);
     expect(recorded).toEqual([{ points: joined.points, redeemed_at: expect.stringMatching(/^\d{4}-/) }]);
   });

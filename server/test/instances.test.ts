@@ -6,11 +6,15 @@ import { migrations } from '../db/migrations/index.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { startServer, type RunningServer } from '../app/start.ts';
 import { DEMO_EMAIL } from '../settings/settings.ts';
+import { codeAt, secondsLeft } from '../crypto/totp.ts';
+import { joinClub } from '../repositories/clubs.ts';
+import { demoStaffSecret } from '../seed/staff.ts';
 import {
   DEMO_PASSWORD,
   demoClubs,
   engine,
   freshDatabase,
+  newMember,
   rows,
   value,
   type TestDatabase,
@@ -27,7 +31,15 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
     // An empty database: both instances migrate and seed it at the same moment.
     database = await freshDatabase({ seeded: false });
     const start = () =>
-      startServer({ port: 0, host: '127.0.0.1', requestLog: false, limits, ...database.settings });
+      // Behind a proxy on this machine, so that a test can give its requests addresses of their own.
+      startServer({
+        port: 0,
+        host: '127.0.0.1',
+        requestLog: false,
+        trustProxy: 'loopback',
+        limits,
+        ...database.settings,
+      });
     [a, b] = await Promise.all([start(), start()]);
     db = await database.open();
   });
@@ -61,6 +73,7 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
     expect(await rows(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).toEqual([
       ...migrations.map((m) => ({ name: m.name })),
       { name: 'seed' },
+      { name: 'seed_staff' },
     ]);
   });
 
@@ -170,5 +183,42 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
       body: JSON.stringify({ email, password: 'two-instances' }),
     });
     expect(blocked.status).toBe(429);
+  });
+
+  it('takes a staff code once when 20 members type it on both instances at the same moment', async () => {
+    const { uid } = await signIn(a.url);
+    const offers = await rows<{ oid: number; cid: number }>(
+      db,
+      sql`SELECT o.oid, o.cid FROM offers o WHERE o.redeemable = 1
+          AND o.cid = (SELECT min(cid) FROM memberships WHERE uid = ${uid}) ORDER BY o.oid`,
+    );
+    const { cid } = offers[0];
+    const members = [];
+    for (let i = 0; i < 20; i++) {
+      const m = await newMember(db, `typist${i}@example.com`);
+      await joinClub(db, m.uid, cid, Date.now());
+      members.push(m);
+    }
+    const secret = demoStaffSecret(a.settings.demoStaffSecret, cid);
+    // Well inside one step, so that all type the same code.
+    if (secondsLeft(Date.now()) < 8) await new Promise((r) => setTimeout(r, secondsLeft(Date.now()) * 1000));
+    const code = codeAt(secret, Date.now());
+    // Different members, offers and addresses: only the (staff, step) key stands between them.
+    const answers = await Promise.all(
+      members.map((m, i) =>
+        call(
+          on(i),
+          `/orlendaApi/redeem_offer.php?uid=${m.uid}&oid=${offers[i % offers.length].oid}&bcode=${code}`,
+          {
+            headers: { ...m.auth, 'x-forwarded-for': `203.0.113.${i + 1}` },
+          },
+        ),
+      ),
+    );
+    expect(answers.filter((x) => x.status === 200).length).toBe(1);
+    expect(answers.filter((x) => x.status === 409).map((x) => x.body)).toEqual(
+      Array(19).fill({ error: 'Code already used' }),
+    );
+    expect(await value(db, sql`SELECT count(*) FROM redemptions WHERE sid IS NOT NULL`)).toBe(1);
   });
 });

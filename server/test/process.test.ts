@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { prepareDatabase } from '../app/prepare-database.ts';
 import { rootDir } from '../settings/settings.ts';
-import { engine, freshDatabase, rows, type TestDatabase } from './helpers.ts';
+import { engine, freshDatabase, rows, value, type TestDatabase } from './helpers.ts';
+import { codeAt } from '../crypto/totp.ts';
 
 const mainScript = path.join(rootDir, 'server', 'main.ts');
 
@@ -351,5 +352,38 @@ describe('npm run codes', { timeout: PROCESS_TIMEOUT }, () => {
 
     const text = await codes('kettle');
     for (const row of expected) expect(text).toContain(String(row.odes));
+  });
+
+  it('adds staff from the command line, whose current code the codes script then prints', async () => {
+    const env = { DATABASE_URL: database.settings.databaseUrl, DATA_DIR: database.settings.dataDir };
+    const db = await database.open();
+    const cid = (await value(db, sql`SELECT cid FROM clubs WHERE lower(cname) LIKE '%kettle%'`).finally(() =>
+      db.destroy(),
+    )) as number;
+    const add = runServer(env, path.join(rootDir, 'server', 'cli', 'staff.ts'), [
+      'add',
+      '--club',
+      String(cid),
+      '--name',
+      'Ana Lima',
+      '--email',
+      'ana@example.com',
+      '--json',
+    ]);
+    expect(await add.exit).toBe(0);
+    const made = JSON.parse(add.stdout()) as { secret: string; sid: number };
+    const text = await codes('kettle');
+    const line = text.split('\n').find((l) => l.includes(`Ana Lima (staff ${made.sid})`))!;
+    const [, code, left] = /(\d{6})\s+(\d+) s left/.exec(line)!;
+    // The code of the moment the script ran: one of this step or the one before.
+    const now = Date.now();
+    expect([codeAt(made.secret, now), codeAt(made.secret, now - 30_000)]).toContain(code);
+    expect(Number(left)).toBeGreaterThanOrEqual(1);
+    expect(text).toMatch(/owner Club Owner \(staff \d+\)/);
+    expect(text).not.toContain(made.secret);
+
+    const refused = runServer(env, path.join(rootDir, 'server', 'cli', 'staff.ts'), ['remove', 'x']);
+    expect(await refused.exit).toBe(1);
+    expect(refused.stderr()).toMatch(/^The staff id must be a whole number/);
   });
 });

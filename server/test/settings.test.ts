@@ -38,6 +38,8 @@ const read = {
   TOKEN_IDLE_DAYS: (env: Record<string, string | undefined>) => loadSettings(env).tokenIdleDays,
   WRONG_CODES_PER_OFFER: (env: Record<string, string | undefined>) =>
     loadSettings(env).limits.wrongCodesPerOffer,
+  WRONG_CODES_PER_ADDRESS: (env: Record<string, string | undefined>) =>
+    loadSettings(env).limits.wrongCodesPerAddress,
   SIGNUPS_PER_ADDRESS: (env: Record<string, string | undefined>) =>
     loadSettings(env).limits.signupsPerAddress,
   EDITS_PER_MEMBER: (env: Record<string, string | undefined>) => loadSettings(env).limits.editsPerMember,
@@ -50,6 +52,8 @@ it.each<[keyof typeof read, string | undefined, number]>([
   ['TOKEN_IDLE_DAYS', '7', 7],
   ['WRONG_CODES_PER_OFFER', undefined, 30],
   ['WRONG_CODES_PER_OFFER', '12', 12],
+  ['WRONG_CODES_PER_ADDRESS', undefined, 30],
+  ['WRONG_CODES_PER_ADDRESS', '5', 5],
   ['SIGNUPS_PER_ADDRESS', undefined, 20],
   ['SIGNUPS_PER_ADDRESS', '', 20],
   ['EDITS_PER_MEMBER', undefined, 10],
@@ -66,6 +70,7 @@ it.each<[keyof typeof read, string]>([
   ['TOKEN_IDLE_DAYS', '0'],
   ['TOKEN_IDLE_DAYS', '3651'],
   ['WRONG_CODES_PER_OFFER', '-1'],
+  ['WRONG_CODES_PER_ADDRESS', '0'],
   ['SIGNUPS_PER_ADDRESS', '2.5'],
   ['EDITS_PER_MEMBER', 'ten'],
   ['SIGNINS_PER_EMAIL', '1e3'],
@@ -75,3 +80,17 @@ it.each<[keyof typeof read, string]>([
 ])('refuses %s=%j, naming it', (name, value) => {
   expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
 });
+
+it.each([
+  [undefined, 'orlenda-staff-secrets-demo-key'],
+  ['a key of sixteen!', 'a key of sixteen!'],
+])('reads STAFF_SECRET_KEY=%j as %j', (value, key) => {
+  expect(loadSettings({ STAFF_SECRET_KEY: value }).staffSecretKey).toBe(key);
+});
+
+it.each(['short', 'fifteen chars..', '🔑🔑🔑🔑🔑🔑🔑🔑'])(
+  'refuses STAFF_SECRET_KEY=%j, shorter than 16 characters',
+  (value) => {
+    expect(() => loadSettings({ STAFF_SECRET_KEY: value })).toThrow(/STAFF_SECRET_KEY/);
+  },
+);

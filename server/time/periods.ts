@@ -19,3 +19,14 @@ export function periodStart(period: Period, at: number): string {
   }[period];
   return new Date(start).toISOString();
 }
+
+/** The first moment of the period after the one that holds `at`; null for "once", which never ends. */
+export function nextPeriodStart(period: Period, at: number): string | null {
+  if (period === 'once') return null;
+  const start = new Date(periodStart(period, at));
+  const next =
+    period === 'month'
+      ? Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 1)
+      : start.getTime() + (period === 'week' ? 7 : 1) * DAY_MS;
+  return new Date(next).toISOString();
+}

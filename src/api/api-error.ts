@@ -9,7 +9,10 @@
  */
 export type FailureKind = 'offline' | 'timeout' | 'too-many' | 'refused' | 'server' | 'unreadable';
 
-/** A failed request: with the status when there was an answer, and the kind of failure. */
+/**
+ * A failed request: with the status when there was an answer, the kind of failure, and the
+ * server's own `error` text when its answer carried one (refusals of one status may differ).
+ */
 export class ApiError extends Error {
   readonly kind: FailureKind;
 
@@ -17,6 +20,7 @@ export class ApiError extends Error {
     message: string,
     readonly status?: number,
     kind?: FailureKind,
+    readonly reason?: string,
   ) {
     super(message);
     this.kind = kind ?? (status === undefined ? 'offline' : kindOfStatus(status));
@@ -38,4 +42,21 @@ export function failureKind(error: unknown): FailureKind {
 /** The status of a failure that had an answer. */
 export function failureStatus(error: unknown): number | undefined {
   return error instanceof ApiError ? error.status : undefined;
+}
+
+/** The server's `error` text of a failure whose answer carried one. */
+export function failureReason(error: unknown): string | undefined {
+  return error instanceof ApiError ? error.reason : undefined;
+}
+
+/** The `error` text of a refusal's body (`{"error": "…"}`), when it is JSON and has one. */
+export function reasonOf(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const reason = (parsed as { error?: unknown }).error;
+    return typeof reason === 'string' ? reason : undefined;
+  } catch {
+    return undefined;
+  }
 }

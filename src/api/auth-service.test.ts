@@ -127,11 +127,24 @@ describe('AuthService over HTTP', () => {
     expect(await kindOf(quick.getCategories())).toBe(kind);
   });
 
-  it('keeps the status of a refusal, for screens that tell refusals apart', async () => {
-    answer = { status: 409, body: '{"error":"Offer already redeemed"}' };
-    const outcome = await api.redeemOffer(1, 2, '3').outcome;
-    expect(outcome.ok ? undefined : (outcome.error as ApiError).status).toBe(409);
-  });
+  it.each([
+    ['{"error":"Code already used"}', 'application/json', 'Code already used'],
+    ['{"error":"Offer already redeemed","more":1}', 'application/json', 'Offer already redeemed'],
+    ['"Code already used"', 'application/json', undefined],
+    ['["Code already used"]', 'application/json', undefined],
+    ['{"error":409}', 'application/json', undefined],
+    ['{"error":{"text":"Code already used"}}', 'application/json', undefined],
+    ['null', 'application/json', undefined],
+    ['<h1>Code already used</h1>', 'text/html', undefined],
+  ])(
+    'keeps the status of a refusal %s and its error text %j, for screens that tell refusals apart',
+    async (body, type, reason) => {
+      answer = { status: 409, body, type };
+      const outcome = await api.redeemOffer(1, 2, '3').outcome;
+      const error = outcome.ok ? undefined : (outcome.error as ApiError);
+      expect([error?.status, error?.kind, error?.reason]).toEqual([409, 'refused', reason]);
+    },
+  );
 
   it.each([
     ['hangs', { mode: 'hang' as const }],
@@ -188,6 +201,8 @@ describe('AuthService over HTTP', () => {
       [api.getOffers(7), '/orlendaApi/offers.php?uid=7'],
       [api.getClubOffers(7, 3), '/orlendaApi/clubOffers.php?uid=7&cid=3'],
       [api.getUserInfo(7), '/orlendaApi/userInfo.php?uid=7'],
+      [api.getRedemptions(7), '/orlendaApi/redemptions.php?uid=7'],
+      [api.getRedemptions('7', 'Ab/9+c d'), '/orlendaApi/redemptions.php?uid=7&before=Ab%2F9%2Bc%20d'],
       [
         api.getUserEdit(7, 'Zoë', "O'Neil", 'a+b@x.test', '0123', '555 1234'),
         '/orlendaApi/userEdit.php?uid=7&fname=Zo%C3%AB&lname=O%27Neil&email=a%2Bb%40x.test&location=0123&phone=555%201234',

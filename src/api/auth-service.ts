@@ -1,6 +1,6 @@
 import type { LoginRecordStore } from '../session/login-record-store';
 import { buildAddress, pictureAddress } from './address';
-import { ApiError } from './api-error';
+import { ApiError, reasonOf } from './api-error';
 import type { Id, LoginForm, SignupForm } from './records';
 import { Reply } from './reply';
 
@@ -75,6 +75,19 @@ export class AuthService {
       ['uid', uid],
       ['cid', cid],
     ]);
+  }
+
+  /** The member's redemptions, newest first, a page at a time: the next page starts after `before`. */
+  getRedemptions(uid: unknown, before?: Id): Reply {
+    return this.get(
+      '/redemptions.php',
+      before === undefined
+        ? [['uid', uid]]
+        : [
+            ['uid', uid],
+            ['before', before],
+          ],
+    );
   }
 
   getUserInfo(uid: unknown): Reply {
@@ -164,7 +177,12 @@ export class AuthService {
         throw new ApiError(`No answer: ${String(error)}`, undefined, 'offline');
       }
       if (!response.ok) {
-        throw new ApiError(`The server answered ${response.status}`, response.status);
+        throw new ApiError(
+          `The server answered ${response.status}`,
+          response.status,
+          undefined,
+          reasonOf(body),
+        );
       }
       if (body.trim() === '')
         throw new ApiError('The server sent an empty answer', response.status, 'unreadable');

@@ -33,8 +33,32 @@ export interface Offer {
   odes?: unknown;
   redeemable?: unknown;
   business_code?: unknown;
+  /** When the member last redeemed it: ISO 8601 in UTC, or null. */
+  last_redeemed_at?: unknown;
+  /** While the member has used it up: when it can be redeemed again (ISO 8601 in UTC), else null. */
+  next_redeemable_at?: unknown;
   [key: string]: unknown;
 }
+
+/** One of the member's redemptions, with its receipt. */
+export interface Redemption {
+  receipt?: Id;
+  oid?: Id;
+  odes?: unknown;
+  cid?: Id;
+  cname?: unknown;
+  points?: unknown;
+  /** ISO 8601 in UTC. */
+  redeemed_at?: unknown;
+  status?: unknown;
+  [key: string]: unknown;
+}
+
+/** A redemption whose points were taken back. */
+export const REDEMPTION_VOIDED = 'voided';
+
+/** The most redemptions one answer of `getRedemptions` holds: a shorter page is the last. */
+export const REDEMPTIONS_PAGE = 50;
 
 export interface UserProfile {
   fname?: unknown;
@@ -88,6 +112,24 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** A login (or sign-up) answer is accepted when its "tervaneData" holds a truthy value. */
 export function isAcceptedLogin(answer: unknown): answer is { tervaneData: Record<string, unknown> } {
   return isRecord(answer) && Boolean(answer.tervaneData);
+}
+
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The moment an ISO 8601 time stands for (`2026-12-24T17:30:00.000Z`, or with an offset), or
+ * undefined for anything else: the loose forms `Date` would also read ("12/24", "1"), and
+ * times that do not exist (February 30, hour 24), which `Date` would roll over.
+ */
+export function instantOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = ISO_TIME.exec(value);
+  if (!m) return undefined;
+  const [year, month, day, hour] = m.slice(1).map(Number);
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  const exists = calendar.getUTCMonth() === month - 1 && hour < 24;
+  const at = new Date(value);
+  return exists && !Number.isNaN(at.getTime()) ? at : undefined;
 }
 
 /** A value shown as text: a number in its digits, missing or null as nothing. */

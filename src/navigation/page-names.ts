@@ -12,4 +12,5 @@ export type PageName =
   | 'ContactPage'
   | 'ClubDetailsPage'
   | 'ProfilePage'
-  | 'EditProfilePage';
+  | 'EditProfilePage'
+  | 'MyRedemptionsPage';

@@ -42,4 +42,8 @@ export const pageRegistry: Record<PageName, PageModule> = {
     tag: 'page-edit-profile',
     load: () => import('../pages/edit-profile/edit-profile-module'),
   },
+  MyRedemptionsPage: {
+    tag: 'page-my-redemptions',
+    load: () => import('../pages/my-redemptions/my-redemptions-module'),
+  },
 };

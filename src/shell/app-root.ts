@@ -79,6 +79,7 @@ function prefetchWhenIdle(): void {
     'ContactPage',
     'AboutPage',
     'ClubDetailsPage',
+    'MyRedemptionsPage',
     'SignupPage',
     'NewuserPage',
   ];

@@ -119,6 +119,7 @@ const API_METHODS: ApiMethod[] = [
   'getOffers',
   'getClubOffers',
   'getUserInfo',
+  'getRedemptions',
   'getUserEdit',
   'leaveClub',
   'sendEmail',

@@ -32,8 +32,14 @@ const text = fc.oneof(
   },
   { weight: 1, arbitrary: fc.string({ minLength: 2000, maxLength: 6000 }) },
 );
+// Moments as the server writes them, and near misses of that form.
+const moment = fc.oneof(
+  fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+  fc.constantFrom('2026-02-30T10:00:00Z', '2026-12-24T17:30:00', '2026-12-24T24:00:00Z', '2026-12-24'),
+);
 const scalar = fc.oneof(
   text,
+  moment,
   fc.constantFrom(null, true, false, 0, 1, -1, 271, 1e308, '', '0', '1', 'Email Sent', 'Deleted'),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.integer(),
@@ -78,7 +84,16 @@ export const CLUB_KEYS = [
   'fb_link',
   'excerpt',
 ];
-export const OFFER_KEYS = ['oid', 'oimage', 'odes', 'redeemable', 'business_code'];
+export const OFFER_KEYS = [
+  'oid',
+  'oimage',
+  'odes',
+  'redeemable',
+  'business_code',
+  'last_redeemed_at',
+  'next_redeemable_at',
+];
+export const REDEMPTION_KEYS = ['receipt', 'oid', 'odes', 'cid', 'cname', 'points', 'redeemed_at', 'status'];
 export const PROFILE_KEYS = ['fname', 'lname', 'email', 'dob', 'location', 'phone'];
 export const LOGIN_KEYS = ['tervaneData', 'error'];
 
@@ -107,7 +122,11 @@ export interface Operation {
 }
 
 export const list =
-  (tag: string, method: 'getCategories' | 'getClubs' | 'getMyClubs', params = {}): Operation['feed'] =>
+  (
+    tag: string,
+    method: 'getCategories' | 'getClubs' | 'getMyClubs' | 'getRedemptions',
+    params = {},
+  ): Operation['feed'] =>
   async (value) => {
     app().api.answer(method, value);
     const page = await openListScreen<Screen>(tag, params);

@@ -18,6 +18,7 @@ import {
   mailOutline,
   people,
   peopleOutline,
+  receiptOutline,
   shareSocial,
 } from 'ionicons/icons';
 
@@ -41,6 +42,7 @@ const appIcons = {
   'mail-outline': mailOutline,
   people,
   'people-outline': peopleOutline,
+  'receipt-outline': receiptOutline,
   'share-social': shareSocial,
 } as const;
 

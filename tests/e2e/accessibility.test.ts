@@ -196,6 +196,34 @@ describe('every screen and dialog meets WCAG 2.2 AA', () => {
     await page.locator('page-edit-profile ion-back-button').click();
     await page.locator('page-edit-profile').waitFor({ state: 'detached' });
 
+    const redemption = (receipt: string, status: string) => ({
+      receipt,
+      oid: 1,
+      odes: 'Free coffee with any pastry',
+      cid: 1,
+      cname: 'Copper Kettle Bistro',
+      points: 10,
+      redeemed_at: '2026-12-24T17:30:00.000Z',
+      status,
+    });
+    await page.route(
+      '**/orlendaApi/redemptions.php*',
+      (route) =>
+        route.fulfill({ json: [redemption('AB23CD45', 'confirmed'), redemption('EF67GH89', 'voided')] }),
+      { times: 1 },
+    );
+    await page.locator('page-profile ion-item.my-redemptions').click();
+    await page.locator('page-my-redemptions ion-item.voided').waitFor();
+    failures.push(...(await audit(page, 'my redemptions')));
+    await page.locator('page-my-redemptions ion-back-button').click();
+    await page.locator('page-my-redemptions').waitFor({ state: 'detached' });
+    await page.route('**/orlendaApi/redemptions.php*', (route) => route.fulfill({ json: [] }), { times: 1 });
+    await page.locator('page-profile ion-item.my-redemptions').click();
+    await page.locator('page-my-redemptions .no-redemptions').waitFor();
+    failures.push(...(await audit(page, 'my redemptions, none yet')));
+    await page.locator('page-my-redemptions ion-back-button').click();
+    await page.locator('page-my-redemptions').waitFor({ state: 'detached' });
+
     await page.locator('page-profile ion-button.logout').click();
     await alertTitled(page, 'Logout').waitFor();
     failures.push(...(await audit(page, 'profile, sign-out confirmation')));

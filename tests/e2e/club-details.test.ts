@@ -11,6 +11,7 @@ import {
   screenshot,
   signIn,
   storedMember,
+  submitCode,
   useApp,
 } from './harness.ts';
 
@@ -33,13 +34,6 @@ async function openJoinedClub(page: Page, cname: string): Promise<void> {
 async function longPressToPrompt(page: Page, target: Locator, input: 'mouse' | 'touch'): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await pressUntilPrompt(page, target, input);
-}
-
-async function submitCode(page: Page, code: string): Promise<void> {
-  const prompt = codePrompt(page);
-  await prompt.locator('input[type=password]').fill(code);
-  await prompt.locator('button', { hasText: 'Submit' }).click();
-  await prompt.waitFor({ state: 'detached' });
 }
 
 describe('club details and offers', () => {

@@ -101,6 +101,11 @@ describe('the app under its content security policy', () => {
     await page.locator('page-profile ion-fab-button.edit').click();
     await page.locator('page-edit-profile').waitFor();
     await settle(page);
+    await page.locator('page-edit-profile ion-back-button').click();
+    await page.locator('page-edit-profile').waitFor({ state: 'detached' });
+    await page.locator('page-profile ion-item.my-redemptions').click();
+    await page.locator('page-my-redemptions ion-content').waitFor();
+    await settle(page);
 
     expect(refused).toEqual([]);
   });

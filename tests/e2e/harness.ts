@@ -236,6 +236,14 @@ export function joinedClubWithOffer(app: AppUnderTest, uid: number) {
 /** The business-code prompt of an offer. */
 export const codePrompt = (page: Page) => page.locator('ion-alert', { hasText: 'Redeem Offer' });
 
+/** Types a code into the open business-code prompt and submits it. */
+export async function submitCode(page: Page, code: string): Promise<void> {
+  const prompt = codePrompt(page);
+  await prompt.locator('input[type=password]').fill(code);
+  await prompt.locator('button', { hasText: 'Submit' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
 /**
  * Holds the pointer on an element's centre, with the mouse or a touch held through CDP, until the
  * business-code prompt opens, then lifts it there: the press fires while the pointer is still

@@ -139,6 +139,9 @@ describe('the app by keyboard alone', () => {
     await tabTo(page, 'img', `Redeem ${offer.odes}`);
     await page.keyboard.press(' ');
     await prompt.waitFor();
+    // On a busy machine the prompt takes the focus a moment after it shows: a Tab before that
+    // lands in the screen below, and the code would be typed there.
+    await expect.poll(() => inDialog(page)).toBe(true);
     await tabTo(page, 'input');
     await page.keyboard.type(app.businessCode(offer.oid)!);
     await page.keyboard.press('Enter');

@@ -4,6 +4,7 @@ import * as init from './001_init.ts';
 import * as rateLimits from './002_rate_limits.ts';
 import * as redemptionLimits from './003_redemption_limits.ts';
 import * as tokenUse from './004_token_use.ts';
+import * as staffLedger from './005_staff_ledger.ts';
 import * as catalogueNotice from './005_catalogue_notice.ts';
 
 export interface Migration {
@@ -17,5 +18,6 @@ export const migrations: Migration[] = [
   { name: '002_rate_limits', up: rateLimits.up },
   { name: '003_redemption_limits', up: redemptionLimits.up },
   { name: '004_token_use', up: tokenUse.up },
+  { name: '005_staff_ledger', up: staffLedger.up },
   { name: '005_catalogue_notice', up: catalogueNotice.up },
 ];

@@ -9,7 +9,8 @@ import {
   showPage,
   type TestApp,
 } from '../../test-support/fakes';
-import { ALREADY_REDEEMED, FAILURE_TEXTS } from '../shared/failure-texts';
+import { useTimeZone } from '../../test-support/time-zone';
+import { ALREADY_REDEEMED, CODE_USED, FAILURE_TEXTS } from '../shared/failure-texts';
 import { CLUB_DETAILS_TEXTS, type ClubDetailsPage } from './club-details-page';
 import './club-details-page';
 
@@ -486,6 +487,10 @@ describe('ClubDetailsPage redemption', () => {
   it.each([
     [7, new ApiError('Offer already redeemed', 409), ALREADY_REDEEMED],
     [undefined, new ApiError('Offer already redeemed', 409), ALREADY_REDEEMED],
+    [undefined, new ApiError('409', 409, undefined, 'Offer already redeemed'), ALREADY_REDEEMED],
+    [undefined, new ApiError('409', 409, undefined, 'Code already used'), CODE_USED],
+    // Only the 409 of that text is a used code.
+    [undefined, new ApiError('409', 409, undefined, 'code already used'), ALREADY_REDEEMED],
     [7, new ApiError('Too many', 429), 'Too many attempts. Please try again later.'],
     [undefined, new ApiError('Server error', 500), FAILURE_TEXTS.server],
     [undefined, new ApiError('Not found', 404), FAILURE_TEXTS.refused],
@@ -510,6 +515,13 @@ describe('ClubDetailsPage redemption', () => {
     expect(app.api.callsOf('getClubOffers')).toHaveLength(2);
     expect(page.querySelector('img.redeemable')).toBeNull();
     expect(page.querySelector('img.offer-picture')).not.toBeNull();
+  });
+
+  it('a used staff code changes no offer: nothing is loaded again', async () => {
+    const { app } = await submit(undefined, '123456', {
+      error: new ApiError('409', 409, undefined, 'Code already used'),
+    });
+    expect(app.api.callsOf('getClubOffers')).toHaveLength(1);
   });
 
   it('while a redemption waits, an overlay covers the screen and no second one starts', async () => {
@@ -566,5 +578,69 @@ describe('ClubDetailsPage redemption', () => {
       });
       refused(app);
     });
+  });
+});
+
+describe('the line under a used-up offer', () => {
+  // Eight hours behind UTC in December: a day in UTC starts at 4 PM the day before.
+  useTimeZone('America/Los_Angeles');
+
+  const last = '2026-12-24T17:30:00.000Z';
+  it.each([
+    [
+      'comes back at local midnight',
+      { redeemable: 0, last_redeemed_at: last, next_redeemable_at: '2026-12-25T08:00:00.000Z' },
+      'Redeemed Dec 24, 2026, 9:30 AM · again from Dec 25, 2026',
+    ],
+    [
+      'comes back at midnight UTC (an offset form)',
+      { redeemable: '0', last_redeemed_at: last, next_redeemable_at: '2026-12-25T00:00:00+00:00' },
+      'Redeemed Dec 24, 2026, 9:30 AM · again from Dec 24, 2026, 4:00 PM',
+    ],
+    [
+      'never comes back',
+      { redeemable: 0, last_redeemed_at: '2026-01-01T07:59:00Z', next_redeemable_at: null },
+      'Redeemed Dec 31, 2025, 11:59 PM · once only',
+    ],
+    ['can be redeemed now', { redeemable: 1, last_redeemed_at: last, next_redeemable_at: null }, null],
+    ['was never redeemed', { redeemable: 0, last_redeemed_at: null, next_redeemable_at: null }, null],
+    ['comes from an older server', { redeemable: 0 }, null],
+    ['has no next date at all', { redeemable: 0, last_redeemed_at: last }, null],
+    ['has a next date of junk', { redeemable: 0, last_redeemed_at: last, next_redeemable_at: 'soon' }, null],
+    ['has a next date as a number', { redeemable: 0, last_redeemed_at: last, next_redeemable_at: 1 }, null],
+    [
+      'was redeemed on a loose date',
+      { redeemable: 0, last_redeemed_at: '12/24/2026', next_redeemable_at: null },
+      null,
+    ],
+    [
+      'was redeemed on February 30',
+      { redeemable: 0, last_redeemed_at: '2026-02-30T10:00:00Z', next_redeemable_at: null },
+      null,
+    ],
+    [
+      'was redeemed at hour 24',
+      { redeemable: 0, last_redeemed_at: '2026-02-03T24:00:00Z', next_redeemable_at: null },
+      null,
+    ],
+    [
+      'was redeemed at minute 60',
+      { redeemable: 0, last_redeemed_at: '2026-02-03T10:60:00Z', next_redeemable_at: null },
+      null,
+    ],
+    [
+      'was redeemed at a time without a zone',
+      { redeemable: 0, last_redeemed_at: '2026-02-03T10:00:00', next_redeemable_at: null },
+      null,
+    ],
+    [
+      'has a time stamp as a number',
+      { redeemable: 0, last_redeemed_at: 1766597400000, next_redeemable_at: null },
+      null,
+    ],
+  ])('an offer that %s: %j shows %j under its description', async (_, fields, line) => {
+    const { page } = await details({ offers: [offer(fields)] });
+    const [card] = cards(page);
+    expect(card.querySelector('ion-card-header .redeemed')?.textContent ?? null).toBe(line);
   });
 });

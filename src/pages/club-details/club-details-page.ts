@@ -4,6 +4,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { failureStatus } from '../../api/api-error';
 import {
   LEAVE_DELETED,
+  instantOf,
   isRecord,
   listAnswer,
   shown,
@@ -17,7 +18,8 @@ import { longPress } from '../../input/long-press';
 import { pressAlternatives } from '../../input/press-alternatives';
 import { Page } from '../../screen/page';
 import { businessCodeMatches } from './business-code';
-import { failureText, redemptionFailureText, showFailure } from '../shared/failure-texts';
+import { failureText, isCodeUsed, redemptionFailureText, showFailure } from '../shared/failure-texts';
+import { localDateTime, localDay } from '../shared/local-time';
 import { backHeader, divider, failureList, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
@@ -47,6 +49,21 @@ export function offerPicture(redeemable: unknown): OfferPicture {
   if (equalsNumberByValue(redeemable, 1)) return 'long-press';
   if (equalsNumberByValue(redeemable, 0)) return 'plain';
   return 'none';
+}
+
+/**
+ * The line under a used-up offer: when the member redeemed it and when it comes back (a used-up
+ * offer without a next date never does). Nothing for an offer that can be redeemed now, or for
+ * values that read as no moment.
+ */
+export function redeemedLine(offer: Offer): string | undefined {
+  if (offerPicture(offer.redeemable) !== 'plain') return undefined;
+  const last = instantOf(offer.last_redeemed_at);
+  if (!last) return undefined;
+  const redeemed = `Redeemed ${localDateTime(last)}`;
+  if (offer.next_redeemable_at === null) return `${redeemed} · once only`;
+  const next = instantOf(offer.next_redeemable_at);
+  return next ? `${redeemed} · again from ${localDay(next)}` : undefined;
 }
 
 @customElement('page-club-details')
@@ -201,8 +218,8 @@ export class ClubDetailsPage extends Page {
       return;
     }
     showFailure(this.app, redemptionFailureText(error));
-    // A used-up offer turns plain once the offers are loaded again.
-    if (status === 409) this.loadOffers();
+    // A used-up offer turns plain once the offers are loaded again; a used code changes no offer.
+    if (status === 409 && !isCodeUsed(error)) this.loadOffers();
   }
 
   private codeMismatch(): void {
@@ -245,6 +262,7 @@ export class ClubDetailsPage extends Page {
 
   private renderOffer(entry: unknown) {
     const offer: Offer = isRecord(entry) ? entry : {};
+    const redeemed = redeemedLine(offer);
     return html`
       <ion-card class="offer" role="listitem">
         ${this.renderPicture(offer)}
@@ -255,6 +273,7 @@ export class ClubDetailsPage extends Page {
               ? html`<p class="redeem-hint">${CLUB_DETAILS_TEXTS.redeemHint}</p>`
               : nothing
           }
+          ${redeemed ? html`<p class="redeemed">${redeemed}</p>` : nothing}
         </ion-card-header>
         <div class="share-row">
           <ion-button

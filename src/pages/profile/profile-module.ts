@@ -9,4 +9,4 @@ defineScreenFrame();
 defineListParts();
 defineFab();
 defineFabButton();
-registerIcons('log-out', 'create', ...PROFILE_ICONS);
+registerIcons('log-out', 'create', 'receipt-outline', ...PROFILE_ICONS);

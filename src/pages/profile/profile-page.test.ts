@@ -157,6 +157,23 @@ describe('ProfilePage', () => {
     expect(page.querySelector('ion-button.logout')).not.toBeNull();
   });
 
+  it.each([
+    ['a member', memberRecord(12), true],
+    ['the guest', memberRecord(271), false],
+    ['the guest, by text', memberRecord('271'), false],
+  ])('offers %s the row "My Redemptions": %s', async (_, record, offered) => {
+    const { app, page } = await profile(record);
+    const row = () => page.querySelector('ion-item.my-redemptions') as HTMLElement | null;
+    // Before the member is read, the row waits: the guest never sees it come and go.
+    expect(row()).toBeNull();
+    await showPage(page);
+    expect(row()?.textContent?.trim() ?? null).toBe(offered ? 'My Redemptions' : null);
+    row()?.click();
+    expect(app.navigation.actions).toEqual(
+      offered ? [{ stack: 'own', action: 'push', page: 'MyRedemptionsPage', params: undefined }] : [],
+    );
+  });
+
   it('pushes the editing screen on its own stack without parameters', async () => {
     const { app, page } = await profile();
     await showPage(page);

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { shown, type UserProfile } from '../../api/records';
 import type { IconName } from '../../ui/icons';
@@ -11,6 +11,7 @@ export const PROFILE_TEXTS = {
   confirmTitle: 'Logout',
   confirmMessage: 'Are you sure you want to logout?',
   overlay: 'Logging Out...',
+  redemptions: 'My Redemptions',
 };
 
 const PASSWORD_MASK = '**********';
@@ -39,6 +40,24 @@ export class ProfilePage extends UserInfoPage {
 
   edit(): void {
     void this.nav.push('EditProfilePage');
+  }
+
+  myRedemptions(): void {
+    void this.nav.push('MyRedemptionsPage');
+  }
+
+  /** The member's own history; the guest account has none to show. */
+  private renderRedemptionsRow() {
+    const uid = this.uid;
+    if (uid === undefined || this.app.loginRecord.isGuest(uid)) return nothing;
+    return html`
+      <ion-list class="history">
+        <ion-item class="my-redemptions" button detail lines="full" @click=${this.myRedemptions}>
+          <ion-icon slot="start" name="receipt-outline" aria-hidden="true"></ion-icon>
+          <ion-label>${PROFILE_TEXTS.redemptions}</ion-label>
+        </ion-item>
+      </ion-list>
+    `;
   }
 
   logout(): void {
@@ -83,7 +102,7 @@ export class ProfilePage extends UserInfoPage {
             `,
           )}
         </ion-list>
-        ${this.renderInfoFailure()}
+        ${this.renderInfoFailure()} ${this.renderRedemptionsRow()}
         ${
           this.app.loginRecord.isGuest(this.uid)
             ? ''

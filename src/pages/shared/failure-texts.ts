@@ -1,4 +1,4 @@
-import { failureKind, failureStatus, type FailureKind } from '../../api/api-error';
+import { failureKind, failureReason, failureStatus, type FailureKind } from '../../api/api-error';
 import type { Services } from '../../screen/services';
 
 // The app's one place for what a member reads when a request goes wrong; screens never word
@@ -24,8 +24,20 @@ export function failureText(error: unknown): string {
 /** A redemption the server refuses because the offer's limit is used up. */
 export const ALREADY_REDEEMED = 'This offer has already been redeemed.';
 
-/** What a failed redemption says: a used-up offer is told apart from other refusals. */
+/** A staff member's code that has already confirmed a redemption: the next one comes soon. */
+export const CODE_USED = 'This code was just used. Please wait for the next code.';
+
+/** The server's words for a staff code that was already used. */
+export const CODE_USED_REASON = 'Code already used';
+
+/** Whether a redemption was refused because its staff code was already used. */
+export function isCodeUsed(error: unknown): boolean {
+  return failureStatus(error) === 409 && failureReason(error) === CODE_USED_REASON;
+}
+
+/** What a failed redemption says: a used code and a used-up offer are told apart from other refusals. */
 export function redemptionFailureText(error: unknown): string {
+  if (isCodeUsed(error)) return CODE_USED;
   return failureStatus(error) === 409 ? ALREADY_REDEEMED : failureText(error);
 }
 

@@ -40,7 +40,7 @@ export abstract class ListPage<T extends object> extends Page {
   readonly fakeList: readonly undefined[] = Array.from({ length: PLACEHOLDER_ROWS }, () => undefined);
 
   /** Only the rows near the viewport are drawn: a list may hold thousands of entries. */
-  private readonly rowWindow = new RowWindow(this);
+  private readonly rowWindow = new RowWindow(this, () => this.lastRowsDrawn());
 
   /** Why the last load failed while no list was shown; cleared by a new attempt. */
   @state() loadFailure?: unknown;
@@ -53,6 +53,9 @@ export abstract class ListPage<T extends object> extends Page {
 
   /** The list the screen shows, or undefined while it has none. */
   protected abstract get shownList(): readonly T[] | undefined;
+
+  /** After an update that drew the list's last rows: the member has scrolled (nearly) to its end. */
+  protected lastRowsDrawn(): void {}
 
   /** Reads what the request needs (the member, the navigation parameters) at the moment of asking. */
   protected prepareRequest(): void {}

@@ -16,8 +16,9 @@ import type { ListPage } from './list-page';
 import '../category-clubs/category-clubs-page';
 import '../category-list/category-list-page';
 import '../joined-clubs/joined-clubs-page';
+import '../my-redemptions/my-redemptions-page';
 
-type Method = 'getCategories' | 'getClubs' | 'getMyClubs';
+type Method = 'getCategories' | 'getClubs' | 'getMyClubs' | 'getRedemptions';
 interface Screen {
   name: string;
   tag: string;
@@ -28,7 +29,13 @@ interface Screen {
 const home: Screen = { name: 'HomePage', tag: 'page-home', method: 'getCategories', params: {} };
 const about: Screen = { name: 'AboutPage', tag: 'page-about', method: 'getClubs', params: { catid: 'c3' } };
 const contact: Screen = { name: 'ContactPage', tag: 'page-contact', method: 'getMyClubs', params: {} };
-const allScreens = [home, about, contact];
+const redemptions: Screen = {
+  name: 'MyRedemptionsPage',
+  tag: 'page-my-redemptions',
+  method: 'getRedemptions',
+  params: {},
+};
+const allScreens = [home, about, contact, redemptions];
 const clubScreens = [about, contact];
 
 const clubs = [

@@ -53,7 +53,11 @@ export class RowWindow implements ReactiveController {
   private sizes?: ResizeObserver;
   private scrollerSize?: ResizeObserver;
 
-  constructor(private readonly host: ReactiveControllerHost & HTMLElement) {
+  /** `lastRowsDrawn` runs after each update that drew the list's last rows: a paged list asks for more. */
+  constructor(
+    private readonly host: ReactiveControllerHost & HTMLElement,
+    private readonly lastRowsDrawn?: () => void,
+  ) {
     host.addController(this);
   }
 
@@ -84,6 +88,12 @@ export class RowWindow implements ReactiveController {
       if (this.measured) this.sizes?.unobserve(this.measured);
       this.measured = first;
       if (first) this.sizeWatcher()?.observe(first);
+    }
+    // After the update, not in it: what the host does then may well update it again.
+    if (first && this.drawn.end >= this.count && this.lastRowsDrawn) {
+      queueMicrotask(() => {
+        if (this.host.isConnected) this.lastRowsDrawn?.();
+      });
     }
   }
 

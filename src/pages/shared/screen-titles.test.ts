@@ -5,6 +5,7 @@ import '../category-list/category-list-page';
 import '../club-details/club-details-page';
 import '../edit-profile/edit-profile-page';
 import '../joined-clubs/joined-clubs-page';
+import '../my-redemptions/my-redemptions-page';
 import '../newuser/newuser-page';
 import '../profile/profile-page';
 import '../reset-password/reset-password-page';
@@ -29,6 +30,7 @@ const SCREENS: Array<[tag: string, params: Record<string, unknown>, title: strin
   ['page-club-details', { c: club }, 'Copper Kettle Bistro', 'Copper Kettle Bistro'],
   ['page-profile', {}, 'My Profile', 'My Profile'],
   ['page-edit-profile', {}, 'Edit Profile', 'Edit Profile'],
+  ['page-my-redemptions', {}, 'My Redemptions', 'My Redemptions'],
 ];
 
 async function open(tag: string, params: Record<string, unknown>): Promise<Screen> {
@@ -38,6 +40,9 @@ async function open(tag: string, params: Record<string, unknown>): Promise<Scree
   app.api.answer('getMyClubs', clubs);
   app.api.answer('getClubOffers', [{ oid: 1, odes: 'Free coffee', redeemable: 1 }]);
   app.api.answer('getUserInfo', profile);
+  app.api.answer('getRedemptions', [
+    { receipt: 'AB12CD34', cname: 'Copper Kettle Bistro', status: 'voided' },
+  ]);
   const page = await mountPage<Screen>(tag, params);
   await showPage(page);
   await settle(page);

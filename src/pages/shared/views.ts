@@ -118,18 +118,29 @@ export function placeholderBar(width: number): TemplateResult {
   return html`<span class="placeholder-bar" .style=${`width: ${width}%`}></span>`;
 }
 
+/** A row before its entry has arrived: one bar per text line. */
+export function placeholderRow(
+  widths: readonly number[],
+  {
+    start = nothing,
+    end = nothing,
+  }: { start?: TemplateResult | typeof nothing; end?: TemplateResult | typeof nothing } = {},
+) {
+  return html`
+    <ion-item class="placeholder" lines="full">
+      ${start}
+      <ion-label aria-hidden="true">${widths.map(placeholderBar)}</ion-label>
+      ${end}
+    </ion-item>
+  `;
+}
+
 /** A club row before its club has arrived: blank picture and one bar per text line. */
 export function clubPlaceholderRow(
   widths: readonly number[],
   end: TemplateResult | typeof nothing = nothing,
 ) {
-  return html`
-    <ion-item class="placeholder" lines="full">
-      ${thumbnail('assets/imgs/blank.jpg')}
-      <ion-label aria-hidden="true">${widths.map(placeholderBar)}</ion-label>
-      ${end}
-    </ion-item>
-  `;
+  return placeholderRow(widths, { start: thumbnail('assets/imgs/blank.jpg'), end });
 }
 
 /** In place of what failed to load: one row with what went wrong, and a button that tries once more. */
