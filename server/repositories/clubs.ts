@@ -100,7 +100,7 @@ type TokenRead = [tokenHash: string, uid: number, guestUid: number | null];
 
 /** The same read for many requests at once, PostgreSQL only: row i answers the i-th. */
 const manyTokenAndMembershipRows = prepared(
-  (db: Db, hashes: string[], uids: number[], guests: (number | null)[]) =>
+  (_db: Db, hashes: string[], uids: number[], guests: (number | null)[]) =>
     sql<TokenAndMembershipRow>`
     select q.i, t.uid as owner, t.last_used_at, m.cid, m.joined_at, m.points
     from unnest(${hashes}::text[], ${uids}::int[], ${guests}::int[]) with ordinality as q(hash, uid, guest, i)

@@ -89,7 +89,8 @@ export async function startCluster(): Promise<Cluster> {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
   ].join(' ');
-  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'pg.log'), '-w', 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'pg.log'), '-w', 'start']);
   start();
   const halt = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   const stop = () => {
