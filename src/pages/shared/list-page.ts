@@ -3,7 +3,7 @@ import { state } from 'lit/decorators.js';
 import { listAnswer, type Club } from '../../api/records';
 import type { Reply } from '../../api/reply';
 import { inputValue } from '../../input/forms';
-import { Page } from '../../screen/page';
+import { LIST_SETTLED_EVENT, Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
 import { RowWindow } from './row-window';
@@ -80,6 +80,13 @@ export abstract class ListPage<T extends object> extends Page {
   }
 
   private ask(settled: () => void = () => {}): void {
+    const ended = () => {
+      settled();
+      // Once drawn: the first screen is done, and later screens may load in the background.
+      void this.updateComplete.then(() =>
+        this.dispatchEvent(new CustomEvent(LIST_SETTLED_EVENT, { bubbles: true })),
+      );
+    };
     this.listen(
       this.requestList(),
       (answer) => {
@@ -88,11 +95,11 @@ export abstract class ListPage<T extends object> extends Page {
           this.loadFailure = undefined;
           this.listArrived(list);
         }
-        settled();
+        ended();
       },
       (error) => {
         this.loadFailed(error);
-        settled();
+        ended();
       },
     );
   }
