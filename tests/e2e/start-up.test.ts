@@ -47,7 +47,8 @@ describe('start-up with a stored login record', () => {
 
 // The files of each first graph, by the names the build gives them (scripts/chunk-groups.ts).
 const TAB_SHELL = /\/assets\/(tab-shell|main-tabs)-[\w-]+\.(js|css)$/;
-const WELCOME_ONLY = /\/assets\/(index-[\w-]+\.js|imgs\/icon-\d+\.webp)$/;
+const WELCOME_ONLY =
+  /\/assets\/(index-[\w-]+\.js|imgs\/icon-\d+\.webp|(signup|newuser|reset-password)-module-[\w-]+\.(js|css))$/;
 
 // What the page has fetched at the first frame at which its screen is ready, or false before.
 // Functions, not text: the page's policy refuses to evaluate text.
@@ -92,11 +93,16 @@ describe('the first graph follows the stored login record, under the content pol
   it('a stored-record start fetches no file only the welcome screen needs', async () => {
     const { page, context } = await app.newPhone();
     const refused = await watchPolicy(context, page);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     await context.addInitScript(`localStorage.setItem('tervaneData', ${JSON.stringify(member)})`);
+    const lastPrefetch = page.waitForRequest(/\/club-details-module-[\w-]+\.js$/, { timeout: 30_000 });
     await page.goto('/');
     const fetched = await fetchedWhen(page, rowsFetched);
-    expect(fetched.filter((url) => WELCOME_ONLY.test(url))).toEqual([]);
     expect(fetched.filter((url) => TAB_SHELL.test(url)).length).toBeGreaterThanOrEqual(2);
+    // Nor later, when the screens a member may open next load in the background.
+    await lastPrefetch;
+    expect(requested.filter((url) => WELCOME_ONLY.test(url))).toEqual([]);
     expect(refused).toEqual([]);
     await context.close();
   });
