@@ -17,7 +17,12 @@ export function firstGraph(): Plugin {
     name: 'first-graph',
     apply: 'build',
     config: () => ({
-      build: { rolldownOptions: { input: { index: 'index.html', 'main-tabs': STORED_ENTRY } } },
+      build: {
+        rolldownOptions: { input: { index: 'index.html', 'main-tabs': STORED_ENTRY } },
+        // The preloads are hints: a browser without modulepreload fetches the same files on import,
+        // so the fresh start does not carry a polyfill for it.
+        modulePreload: { polyfill: false },
+      },
     }),
     configResolved(config) {
       root = config.root;
