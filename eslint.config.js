@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 // navigation only through its contract, the two modules that name screens and stacks.
 const rooms = [
   'shell',
+  'offline',
   'navigation',
   'pages',
   'screen',
@@ -65,4 +66,19 @@ export default tseslint.config(
     },
   },
   ...importsDownwards,
+  {
+    // A screen waits on an answer only through Page.listen (or runAction, which uses it), which
+    // drops an answer that comes after the screen was left and answers an ended session.
+    files: ['src/pages/**/*.ts', 'src/shell/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(subscribe|outcome)$/]',
+          message: 'A screen waits on an answer through this.listen or this.runAction only.',
+        },
+      ],
+    },
+  },
 );

@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { chunkGroups } from './scripts/chunk-groups';
 import { firstGraph } from './scripts/first-graph';
 import { resolveSettings } from './src/settings/settings-defaults';
@@ -13,7 +14,28 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define,
-    plugins: [chunkGroups(), firstGraph(), compressedTwins()],
+    plugins: [
+      chunkGroups(),
+      firstGraph(),
+      // The offline worker (src/offline/sw.ts) with the list of every file of the build, which
+      // it keeps; the app registers it itself (src/offline/register.ts), and the manifest is
+      // public/manifest.json.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/offline',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,json,ico,png,jpg,JPG,webp,svg}'],
+          // A hashed name changes with its content (the server keeps such files for a year): the
+          // worker takes the browser's copy instead of fetching it again.
+          dontCacheBustURLsMatching: /^assets\/(?!imgs\/)(?:[^/]+\/)*[^/]+-(?=[\w-]*[A-Z0-9])[\w-]{8}\.\w+$/,
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+      }),
+      compressedTwins(),
+    ],
     build: {
       target: 'es2022',
       outDir: 'dist',

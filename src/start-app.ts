@@ -17,7 +17,10 @@ import { ionicConfig } from './ui/ionic-config';
 import { IonicDialogs } from './ui/ionic-dialogs';
 import { IonicNavigation } from './navigation/ionic-navigation';
 import { LoginRecordStore } from './session/login-record-store';
-import { installServices } from './screen/services';
+import { KeptAnswers } from './offline/kept-answers';
+import { IndexedShelf } from './platform/answer-shelf';
+import { installServices, services } from './screen/services';
+import { whenIdle } from './navigation/prefetch';
 
 /**
  * Installs the services and defines the root, once the entry has loaded its first screens.
@@ -36,7 +39,10 @@ function installAndDefine(devices: DeviceServices): void {
     ...devices,
     config,
     loginRecord,
-    api: new AuthService(() => config.apiBaseUrl, loginRecord, { timeoutMs: config.apiTimeoutMs }),
+    api: new AuthService(() => config.apiBaseUrl, loginRecord, {
+      timeoutMs: config.apiTimeoutMs,
+      keeper: new KeptAnswers(new IndexedShelf(), loginRecord),
+    }),
     dialogs: new IonicDialogs(),
     navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
   });
@@ -44,4 +50,16 @@ function installAndDefine(devices: DeviceServices): void {
   // Defined last: the root draws its first screen as soon as it is defined, and that screen
   // needs the services.
   customElements.define('app-root', AppRoot);
+
+  // The offline worker registers once the page has loaded and the browser is idle: nothing of it
+  // stands between the entry and the first screen. A native shell has its files on the phone, and
+  // the dev server builds no worker.
+  if (import.meta.env.PROD && !isNativeShell()) {
+    const register = () =>
+      whenIdle(
+        () => void import('./offline/start-offline').then(({ startOffline }) => startOffline(services())),
+      );
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
 }

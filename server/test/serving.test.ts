@@ -144,6 +144,8 @@ it.each([
   ['/assets/imgs/photo-DCrWMrYe.png', 'public, max-age=86400'],
   ['/favicon.ico', 'public, max-age=86400'],
   ['/manifest.json', 'no-cache'],
+  // A browser asks for the offline worker again at each start: a new release must reach it.
+  ['/sw.js', 'no-cache'],
 ])('caches %s with %j', (url, rule) => {
   expect(clientCacheRule(url)).toBe(rule);
 });

@@ -2,12 +2,15 @@
  * What went wrong with a request, as far as the member needs to know:
  * - `offline`: no answer at all (no network, refused connection, broken transfer);
  * - `timeout`: the server took longer than the client waits;
+ * - `session-ended`: the server no longer takes the token the request carried (401): signed out
+ *   elsewhere, or expired;
  * - `too-many`: refused because of too many attempts (429);
  * - `refused`: refused for another reason (any other 4xx);
  * - `server`: the server failed (5xx, or any other status outside 200 to 299);
  * - `unreadable`: an answer that is not JSON (an empty one included).
  */
-export type FailureKind = 'offline' | 'timeout' | 'too-many' | 'refused' | 'server' | 'unreadable';
+export type FailureKind =
+  'offline' | 'timeout' | 'session-ended' | 'too-many' | 'refused' | 'server' | 'unreadable';
 
 /**
  * A failed request: with the status when there was an answer, the kind of failure, and the
@@ -21,6 +24,11 @@ export class ApiError extends Error {
     readonly status?: number,
     kind?: FailureKind,
     readonly reason?: string,
+    /**
+     * For an ended session: whether the request came from a session that is already over here
+     * (the member signed out, or in as someone else, while it was on its way).
+     */
+    readonly earlierSession = false,
   ) {
     super(message);
     this.kind = kind ?? (status === undefined ? 'offline' : kindOfStatus(status));

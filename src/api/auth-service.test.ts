@@ -81,6 +81,43 @@ beforeEach(() => {
 
 const settle = (reply: Reply) => reply.outcome;
 
+// Every value holds the characters that encodeURIComponent leaves alone and RFC 3986 does not,
+// so that a wrong encoder fails every row.
+const ODD = "!'()*";
+const ODD_ENCODED = '%21%27%28%29%2A';
+
+const OPERATIONS: Array<[string, (api: AuthService) => Reply, string]> = [
+  [
+    'getClubs',
+    (a) => a.getClubs(`7${ODD}`, `c 1${ODD}`),
+    `/clubs.php?uid=7${ODD_ENCODED}&catid=c%201${ODD_ENCODED}`,
+  ],
+  ['getMyClubs', (a) => a.getMyClubs(`7${ODD}`), `/joined_clubs.php?uid=7${ODD_ENCODED}`],
+  ['joinClub', (a) => a.joinClub(`3${ODD}`, 7), `/join.php?cid=3${ODD_ENCODED}&uid=7`],
+  [
+    'redeemOffer',
+    (a) => a.redeemOffer(5, 7, `00 42${ODD}`),
+    `/redeem_offer.php?uid=7&oid=5&bcode=00%2042${ODD_ENCODED}`,
+  ],
+  ['getOffers', (a) => a.getOffers(`7${ODD}`), `/offers.php?uid=7${ODD_ENCODED}`],
+  ['getClubOffers', (a) => a.getClubOffers(7, `3${ODD}`), `/clubOffers.php?uid=7&cid=3${ODD_ENCODED}`],
+  ['getUserInfo', (a) => a.getUserInfo(`7${ODD}`), `/userInfo.php?uid=7${ODD_ENCODED}`],
+  ['getRedemptions', (a) => a.getRedemptions(`7${ODD}`), `/redemptions.php?uid=7${ODD_ENCODED}`],
+  [
+    'getRedemptions, later page',
+    (a) => a.getRedemptions('7', `Ab/9+c d${ODD}`),
+    `/redemptions.php?uid=7&before=Ab%2F9%2Bc%20d${ODD_ENCODED}`,
+  ],
+  [
+    'getUserEdit',
+    (a) => a.getUserEdit(7, `Zoë${ODD}`, "O'Neil", `a+b${ODD}@x.test`, '0123', '555 1234'),
+    `/userEdit.php?uid=7&fname=Zo%C3%AB${ODD_ENCODED}&lname=O%27Neil&email=a%2Bb${ODD_ENCODED}%40x.test&location=0123&phone=555%201234`,
+  ],
+  ['leaveClub', (a) => a.leaveClub(`3${ODD}`, 7), `/leaveClub.php?uid=7&cid=3${ODD_ENCODED}`],
+  ['sendEmail', (a) => a.sendEmail(`a+b${ODD}@x.test`), `/sendEmail.php?email=a%2Bb${ODD_ENCODED}%40x.test`],
+  ['logout', (a) => a.logout(`7${ODD}`), `/logout.php?uid=7${ODD_ENCODED}`],
+];
+
 describe('AuthService over HTTP', () => {
   it.each([
     ['a JSON list', 200, '[{"catid":1}]', { ok: true, value: [{ catid: 1 }] }],
@@ -125,6 +162,23 @@ describe('AuthService over HTTP', () => {
     answer = given;
     const quick = new AuthService(() => base, loginRecord, { timeoutMs: 2000 });
     expect(await kindOf(quick.getCategories())).toBe(kind);
+  });
+
+  it.each([
+    ['a request without a token', undefined, undefined, 'refused', false],
+    ["the stored record's token", 'b', 'b', 'session-ended', false],
+    ['a token the member has since signed out of', 'b', null, 'session-ended', true],
+    ['a token of an earlier sign-in', 'b', 'c', 'session-ended', true],
+  ])('reports a 401 to %s as %s (from an earlier session: %s)', async (_, sent, after, kind, earlier) => {
+    const record = (t: string) => ({ tervaneData: { uid: 7, token: t.repeat(64) } });
+    if (sent) loginRecord.writeRecord(record(sent));
+    answer = { status: 401, body: '{"error":"Sign in required"}', mode: 'delay', ms: 20 };
+    const reply = api.getMyClubs(7);
+    if (after === null) loginRecord.removeRecord();
+    else if (after) loginRecord.writeRecord(record(after));
+    const outcome = await reply.outcome;
+    const error = outcome.ok ? undefined : (outcome.error as ApiError);
+    expect([error?.kind, error?.earlierSession]).toEqual([kind, earlier]);
   });
 
   it.each([
@@ -192,25 +246,26 @@ describe('AuthService over HTTP', () => {
     expect(unhandled).toEqual([]);
   });
 
-  it('sends each operation to its path with its keys in order, encoded', async () => {
+  it.each(OPERATIONS)(
+    '%s builds its address with its keys in order, every value encoded by RFC 3986',
+    async (_, call, path) => {
+      // Read as built: fetch itself would re-encode some characters ("'" among them).
+      const built: string[] = [];
+      const fake = new AuthService(() => 'https://h/orlendaApi', loginRecord, {
+        fetch: async (url) => {
+          built.push(String(url));
+          return new Response('null');
+        },
+      });
+      await settle(call(fake));
+      expect(built).toEqual([`https://h/orlendaApi${path}`]);
+    },
+  );
+
+  it('sends each operation to its path as a GET with no body', async () => {
     const calls: Array<[Reply, string]> = [
-      [api.getClubs(7, 'c 1'), '/orlendaApi/clubs.php?uid=7&catid=c%201'],
-      [api.getMyClubs('7'), '/orlendaApi/joined_clubs.php?uid=7'],
-      [api.joinClub(3, 7), '/orlendaApi/join.php?cid=3&uid=7'],
-      [api.redeemOffer(5, 7, '00 42'), '/orlendaApi/redeem_offer.php?uid=7&oid=5&bcode=00%2042'],
-      [api.getOffers(7), '/orlendaApi/offers.php?uid=7'],
-      [api.getClubOffers(7, 3), '/orlendaApi/clubOffers.php?uid=7&cid=3'],
-      [api.getUserInfo(7), '/orlendaApi/userInfo.php?uid=7'],
-      [api.getRedemptions(7), '/orlendaApi/redemptions.php?uid=7'],
-      [api.getRedemptions('7', 'Ab/9+c d'), '/orlendaApi/redemptions.php?uid=7&before=Ab%2F9%2Bc%20d'],
-      [
-        api.getUserEdit(7, 'Zoë', "O'Neil", 'a+b@x.test', '0123', '555 1234'),
-        '/orlendaApi/userEdit.php?uid=7&fname=Zo%C3%AB&lname=O%27Neil&email=a%2Bb%40x.test&location=0123&phone=555%201234',
-      ],
-      [api.leaveClub(3, 7), '/orlendaApi/leaveClub.php?uid=7&cid=3'],
-      [api.sendEmail('a+b@x.test'), '/orlendaApi/sendEmail.php?email=a%2Bb%40x.test'],
+      ...OPERATIONS.map(([, call, path]): [Reply, string] => [call(api), `/orlendaApi${path}`]),
       [api.getCategories(), '/orlendaApi/categories.php'],
-      [api.logout(7), '/orlendaApi/logout.php?uid=7'],
     ];
     await Promise.all(calls.map(([reply]) => settle(reply)));
     // The requests run side by side, so they may reach the server in any order.
@@ -248,6 +303,40 @@ describe('AuthService over HTTP', () => {
     loginRecord.removeRecord();
     expect(await reply.outcome).toEqual({ ok: true, value: 'Logged out' });
     expect(seen[0].headers.authorization).toBe(`Bearer ${'c'.repeat(64)}`);
+  });
+
+  it('hands the read operations, and only those, to the keeper of answers for offline use', async () => {
+    const kept: string[] = [];
+    const keeping = new AuthService(() => base, loginRecord, {
+      keeper: { read: (address, request) => (kept.push(new URL(address).pathname), request()) },
+    });
+    await Promise.all(
+      [
+        keeping.getCategories(),
+        keeping.getClubs(7, 1),
+        keeping.getMyClubs(7),
+        keeping.getClubOffers(7, 3),
+        keeping.getUserInfo(7),
+        keeping.getRedemptions(7),
+        keeping.joinClub(3, 7),
+        keeping.leaveClub(3, 7),
+        keeping.redeemOffer(5, 7, '1'),
+        keeping.getUserEdit(7, 'a', 'b', 'c@x.test', '1', '2'),
+        keeping.sendEmail('c@x.test'),
+        keeping.logout(7),
+        keeping.postData({ email: 'e', password: 'p' }, 'login'),
+      ].map(settle),
+    );
+    expect(kept.sort()).toEqual(
+      [
+        'categories.php',
+        'clubOffers.php',
+        'clubs.php',
+        'joined_clubs.php',
+        'redemptions.php',
+        'userInfo.php',
+      ].map((name) => `/orlendaApi/${name}`),
+    );
   });
 
   it('builds picture addresses under the API root', () => {

@@ -1,6 +1,7 @@
 import type { LoginRecordStore } from '../session/login-record-store';
 import { buildAddress, pictureAddress } from './address';
 import { ApiError, reasonOf } from './api-error';
+import type { AnswerKeeper } from './kept';
 import type { Id, LoginForm, SignupForm } from './records';
 import { Reply } from './reply';
 
@@ -15,12 +16,15 @@ export interface AuthServiceOptions {
   /** Every request is aborted after this many milliseconds and reported as a time-out. */
   timeoutMs?: number;
   fetch?: Fetch;
+  /** Keeps the answers of the read operations, to answer with them when the network fails. */
+  keeper?: AnswerKeeper;
 }
 
 /** The app's one client of the server: one request per call, no cache, no retry; every call ends. */
 export class AuthService {
   private readonly fetchImpl: Fetch;
   private readonly timeoutMs: number;
+  private readonly keeper?: AnswerKeeper;
 
   constructor(
     private readonly apiBaseUrl: () => string,
@@ -29,6 +33,7 @@ export class AuthService {
   ) {
     this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.keeper = options.keeper;
   }
 
   get orlendaApiUrl(): string {
@@ -40,14 +45,14 @@ export class AuthService {
   }
 
   getClubs(uid: unknown, catid: Id | undefined): Reply {
-    return this.get('/clubs.php', [
+    return this.read('/clubs.php', [
       ['uid', uid],
       ['catid', catid],
     ]);
   }
 
   getMyClubs(uid: unknown): Reply {
-    return this.get('/joined_clubs.php', [['uid', uid]]);
+    return this.read('/joined_clubs.php', [['uid', uid]]);
   }
 
   joinClub(cid: Id | undefined, uid: unknown): Reply {
@@ -71,7 +76,7 @@ export class AuthService {
   }
 
   getClubOffers(uid: unknown, cid: Id | undefined): Reply {
-    return this.get('/clubOffers.php', [
+    return this.read('/clubOffers.php', [
       ['uid', uid],
       ['cid', cid],
     ]);
@@ -79,7 +84,7 @@ export class AuthService {
 
   /** The member's redemptions, newest first, a page at a time: the next page starts after `before`. */
   getRedemptions(uid: unknown, before?: Id): Reply {
-    return this.get(
+    return this.read(
       '/redemptions.php',
       before === undefined
         ? [['uid', uid]]
@@ -91,7 +96,7 @@ export class AuthService {
   }
 
   getUserInfo(uid: unknown): Reply {
-    return this.get('/userInfo.php', [['uid', uid]]);
+    return this.read('/userInfo.php', [['uid', uid]]);
   }
 
   getUserEdit(
@@ -124,7 +129,7 @@ export class AuthService {
   }
 
   getCategories(): Reply {
-    return this.get('/categories.php', []);
+    return this.read('/categories.php', []);
   }
 
   /** Ends the session on the server: the token this request carries stops being valid. */
@@ -144,8 +149,13 @@ export class AuthService {
     return this.send(() => buildAddress(this.orlendaApiUrl, path, query), { method: 'GET' });
   }
 
+  /** A read operation: its answer may be kept for when the network fails. */
+  private read(path: string, query: ReadonlyArray<readonly [string, unknown]>): Reply {
+    return this.send(() => buildAddress(this.orlendaApiUrl, path, query), { method: 'GET' }, this.keeper);
+  }
+
   /** The address and the token are taken now, so a record removed right after the call is still sent. */
-  private send(address: string | (() => string), init: RequestInit): Reply {
+  private send(address: string | (() => string), init: RequestInit, keeper?: AnswerKeeper): Reply {
     let url: string;
     let headers: Record<string, string>;
     try {
@@ -156,10 +166,14 @@ export class AuthService {
         new ApiError(`The request could not be made: ${String(error)}`, undefined, 'refused'),
       );
     }
-    return new Reply(this.request(url, { ...init, headers }));
+    const request = () => this.request(url, { ...init, headers });
+    return new Reply(keeper ? keeper.read(url, request) : request());
   }
 
-  private async request(url: string, init: RequestInit): Promise<unknown> {
+  private async request(
+    url: string,
+    init: RequestInit & { headers: Record<string, string> },
+  ): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -177,12 +191,7 @@ export class AuthService {
         throw new ApiError(`No answer: ${String(error)}`, undefined, 'offline');
       }
       if (!response.ok) {
-        throw new ApiError(
-          `The server answered ${response.status}`,
-          response.status,
-          undefined,
-          reasonOf(body),
-        );
+        throw this.statusFailure(response.status, init.headers.Authorization, reasonOf(body));
       }
       if (body.trim() === '')
         throw new ApiError('The server sent an empty answer', response.status, 'unreadable');
@@ -194,6 +203,19 @@ export class AuthService {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * A 401 to a request that carried a token ends that session; it is told apart when the stored
+   * record no longer carries that token (signed out or in meanwhile). Without a token it is a
+   * plain refusal.
+   */
+  private statusFailure(status: number, sent: string | undefined, reason: string | undefined): ApiError {
+    const message = `The server answered ${status}`;
+    if (status !== 401) return new ApiError(message, status, undefined, reason);
+    if (sent === undefined) return new ApiError(message, status, 'refused', reason);
+    const earlier = this.headers().Authorization !== sent;
+    return new ApiError(message, status, 'session-ended', reason, earlier);
   }
 
   /** The stored record's token proves to the server that the uid sent is the caller's own. */

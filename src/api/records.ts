@@ -1,5 +1,8 @@
 // The records of the server's answers, as far as the app reads them. Answers are read as they
 // come: every key may be missing or of another type.
+import { isUserRecord, type UserRecord } from '../session/login-record-store';
+import { ApiError } from './api-error';
+import { keptAt, markKept } from './kept';
 
 /** Ids are opaque: taken from one answer and sent back unchanged. */
 export type Id = string | number;
@@ -93,15 +96,17 @@ export const LEAVE_DELETED = 'Deleted';
 export const MAIL_SENT = 'Email Sent';
 
 /**
- * A list answer as a screen shows it: null keeps the screen waiting (undefined), a list is
- * shown in its order, and any other value counts as an empty list. An entry that is not an
- * object (null, a number, a text, a list) becomes an object with every key missing, so it draws
- * as a row with its texts empty and the entries around it show as usual.
+ * A list answer as a screen shows it, in its order. An answer that is no list (null included)
+ * fails as an answer the app cannot read, so the screen offers "Try again". An entry that is not
+ * an object (null, a number, a text, a list) becomes an object with every key missing, so it
+ * draws as a row with its texts empty and the entries around it show as usual.
  */
-export function listAnswer<T extends object>(answer: unknown): T[] | undefined {
-  if (answer === null || answer === undefined) return undefined;
-  if (!Array.isArray(answer)) return [];
-  return answer.map((entry: unknown) => (isRecord(entry) ? entry : {}) as T);
+export function listAnswer<T extends object>(answer: unknown): T[] {
+  if (!Array.isArray(answer)) throw new ApiError('The server sent no list', undefined, 'unreadable');
+  const list = answer.map((entry: unknown) => (isRecord(entry) ? entry : {}) as T);
+  // A list read from a kept answer still tells when it was received.
+  const since = keptAt(answer);
+  return since === undefined ? list : markKept(list, since);
 }
 
 /** A JSON object (not null, not a list). */
@@ -109,9 +114,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A login (or sign-up) answer is accepted when its "tervaneData" holds a truthy value. */
-export function isAcceptedLogin(answer: unknown): answer is { tervaneData: Record<string, unknown> } {
-  return isRecord(answer) && Boolean(answer.tervaneData);
+/**
+ * A login (or sign-up) answer is accepted when its "tervaneData" holds a member the record's
+ * readers accept; anything else would be stored as a record that reads as none.
+ */
+export function isAcceptedLogin(answer: unknown): answer is { tervaneData: UserRecord } {
+  return isRecord(answer) && isUserRecord(answer.tervaneData);
 }
 
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
@@ -132,9 +140,12 @@ export function instantOf(value: unknown): Date | undefined {
   return exists && !Number.isNaN(at.getTime()) ? at : undefined;
 }
 
-/** A value shown as text: a number in its digits, missing or null as nothing. */
+/**
+ * A value shown as text: a text as it is, a number in its digits, anything else (missing, null,
+ * true, an object or a list of any depth) as nothing. It never throws.
+ */
 export function shown(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
 }

@@ -22,6 +22,19 @@ export class Reply<T = unknown> {
     return new Reply<T>(Promise.reject(error));
   }
 
+  /**
+   * This reply's answer as `read` takes it; a `read` that throws fails the reply with its error.
+   * `read` only reads: it runs whether or not anyone still waits for the answer.
+   */
+  map<U>(read: (value: T) => U): Reply<U> {
+    return new Reply(
+      this.outcome.then((o) => {
+        if (!o.ok) throw o.error;
+        return read(o.value);
+      }),
+    );
+  }
+
   subscribe(onAnswer: (value: T) => void, onFailure?: (error: unknown) => void): void {
     void this.outcome
       .then((o) => (o.ok ? onAnswer(o.value) : onFailure?.(o.error)))

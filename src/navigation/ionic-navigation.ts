@@ -1,3 +1,5 @@
+import { LOAD_FAILURE_TAG, type LoadFailureParams } from '../pages/load-failure/load-failure-page';
+import '../pages/load-failure/load-failure-module';
 import { loggedStep } from '../ui/logged-step';
 import type { MoveOptions, NavParams, NavStack, Navigation } from './nav-stack';
 import type { PageName } from './page-names';
@@ -8,6 +10,8 @@ type IonNav = HTMLElement & {
   pop(): Promise<boolean>;
   setRoot(component: string, props?: object, options?: MoveOptions): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  getLength(): Promise<number>;
+  removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
 };
 
 /** The screens on an ion-nav, bottom first. */
@@ -15,16 +19,28 @@ export function screensOf(nav: Element | null): Element[] {
   return nav ? Array.from(nav.children).filter((el) => el.tagName.startsWith('PAGE-')) : [];
 }
 
-/** A move that fails (a screen's module could not load, say) is logged; screens never see it. */
+/**
+ * A move that fails is logged; screens never see it. A screen whose code cannot load (no
+ * connection on a first visit) is shown as a failure row with "Try again" in its place, never
+ * as a blank screen.
+ */
 class IonNavStack implements NavStack {
   constructor(private readonly nav: IonNav) {}
 
   push(name: PageName, params: NavParams = {}): Promise<void> {
-    return loggedStep(async () => {
-      const page = pageRegistry[name];
-      await page.load();
-      await this.nav.push(page.tag, { navParams: params });
-    });
+    const { tag } = pageRegistry[name];
+    return loggedStep(() =>
+      this.show(name, {
+        show: () => this.nav.push(tag, { navParams: params }),
+        showFailure: (failure) => this.nav.push(LOAD_FAILURE_TAG, failure),
+        // Over the failure screen, which then goes: Back leads where it would have.
+        replaceFailure: async () => {
+          const failureIndex = (await this.nav.getLength()) - 1;
+          await this.nav.push(tag, { navParams: params });
+          await this.nav.removeIndex(failureIndex, 1);
+        },
+      }),
+    );
   }
 
   /** Never pops a stack's root screen. */
@@ -35,11 +51,41 @@ class IonNavStack implements NavStack {
   }
 
   setRoot(name: PageName, params: NavParams = {}, options?: MoveOptions): Promise<void> {
-    return loggedStep(async () => {
-      const page = pageRegistry[name];
+    const { tag } = pageRegistry[name];
+    return loggedStep(() =>
+      this.show(name, {
+        show: () => this.nav.setRoot(tag, { navParams: params }, options),
+        showFailure: (failure) => this.nav.setRoot(LOAD_FAILURE_TAG, failure, options),
+        replaceFailure: () => this.nav.setRoot(tag, { navParams: params }, { animated: false }),
+      }),
+    );
+  }
+
+  /**
+   * Loads a screen's code and shows the screen; when the code cannot load, shows the failure
+   * screen instead, whose "Try again" loads it again and puts the screen in its place.
+   */
+  private async show(
+    name: PageName,
+    moves: {
+      show: () => Promise<unknown>;
+      showFailure: (failure: { navParams: LoadFailureParams }) => Promise<unknown>;
+      replaceFailure: () => Promise<unknown>;
+    },
+  ): Promise<void> {
+    const page = pageRegistry[name];
+    try {
       await page.load();
-      await this.nav.setRoot(page.tag, { navParams: params }, options);
-    });
+    } catch (error) {
+      console.error(error);
+      const retry = async () => {
+        await page.load();
+        await moves.replaceFailure();
+      };
+      await moves.showFailure({ navParams: { error, retry } });
+      return;
+    }
+    await moves.show();
   }
 }
 

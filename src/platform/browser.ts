@@ -5,6 +5,7 @@ import type {
   FacebookShare,
   GeneralShare,
   MessageBox,
+  NetworkStatus,
   PhoneDialer,
   PlatformReady,
   PushClient,
@@ -135,6 +136,13 @@ function isBackEntry(state: unknown): boolean {
   );
 }
 
+/** The browser's own word; a web view in a native shell keeps it too. */
+export class BrowserNetworkStatus implements NetworkStatus {
+  online(): boolean {
+    return navigator.onLine !== false;
+  }
+}
+
 export function browserDevices(): DeviceServices {
   return {
     platform: new BrowserPlatform(),
@@ -146,5 +154,6 @@ export function browserDevices(): DeviceServices {
     statusBar: new BrowserStatusBar(),
     splashScreen: new BrowserSplashScreen(),
     back: new BrowserBackButton(),
+    network: new BrowserNetworkStatus(),
   };
 }

@@ -63,6 +63,11 @@ export interface BackButton {
   setCanGoBack(canGoBack: boolean): void;
 }
 
+export interface NetworkStatus {
+  /** False while the device reports no network at all (airplane mode, no signal). */
+  online(): boolean;
+}
+
 export interface PlatformReady {
   ready(): Promise<void>;
 }
@@ -77,4 +82,5 @@ export interface DeviceServices {
   statusBar: StatusBar;
   splashScreen: SplashScreen;
   back: BackButton;
+  network: NetworkStatus;
 }

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Share } from '@capacitor/share';
 import { SplashScreen as CapSplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
-import { BrowserMessageBox, BrowserReloader } from './browser';
+import { BrowserMessageBox, BrowserNetworkStatus, BrowserReloader } from './browser';
 import type { DeviceServices, PushClient, PushNotification } from './device';
 
 // Cordova plugins that a native shell may carry next to Capacitor's own.
@@ -101,5 +101,6 @@ export function nativeDevices(): DeviceServices {
       },
       setCanGoBack() {},
     },
+    network: new BrowserNetworkStatus(),
   };
 }

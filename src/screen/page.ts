@@ -1,9 +1,12 @@
 import { LitElement } from 'lit';
+import { failureKind } from '../api/api-error';
 import type { Reply } from '../api/reply';
 import type { NavParams, NavStack } from '../navigation/nav-stack';
 import type { PageName } from '../navigation/page-names';
+import { refusedOffline } from './offline-refusal';
 import { announceScreen } from './screen-focus';
 import { services, type Services } from './services';
+import { endSession } from './session-end';
 
 /** Sent to a screen when it becomes visible without a navigation transition (a tab switch). */
 export const PAGE_VISIBLE_EVENT = 'page-visible';
@@ -68,9 +71,11 @@ export abstract class Page extends LitElement {
   }
 
   /**
-   * Hands a reply's outcome to this screen while it is still on its stack. An answer that
-   * arrives after the screen was left or replaced does nothing: no pop, no toast. `settled` runs
-   * first in every case (an overlay that waits on the request closes with it).
+   * The one way a screen waits on an answer: hands a reply's outcome to this screen while it is
+   * still on its stack. An answer that arrives after the screen was left or replaced does
+   * nothing: no pop, no toast. An ended session is answered in one place for every screen, left
+   * or not. `settled` runs first in every case (an overlay that waits on the request closes
+   * with it).
    */
   protected listen<T>(
     reply: Reply<T>,
@@ -85,21 +90,38 @@ export abstract class Page extends LitElement {
       },
       (error) => {
         settled?.();
-        if (this.isConnected) onFailure?.(error);
+        if (failureKind(error) === 'session-ended') endSession(this.app, error);
+        else if (this.isConnected) onFailure?.(error);
       },
     );
   }
 
   private readonly pendingActions = new Set<string>();
+  /** The actions of every screen that wait for their answers. */
+  private static pendingCount = 0;
 
-  /** Whether an action of this screen is waiting for its answer. */
+  /** Whether an action of any screen is waiting for its answer. */
+  static anyActionPending(): boolean {
+    return Page.pendingCount > 0;
+  }
+
+  /** Whether an action of this screen is waiting for its answer; a view may show it. */
   protected isPending(action: string): boolean {
     return this.pendingActions.has(action);
   }
 
   /**
+   * Whether the device reports no network, in which case the offline toast shows at once: a
+   * screen that opens an overlay before its action asks first, so that none opens.
+   */
+  protected refusedOffline(): boolean {
+    return refusedOffline(this.app);
+  }
+
+  /**
    * Runs one action at a time: while `action` waits for its answer, a second start does nothing.
-   * `start` sends the request (or answers undefined to send none).
+   * Offline nothing starts: the member is told so at once. `start` sends the request (or answers
+   * undefined to send none). Answers whether the request went.
    */
   protected runAction<T>(
     action: string,
@@ -107,15 +129,25 @@ export abstract class Page extends LitElement {
     onAnswer: (value: T) => void,
     onFailure?: (error: unknown) => void,
     settled?: () => void,
-  ): void {
-    if (this.pendingActions.has(action)) return;
+  ): boolean {
+    if (this.pendingActions.has(action)) return false;
+    if (this.refusedOffline()) {
+      settled?.();
+      return false;
+    }
     const reply = start();
-    if (!reply) return;
+    if (!reply) return false;
     this.pendingActions.add(action);
+    Page.pendingCount++;
+    // Redrawn as the action starts and ends: its control shows that it waits.
+    this.requestUpdate();
     this.listen(reply, onAnswer, onFailure, () => {
       this.pendingActions.delete(action);
+      Page.pendingCount--;
+      this.requestUpdate();
       settled?.();
     });
+    return true;
   }
 
   /** Where Back leads when nothing lies beneath this screen (it was opened by its address). */

@@ -56,16 +56,24 @@ describe('LoginRecordStore', () => {
     expect(store.readRecord()).toBeNull();
   });
 
-  it.each([['not json'], ['[1,2]'], ['{"other":1}'], ['{"tervaneData":null}'], ['null']])(
-    'reads a damaged stored text %j as no usable record',
-    (text) => {
-      const { storage, store } = make();
-      storage.map.set('tervaneData', text);
-      expect(store.hasRecord()).toBe(true);
-      expect(store.readRecord()).toBeNull();
-      expect(store.readUid()).toBeUndefined();
-    },
-  );
+  it.each([
+    ['not json'],
+    ['[1,2]'],
+    ['{"other":1}'],
+    ['{"tervaneData":null}'],
+    ['null'],
+    ['{"tervaneData":"x"}'],
+    ['{"tervaneData":[{"uid":7}]}'],
+    ['{"tervaneData":{"token":"t"}}'],
+    ['{"tervaneData":{"uid":""}}'],
+    ['{"tervaneData":{"uid":{"id":7}}}'],
+  ])('reads a damaged stored text %j as no usable record', (text) => {
+    const { storage, store } = make();
+    storage.map.set('tervaneData', text);
+    expect(store.hasRecord()).toBe(true);
+    expect(store.readRecord()).toBeNull();
+    expect(store.readUid()).toBeUndefined();
+  });
 
   it('makes the guest record with uid as the text "271" and the configured e-mail and token', () => {
     const record = make().store.makeGuestRecord();

@@ -20,8 +20,20 @@ export interface LoginRecord {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * A member the screens can work with: an object whose `uid` is a number or a text that is not
+ * blank. Anything else would send requests about no one ("uid=undefined").
+ */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (!isObject(value)) return false;
+  const { uid } = value;
+  return (typeof uid === 'number' && Number.isFinite(uid)) || (typeof uid === 'string' && uid.trim() !== '');
+}
+
 /** The login record under "tervaneData": session state that the API client and the screens read. */
 export class LoginRecordStore {
+  private readonly watchers = new Set<() => void>();
+
   constructor(
     private readonly storage: KeyValueStore,
     private readonly guest: { guestEmail: string; guestToken: string },
@@ -38,7 +50,7 @@ export class LoginRecordStore {
     if (!text) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isObject(value) && isObject(value.tervaneData) ? (value as LoginRecord) : null;
+      return isObject(value) && isUserRecord(value.tervaneData) ? (value as LoginRecord) : null;
     } catch {
       return null;
     }
@@ -55,10 +67,21 @@ export class LoginRecordStore {
 
   writeRecord(value: unknown): void {
     this.storage.set(LOGIN_RECORD_KEY, JSON.stringify(value));
+    this.changed();
   }
 
   removeRecord(): void {
     this.storage.remove(LOGIN_RECORD_KEY);
+    this.changed();
+  }
+
+  /** Calls `watcher` after each write and removal of the record. */
+  watch(watcher: () => void): void {
+    this.watchers.add(watcher);
+  }
+
+  private changed(): void {
+    for (const watcher of this.watchers) watcher();
   }
 
   isGuest(uid: unknown): boolean {

@@ -68,9 +68,9 @@ export class AppRoot extends LitElement {
 
 /**
  * Later screens load in the background once the first screen is done, two at a time in idle
- * periods, so that they never compete with it nor come as one burst: the dialogs first (the first
- * sign-in needs its overlay), the biggest last. The welcome's own later screens (the sign-up date
- * picker, the slides) only while the welcome shows: a member already in never needs them soon.
+ * periods, so that they never compete with it nor come as one burst, the biggest last. The
+ * welcome's own later screens (the sign-up date picker, the slides, the password reset) only while
+ * the welcome shows: a member already in never needs them soon.
  */
 function prefetchLater(welcomeShows: boolean): void {
   const later: PageName[] = [
@@ -80,11 +80,11 @@ function prefetchLater(welcomeShows: boolean): void {
     'ContactPage',
     'AboutPage',
     'ClubDetailsPage',
+    'MyRedemptionsPage',
     ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
-  const dialogs = services().dialogs;
   void prefetchInTurns(
-    [() => dialogs.preload?.() ?? Promise.resolve(), ...later.map((name) => () => pageRegistry[name].load())],
+    later.map((name) => () => pageRegistry[name].load()),
     2,
   );
 }

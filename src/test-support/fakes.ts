@@ -214,6 +214,12 @@ export class FakeNavigation implements Navigation {
   }
 }
 
+/** The device's network as a test sets it: online unless `offline` is set. */
+export class FakeNetwork {
+  offline = false;
+  online = (): boolean => !this.offline;
+}
+
 export function fakeDevices(): DeviceServices {
   return {
     platform: { ready: vi.fn(async () => {}) },
@@ -225,6 +231,7 @@ export function fakeDevices(): DeviceServices {
     statusBar: { styleLightContent: vi.fn(async () => {}) },
     splashScreen: { hide: vi.fn(async () => {}) },
     back: { listen: vi.fn(), setCanGoBack: vi.fn() },
+    network: new FakeNetwork(),
   };
 }
 
@@ -232,6 +239,7 @@ export interface TestApp extends Services {
   api: FakeApi;
   dialogs: FakeDialogs;
   navigation: FakeNavigation;
+  network: FakeNetwork;
 }
 
 /** Installs fresh fakes for one test. `record` is stored as the login record when given. */
@@ -241,6 +249,7 @@ export function installTestApp(options: { record?: unknown } = {}): TestApp {
   if (options.record !== undefined) loginRecord.writeRecord(options.record);
   const app: TestApp = {
     ...fakeDevices(),
+    network: new FakeNetwork(),
     config: testConfig,
     loginRecord,
     api: new FakeApi(loginRecord),

@@ -202,6 +202,15 @@ export function describeAnswers(operations: Operation[]): void {
       await survives(op, value);
     });
 
+    // Built here: a test's title, or fast-check's report, would choke on it.
+    it('a list whose every key holds an object nesting 5,000 lists', async () => {
+      let deep: unknown = [];
+      for (let i = 0; i < 5000; i++) deep = [deep];
+      const entry = Object.fromEntries(op.keys.map((key) => [key, { then: 1, x: deep }]));
+      vi.useFakeTimers();
+      await survives(op, [entry, entry]);
+    });
+
     it(`${RUNS} generated answers`, async () => {
       vi.useFakeTimers();
       await fc.assert(

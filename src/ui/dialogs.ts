@@ -42,6 +42,10 @@ export interface ToastOptions {
   duration: number;
   position?: 'top' | 'bottom';
   closeButtonText?: string;
+  /** A button that runs its handler and closes the toast. */
+  action?: DialogButton;
+  /** An element the toast stands beside (above it, for a toast at the bottom), where it is shown. */
+  anchor?: HTMLElement;
 }
 
 export interface LoadingOptions {
@@ -61,6 +65,4 @@ export interface Dialogs {
   prompt(options: PromptOptions): Promise<void>;
   toast(options: ToastOptions): Promise<void>;
   loading(options: LoadingOptions): LoadingOverlay;
-  /** Loads what the dialogs need ahead of the first one, when the app is idle. */
-  preload?(): Promise<void>;
 }

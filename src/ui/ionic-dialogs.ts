@@ -8,11 +8,12 @@ import type {
   ToastOptions,
 } from './dialogs';
 import { submitOnEnter } from '../input/forms';
+import * as ionicOverlays from './ionic-overlays';
 import { loggedStep } from './logged-step';
 
-// The overlay components load with the first dialog (or when the browser is idle), not with the
-// first screen.
-const overlays = () => import('./ionic-overlays');
+// The overlay components come with the first screen: a failure (a screen's code that cannot
+// load, a lost connection) can always be told.
+const overlays = () => Promise.resolve(ionicOverlays);
 
 /**
  * Enter in a prompt's field presses its last button (the one that sends), as in a form; once, so a
@@ -32,13 +33,6 @@ function sendOnEnter(alert: HTMLElement): void {
 /** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. A dialog
  * that cannot open is logged; screens never see it fail. */
 export class IonicDialogs implements Dialogs {
-  preload(): Promise<void> {
-    return overlays().then(
-      () => {},
-      () => {},
-    );
-  }
-
   confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {
     return loggedStep(async () => {
       const { alertController } = await overlays();
@@ -82,17 +76,29 @@ export class IonicDialogs implements Dialogs {
     });
   }
 
-  toast({ message, duration, position = 'bottom', closeButtonText }: ToastOptions): Promise<void> {
+  toast({
+    message,
+    duration,
+    position = 'bottom',
+    closeButtonText,
+    action,
+    anchor,
+  }: ToastOptions): Promise<void> {
     return loggedStep(async () => {
       const { toastController } = await overlays();
+      const buttons = [
+        ...(action ? [{ text: action.text, handler: () => void action.handler?.() }] : []),
+        ...(closeButtonText ? [{ text: closeButtonText, role: 'cancel' }] : []),
+      ];
       const toast = await toastController.create({
         message,
         duration,
         position,
-        buttons: closeButtonText ? [{ text: closeButtonText, role: 'cancel' }] : undefined,
+        positionAnchor: anchor,
+        buttons: buttons.length > 0 ? buttons : undefined,
         // Ionic gives the toast tabindex -1, which takes its button out of the Tab order; a toast
         // does not take the focus, but its button must stay reachable.
-        htmlAttributes: closeButtonText ? { tabindex: null } : undefined,
+        htmlAttributes: buttons.length > 0 ? { tabindex: null } : undefined,
       });
       await toast.present();
     });

@@ -1,4 +1,5 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineScreenFrame } from './ionic-parts';
 
 // Apart from ionic-parts: the first screens are tab roots and need no back control, so its code
@@ -8,4 +9,9 @@ import { defineScreenFrame } from './ionic-parts';
 export function definePushedScreenFrame(): void {
   defineScreenFrame();
   defineBackButton();
+}
+
+/** The spinner a control shows while its request is pending (join, leave, sign-up, save). */
+export function definePendingSpinner(): void {
+  defineSpinner();
 }

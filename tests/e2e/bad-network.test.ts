@@ -61,8 +61,9 @@ describe('the app on a bad network', () => {
 
   it('with the server down, the category list shows a failure row; once it is back, "Try again" lists them', async () => {
     const { page, context } = await app.newPhone();
-    await signIn(page);
+    // Down before the first list arrives: no list is kept to show instead.
     app.network.fault('categories.php', { mode: 'down' });
+    await signIn(page);
     await page.reload();
     const failure = page.locator('page-home ion-item.load-failure');
     await failure.waitFor();
@@ -114,7 +115,8 @@ describe('the app on a bad network', () => {
     });
     const button = signup.locator('ion-button.signup');
     await button.tap();
-    await button.tap();
+    // The button is disabled while the first waits: the second tap lands on it all the same.
+    await button.tap({ force: true });
     await page.locator('page-tabs ion-tab-bar').waitFor();
     expect(app.network.requests('/orlendaApi/signup')).toHaveLength(1);
     expect(await page.locator('ion-toast').count()).toBe(0);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   enterAsGuest,
+  hold,
   openTab,
   screenshot,
   signIn,
@@ -12,18 +13,6 @@ import {
 } from './harness.ts';
 
 const app = useApp();
-
-/** Holds every answer of one endpoint until released, to look at the waiting screen. */
-async function hold(page: Page, endpoint: string) {
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  const pattern = `**/orlendaApi/${endpoint}*`;
-  await page.route(pattern, async (route) => {
-    await gate;
-    await route.continue();
-  });
-  return open;
-}
 
 const rowsOf = (page: Page, tag: string) => page.locator(`${tag} ion-list.entries > ion-item`);
 const placeholdersOf = (page: Page, tag: string) => page.locator(`${tag} ion-list.placeholders > ion-item`);

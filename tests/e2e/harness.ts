@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DB_FILE_NAME, DEMO_EMAIL, startServer } from '../../server/app/start.ts';
-import { launchChromium, phonePage } from '../../scripts/chromium.ts';
+import { launchChromium, persistentPhone, phonePage } from '../../scripts/chromium.ts';
 
 export const DEMO = { email: DEMO_EMAIL, password: 'orlenda-demo' };
 
@@ -24,6 +24,10 @@ export type Fault =
 
 /** The network between the phone and the server, with faults set by the test. */
 export interface Network {
+  /** The address the phones reach the server at. */
+  url: string;
+  /** Sends every later request to another server. */
+  retarget(target: string): void;
   /** Sets the fault of every request whose path holds `endpoint` (such as "categories.php"). */
   fault(endpoint: string, fault: Fault): void;
   /** Ends every fault: the server answers as usual again. */
@@ -33,8 +37,20 @@ export interface Network {
 }
 
 export interface AppUnderTest {
-  /** A fresh phone-sized page in a context of its own (no stored login). */
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone-sized page in a context of its own (no stored login); `serviceWorkers: 'block'`
+   * keeps the offline worker out, as on a first visit.
+   */
+  newPhone(options?: {
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A phone whose browser profile lives on disk, as an installed app's does: its offline worker
+   * survives reloads and it can be installed. Close its context when done.
+   */
+  newPersistentPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Serves the built client in `distDir` from now on, at the same address (a new release). */
+  serveBuild(distDir: string): Promise<void>;
   /** The network the phones use: faults can be set on it. */
   network: Network;
   /** The mails the server wrote, newest last. */
@@ -55,7 +71,7 @@ async function startNetwork(target: string): Promise<Network & { url: string; cl
   const faults = new Map<string, Fault>();
   const seen: string[] = [];
   const sockets = new Set<Socket>();
-  const upstream = new URL(target);
+  let upstream = new URL(target);
   const faultOf = (url: string) => [...faults].find(([endpoint]) => url.includes(endpoint))?.[1];
   const pass = (req: IncomingMessage, res: ServerResponse) => {
     const onward = forward(
@@ -92,6 +108,7 @@ async function startNetwork(target: string): Promise<Network & { url: string; cl
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    retarget: (next) => void (upstream = new URL(next)),
     fault: (endpoint, fault) => void faults.set(endpoint, fault),
     heal: () => faults.clear(),
     requests: (endpoint) => seen.filter((url) => url.includes(endpoint)),
@@ -106,9 +123,11 @@ async function startNetwork(target: string): Promise<Network & { url: string; cl
 /** The reference server on a free port, with a fresh database, serving the built app. */
 async function startApp(): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlenda-e2e-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', requestLog: false });
+  const servers = [await startServer({ dataDir, port: 0, host: '127.0.0.1', requestLog: false })];
+  const [server] = servers;
   const network = await startNetwork(server.url);
   const browser = await launchChromium();
+  const profiles: string[] = [];
   const withDb = <T>(run: (db: Database.Database) => T): T => {
     const db = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true, fileMustExist: true });
     try {
@@ -118,7 +137,17 @@ async function startApp(): Promise<AppUnderTest> {
     }
   };
   return {
-    newPhone: () => phonePage(browser, network.url),
+    newPhone: (options) => phonePage(browser, network.url, options),
+    newPersistentPhone: () => {
+      const profile = mkdtempSync(path.join(tmpdir(), 'orlenda-profile-'));
+      profiles.push(profile);
+      return persistentPhone(profile, network.url);
+    },
+    serveBuild: async (distDir) => {
+      const next = await startServer({ dataDir, distDir, port: 0, host: '127.0.0.1', requestLog: false });
+      servers.push(next);
+      network.retarget(next.url);
+    },
     network,
     dbFile: path.join(dataDir, DB_FILE_NAME),
     outbox: () => {
@@ -137,8 +166,8 @@ async function startApp(): Promise<AppUnderTest> {
     close: async () => {
       await browser.close();
       await network.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      for (const running of servers) await running.close();
+      for (const dir of [dataDir, ...profiles]) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -206,6 +235,17 @@ export async function enterAsGuest(page: Page): Promise<void> {
 /** Selects a tab by its title. */
 export async function openTab(page: Page, title: 'Join Club' | 'Offers' | 'Profile'): Promise<void> {
   await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+/** Holds every answer of one endpoint until released, to look at the waiting screen. */
+export async function hold(page: Page, endpoint: string): Promise<() => void> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  await page.route(`**/orlendaApi/${endpoint}*`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return open;
 }
 
 /** The newest toast's text, position and duration. */

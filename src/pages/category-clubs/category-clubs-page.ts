@@ -4,7 +4,7 @@ import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/record
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { signOut } from '../shared/signed-in-user';
-import { backHeader, clubPlaceholderRow, divider, thumbnail } from '../shared/views';
+import { backHeader, clubPlaceholderRow, divider, pendingSpinner, thumbnail } from '../shared/views';
 
 export const ABOUT_TEXTS = {
   title: 'Clubs',
@@ -42,7 +42,7 @@ export class AboutPage extends ClubListPage<Club> {
 
   join(cid: Id | undefined): void {
     // One join at a time: a tap while one waits for its answer opens nothing.
-    if (this.isPending('join')) return;
+    if (this.isPending('join') || this.refusedOffline()) return;
     if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) {
       this.offerSignIn();
       return;
@@ -54,7 +54,11 @@ export class AboutPage extends ClubListPage<Club> {
     });
   }
 
+  /** The club whose join waits for its answer: its button shows a spinner. */
+  private joining?: Id;
+
   private sendJoin(cid: Id | undefined): void {
+    this.joining = cid;
     this.runAction(
       'join',
       // Read again: the record may have changed while the dialog was open.
@@ -84,7 +88,12 @@ export class AboutPage extends ClubListPage<Club> {
   }
 
   private leaveGuestEntry(): void {
-    signOut(this.app, this.rootNav, { overlay: ABOUT_TEXTS.loggingOut, root: 'HomePage', reload: true });
+    signOut(
+      this.app,
+      this.rootNav,
+      { overlay: ABOUT_TEXTS.loggingOut, root: 'HomePage', reload: true },
+      (...args) => this.runAction('signout', ...args),
+    );
   }
 
   override render() {
@@ -113,9 +122,19 @@ export class AboutPage extends ClubListPage<Club> {
                 slot="end"
                 fill="clear"
                 aria-label=${`Join ${shown(club.cname)}`.trim()}
+                ?disabled=${this.isPending('join')}
                 @click=${() => this.join(club.cid)}
               >
-                <ion-icon slot="icon-only" name="add" color="primary" aria-hidden="true"></ion-icon>
+                ${
+                  this.isPending('join') && club.cid === this.joining
+                    ? pendingSpinner('icon-only')
+                    : html`<ion-icon
+                        slot="icon-only"
+                        name="add"
+                        color="primary"
+                        aria-hidden="true"
+                      ></ion-icon>`
+                }
               </ion-button>
             </ion-item>
           `,

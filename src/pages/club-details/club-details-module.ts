@@ -5,11 +5,12 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
 import { registerIcons } from '../../ui/icons';
 import { defineListParts } from '../../ui/ionic-parts';
-import { definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
+import { definePendingSpinner, definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './club-details-page';
 import './club-details-page.css';
 
 definePushedScreenFrame();
+definePendingSpinner();
 defineListParts();
 defineCard();
 defineCardHeader();

@@ -125,10 +125,16 @@ describe('ClubDetailsPage offers', () => {
     expect(cards(page).map((c) => c.querySelector('p.odes')!.textContent)).toEqual(['First', 'Second', '']);
   });
 
-  it.each([[[]], [null], ['Not a list'], [{ oid: 1 }]])('shows no card for the answer %j', async (answer) => {
+  it.each([
+    [[], undefined],
+    [null, FAILURE_TEXTS.unreadable],
+    ['Not a list', FAILURE_TEXTS.unreadable],
+    [{ oid: 1 }, FAILURE_TEXTS.unreadable],
+  ])('shows no card for the answer %j, and the failure row %j', async (answer, failure) => {
     const { page } = await details({ offers: answer });
     expect(cards(page)).toEqual([]);
     expect(text(page, 'ion-item-divider:last-of-type')).toBe('CLUB OFFERS FOR Blue Lagoon Cafe');
+    expect(page.querySelector('ion-item.load-failure ion-label')?.textContent).toBe(failure);
   });
 
   it('shows a failure row in place of the cards when the offers request fails; "Try again" loads them', async () => {

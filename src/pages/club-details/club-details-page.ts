@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { failureStatus } from '../../api/api-error';
+import { keptAt } from '../../api/kept';
 import {
   LEAVE_DELETED,
   instantOf,
@@ -20,7 +21,8 @@ import { Page } from '../../screen/page';
 import { businessCodeMatches } from './business-code';
 import { failureText, isCodeUsed, redemptionFailureText, showFailure } from '../shared/failure-texts';
 import { localDateTime, localDay } from '../shared/local-time';
-import { backHeader, divider, failureList, thumbnail } from '../shared/views';
+import { offlineLine } from '../shared/offline-line';
+import { backHeader, divider, failureList, pendingSpinner, thumbnail } from '../shared/views';
 import { outsideLink } from './outside-link';
 
 export const CLUB_DETAILS_TEXTS = {
@@ -80,6 +82,8 @@ export class ClubDetailsPage extends Page {
   userDetails: UserRecord | '' = '';
   uid: unknown;
   @state() offerList: Offer[] | undefined;
+  /** When the offers shown were received, while they are kept from before (the network failed). */
+  @state() offersKeptSince?: number;
   /** Why the offers could not be loaded while none are shown; cleared by a new attempt. */
   @state() offersFailure?: unknown;
   response: unknown;
@@ -120,8 +124,11 @@ export class ClubDetailsPage extends Page {
   loadOffers(): void {
     this.offersFailure = undefined;
     this.listen(
-      this.app.api.getClubOffers(this.uid, this.cid),
-      (answer) => (this.offerList = listAnswer<Offer>(answer)),
+      this.app.api.getClubOffers(this.uid, this.cid).map((answer) => listAnswer<Offer>(answer)),
+      (list) => {
+        this.offerList = list;
+        this.offersKeptSince = keptAt(list);
+      },
       (error) => {
         if (this.offerList) showFailure(this.app, failureText(error));
         else this.offersFailure = error;
@@ -138,7 +145,7 @@ export class ClubDetailsPage extends Page {
 
   leave(): void {
     // One leave at a time: while one waits for its answer, nothing opens.
-    if (this.isPending('leave')) return;
+    if (this.isPending('leave') || this.refusedOffline()) return;
     void this.app.dialogs.confirm({
       title: CLUB_DETAILS_TEXTS.leaveTitle,
       message: CLUB_DETAILS_TEXTS.leaveMessage,
@@ -175,7 +182,7 @@ export class ClubDetailsPage extends Page {
    */
   pressEvent(oid: Id | undefined, business_code: unknown): void {
     if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) return;
-    if (this.isPending('redeem')) return;
+    if (this.isPending('redeem') || this.refusedOffline()) return;
     void this.app.dialogs.prompt({
       title: CLUB_DETAILS_TEXTS.redeemTitle,
       message: CLUB_DETAILS_TEXTS.redeemMessage,
@@ -196,6 +203,7 @@ export class ClubDetailsPage extends Page {
       this.codeMismatch();
       return;
     }
+    if (this.refusedOffline()) return;
     const overlay = this.app.dialogs.loading({ content: CLUB_DETAILS_TEXTS.redeeming });
     this.runAction(
       'redeem',
@@ -295,7 +303,8 @@ export class ClubDetailsPage extends Page {
     if (!this.offerList && this.offersFailure !== undefined) {
       return failureList(this.offersFailure, () => this.loadOffers());
     }
-    return html`<div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
+    return html`${offlineLine(this.offersKeptSince)}
+      <div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }
 
   override render() {
@@ -319,8 +328,13 @@ export class ClubDetailsPage extends Page {
         ${divider(`CLUB OFFERS FOR ${clubName}`)}
         <div class="offers">${this.renderOffers()}</div>
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button class="actions" aria-label="Club actions">
-            <ion-icon name="caret-back" aria-hidden="true"></ion-icon>
+          <!-- The list closes as the leave is tapped: its toggle shows that the leave waits. -->
+          <ion-fab-button class="actions" aria-label="Club actions" ?disabled=${this.isPending('leave')}>
+            ${
+              this.isPending('leave')
+                ? pendingSpinner()
+                : html`<ion-icon name="caret-back" aria-hidden="true"></ion-icon>`
+            }
           </ion-fab-button>
           <ion-fab-list side="start">
             <ion-fab-button class="call" aria-label="Call the club" @click=${() => this.call(this.phone)}>

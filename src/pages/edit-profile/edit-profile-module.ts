@@ -3,11 +3,12 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { registerIcons } from '../../ui/icons';
 import { defineListParts } from '../../ui/ionic-parts';
-import { definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
+import { definePendingSpinner, definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './edit-profile-page';
 import './edit-profile-page.css';
 
 definePushedScreenFrame();
+definePendingSpinner();
 defineListParts();
 defineInput();
 defineFab();

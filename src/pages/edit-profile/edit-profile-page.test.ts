@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installTestApp, memberRecord, mountPage, settle, typeInto } from '../../test-support/fakes';
+import { ApiError } from '../../api/api-error';
 import { FAILURE_TEXTS } from '../shared/failure-texts';
 import { type EditProfilePage } from './edit-profile-page';
 import './edit-profile-page';
@@ -17,7 +18,8 @@ async function editor(answer: unknown = [ADA], record: unknown = memberRecord('1
   const app = installTestApp({ record });
   if (answer === 'fail') app.api.fail('getUserInfo');
   else if (answer !== 'pending') app.api.answer('getUserInfo', answer);
-  const page = await mountPage<EditProfilePage>('page-edit-profile');
+  // Pushed over the profile, as the profile's edit button opens it.
+  const page = await mountPage<EditProfilePage>('page-edit-profile', {}, { pushed: true });
   await settle(page);
   const input = (name: string) =>
     page.querySelector(`ion-input[name=${name}]`) as HTMLElement & Record<string, unknown>;
@@ -50,12 +52,14 @@ describe('EditProfilePage', () => {
     ]);
   });
 
-  it('sends the current values unchanged when nothing was edited, location before phone, and pops at once', async () => {
+  it('sends the current values unchanged when nothing was edited, location before phone, and goes back once saved', async () => {
     const { app, save } = await editor();
+    app.api.answer('getUserEdit', 'Updated');
     save();
     expect(app.api.callsOf('getUserEdit')).toEqual([
       ['12', 'Ada', 'Lovelace', 'ada@example.com', '97201-1234', '5035550199'],
     ]);
+    await settle();
     expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'pop' }]);
   });
 
@@ -69,14 +73,35 @@ describe('EditProfilePage', () => {
     expect(app.api.callsOf('getUserEdit')).toEqual([['12', ' Augusta ', '', 'not an address', '1234', '']]);
   });
 
-  it('pops at once even when the save fails, and a second tap while it waits sends nothing', async () => {
-    const { app, save } = await editor();
-    app.api.fail('getUserEdit');
+  it('stays while the save waits, sends nothing on a second tap, and goes back once answered', async () => {
+    const { app, page, save } = await editor();
+    const reply = app.api.pending('getUserEdit');
     save();
     save();
-    await settle();
+    await settle(page);
     expect(app.api.callsOf('getUserEdit')).toHaveLength(1);
+    expect(app.navigation.actions).toEqual([]);
+    reply.resolve('Updated');
+    await settle(page);
     expect(app.navigation.actions).toEqual([{ stack: 'own', action: 'pop' }]);
+  });
+
+  it('a failed save says why, stays with the typed values and can be sent again', async () => {
+    const { app, page, input, save } = await editor();
+    typeInto(input('nfname'), 'Augusta');
+    app.api.fail('getUserEdit', new ApiError('broken', 500));
+    save();
+    await settle(page);
+    expect(app.dialogs.of('toast').map((t) => t.options.message)).toEqual([FAILURE_TEXTS.server]);
+    expect(app.navigation.actions).toEqual([]);
+    const button = page.querySelector('ion-fab-button.save')!;
+    expect([button.hasAttribute('disabled'), button.querySelector('ion-icon') !== null]).toEqual([
+      false,
+      true,
+    ]);
+    expect(input('nfname').value).toBe('Augusta');
+    save();
+    expect(app.api.callsOf('getUserEdit')).toHaveLength(2);
   });
 
   it('a failed load shows a failure row; "Try again" draws the fields', async () => {
@@ -101,6 +126,7 @@ describe('EditProfilePage', () => {
     ['null', null],
     ['an empty list', []],
     ['an object', { error: 'x' }],
+    ['a text', 'Updated'],
   ])('shows no fields and saves nothing after %s', async (_name, answer) => {
     const { app, page, save } = await editor(answer);
     expect(page.querySelector('ion-input')).toBeNull();

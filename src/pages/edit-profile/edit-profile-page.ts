@@ -2,8 +2,9 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { shown, type UserProfile } from '../../api/records';
 import { inputValue } from '../../input/forms';
+import { failureText, showFailure } from '../shared/failure-texts';
 import { UserInfoPage } from '../shared/user-info-page';
-import { backHeader } from '../shared/views';
+import { backHeader, pendingSpinner } from '../shared/views';
 
 type FieldName = 'nfname' | 'nlname' | 'nemail' | 'nphone' | 'nlocation';
 
@@ -44,7 +45,7 @@ export class EditProfilePage extends UserInfoPage {
   protected override pageCreated(): void {
     this.loadUserInfo((list) => {
       // Every block is bound to the same five values; they start from the first profile.
-      const current = list?.[0];
+      const current = list[0];
       if (current) for (const field of FIELDS) this[field.name] = shown(current[field.from]);
       this.userInfo = list;
     });
@@ -54,6 +55,10 @@ export class EditProfilePage extends UserInfoPage {
     return (this.userInfo?.length ?? 0) > 0;
   }
 
+  /**
+   * Sends the five values and waits with the save button showing it: once the server has them,
+   * the profile shows again; a failure is told here and the typed values stay.
+   */
   saveChanges(): void {
     // Values the member never saw must not replace the member's data; one save at a time.
     if (!this.fieldsShown || this.isPending('save')) return;
@@ -62,13 +67,19 @@ export class EditProfilePage extends UserInfoPage {
       'save',
       () => {
         const reply = this.app.api.getUserEdit(uid, nfname, nlname, nemail, nlocation, nphone);
-        // The profile shown next reloads once the save is answered, and tells a failure.
-        this.saveSent(reply.outcome);
+        // Should the member go back before the answer, the profile's next load waits for it.
+        this.saveSent(reply);
         return reply;
       },
-      () => {},
+      () => {
+        this.saveAnswered();
+        this.goBack();
+      },
+      (error) => {
+        this.saveAnswered();
+        showFailure(this.app, failureText(error));
+      },
     );
-    void this.nav.pop();
   }
 
   private renderField({ name, label, attrs }: FieldSpec) {
@@ -98,8 +109,18 @@ export class EditProfilePage extends UserInfoPage {
           () => html`<ion-list class="profile-fields">${FIELDS.map((f) => this.renderField(f))}</ion-list>`,
         )}
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-          <ion-fab-button class="save" color="primary" aria-label="Save" @click=${this.saveChanges}>
-            <ion-icon name="create-outline" aria-hidden="true"></ion-icon>
+          <ion-fab-button
+            class="save"
+            color="primary"
+            aria-label="Save"
+            ?disabled=${this.isPending('save')}
+            @click=${this.saveChanges}
+          >
+            ${
+              this.isPending('save')
+                ? pendingSpinner()
+                : html`<ion-icon name="create-outline" aria-hidden="true"></ion-icon>`
+            }
           </ion-fab-button>
         </ion-fab>
       </ion-content>

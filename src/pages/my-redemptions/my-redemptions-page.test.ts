@@ -200,12 +200,13 @@ describe('MyRedemptionsPage pages', () => {
   it.each([
     ['null', null],
     ['an object', { error: 'x' }],
-  ])('a next page answered with %s ends the list', async (_, answer) => {
+  ])('a next page answered with %s keeps the list and offers "Try again" below it', async (_, answer) => {
     await open(run(1, 50));
     app.api.answer('getRedemptions', answer);
     page.loadMore();
     await flush(page);
-    expect([receipts().length, page.hasMore]).toEqual([50, false]);
+    expect(receipts()).toHaveLength(50);
+    expect(page.querySelector('ion-list.failure')?.textContent).toContain(FAILURE_TEXTS.unreadable);
   });
 
   it('a last row without a receipt cannot lead on: nothing is asked', async () => {

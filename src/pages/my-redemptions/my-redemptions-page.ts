@@ -119,10 +119,10 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
     this.loadingMore = true;
     this.moreFailure = undefined;
     this.listen(
-      this.app.api.getRedemptions(this.uid, before),
-      (answer) => {
+      // An answer that is no list fails, so the row below the list offers "Try again".
+      this.app.api.getRedemptions(this.uid, before).map((answer) => listAnswer<Redemption>(answer)),
+      (page) => {
         if (!current()) return;
-        const page = listAnswer<Redemption>(answer) ?? [];
         this.redemptionList = [...list, ...page];
         this.hasMore = page.length >= REDEMPTIONS_PAGE;
       },

@@ -98,24 +98,29 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    ['nothing yet', undefined, 0],
-    ['a failure', 'fail', 0],
-    ['null', null, 0],
-    ['an empty list', [], 0],
-    ['an object', { error: 'x' }, 0],
-    ['a text', 'Updated', 0],
-    ['two records', [ADA, { fname: 'Bo' }], 12],
-  ])('shows the divider and %s as %i rows, with no placeholders', async (_name, answer, count) => {
-    const { app, page } = await profile();
-    if (answer === 'fail') app.api.fail('getUserInfo');
-    else if (answer !== undefined) app.api.answer('getUserInfo', answer);
-    await showPage(page);
-    await settle(page);
-    expect(page.querySelector('ion-item-divider')).not.toBeNull();
-    expect(rows(page)).toHaveLength(count);
-    expect(page.querySelector('.placeholder-bar')).toBeNull();
-    expect(editButton(page)).not.toBeNull();
-  });
+    ['nothing yet', undefined, 0, undefined],
+    ['a failure', 'fail', 0, FAILURE_TEXTS.offline],
+    ['null', null, 0, FAILURE_TEXTS.unreadable],
+    ['an empty list', [], 0, undefined],
+    ['an object', { error: 'x' }, 0, FAILURE_TEXTS.unreadable],
+    ['a text', 'Updated', 0, FAILURE_TEXTS.unreadable],
+    ['true', true, 0, FAILURE_TEXTS.unreadable],
+    ['two records', [ADA, { fname: 'Bo' }], 12, undefined],
+  ])(
+    'shows the divider and %s as %i rows, with no placeholders, and the failure row %j',
+    async (_name, answer, count, failure) => {
+      const { app, page } = await profile();
+      if (answer === 'fail') app.api.fail('getUserInfo');
+      else if (answer !== undefined) app.api.answer('getUserInfo', answer);
+      await showPage(page);
+      await settle(page);
+      expect(page.querySelector('ion-item-divider')).not.toBeNull();
+      expect(rows(page)).toHaveLength(count);
+      expect(page.querySelector('.placeholder-bar')).toBeNull();
+      expect(page.querySelector('ion-item.load-failure ion-label')?.textContent).toBe(failure);
+      expect(editButton(page)).not.toBeNull();
+    },
+  );
 
   it('draws a block with empty values for each entry that is not an object', async () => {
     const { app, page } = await profile();
@@ -192,11 +197,17 @@ describe('ProfilePage', () => {
       message: 'Are you sure you want to logout?',
     });
     expect(app.dialogs.last('confirm').options.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    const ended = app.api.pending('logout');
     app.dialogs.tap('Yes');
+    // Signed in until the server has ended the token.
     expect(app.dialogs.last('loading')).toMatchObject({
-      options: { content: 'Logging Out...', duration: 5000 },
-      dismissed: true,
+      options: { content: 'Logging Out...' },
+      dismissed: false,
     });
+    expect(localStorage.getItem('tervaneData')).not.toBeNull();
+    ended.resolve('Logged out');
+    await settle();
+    expect(app.dialogs.last('loading').dismissed).toBe(true);
     expect(localStorage.getItem('tervaneData')).toBeNull();
     expect(app.navigation.actions).toEqual([
       { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
@@ -225,6 +236,26 @@ describe('ProfilePage', () => {
     ]);
     expect(app.dialogs.of('toast')).toEqual([]);
   });
+
+  it.each([
+    ['no answer', new ApiError('No answer', undefined, 'offline'), FAILURE_TEXTS.offline],
+    ['a time-out', new ApiError('No answer in time', undefined, 'timeout'), FAILURE_TEXTS.timeout],
+    ['a server failure', new ApiError('The server answered 500', 500), FAILURE_TEXTS.server],
+  ])(
+    'stays signed in when the server could not end the token (%s), and says why',
+    async (_n, error, text) => {
+      const { app, page } = await profile();
+      await showPage(page);
+      app.api.fail('logout', error);
+      (page.querySelector('ion-button.logout') as HTMLElement).click();
+      app.dialogs.tap('Yes');
+      await settle();
+      expect(localStorage.getItem('tervaneData')).toBe(JSON.stringify(memberRecord('12')));
+      expect(app.navigation.actions).toEqual([]);
+      expect(app.dialogs.last('loading').dismissed).toBe(true);
+      expect(app.dialogs.last('toast').options.message).toBe(text);
+    },
+  );
 
   it('a guest signs out without ending the shared guest token', async () => {
     const { app, page } = await profile({ tervaneData: { uid: '271' } });

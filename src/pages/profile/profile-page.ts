@@ -34,7 +34,6 @@ export class ProfilePage extends UserInfoPage {
   }
 
   protected override pageVisible(): void {
-    // Null leaves the screen as before its first answer; any other non-list shows no rows.
     this.loadUserInfo((list) => (this.userInfo = list));
   }
 
@@ -61,6 +60,7 @@ export class ProfilePage extends UserInfoPage {
   }
 
   logout(): void {
+    if (this.isPending('signout') || this.refusedOffline()) return;
     void this.app.dialogs.confirm({
       title: PROFILE_TEXTS.confirmTitle,
       message: PROFILE_TEXTS.confirmMessage,
@@ -69,7 +69,9 @@ export class ProfilePage extends UserInfoPage {
   }
 
   private signOut(): void {
-    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: 'WelcomePage' });
+    signOut(this.app, this.rootNav, { overlay: PROFILE_TEXTS.overlay, root: 'WelcomePage' }, (...args) =>
+      this.runAction('signout', ...args),
+    );
   }
 
   override render() {
@@ -86,6 +88,7 @@ export class ProfilePage extends UserInfoPage {
       </ion-header>
       <ion-content>
         <ion-item-divider role="heading" aria-level="2">User Information </ion-item-divider>
+        ${this.renderOfflineLine()}
         <ion-list>
           ${(this.userInfo ?? []).map(
             (user) => html`

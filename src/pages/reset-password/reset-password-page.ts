@@ -30,7 +30,7 @@ export class ResetPasswordPage extends Page {
 
   sendCode(): void {
     const email = this.email ?? '';
-    if (email === '' || this.isPending('send')) return;
+    if (email === '' || this.isPending('send') || this.refusedOffline()) return;
     const overlay = this.app.dialogs.loading({ content: RESET_TEXTS.overlay });
     this.runAction(
       'send',

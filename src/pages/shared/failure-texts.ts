@@ -1,5 +1,6 @@
 import { failureKind, failureReason, failureStatus, type FailureKind } from '../../api/api-error';
 import type { Services } from '../../screen/services';
+import { SESSION_ENDED } from '../../screen/session-end';
 
 // The app's one place for what a member reads when a request goes wrong; screens never word
 // their own.
@@ -7,6 +8,7 @@ import type { Services } from '../../screen/services';
 export const FAILURE_TEXTS: Record<FailureKind, string> = {
   offline: 'No connection. Please try again.',
   timeout: 'The server is taking too long to answer. Please try again.',
+  'session-ended': SESSION_ENDED,
   'too-many': 'Too many attempts. Please try again later.',
   refused: 'This request was not accepted. Please try again.',
   server: 'Something went wrong on our side. Please try again.',
@@ -48,3 +50,6 @@ const FAILURE_TOAST_MS = 3000;
 export function showFailure(app: Services, text: string): void {
   void app.dialogs.toast({ message: text, duration: FAILURE_TOAST_MS, position: 'top' });
 }
+
+/** What an action says when the device reports no network (told by the screen base itself). */
+export { OFFLINE_ACTION_TEXT } from '../../screen/offline-refusal';

@@ -1,11 +1,13 @@
 import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
+import { keptAt } from '../../api/kept';
 import { listAnswer, type Club } from '../../api/records';
 import type { Reply } from '../../api/reply';
 import { inputValue } from '../../input/forms';
 import { LIST_SETTLED_EVENT, Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
+import { offlineLine } from './offline-line';
 import { RowWindow } from './row-window';
 import { failureList } from './views';
 
@@ -31,10 +33,9 @@ function completeRefresher(refresher: Refresher | null | undefined): void {
 
 /**
  * Base of the list screens: placeholder rows until the list arrives, and the request made after a
- * short wait. A null answer changes nothing (the rows stay), any other answer that is not a list
- * shows an empty list. A load that fails before any list was shown puts one row with the failure
- * and "Try again" in place of the placeholders; with a list shown, the list stays and a toast
- * tells the failure. Pull-to-refresh loads again at once.
+ * short wait. A load that fails, or is answered with no list (null included), before any list
+ * was shown puts one row with the failure and "Try again" in place of the placeholders; with a
+ * list shown, the list stays and a toast tells the failure. Pull-to-refresh loads again at once.
  */
 export abstract class ListPage<T extends object> extends Page {
   readonly fakeList: readonly undefined[] = Array.from({ length: PLACEHOLDER_ROWS }, () => undefined);
@@ -44,6 +45,9 @@ export abstract class ListPage<T extends object> extends Page {
 
   /** Why the last load failed while no list was shown; cleared by a new attempt. */
   @state() loadFailure?: unknown;
+
+  /** When the list shown was received, while it is one kept from before (the network failed). */
+  @state() keptSince?: number;
 
   /** The request that lists this screen's entries. */
   protected abstract requestList(): Reply;
@@ -88,19 +92,14 @@ export abstract class ListPage<T extends object> extends Page {
       );
     };
     this.listen(
-      this.requestList(),
-      (answer) => {
-        const list = listAnswer<T>(answer);
-        if (list) {
-          this.loadFailure = undefined;
-          this.listArrived(list);
-        }
-        ended();
+      this.requestList().map((answer) => listAnswer<T>(answer)),
+      (list) => {
+        this.loadFailure = undefined;
+        this.keptSince = keptAt(list);
+        this.listArrived(list);
       },
-      (error) => {
-        this.loadFailed(error);
-        ended();
-      },
+      (error) => this.loadFailed(error),
+      ended,
     );
   }
 
@@ -119,8 +118,9 @@ export abstract class ListPage<T extends object> extends Page {
     empty?: TemplateResult,
   ): TemplateResult {
     const list = this.shownList;
-    if (list && list.length === 0 && empty) return empty;
-    if (list) return html`<ion-list class="entries">${this.rowWindow.rows(list, row)}</ion-list>`;
+    const offline = offlineLine(this.keptSince);
+    if (list && list.length === 0 && empty) return html`${offline}${empty}`;
+    if (list) return html`${offline}<ion-list class="entries">${this.rowWindow.rows(list, row)}</ion-list>`;
     if (this.loadFailure !== undefined) {
       return failureList(this.loadFailure, () => this.retryLoad());
     }

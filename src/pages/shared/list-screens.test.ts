@@ -121,12 +121,16 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
 
   it.each([
     ['an empty list', [], 0, 0],
-    ['null', null, 0, 9],
-    ['an object', { error: 'x' }, 0, 0],
-    ['a text', 'Response:Error', 0, 0],
-  ])('answered with %s: %i rows, %i placeholders', async (_, answer, listed, waiting) => {
+    ['null', null, 0, 1],
+    ['an object', { error: 'x' }, 0, 1],
+    ['a text', 'Response:Error', 0, 1],
+    ['a number', 0, 0, 1],
+  ])('answered with %s: %i rows, no placeholders, %i failure rows', async (_, answer, listed, failed) => {
     await open(screen, answer);
-    expect([rows(), placeholders()]).toEqual([listed, waiting]);
+    const failure = page.querySelectorAll('ion-list.failure > ion-item');
+    expect([rows(), placeholders(), failure.length]).toEqual([listed, 0, failed]);
+    if (failed) expect(failure[0].textContent).toContain(FAILURE_TEXTS.unreadable);
+    expect(app.dialogs.opened).toEqual([]);
   });
 
   it.each([
@@ -192,7 +196,7 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
     const labels = [...page.querySelectorAll('ion-list.entries > ion-item ion-label')].map((l) =>
       (l.querySelector('h2') ?? l).textContent!.trim(),
     );
-    expect(labels).toEqual(['', 'Restaurants', '', '', '', screen === home ? '' : '{"html":"<b>"}']);
+    expect(labels).toEqual(['', 'Restaurants', '', '', '', '']);
     expect(page.querySelectorAll('b')).toHaveLength(0);
   });
 
@@ -278,12 +282,12 @@ describe.each(clubScreens)('$name pull-to-refresh', (screen) => {
     expect(shownIds()).toEqual([1, 2, 9]);
   });
 
-  it('completes the control and keeps the list when it is answered with null', async () => {
+  it('completes the control, keeps the list and says why when it is answered with null', async () => {
     await open(screen, clubs.slice(0, 2));
     const complete = await pull({ value: null });
     expect(complete).toHaveBeenCalledOnce();
     expect(shownIds()).toEqual([1, 2]);
-    expect(app.dialogs.opened).toEqual([]);
+    expect(app.dialogs.of('toast').map((t) => t.options.message)).toEqual([FAILURE_TEXTS.unreadable]);
   });
 
   it('fills a waiting screen, which a search then narrows', async () => {

@@ -1,7 +1,12 @@
 import type { NavStack } from '../../navigation/nav-stack';
 import type { PageName } from '../../navigation/page-names';
 import type { UserRecord } from '../../session/login-record-store';
+import { failureKind } from '../../api/api-error';
+import type { Reply } from '../../api/reply';
+import { refusedOffline } from '../../screen/offline-refusal';
 import type { Services } from '../../screen/services';
+import type { LoadingOverlay } from '../../ui/dialogs';
+import { failureText, showFailure } from './failure-texts';
 
 /**
  * The member of the stored login record. A screen opened by its deep link with none stored
@@ -21,17 +26,51 @@ export interface SignOut {
   reload?: boolean;
 }
 
+/** A screen's way of running one action at a time (`Page.runAction` under a fixed name). */
+export type ActionRunner = <T>(
+  start: () => Reply<T> | undefined,
+  onAnswer: (value: T) => void,
+  onFailure: (error: unknown) => void,
+  settled: () => void,
+) => boolean;
+
 /**
- * Leaves the session under a short overlay: the server is told to end the member's token, then
- * the record goes and another screen becomes the root, whatever the server answers. The guest's
- * token is shared by every guest, so it is never ended.
+ * Leaves the session under an overlay: the server ends the member's token first, and only then
+ * the record goes and another screen becomes the root. A token the server no longer takes (a
+ * refusal) is as good as ended; any other failure keeps the member signed in and says why, as
+ * does a device without network. The guest's token is shared by every guest, so it is never
+ * ended.
  */
-export function signOut(app: Services, rootNav: NavStack, { overlay, root, reload = false }: SignOut): void {
-  const shown = app.dialogs.loading({ content: overlay, duration: 5000 });
+export function signOut(
+  app: Services,
+  rootNav: NavStack,
+  { overlay, root, reload = false }: SignOut,
+  run: ActionRunner,
+): void {
+  const leave = () => {
+    app.loginRecord.removeRecord();
+    void rootNav.setRoot(root);
+    if (reload) app.reloader.reload();
+  };
   const user = app.loginRecord.readUser();
-  if (user && !app.loginRecord.isGuest(user.uid)) app.api.logout(user.uid).subscribe(() => {});
-  app.loginRecord.removeRecord();
-  void rootNav.setRoot(root);
-  if (reload) app.reloader.reload();
-  void shown.dismiss();
+  if (!user || app.loginRecord.isGuest(user.uid)) {
+    if (refusedOffline(app)) return;
+    const shown = app.dialogs.loading({ content: overlay, duration: 5000 });
+    leave();
+    void shown.dismiss();
+    return;
+  }
+  let shown: LoadingOverlay | undefined;
+  run(
+    () => {
+      shown = app.dialogs.loading({ content: overlay });
+      return app.api.logout(user.uid);
+    },
+    leave,
+    (error) => {
+      if (failureKind(error) === 'refused') leave();
+      else showFailure(app, failureText(error));
+    },
+    () => void shown?.dismiss(),
+  );
 }

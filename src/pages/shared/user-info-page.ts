@@ -1,15 +1,20 @@
 import { nothing } from 'lit';
 import { state } from 'lit/decorators.js';
+import { keptAt } from '../../api/kept';
 import { listAnswer, type UserProfile } from '../../api/records';
-import type { Outcome } from '../../api/reply';
+import type { Reply } from '../../api/reply';
 import type { UserRecord } from '../../session/login-record-store';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
+import { offlineLine } from './offline-line';
 import { signedInUser } from './signed-in-user';
 import { failureList } from './views';
 
-/** The outcome of the last save of each running app, which the next profile load waits for. */
-const saves = new WeakMap<object, Promise<Outcome<unknown>>>();
+/**
+ * Of each running app, the last save whose answer no screen has told yet: the next profile load
+ * waits for it.
+ */
+const saves = new WeakMap<object, Reply>();
 
 /** Base of the screens that show the member's profile as the server keeps it. */
 export abstract class UserInfoPage extends Page {
@@ -18,19 +23,27 @@ export abstract class UserInfoPage extends Page {
   @state() userInfo?: UserProfile[];
   /** Why the profile could not be loaded while none is shown; cleared by a new attempt. */
   @state() infoFailure?: unknown;
+  /** When the profile shown was received, while it is kept from before (the network failed). */
+  @state() infoKeptSince?: number;
 
-  private arrived: (list: UserProfile[] | undefined) => void = () => {};
+  private arrived: (list: UserProfile[]) => void = () => {};
 
   /** A save on its way: the next load asks only once it is answered, so it shows the new values. */
-  protected saveSent(outcome: Promise<Outcome<unknown>>): void {
-    saves.set(this.app, outcome);
+  protected saveSent(save: Reply): void {
+    saves.set(this.app, save);
+  }
+
+  /** The save's answer was told where it was made: the next load need not wait for it. */
+  protected saveAnswered(): void {
+    saves.delete(this.app);
   }
 
   /**
-   * Reads the stored member and asks for the profile, handing the answer as a list (undefined for
-   * null) to `arrived`. Without a stored member the welcome screen shows instead.
+   * Reads the stored member and asks for the profile, handing the answer's list to `arrived`; an
+   * answer that is no list fails like a failed request. Without a stored member the welcome
+   * screen shows instead.
    */
-  protected loadUserInfo(arrived: (list: UserProfile[] | undefined) => void): void {
+  protected loadUserInfo(arrived: (list: UserProfile[]) => void): void {
     this.arrived = arrived;
     const user = signedInUser(this.app, this.rootNav);
     if (!user) return;
@@ -43,22 +56,33 @@ export abstract class UserInfoPage extends Page {
       this.askUserInfo();
       return;
     }
-    void saving.then((outcome) => {
-      if (!this.isConnected) return;
-      if (!outcome.ok) showFailure(this.app, failureText(outcome.error));
-      this.askUserInfo();
-    });
+    this.listen(
+      saving,
+      () => this.askUserInfo(),
+      (error) => {
+        showFailure(this.app, failureText(error));
+        this.askUserInfo();
+      },
+    );
   }
 
   private askUserInfo(): void {
     this.listen(
-      this.app.api.getUserInfo(this.uid),
-      (answer) => this.arrived(listAnswer<UserProfile>(answer)),
+      this.app.api.getUserInfo(this.uid).map((answer) => listAnswer<UserProfile>(answer)),
+      (list) => {
+        this.infoKeptSince = keptAt(list);
+        this.arrived(list);
+      },
       (error) => {
         if (this.userInfo) showFailure(this.app, failureText(error));
         else this.infoFailure = error;
       },
     );
+  }
+
+  /** The offline line above the profile, while the one shown is kept from before. */
+  protected renderOfflineLine() {
+    return offlineLine(this.infoKeptSince);
   }
 
   /** The failure row in place of the profile, while a failed load left nothing to show. */

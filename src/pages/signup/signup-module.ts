@@ -4,12 +4,13 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { registerIcons } from '../../ui/icons';
 import { defineListParts } from '../../ui/ionic-parts';
-import { definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
+import { definePendingSpinner, definePushedScreenFrame } from '../../ui/ionic-pushed-parts';
 import './signup-page';
 import '../shared/signed-out.css';
 import './signup-page.css';
 
 definePushedScreenFrame();
+definePendingSpinner();
 defineListParts();
 defineInput();
 defineDatetimeButton();

@@ -87,6 +87,9 @@ describe('SignupPage', () => {
     [{ error: ['Enter valid data'] }, SIGNUP_TEXTS.invalid],
     [{ error: 5 }, SIGNUP_TEXTS.invalid],
     [{ tervaneData: null }, SIGNUP_TEXTS.invalid],
+    [{ tervaneData: 'x' }, SIGNUP_TEXTS.invalid],
+    [{ tervaneData: [] }, SIGNUP_TEXTS.invalid],
+    [{ tervaneData: { uid: '' } }, SIGNUP_TEXTS.invalid],
     [null, SIGNUP_TEXTS.invalid],
     ['OK', SIGNUP_TEXTS.invalid],
   ])('refuses %j with the toast %j, storing nothing and keeping the fields', async (answer, message) => {

@@ -221,7 +221,7 @@ export class SignupPage extends Page {
             @ionChange=${this.datePicked}
           ></ion-datetime>
         </ion-popover>
-        ${wideButton('signup', 'Signup', () => this.signup())}
+        ${wideButton('signup', 'Signup', () => this.signup(), this.isPending('signup'))}
       </ion-content>
     `;
   }

@@ -27,6 +27,19 @@ describe('WelcomePage', () => {
     ]);
   });
 
+  it.each([
+    ['{"tervaneData":"x"}'],
+    ['{"tervaneData":true}'],
+    ['{"tervaneData":{"token":"t"}}'],
+    ['not json'],
+  ])('shows the form for a stored text %s that holds no member', async (text) => {
+    const app = installTestApp();
+    localStorage.setItem('tervaneData', text);
+    const page = await mountPage<WelcomePage>('page-welcome');
+    expect(app.navigation.actions).toEqual([]);
+    expect(page.querySelector('ion-button.login')).not.toBeNull();
+  });
+
   it('draws nothing that can be tapped while it forwards, and the form if the tabs cannot be shown', async () => {
     const app = installTestApp({ record: memberRecord() });
     let shown!: () => void;
@@ -88,6 +101,15 @@ describe('WelcomePage', () => {
     ['text'],
     [[{ tervaneData: { uid: 1 } }]],
     [{ tervaneData: 0 }],
+    // A truthy "tervaneData" that holds no member the record's readers accept.
+    [{ tervaneData: 'x' }],
+    [{ tervaneData: true }],
+    [{ tervaneData: [] }],
+    [{ tervaneData: [{ uid: 7 }] }],
+    [{ tervaneData: { token: 'x' } }],
+    [{ tervaneData: { uid: null } }],
+    [{ tervaneData: { uid: ' ' } }],
+    [{ tervaneData: { uid: { id: 7 } } }],
   ])('refuses %j with the credentials toast and stores nothing', async (answer) => {
     const { app, page } = await welcome();
     app.api.answer('postData', answer);

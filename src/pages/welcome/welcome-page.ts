@@ -26,7 +26,9 @@ export class WelcomePage extends Page {
   }
 
   protected override pageCreated(): void {
-    if (!this.app.loginRecord.hasRecord()) return;
+    // A stored text that holds no member (an older app stored such sign-in answers) would lead
+    // to screens that ask about no one, with no way to sign out: the form is the way on.
+    if (!this.app.loginRecord.readUser()) return;
     this.forwarding = true;
     // Nothing was drawn here, so there is nothing to move away from.
     void this.nav.setRoot('TabsPage', undefined, { animated: false }).then(() => {
@@ -36,7 +38,7 @@ export class WelcomePage extends Page {
   }
 
   login(): void {
-    if (this.isPending('login')) return;
+    if (this.isPending('login') || this.refusedOffline()) return;
     const overlay = this.app.dialogs.loading({ content: WELCOME_TEXTS.overlay });
     const { email, password } = this.tervaneData;
     if (email === '' || password === '') {

@@ -1,0 +1,2 @@
+/** What the page tells a waiting worker when the member taps "Reload" (workbox-window's word). */
+export const SKIP_WAITING = 'SKIP_WAITING';

@@ -1,0 +1,33 @@
+import { Page } from '../screen/page';
+import type { Services } from '../screen/services';
+import { registerWorker } from './register-worker';
+import { NEW_VERSION_TEXT, RELOAD_TEXT, offerUpdate, overlayShown } from './update-offer';
+
+/**
+ * Registers the offline worker and offers each new version with a toast that stays until
+ * "Reload" is tapped; it waits while a dialog, a prompt or an action is under way.
+ */
+function shownTabBar(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return bar && bar.offsetParent !== null ? bar : undefined;
+}
+
+export function startOffline(app: Services): void {
+  registerWorker({
+    reload: () => app.reloader.reload(),
+    updateWaiting: (takeOver) =>
+      offerUpdate({
+        busy: () => overlayShown() || Page.anyActionPending(),
+        show: (apply) =>
+          void app.dialogs.toast({
+            message: NEW_VERSION_TEXT,
+            duration: 0,
+            position: 'bottom',
+            // Above the tab bar, whose tabs stay in reach.
+            anchor: shownTabBar(),
+            action: { text: RELOAD_TEXT, handler: apply },
+          }),
+        apply: takeOver,
+      }),
+  });
+}

@@ -1,0 +1,68 @@
+/** A persistent store of structured values, private to the app, for answers kept for offline use. */
+export interface AnswerShelf {
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A shelf in memory: kept for this run only (where IndexedDB is missing, and in tests). */
+export class MemoryShelf implements AnswerShelf {
+  readonly map = new Map<string, unknown>();
+  get = (key: string) => Promise.resolve(structuredClone(this.map.get(key)));
+  put = (key: string, value: unknown) => Promise.resolve(void this.map.set(key, structuredClone(value)));
+  clear = () => Promise.resolve(this.map.clear());
+}
+
+const STORE = 'answers';
+
+const done = <T>(request: IDBRequest<T>) =>
+  new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+
+/**
+ * IndexedDB holds lists of thousands of clubs, which localStorage's few megabytes would not. A
+ * database that cannot open (a private window that refuses it) leaves a shelf in memory.
+ */
+export class IndexedShelf implements AnswerShelf {
+  private db?: Promise<AnswerShelf>;
+
+  constructor(
+    private readonly name = 'tervane-orlenda-offline',
+    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+  ) {}
+
+  get(key: string): Promise<unknown> {
+    return this.open().then((shelf) => shelf.get(key));
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    return this.open().then((shelf) => shelf.put(key, value));
+  }
+
+  clear(): Promise<void> {
+    return this.open().then((shelf) => shelf.clear());
+  }
+
+  private open(): Promise<AnswerShelf> {
+    this.db ??= this.openDatabase().catch((error: unknown) => {
+      console.error(error);
+      return new MemoryShelf();
+    });
+    return this.db;
+  }
+
+  private async openDatabase(): Promise<AnswerShelf> {
+    if (!this.factory) throw new Error('IndexedDB is not available');
+    const request = this.factory.open(this.name, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    const db = await done(request);
+    const store = (mode: IDBTransactionMode) => db.transaction(STORE, mode).objectStore(STORE);
+    return {
+      get: (key) => done(store('readonly').get(key)),
+      put: (key, value) => done(store('readwrite').put(value, key)).then(() => {}),
+      clear: () => done(store('readwrite').clear()),
+    };
+  }
+}
