@@ -86,10 +86,11 @@ export abstract class ListPage<T extends object> extends Page {
   private ask(settled: () => void = () => {}): void {
     const ended = () => {
       settled();
-      // Once drawn: the first screen is done, and later screens may load in the background.
-      void this.updateComplete.then(() =>
-        this.dispatchEvent(new CustomEvent(LIST_SETTLED_EVENT, { bubbles: true })),
-      );
+      // Once the outcome (handled right after this) is drawn: the first screen is done, and later
+      // screens may load in the background.
+      void Promise.resolve()
+        .then(() => this.updateComplete)
+        .then(() => this.dispatchEvent(new CustomEvent(LIST_SETTLED_EVENT, { bubbles: true })));
     };
     this.listen(
       this.requestList().map((answer) => listAnswer<T>(answer)),
