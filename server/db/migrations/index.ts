@@ -18,6 +18,6 @@ export const migrations: Migration[] = [
   { name: '002_rate_limits', up: rateLimits.up },
   { name: '003_redemption_limits', up: redemptionLimits.up },
   { name: '004_token_use', up: tokenUse.up },
-  { name: '005_staff_ledger', up: staffLedger.up },
   { name: '005_catalogue_notice', up: catalogueNotice.up },
+  { name: '005_staff_ledger', up: staffLedger.up },
 ];
