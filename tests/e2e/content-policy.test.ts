@@ -1,26 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, fillLogin, openApp, openTab, screenshot, signIn, useApp } from './harness.ts';
+import { DEMO, fillLogin, openApp, openTab, screenshot, signIn, useApp, watchPolicy } from './harness.ts';
 
 const app = useApp();
-
-/** Every refusal of the page's policy, from the DOM event and from Chromium's console. */
-async function watchPolicy(context: BrowserContext, page: Page): Promise<string[]> {
-  const refused: string[] = [];
-  await context.addInitScript(() => {
-    document.addEventListener(
-      'securitypolicyviolation',
-      (e) => console.error(`policy refused ${e.violatedDirective}: ${e.blockedURI} ${e.sample}`),
-      true,
-    );
-  });
-  page.on('console', (msg) => {
-    const text = msg.text();
-    if (/policy refused|Content Security Policy|Refused to/i.test(text)) refused.push(text);
-  });
-  page.on('pageerror', (err) => refused.push(`page error: ${err.message}`));
-  return refused;
-}
 
 const settle = (page: Page) => page.waitForTimeout(600);
 

@@ -197,6 +197,24 @@ export function useApp(): AppUnderTest {
   });
 }
 
+/** Every refusal of the page's policy, from the DOM event and from Chromium's console. */
+export async function watchPolicy(context: BrowserContext, page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => console.error(`policy refused ${e.violatedDirective}: ${e.blockedURI} ${e.sample}`),
+      true,
+    );
+  });
+  page.on('console', (msg) => {
+    const text = msg.text();
+    if (/policy refused|Content Security Policy|Refused to/i.test(text)) refused.push(text);
+  });
+  page.on('pageerror', (err) => refused.push(`page error: ${err.message}`));
+  return refused;
+}
+
 /** Opens the app at an address fragment and waits for the first screen. */
 export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto(`/${hash}`);
