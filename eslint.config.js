@@ -16,6 +16,11 @@ const rooms = [
   'session',
   'platform',
 ];
+// Ionic bundles its own ion-icon; ionicons' component runtime would register a second one.
+const oneIcon = {
+  group: ['ionicons/components/*'],
+  message: "Define ion-icon from '@ionic/core/components/ion-icon.js'.",
+};
 const navigationContract = ['!**/navigation/page-names', '!**/navigation/nav-stack'];
 const importsDownwards = rooms.slice(1).map((room, i) => {
   const above = rooms.slice(0, i + 1);
@@ -30,6 +35,7 @@ const importsDownwards = rooms.slice(1).map((room, i) => {
         {
           patterns: [
             { group, message: `src/${room}/ imports only rooms below it: ${rooms.slice(i + 2).join(', ')}.` },
+            oneIcon,
           ],
         },
       ],
@@ -84,6 +90,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+      'no-restricted-imports': ['error', { patterns: [oneIcon] }],
     },
   },
   ...importsDownwards,

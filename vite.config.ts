@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkGroups } from './scripts/chunk-groups';
+import { firstGraph } from './scripts/first-graph';
 import { resolveSettings } from './src/settings/settings-defaults';
 import { compressedTwins } from './scripts/compressed-twins.ts';
 
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
     define,
     plugins: [
       chunkGroups(),
+      firstGraph(),
       // The offline worker (src/offline/sw.ts) with the list of every file of the build, which
       // it keeps; the app registers it itself (src/offline/register.ts), and the manifest is
       // public/manifest.json. The member app's only: the console's files are not for members to keep.

@@ -1,9 +1,11 @@
 // Measures the reference server under load beside a bare Fastify hello-world, in the same run:
 // autocannon with 50 connections for 10 s on categories.php, clubs.php and joined_clubs.php (with
 // a token), on SQLite and on PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), with the
-// request log on; then 1, 2 and 4 PostgreSQL instances on one database behind a small round-robin
-// (Node's cluster: a primary process takes each connection and hands it to the next instance in
-// turn, no bytes pass through it). Each server runs in a process of its own; autocannon runs here.
+// request log on, each without and with the Accept-Encoding that Chromium sends (and, on SQLite,
+// clubs.php of a category of 10,000 clubs); then 1, 2 and 4 PostgreSQL instances on one database
+// behind a small round-robin (Node's cluster: a primary process takes each connection and hands it
+// to the next instance in turn, no bytes pass through it). Each server runs in a process of its
+// own; autocannon runs here.
 // Usage: npm run bench:server [-- --duration 10 --connections 50]; BENCH_ENGINES=sqlite for one
 // engine; BENCH_INSTANCES=1,2,4 for the instance counts (empty for none); --workers 4 autocannon
 // threads (one thread cannot load several instances)
@@ -16,8 +18,9 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { startServer } from '../server/app/start.ts';
-import { DEMO_EMAIL } from '../server/settings/settings.ts';
+import { DB_FILE_NAME, DEMO_EMAIL } from '../server/settings/settings.ts';
 import { createDatabase, startCluster, type Cluster } from '../server/test/pg-cluster.ts';
+import { addClubCategory } from './seed-clubs.ts';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -49,8 +52,17 @@ function serve(kind: Kind, env: Record<string, string>, logFile: string): Promis
   });
 }
 
+function stopped(served: Served): Promise<void> {
+  return new Promise((resolve) => {
+    served.child.once('exit', () => resolve());
+    served.child.kill('SIGTERM');
+  });
+}
+
 interface Measured {
   rps: number;
+  /** Bytes on the wire per answer, headers included. */
+  bytes: number;
   p99: number;
   /** The servers' CPU time per request: steadier than req/s on a busy machine. */
   cpuPerRequest: number;
@@ -61,8 +73,8 @@ async function measure(
   processes: ChildProcess[],
   url: string,
   headers: Record<string, string> = {},
+  connections = arg('connections', 50),
 ): Promise<Measured> {
-  const connections = arg('connections', 50);
   const duration = arg('duration', 10);
   const workers = arg('workers', 4);
   await autocannon({ url, connections, duration: 3, headers, workers }); // warm-up: let the JIT settle
@@ -72,7 +84,12 @@ async function measure(
   const cpu = (await cpuTotal()) - cpuBefore;
   if (r.non2xx > 0 || r.errors > 0)
     throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-  return { rps: r.requests.average, p99: r.latency.p99, cpuPerRequest: cpu / r.requests.total };
+  return {
+    rps: r.requests.average,
+    bytes: r.throughput.total / r.requests.total,
+    p99: r.latency.p99,
+    cpuPerRequest: cpu / r.requests.total,
+  };
 }
 
 async function signIn(base: string) {
@@ -85,6 +102,10 @@ async function signIn(base: string) {
 }
 
 const ENDPOINTS = ['categories.php', 'clubs.php', 'joined_clubs.php'] as const;
+/** What Chromium sends on every request: compression is paid for with it. */
+const CHROMIUM_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+const BIG_CATEGORY = 10_000;
+const BIG_ENDPOINT = `clubs.php, ${BIG_CATEGORY.toLocaleString('en')} clubs (4 connections)`;
 
 /** The three reads at a base address, with a token of the demo member. */
 async function reads(base: string): Promise<[string, string, Record<string, string>][]> {
@@ -121,7 +142,7 @@ async function main(): Promise<void> {
     cluster = await startCluster();
     return (pgUrl = await createDatabase(cluster, 'orlenda_bench'));
   };
-  const rows: ({ engine: string; endpoint: string } & Measured)[] = [];
+  const rows: ({ engine: string; endpoint: string; encoded: boolean } & Measured)[] = [];
   const scaling: { instances: number; endpoint: string; measured: Measured }[] = [];
   try {
     const hello = await serve('hello', {}, logFile);
@@ -129,6 +150,7 @@ async function main(): Promise<void> {
     rows.push({
       engine: '-',
       endpoint: 'hello-world (bare Fastify)',
+      encoded: false,
       ...(await measure([hello.child], `${hello.url}/hello`)),
     });
 
@@ -138,12 +160,38 @@ async function main(): Promise<void> {
     ];
     const only = process.env.BENCH_ENGINES?.toLowerCase().split(',');
     for (const [engine, databaseUrl] of engines.filter(([e]) => !only || only.includes(e.toLowerCase()))) {
-      const app = await serve('app', appEnv(await databaseUrl(), path.join(scratch, engine)), logFile);
+      const dataDir = path.join(scratch, engine);
+      const env = appEnv(await databaseUrl(), dataDir);
+      const sqlite = engine === 'SQLite';
+      if (sqlite) {
+        // The server holds its file alone: the big category goes in between two starts.
+        const first = await serve('app', env, logFile);
+        await stopped(first);
+        addClubCategory(path.join(dataDir, DB_FILE_NAME), 'Bench 10,000', BIG_CATEGORY);
+      }
+      const app = await serve('app', env, logFile);
       children.push(app.child);
       // The app's own cost without a query, for reference.
-      rows.push({ engine, endpoint: 'healthz', ...(await measure([app.child], `${app.url}/healthz`)) });
-      for (const [endpoint, url, headers] of await reads(app.url)) {
-        rows.push({ engine, endpoint, ...(await measure([app.child], url, headers)) });
+      rows.push({
+        engine,
+        endpoint: 'healthz',
+        encoded: false,
+        ...(await measure([app.child], `${app.url}/healthz`)),
+      });
+      const targets = await reads(app.url);
+      if (sqlite) {
+        const [, clubs, auth] = targets[1];
+        const categories = (await (await fetch(targets[0][1])).json()) as { catid: number | string }[];
+        const big = clubs.replace(/catid=\d+/, `catid=${categories.at(-1)!.catid}`);
+        targets.push([BIG_ENDPOINT, big, auth]);
+      }
+      for (const [endpoint, url, headers] of targets) {
+        // A few members at once load the big list: fifty would only queue behind each other.
+        const connections = endpoint === BIG_ENDPOINT ? 4 : undefined;
+        for (const encoded of [false, true]) {
+          const sent = encoded ? { ...headers, ...CHROMIUM_ENCODINGS } : headers;
+          rows.push({ engine, endpoint, encoded, ...(await measure([app.child], url, sent, connections)) });
+        }
       }
       stop([app]);
     }
@@ -178,16 +226,20 @@ async function main(): Promise<void> {
     `\n${arg('connections', 50)} connections, ${arg('duration', 10)} s each, request log on; load average ${load} on ${os.cpus().length} cores\n`,
   );
   console.log(
-    '| engine | endpoint | req/s | p99 | × hello-world | × SQLite | server CPU per request | × hello-world |',
+    '| engine | endpoint | Accept-Encoding | bytes per answer | req/s | × without | p99 | × hello-world | × SQLite | server CPU per request | × hello-world |',
   );
-  console.log('|---|---|---:|---:|---:|---:|---:|---:|');
+  console.log('|---|---|---|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     const cpu = `${Math.round(r.cpuPerRequest)} µs`;
     const cpuRatio = (hello.cpuPerRequest / r.cpuPerRequest).toFixed(2);
-    const sqlite = rows.find((s) => s.engine === 'SQLite' && s.endpoint === r.endpoint);
+    const same = (s: (typeof rows)[number]) => s.endpoint === r.endpoint && s.encoded === r.encoded;
+    const sqlite = rows.find((s) => s.engine === 'SQLite' && same(s));
     const bySqlite = r.engine === 'PostgreSQL' && sqlite ? (r.rps / sqlite.rps).toFixed(2) : '';
+    const plain = rows.find((s) => s.engine === r.engine && s.endpoint === r.endpoint && !s.encoded);
+    const byPlain = r.encoded && plain ? (r.rps / plain.rps).toFixed(2) : '';
+    const bytes = Math.round(r.bytes).toLocaleString('en');
     console.log(
-      `| ${r.engine} | ${r.endpoint} | ${Math.round(r.rps)} | ${r.p99} ms | ${(r.rps / hello.rps).toFixed(2)} | ${bySqlite} | ${cpu} | ${cpuRatio} |`,
+      `| ${r.engine} | ${r.endpoint} | ${r.encoded ? "Chromium's" : 'none'} | ${bytes} | ${Math.round(r.rps)} | ${byPlain} | ${r.p99} ms | ${(r.rps / hello.rps).toFixed(2)} | ${bySqlite} | ${cpu} | ${cpuRatio} |`,
     );
   }
   if (scaling.length === 0) return;

@@ -5,7 +5,10 @@
 // blocking (long tasks over 50 ms, from first paint until 3 s after ready). Each load starts
 // with an empty cache; the two pages load in turns so that both see the same machine.
 // "Ready": the welcome's inputs and Login button are drawn by Ionic and the logo has loaded.
-// The app is also started with a stored login record (ready: the tab bar and the category list).
+// The app and the floor are also started with a stored login record: ready when the tab bar and
+// the first real category rows show (the placeholder rows before them are timed on their own);
+// the floor's tab page asks for the same categories after the same 500 ms wait. Every file and
+// request until ready is counted.
 // Usage: npx tsx scripts/bench-startup.ts [loads per condition, default 7]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -41,14 +44,27 @@ const welcomeReady = `(() => {
     page.querySelectorAll('ion-input.hydrated').length === 2 && !!logo && logo.complete && logo.naturalWidth > 0;
 })()`;
 
-const tabsReady = `(() => !!document.querySelector('page-tabs ion-tab-bar.hydrated') &&
-  !!document.querySelector('page-home ion-item.hydrated') && !document.querySelector('page-welcome'))()`;
+// Rows drawn by Ionic with their text: the placeholder rows have a bar, the real ones a name.
+const rowsShown = (
+  tabs: string,
+  rows: string,
+) => `(() => !!document.querySelector('${tabs} ion-tab-bar.hydrated') &&
+  [...document.querySelectorAll('${rows}')].some((row) => row.innerText.trim() !== ''))()`;
+const tabsReady = rowsShown('page-tabs', 'page-home ion-item.category.hydrated');
+const tabsPlaceholders = `(() => !!document.querySelector('page-tabs ion-tab-bar.hydrated') &&
+  !!document.querySelector('page-home ion-item.placeholder.hydrated'))()`;
+const floorTabsReady = rowsShown('floor-tabs', 'floor-list ion-item.category.hydrated');
 
-// Watches from the first moment of the page: the frame at which `ready` first holds, the paint
-// metrics and the long tasks.
-const watcher = (ready: string, record?: string) => `
+// Watches from the first moment of the page: the frames at which `ready` (and `early`) first
+// hold, the paint metrics and the long tasks.
+const watcher = (ready: string, record?: string, early = 'false') => `
   ${record ? `localStorage.setItem('tervaneData', ${JSON.stringify(record)});` : ''}
   window.__bench = { longTasks: [] };
+  function earlyFrame() {
+    if (${early}) window.__bench.earlyAt = performance.now();
+    else if (window.__bench.readyAt === undefined) requestAnimationFrame(earlyFrame);
+  }
+  requestAnimationFrame(earlyFrame);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -64,6 +80,8 @@ const watcher = (ready: string, record?: string) => `
 
 interface Load {
   ready: number;
+  /** The placeholder rows of a stored-record start. */
+  early: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -89,10 +107,11 @@ async function load(
   conditions: Conditions,
   ready: string,
   record?: string,
+  early?: string,
 ): Promise<Load> {
   const phone = await throttledPhone(browser, server, conditions);
   try {
-    await phone.page.addInitScript(watcher(ready, record));
+    await phone.page.addInitScript(watcher(ready, record, early));
     await phone.page.goto('/');
     await waitUntil(phone.page, 'window.__bench.readyAt !== undefined', 60_000);
     await phone.page.waitForTimeout(AFTER_READY_MS);
@@ -101,7 +120,7 @@ async function load(
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       resources: performance.getEntriesByType('resource').map((r) => [r.name, r.startTime]),
     }))()`)) as {
-      bench: { readyAt: number; lcp?: number; longTasks: [number, number][] };
+      bench: { readyAt: number; earlyAt?: number; lcp?: number; longTasks: [number, number][] };
       fcp: number;
       resources: [string, number][];
     };
@@ -113,6 +132,7 @@ async function load(
       .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
     return {
       ready: readyAt,
+      early: seen.bench.earlyAt ?? NaN,
       fcp: seen.fcp,
       lcp: seen.bench.lcp ?? NaN,
       tbt,
@@ -147,54 +167,73 @@ async function main(): Promise<void> {
     console.log(`\nFirst screen, ${loads} cold loads each (median; range for sizes)\n`);
     const rows: string[][] = [];
     const ratios: string[][] = [];
+    const runs = {
+      app: (c: Conditions) => load(browser, app, c, welcomeReady),
+      floor: (c: Conditions) => load(browser, floor, c, welcomeReady),
+      member: (c: Conditions) => load(browser, app, c, tabsReady, member, tabsPlaceholders),
+      floorMember: (c: Conditions) => load(browser, floor, c, floorTabsReady, member),
+    };
+    type Which = keyof typeof runs;
+    const names: Record<Which, string> = {
+      app: 'app',
+      floor: 'floor',
+      member: 'app, stored record',
+      floorMember: 'floor, stored record',
+    };
     for (const conditions of [CPU_X1, CPU_X4, SLOW_4G]) {
-      const results = { app: [] as Load[], floor: [] as Load[], member: [] as Load[] };
+      const results: Record<Which, Load[]> = { app: [], floor: [], member: [], floorMember: [] };
       for (let i = 0; i < loads; i++) {
         // Turns: neither page always goes first.
-        const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
-        for (const which of order) {
-          const server = which === 'app' ? app : floor;
-          results[which].push(await load(browser, server, conditions, welcomeReady));
+        const order: Which[] = ['app', 'floor', 'member', 'floorMember'];
+        for (const which of i % 2 === 0 ? order : order.reverse()) {
+          results[which].push(await runs[which](conditions));
         }
-        results.member.push(await load(browser, app, conditions, tabsReady, member));
       }
-      for (const [name, runs] of [
-        ['app', results.app],
-        ['floor', results.floor],
-        ['app, stored record', results.member],
-      ] as const) {
+      for (const [which, name] of Object.entries(names) as [Which, string][]) {
+        const measured = results[which];
+        const early = median(measured.map((r) => r.early));
         rows.push([
           conditions.label,
           name,
-          msText(median(runs.map((r) => r.ready))),
-          msText(median(runs.map((r) => r.fcp))),
-          msText(median(runs.map((r) => r.lcp))),
-          msText(median(runs.map((r) => r.tbt))),
+          msText(median(measured.map((r) => r.ready))),
+          Number.isNaN(early) ? '' : msText(early),
+          msText(median(measured.map((r) => r.fcp))),
+          msText(median(measured.map((r) => r.lcp))),
+          msText(median(measured.map((r) => r.tbt))),
           range(
-            runs.map((r) => r.jsGz),
+            measured.map((r) => r.jsGz),
             kB,
           ),
           range(
-            runs.map((r) => r.jsFiles),
+            measured.map((r) => r.jsFiles),
             String,
           ),
           range(
-            runs.map((r) => r.requests),
+            measured.map((r) => r.requests),
             String,
           ),
         ]);
       }
-      const paired = results.app.map((r, i) => r.ready / results.floor[i].ready);
-      ratios.push([
-        conditions.label,
-        (median(results.app.map((r) => r.ready)) / median(results.floor.map((r) => r.ready))).toFixed(2),
-        median(paired).toFixed(2),
-        (median(results.app.map((r) => r.jsGz)) / median(results.floor.map((r) => r.jsGz))).toFixed(2),
-      ]);
+      for (const [start, mine, base] of [
+        ['fresh (welcome)', results.app, results.floor],
+        ['stored record (first rows)', results.member, results.floorMember],
+      ] as const) {
+        const paired = mine.map((r, i) => r.ready / base[i].ready);
+        ratios.push([
+          conditions.label,
+          start,
+          (median(mine.map((r) => r.ready)) / median(base.map((r) => r.ready))).toFixed(2),
+          median(paired).toFixed(2),
+          (median(mine.map((r) => r.jsGz)) / median(base.map((r) => r.jsGz))).toFixed(2),
+        ]);
+      }
     }
-    printTable(['conditions', 'page', 'ready', 'FCP', 'LCP', 'TBT', 'JS gz', 'JS files', 'requests'], rows);
-    console.log('\nApp against floor (welcome screen)\n');
-    printTable(['conditions', 'ready ratio', 'paired ready ratio', 'JS gz ratio'], ratios);
+    printTable(
+      ['conditions', 'page', 'ready', 'placeholders', 'FCP', 'LCP', 'TBT', 'JS gz', 'JS files', 'requests'],
+      rows,
+    );
+    console.log('\nApp against floor\n');
+    printTable(['conditions', 'start', 'ready ratio', 'paired ready ratio', 'JS gz ratio'], ratios);
   } finally {
     await browser.close();
     await app.close();

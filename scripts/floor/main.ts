@@ -1,6 +1,7 @@
-// The floor of the stack: bare Lit and the Ionic components a minimal welcome screen needs, with
-// Vite's defaults. The start-up benchmark loads it beside the app to show what the stack itself
-// costs.
+// The floor of the stack: bare Lit and the Ionic components the welcome screen draws (the same
+// WebP logo, the list of inputs, the footer), with Vite's defaults. With a stored login record it
+// shows a tab page instead (scripts/floor/tabs.ts), loaded on demand. The start-up benchmark loads
+// it beside the app to show what the stack itself costs.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -10,12 +11,28 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { LitElement, html } from 'lit';
 
 initialize();
-[defineApp, defineNav, defineContent, defineInput, defineButton].forEach((define) => define());
+[
+  defineApp,
+  defineNav,
+  defineContent,
+  defineList,
+  defineItem,
+  defineInput,
+  defineButton,
+  defineFooter,
+  defineToolbar,
+].forEach((define) => define());
+
+const LOGO = 'assets/imgs/icon-160.webp 160w, assets/imgs/icon-320.webp 320w, assets/imgs/icon-480.webp 480w';
 
 class FloorWelcome extends LitElement {
   protected override createRenderRoot(): HTMLElement {
@@ -25,24 +42,34 @@ class FloorWelcome extends LitElement {
   override render() {
     return html`
       <ion-content class="ion-text-center">
-        <img class="logo" src="assets/imgs/icon.png" alt="Logo" width="156" />
+        <picture>
+          <source type="image/webp" srcset=${LOGO} sizes="40vw" />
+          <img class="logo" src="assets/imgs/icon.png" width="600" height="480" alt="Logo" />
+        </picture>
         <h2>YOUR WORLD OF UNLIMITED OFFERS ENTERTAINMENT</h2>
-        <ion-input label="Email" label-placement="floating" type="email"></ion-input>
-        <ion-input label="Password" label-placement="floating" type="password"></ion-input>
+        <ion-list lines="full">
+          <ion-item><ion-input label="Email" label-placement="floating" type="email"></ion-input></ion-item>
+          <ion-item
+            ><ion-input label="Password" label-placement="floating" type="password"></ion-input
+          ></ion-item>
+        </ion-list>
         <ion-button class="login" expand="block" @click=${this.enter}>Login</ion-button>
         <ion-button class="guest" fill="clear" @click=${this.enter}>USE AS GUEST</ion-button>
       </ion-content>
+      <ion-footer
+        ><ion-toolbar><p>© 2026</p></ion-toolbar></ion-footer
+      >
     `;
   }
 
-  private readonly enter = async () => {
-    await import('./tabs');
-    await (this.closest('ion-nav') as HTMLElement & { setRoot(tag: string): Promise<boolean> }).setRoot(
-      'floor-tabs',
-    );
-  };
+  private readonly enter = () => showTabs(this.closest('ion-nav'));
 }
 customElements.define('page-welcome', FloorWelcome);
+
+async function showTabs(nav: Element | null): Promise<void> {
+  await import('./tabs');
+  await (nav as HTMLElement & { setRoot(tag: string): Promise<boolean> }).setRoot('floor-tabs');
+}
 
 class FloorRoot extends LitElement {
   protected override createRenderRoot(): HTMLElement {
@@ -50,7 +77,13 @@ class FloorRoot extends LitElement {
   }
 
   override render() {
-    return html`<ion-app><ion-nav root="page-welcome"></ion-nav></ion-app>`;
+    return html`<ion-app><ion-nav></ion-nav></ion-app>`;
+  }
+
+  protected override firstUpdated(): void {
+    const nav = this.querySelector('ion-nav') as HTMLElement & { setRoot(tag: string): Promise<boolean> };
+    if (localStorage.getItem('tervaneData')) void showTabs(nav);
+    else void nav.setRoot('page-welcome');
   }
 }
 customElements.define('floor-root', FloorRoot);

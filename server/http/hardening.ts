@@ -27,18 +27,23 @@ function apiOrigins(settings: Settings): string[] {
   return settings.clientApiBaseUrl ? [new URL(settings.clientApiBaseUrl).origin] : [];
 }
 
-/** `'sha256-…'` of an inline block, for a page that carries its own small stylesheet. */
-const inlineHash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+/** `'sha256-…'` of an inline block, for a page that carries its own small stylesheet or script. */
+export const inlineHash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
  * The app's pages: only its own scripts and stylesheets, and the pictures of its API. The app's
- * page adds a nonce for the component styles written into its head.
+ * page adds a nonce for the component styles written into its head, and the hashes of its own
+ * inline scripts (the check that picks the first graph).
  */
-export function appDirectives(settings: Settings, styleNonce?: string): Record<string, string[]> {
+export function appDirectives(
+  settings: Settings,
+  styleNonce?: string,
+  scriptHashes: readonly string[] = [],
+): Record<string, string[]> {
   const api = apiOrigins(settings);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", ...(styleNonce ? [`'nonce-${styleNonce}'`] : [])],
     // The club thumbnails and offer cards come from the API; icons are inline SVG, no picture.

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { appDirectives, policyText } from './hardening.ts';
+import { appDirectives, inlineHash, policyText } from './hardening.ts';
 import type { Settings } from '../settings/settings.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -24,11 +25,40 @@ export function clientCacheRule(urlPath: string): string {
   return REVALIDATE;
 }
 
-/** Compression of larger answers; registered before the routes it applies to. */
+// Measured on the member's answers (npm run bench:server): under a few kB compression saves less
+// than a packet and costs more CPU than the answer itself (clubs.php, 1.6 kB, at brotli's quality
+// 4 halved the req/s); mid-size answers take brotli's fastest level; large ones (a category of
+// thousands of clubs) brotli 4, the best size per CPU, streamed off the event loop.
+export const COMPRESSION = {
+  /** Smaller answers go as they are. */
+  threshold: 4096,
+  /** Up to this size the answer is compressed at once at `midQuality`; above, streamed at `largeQuality`. */
+  largeFrom: 65_536,
+  midQuality: 1,
+  largeQuality: 4,
+} as const;
+
+const brotliAt = (quality: number, size?: number): zlib.BrotliOptions => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+    ...(size === undefined ? {} : { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size }),
+  },
+});
+
+/** Compression that pays: none for small answers, cheap for mid-size ones, thorough for large ones. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESSION.threshold,
+    syncThreshold: COMPRESSION.largeFrom,
+    // The one-shot path (mid-size answers) gets the fast levels; the stream path keeps the options below.
+    zlib: {
+      brotliCompressSync: (payload: Buffer | string) =>
+        zlib.brotliCompressSync(payload, brotliAt(COMPRESSION.midQuality, Buffer.byteLength(payload))),
+      gzipSync: (payload: Buffer | string) => zlib.gzipSync(payload, { level: 1 }),
+    },
+    brotliOptions: brotliAt(COMPRESSION.largeQuality),
+    zlibOptions: { level: 6 },
     // The app never sends compressed bodies; inflating them would only give a small body a big size.
     globalDecompression: false,
   });
@@ -41,10 +71,12 @@ const hasClient = (settings: Settings) => fs.existsSync(path.join(settings.distD
  * at run time; Ionic reads it from the `csp-nonce` meta element.
  */
 function appPage(html: string, settings: Settings) {
+  // The build's inline scripts, and nothing injected later, are allowed by their hashes.
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => inlineHash(text));
   return (reply: FastifyReply) => {
     const nonce = randomBytes(16).toString('base64');
     return reply
-      .header('content-security-policy', policyText(appDirectives(settings, nonce)))
+      .header('content-security-policy', policyText(appDirectives(settings, nonce, scripts)))
       .header('cache-control', REVALIDATE)
       .type('text/html; charset=utf-8')
       .send(

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedTwins } from '../../scripts/compressed-twins.ts';
-import { clientCacheRule } from '../http/serving.ts';
+import { COMPRESSION, clientCacheRule, registerCompression } from '../http/serving.ts';
 import { DEMO_EMAIL } from '../settings/settings.ts';
 import { DEMO_PASSWORD, makeApp, type TestApp } from './helpers.ts';
 
@@ -231,30 +231,53 @@ describe('compressed answers', () => {
     );
   });
 
-  it.each([
-    ['br', 'br'],
-    ['gzip', 'gzip'],
-    [undefined, 'none'],
-  ])('sends a JSON answer over 1 kB to Accept-Encoding %j as %s', async (accept, encoding) => {
-    const url = `/orlendaApi/clubs.php?uid=${uid}&catid=1`;
-    const plain = await t.app.inject({ url, headers: auth });
-    expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    const res = await t.app.inject({
-      url,
-      headers: { ...auth, ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
-    });
-    expect(res.headers['content-encoding'] ?? 'none').toBe(encoding);
-    expect(JSON.parse(decoders[encoding](res.rawPayload).toString())).toEqual(plain.json());
-  });
+  it.each(['/orlendaApi/categories.php', `/orlendaApi/clubs.php?uid={uid}&catid=1`])(
+    'sends the small answer %s as it is, even to a browser that takes brotli',
+    async (address) => {
+      const res = await t.app.inject({
+        url: address.replace('{uid}', String(uid)),
+        headers: { ...auth, 'accept-encoding': 'gzip, deflate, br, zstd' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.length).toBeLessThan(COMPRESSION.threshold);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(Array.isArray(res.json())).toBe(true);
+    },
+  );
 
-  it('sends a small JSON answer as it is', async () => {
-    const res = await t.app.inject({
-      url: '/orlendaApi/categories.php',
-      headers: { 'accept-encoding': 'br' },
+  describe('by the size of the answer', () => {
+    let bare: FastifyInstance;
+    // Rows much like a club list's, so that the sizes compress as answers do.
+    const rowsOf = (bytes: number) =>
+      Array.from({ length: Math.ceil(bytes / 90) }, (_, i) => ({
+        cid: i,
+        cname: `Club ${i}`,
+        city: ['Portland', 'Boise', 'Reno'][i % 3],
+        phone: `555-${String(i * 7919).slice(-4)}`,
+      }));
+    beforeAll(async () => {
+      bare = Fastify();
+      await registerCompression(bare);
+      bare.get<{ Querystring: { bytes: string } }>('/rows', async (req) => rowsOf(Number(req.query.bytes)));
     });
-    expect(res.rawPayload.length).toBeLessThan(1024);
-    expect(res.headers['content-encoding']).toBeUndefined();
-    expect(Array.isArray(res.json())).toBe(true);
+    afterAll(() => bare.close());
+
+    it.each([
+      ['just under the threshold', COMPRESSION.threshold - 200, 'gzip, deflate, br, zstd', 'none'],
+      ['mid-size', 20_000, 'gzip, deflate, br, zstd', 'br'],
+      ['mid-size', 20_000, 'gzip', 'gzip'],
+      ['mid-size', 20_000, undefined, 'none'],
+      ['large', 400_000, 'gzip, deflate, br, zstd', 'br'],
+      ['large', 400_000, 'gzip', 'gzip'],
+    ])('sends a %s answer (%i B) to Accept-Encoding %j as %s', async (_, bytes, accept, encoding) => {
+      const res = await bare.inject({
+        url: `/rows?bytes=${bytes}`,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(res.headers['content-encoding'] ?? 'none').toBe(encoding);
+      expect(JSON.parse(decoders[encoding](res.rawPayload).toString())).toEqual(rowsOf(bytes));
+      if (encoding !== 'none') expect(res.rawPayload.length).toBeLessThan(bytes / 5);
+    });
   });
 
   it('does not inflate a compressed request body', async () => {

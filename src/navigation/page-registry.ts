@@ -12,6 +12,12 @@ export interface PageModule {
  */
 const withEntry = () => Promise.resolve();
 
+/** The tab shell lives above navigation: the entry that leaves it out says how it loads. */
+let tabShell: () => Promise<unknown> = withEntry;
+export function loadTabShellWith(load: () => Promise<unknown>): void {
+  tabShell = load;
+}
+
 // The one map from names to screens. Each module defines its screen with the Ionic components its
 // view uses, and is loaded the first time the screen is needed (and prefetched when the browser is
 // idle). Screens never import this map: they name each other (page-names.ts).
@@ -23,8 +29,8 @@ export const pageRegistry: Record<PageName, PageModule> = {
     load: () => import('../pages/reset-password/reset-password-module'),
   },
   NewuserPage: { tag: 'page-newuser', load: () => import('../pages/newuser/newuser-module') },
-  TabsPage: { tag: 'page-tabs', load: withEntry },
-  HomePage: { tag: 'page-home', load: withEntry },
+  TabsPage: { tag: 'page-tabs', load: () => tabShell() },
+  HomePage: { tag: 'page-home', load: () => tabShell() },
   AboutPage: { tag: 'page-about', load: () => import('../pages/category-clubs/category-clubs-module') },
   ContactPage: { tag: 'page-contact', load: () => import('../pages/joined-clubs/joined-clubs-module') },
   ClubDetailsPage: {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { prefetchInTurns } from './prefetch';
+import { LIST_SETTLED_EVENT } from '../screen/page';
+import { afterFirstScreen, prefetchInTurns } from './prefetch';
 
 /** Loads that end when the test says, and an idle period that comes when the test says. */
 function harness(count: number) {
@@ -72,4 +73,28 @@ describe('prefetchInTurns', () => {
     await h.idlePeriod();
     await expect(all).resolves.toBeUndefined();
   });
+});
+
+describe('afterFirstScreen', () => {
+  it.each([LIST_SETTLED_EVENT, 'pointerdown', 'keydown'])(
+    'waits for %s, then for an idle period, and runs once',
+    (name) => {
+      const target = new EventTarget();
+      const idle: Array<() => void> = [];
+      let runs = 0;
+      afterFirstScreen(
+        () => runs++,
+        target,
+        (run) => void idle.push(run),
+      );
+      target.dispatchEvent(new Event('focus'));
+      expect(idle.length).toBe(0);
+      target.dispatchEvent(new Event(name));
+      expect([idle.length, runs]).toEqual([1, 0]);
+      idle.shift()!();
+      for (const again of [LIST_SETTLED_EVENT, 'pointerdown', 'keydown'])
+        target.dispatchEvent(new Event(again));
+      expect([idle.length, runs]).toEqual([0, 1]);
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { LIST_SETTLED_EVENT } from '../screen/page';
+
 /** Runs a callback once the browser is idle (soon after, where it cannot tell). */
 export type IdleScheduler = (run: () => void) => void;
 
@@ -33,4 +35,24 @@ export function prefetchInTurns(
     };
     idle(turn);
   });
+}
+
+/** What tells that the first screen is done: its list has settled, or the member acts on it. */
+const FIRST_SCREEN_DONE = [LIST_SETTLED_EVENT, 'pointerdown', 'keydown'] as const;
+
+/**
+ * Runs `run` once, in the first idle period after the first screen is done: a stored-record start
+ * shows its first real rows (or their failure), or on a screen without a list the member's first
+ * input arrives. Background loads then never compete with the first screen.
+ */
+export function afterFirstScreen(
+  run: () => void,
+  target: EventTarget = document,
+  idle: IdleScheduler = whenIdle,
+): void {
+  const done = () => {
+    for (const name of FIRST_SCREEN_DONE) target.removeEventListener(name, done, true);
+    idle(run);
+  };
+  for (const name of FIRST_SCREEN_DONE) target.addEventListener(name, done, true);
 }

@@ -11,6 +11,9 @@ import { endSession } from './session-end';
 /** Sent to a screen when it becomes visible without a navigation transition (a tab switch). */
 export const PAGE_VISIBLE_EVENT = 'page-visible';
 
+/** Sent (bubbling) by a list screen each time a load has ended and its outcome is drawn. */
+export const LIST_SETTLED_EVENT = 'list-settled';
+
 /** Asks the tab container to select one of its tabs; `detail` is the tab's name. */
 export const OPEN_TAB_EVENT = 'open-tab';
 

@@ -6,7 +6,7 @@ import { deepLinkForHash, hashForTag } from './deep-links';
 import { screensOf } from '../navigation/ionic-navigation';
 import type { PageName } from '../navigation/page-names';
 import { pageRegistry } from '../navigation/page-registry';
-import { prefetchInTurns } from '../navigation/prefetch';
+import { afterFirstScreen, prefetchInTurns } from '../navigation/prefetch';
 import { services } from '../screen/services';
 import { keepFocusOnScreen } from '../screen/screen-focus';
 import { runStartUp } from './start-up';
@@ -40,7 +40,7 @@ export class AppRoot extends LitElement {
     void services()
       .navigation.root()
       .setRoot(linked?.name ?? this.rootPage)
-      .then(() => prefetchWhenIdle());
+      .then(() => afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME')));
     document.addEventListener('ionTabsDidChange', this.showAddress);
     keepFocusOnScreen(this.shownScreen);
     new BackNavigation(services().back, this.shownScreen).start();
@@ -67,26 +67,24 @@ export class AppRoot extends LitElement {
 }
 
 /**
- * Later screens load in the background once the first one shows, two at a time in idle periods,
- * so that they never compete with it nor come as one burst: the dialogs first (the first sign-in
- * needs its overlay), the biggest last (the sign-up date picker, then the slides).
+ * Later screens load in the background once the first screen is done, two at a time in idle
+ * periods, so that they never compete with it nor come as one burst, the biggest last. The
+ * welcome's own later screens (the sign-up date picker, the slides, the password reset) only while
+ * the welcome shows: a member already in never needs them soon.
  */
-function prefetchWhenIdle(): void {
+function prefetchLater(welcomeShows: boolean): void {
   const later: PageName[] = [
-    'ResetPasswordPage',
+    ...(welcomeShows ? (['TabsPage', 'ResetPasswordPage'] as const) : []),
     'ProfilePage',
     'EditProfilePage',
     'ContactPage',
     'AboutPage',
     'ClubDetailsPage',
     'MyRedemptionsPage',
-    'SignupPage',
-    'NewuserPage',
+    ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
-  setTimeout(() => {
-    void prefetchInTurns(
-      later.map((name) => () => pageRegistry[name].load()),
-      2,
-    );
-  }, 1000);
+  void prefetchInTurns(
+    later.map((name) => () => pageRegistry[name].load()),
+    2,
+  );
 }

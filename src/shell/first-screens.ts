@@ -1,7 +1,4 @@
-// The screens a start can show first are part of the entry's module graph, so that they arrive
-// with it (preloaded from index.html) instead of in later rounds of imports: the welcome screen,
-// and for a stored login record the tab shell with the category list. Every other screen loads
-// on first use.
-import '../pages/category-list/category-list-module';
+// The welcome screen is part of every entry's module graph, so that it arrives with the entry
+// (preloaded from index.html) instead of in a later round of imports. Every other screen loads
+// on first use, or with the tab shell's graph (tab-screens.ts) when a login record is stored.
 import '../pages/welcome/welcome-module';
-import './tabs-module';

@@ -4,7 +4,7 @@ import { keptAt } from '../../api/kept';
 import { listAnswer, type Club } from '../../api/records';
 import type { Reply } from '../../api/reply';
 import { inputValue } from '../../input/forms';
-import { Page } from '../../screen/page';
+import { LIST_SETTLED_EVENT, Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
 import { offlineLine } from './offline-line';
@@ -93,6 +93,14 @@ export abstract class ListPage<T extends object> extends Page {
   }
 
   private ask(settled: () => void = () => {}): void {
+    const ended = () => {
+      settled();
+      // Once the outcome (handled right after this) is drawn: the first screen is done, and later
+      // screens may load in the background.
+      void Promise.resolve()
+        .then(() => this.updateComplete)
+        .then(() => this.dispatchEvent(new CustomEvent(LIST_SETTLED_EVENT, { bubbles: true })));
+    };
     this.listen(
       this.requestList().map((answer) => listAnswer<T>(answer)),
       (list) => {
@@ -101,7 +109,7 @@ export abstract class ListPage<T extends object> extends Page {
         this.listArrived(list);
       },
       (error) => this.loadFailed(error),
-      settled,
+      ended,
     );
   }
 

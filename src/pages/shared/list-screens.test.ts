@@ -11,6 +11,7 @@ import {
   type TestApp,
 } from '../../test-support/fakes';
 import { ApiError } from '../../api/api-error';
+import { LIST_SETTLED_EVENT } from '../../screen/page';
 import { FAILURE_TEXTS } from './failure-texts';
 import type { ListPage } from './list-page';
 import '../category-clubs/category-clubs-page';
@@ -97,6 +98,25 @@ describe.each(allScreens)('$name as a list screen', (screen) => {
     reply.resolve(clubs.slice(0, 2));
     await flush(page);
     expect([rows(), placeholders()]).toEqual([2, 0]);
+  });
+
+  it.each([
+    ['rows', { value: clubs.slice(0, 2) }],
+    ['a failure', 'fails'],
+  ] as const)('tells that its load has ended once %s are drawn, and not before', async (_, outcome) => {
+    const settled: number[] = [];
+    const count = () => settled.push(rows() + page.querySelectorAll('ion-list.failure').length);
+    document.addEventListener(LIST_SETTLED_EVENT, count);
+    if (outcome === 'fails') app.api.fail(screen.method);
+    else app.api.answer(screen.method, outcome.value);
+    page = await mountPage(screen.tag, screen.params);
+    await showPage(page);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(settled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush(page);
+    document.removeEventListener(LIST_SETTLED_EVENT, count);
+    expect(settled).toEqual([outcome === 'fails' ? 1 : 2]);
   });
 
   it.each([

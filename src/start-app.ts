@@ -1,0 +1,65 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/text-alignment.css';
+import './ui/theme.css';
+
+import { initialize } from '@ionic/core/components';
+import { AuthService } from './api/auth-service';
+import { browserDevices } from './platform/browser';
+import { isNativeShell, nativeDevices } from './platform';
+import type { DeviceServices } from './platform/device';
+import { LocalKeyValueStore } from './platform/key-value-store';
+import { AppRoot } from './shell/app-root';
+import { config } from './settings/config';
+import { ionicConfig } from './ui/ionic-config';
+import { IonicDialogs } from './ui/ionic-dialogs';
+import { IonicNavigation } from './navigation/ionic-navigation';
+import { LoginRecordStore } from './session/login-record-store';
+import { KeptAnswers } from './offline/kept-answers';
+import { IndexedShelf } from './platform/answer-shelf';
+import { installServices, services } from './screen/services';
+import { whenIdle } from './navigation/prefetch';
+
+/**
+ * Installs the services and defines the root, once the entry has loaded its first screens.
+ * Only a native shell waits, for its plugins (local files); a browser goes straight on.
+ */
+export function startApp(): void | Promise<void> {
+  // Back (and a phone's hardware button) is the app's own: see BackNavigation.
+  initialize({ ...ionicConfig(), hardwareBackButton: false });
+  if (isNativeShell()) return nativeDevices().then(installAndDefine);
+  installAndDefine(browserDevices());
+}
+
+function installAndDefine(devices: DeviceServices): void {
+  const loginRecord = new LoginRecordStore(new LocalKeyValueStore(), config);
+  installServices({
+    ...devices,
+    config,
+    loginRecord,
+    api: new AuthService(() => config.apiBaseUrl, loginRecord, {
+      timeoutMs: config.apiTimeoutMs,
+      keeper: new KeptAnswers(new IndexedShelf(), loginRecord),
+    }),
+    dialogs: new IonicDialogs(),
+    navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
+  });
+
+  // Defined last: the root draws its first screen as soon as it is defined, and that screen
+  // needs the services.
+  customElements.define('app-root', AppRoot);
+
+  // The offline worker registers once the page has loaded and the browser is idle: nothing of it
+  // stands between the entry and the first screen. A native shell has its files on the phone, and
+  // the dev server builds no worker.
+  if (import.meta.env.PROD && !isNativeShell()) {
+    const register = () =>
+      whenIdle(
+        () => void import('./offline/start-offline').then(({ startOffline }) => startOffline(services())),
+      );
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
+}
