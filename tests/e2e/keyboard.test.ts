@@ -170,6 +170,7 @@ describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     const confirm = page.locator('ion-alert', { hasText: 'Leave Club' });
     await confirm.waitFor();
+    await expect.poll(() => inDialog(page)).toBe(true);
     await tabTo(page, 'ion-alert', /^AGREE$/i);
     await page.keyboard.press('Enter');
     const removed = page.locator('ion-alert', { hasText: 'Removed' });
