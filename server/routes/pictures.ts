@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
-import { readPicture } from '../repositories/pictures.ts';
-import { PICTURE_KINDS, UPLOADED_NAME, type PictureKind } from './console/pictures.ts';
+import { PICTURE_KINDS, readPicture, UPLOADED_NAME, type PictureKind } from '../repositories/pictures.ts';
 
 /**
  * Pictures uploaded through the club console, at the addresses of the seed's pictures (which the

@@ -3,7 +3,13 @@ import sharp from 'sharp';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/errors.ts';
 import type { Db } from '../../db/schema.ts';
-import { deletePicture, savePicture } from '../../repositories/pictures.ts';
+import {
+  deletePicture,
+  PICTURE_KINDS,
+  savePicture,
+  UPLOADED_NAME,
+  type PictureKind,
+} from '../../repositories/pictures.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 const TOO_BIG = 'The picture is larger than 2 MB.';
@@ -12,15 +18,6 @@ const FORMATS = new Set(['jpeg', 'png', 'webp']);
 /** A few megabytes can hold a picture that takes gigabytes to open: refused before it is decoded. */
 const MAX_PIXELS = 25_000_000;
 
-/** The picture kinds, each in the one size the member app shows it at. */
-export const PICTURE_KINDS = {
-  offers: { width: 480, height: 270 },
-  clubsProfile: { width: 240, height: 240 },
-} as const;
-export type PictureKind = keyof typeof PICTURE_KINDS;
-
-/** The names uploads get: the offer's or club's id, then random; the seed's pictures never look so. */
-export const UPLOADED_NAME = '[oc]\\d+-[0-9a-f]{12}\\.jpg';
 const uploaded = new RegExp(`^${UPLOADED_NAME}$`);
 
 /** Picture uploads come as the bytes themselves, of any image type: the content decides. */
