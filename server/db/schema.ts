@@ -17,7 +17,13 @@ export interface Schema {
     created_at: Stamp;
   };
   tokens: { token_hash: string; uid: number; created_at: Stamp; last_used_at: Stamp };
-  categories: { catid: Generated<number>; cat_name: string; position: number };
+  categories: {
+    catid: Generated<number>;
+    cat_name: string;
+    position: number;
+    /** Set once archived: no longer listed, kept for the clubs' history. */
+    archived_at: ColumnType<Stamp | null, Stamp | null | undefined, Stamp | null>;
+  };
   clubs: {
     cid: Generated<number>;
     catid: number;
@@ -32,6 +38,8 @@ export interface Schema {
     offer_codes: ColumnType<number, number | undefined, number>;
     /** An IANA time zone: the club's dates (offer windows, the console's days) are in it. */
     time_zone: ColumnType<string, string | undefined, string>;
+    /** Set while the scheme has suspended the club: why. Hidden from member lists, nothing redeemable. */
+    suspended_reason: ColumnType<string | null, string | null | undefined, string | null>;
   };
   memberships: { uid: number; cid: number; joined_at: Stamp; points: ColumnType<number, number | undefined> };
   offers: {
@@ -123,6 +131,56 @@ export interface Schema {
     at: Stamp;
   };
   pictures: { kind: string; name: string; data: Buffer; created_at: Stamp };
+  operators: {
+    id: Generated<number>;
+    email: string;
+    name: string;
+    password_hash: string | null;
+    /** Sealed (crypto/secret-box.ts). Never in an answer or a log. */
+    totp_secret: string | null;
+    totp_ready: ColumnType<number, number | undefined, number>;
+    last_step: number | null;
+    created_at: Stamp;
+  };
+  operator_sessions: {
+    token_hash: string;
+    operator_id: number;
+    csrf: string;
+    stage: 'password' | 'full';
+    /** ms since the epoch */
+    created_at: number;
+    last_used_at: number;
+  };
+  operator_links: { token_hash: string; operator_id: number; expires_at: number; used_at: number | null };
+  applications: {
+    id: Generated<number>;
+    business_name: string;
+    catid: number;
+    address: string;
+    city: string;
+    phone_number: string;
+    fb_link: string;
+    contact_name: string;
+    email: string;
+    note: string;
+    status: 'pending' | 'approved' | 'rejected';
+    reason: string | null;
+    cid: number | null;
+    decided_by: number | null;
+    decided_at: Stamp | null;
+    created_at: Stamp;
+  };
+  admin_audit: {
+    id: Generated<number>;
+    operator_id: number | null;
+    actor: string;
+    kind: string;
+    subject: string;
+    /** JSON of the values before and after, or null. */
+    before: string | null;
+    after: string | null;
+    at: Stamp;
+  };
   rate_limits: { key: string; hits: number; resets_at: number };
   schema_migrations: { name: string; applied_at: Stamp };
 }

@@ -1,12 +1,14 @@
 import type { Db } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
-import { CLUB_COLUMNS, listCategories, type Category, type Club } from './clubs.ts';
+import { sql } from 'kysely';
+import { CLUB_COLUMNS, LISTED, listCategories, type Category, type Club } from './clubs.ts';
 
 /** The categories and clubs as one instance holds them, in the order the database gives. */
 export interface CatalogueView {
   categories: Category[];
-  /** The clubs of each category, by name and then cid. */
+  /** The listed clubs of each category, by name and then cid. */
   clubsOf: Map<number, Club[]>;
+  /** Every club, suspended ones too. */
   byCid: Map<number, Club>;
 }
 
@@ -18,15 +20,23 @@ export interface Catalogue {
 }
 
 const allClubs = prepared((db: Db) =>
-  db.selectFrom('clubs as c').select(CLUB_COLUMNS).orderBy('c.catid').orderBy('c.cname').orderBy('c.cid'),
+  db
+    .selectFrom('clubs as c')
+    .select(CLUB_COLUMNS)
+    .select(sql<number>`case when ${LISTED} then 1 else 0 end`.as('listed'))
+    .orderBy('c.catid')
+    .orderBy('c.cname')
+    .orderBy('c.cid'),
 );
 
 async function load(db: Db): Promise<CatalogueView> {
   const [categories, clubs] = await Promise.all([listCategories(db), allClubs(db)]);
   const clubsOf = new Map<number, Club[]>();
   const byCid = new Map<number, Club>();
-  for (const club of clubs) {
+  for (const { listed, ...club } of clubs) {
+    // Members who joined a suspended club still see it among theirs; no list offers it.
     byCid.set(club.cid, club);
+    if (Number(listed) !== 1) continue;
     let list = clubsOf.get(club.catid);
     if (!list) clubsOf.set(club.catid, (list = []));
     list.push(club);

@@ -11,7 +11,7 @@ export interface Category {
 }
 
 /** What members see of a club: not how it takes codes. */
-export type Club = Omit<Selectable<Schema['clubs']>, 'offer_codes' | 'time_zone'>;
+export type Club = Omit<Selectable<Schema['clubs']>, 'offer_codes' | 'time_zone' | 'suspended_reason'>;
 
 export interface JoinedClub extends Club {
   jdate: string;
@@ -30,9 +30,18 @@ export const CLUB_COLUMNS = [
   'c.excerpt',
 ] as const;
 
+/** The categories members see: archived ones aside. */
 export const listCategories: (db: Db) => Promise<Category[]> = prepared((db: Db) =>
-  db.selectFrom('categories').select(['catid', 'cat_name as catName']).orderBy('position').orderBy('catid'),
+  db
+    .selectFrom('categories')
+    .select(['catid', 'cat_name as catName'])
+    .where('archived_at', 'is', null)
+    .orderBy('position')
+    .orderBy('catid'),
 );
+
+/** A club members may find in the lists: not suspended. */
+export const LISTED = sql<boolean>`c.suspended_reason is null`;
 
 /** The clubs of a category, each with joined 1 or 0 for the member. */
 export const listClubs: (db: Db, catid: number, uid: number) => Promise<(Club & { joined: number })[]> =
@@ -59,6 +68,7 @@ export const listClubs: (db: Db, catid: number, uid: number) => Promise<(Club & 
           .as('joined'),
       )
       .where('c.catid', '=', catid)
+      .where(LISTED)
       .orderBy('c.cname')
       .orderBy('c.cid'),
   );
@@ -165,8 +175,14 @@ export function joinedFrom(
   return list;
 }
 
-export async function clubExists(db: Db, cid: number): Promise<boolean> {
-  return (await db.selectFrom('clubs').select('cid').where('cid', '=', cid).executeTakeFirst()) !== undefined;
+/** Whether a club exists and takes new members: 'suspended' while the scheme has suspended it. */
+export async function clubState(db: Db, cid: number): Promise<'none' | 'open' | 'suspended'> {
+  const row = await db
+    .selectFrom('clubs')
+    .select('suspended_reason')
+    .where('cid', '=', cid)
+    .executeTakeFirst();
+  return row === undefined ? 'none' : row.suspended_reason === null ? 'open' : 'suspended';
 }
 
 export const listJoinedClubs: (db: Db, uid: number) => Promise<JoinedClub[]> = prepared(

@@ -30,7 +30,7 @@ export function workplaces(db: Db, email: string) {
   return db
     .selectFrom('staff as s')
     .innerJoin('clubs as c', 'c.cid', 's.cid')
-    .select(['s.sid', 's.cid', 's.name', 's.email', 's.role', 'c.cname', 'c.time_zone'])
+    .select(['s.sid', 's.cid', 's.name', 's.email', 's.role', 'c.cname', 'c.time_zone', 'c.suspended_reason'])
     .where(sameKey(emailKey(email)))
     .where('s.active', '=', 1)
     .orderBy('c.cname')

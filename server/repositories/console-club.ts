@@ -23,6 +23,118 @@ export const getClub = (db: Db, cid: number) =>
 
 export type ConsoleClub = NonNullable<Awaited<ReturnType<typeof getClub>>>;
 
+/** A new club: the seed's, and the scheme's on approving an application. */
+export interface NewClub {
+  catid: number;
+  cname: string;
+  city: string;
+  address: string;
+  phone_number: string;
+  img: string;
+  fb_link: string;
+  excerpt: string;
+  offer_codes: boolean;
+  time_zone?: string;
+}
+
+export async function createClub(db: Db, club: NewClub): Promise<number> {
+  const { cid } = await db
+    .insertInto('clubs')
+    .values({ ...club, offer_codes: club.offer_codes ? 1 : 0 })
+    .returning('cid')
+    .executeTakeFirstOrThrow();
+  return cid;
+}
+
+/** What the scheme edits of a club besides its owners' fields. */
+export interface SchemeClubInput extends ClubInput {
+  catid: number;
+  excerpt: string;
+}
+
+/** The club as the scheme sees it: every field, its state and its category. */
+export const getSchemeClub = (db: Db, cid: number) =>
+  db
+    .selectFrom('clubs as c')
+    .innerJoin('categories as k', 'k.catid', 'c.catid')
+    .select([
+      'c.cid',
+      'c.catid',
+      'k.cat_name',
+      'c.cname',
+      'c.address',
+      'c.city',
+      'c.phone_number',
+      'c.fb_link',
+      'c.excerpt',
+      'c.img',
+      'c.time_zone',
+      'c.offer_codes',
+      'c.suspended_reason',
+    ])
+    .where('c.cid', '=', cid)
+    .executeTakeFirst();
+
+export type SchemeClub = NonNullable<Awaited<ReturnType<typeof getSchemeClub>>>;
+
+/** Suspends a club with a reason, or (null) resumes it; false when the club is already so. */
+export async function setClubSuspension(db: Db, cid: number, reason: string | null): Promise<boolean> {
+  const r = await db
+    .updateTable('clubs')
+    .set({ suspended_reason: reason })
+    .where('cid', '=', cid)
+    .where('suspended_reason', reason === null ? 'is not' : 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export type ClubState = 'active' | 'suspended';
+
+/** Every club for the scheme, by name then cid, `limit` at a time after `after`. */
+export async function listSchemeClubs(
+  db: Db,
+  opts: {
+    q?: string;
+    catid?: number;
+    state?: ClubState;
+    limit: number;
+    after?: { cname: string; cid: number };
+  },
+) {
+  const { q, catid, state, after, limit } = opts;
+  return db
+    .selectFrom('clubs as c')
+    .innerJoin('categories as k', 'k.catid', 'c.catid')
+    .select(['c.cid', 'c.cname', 'c.city', 'c.catid', 'k.cat_name', 'c.suspended_reason'])
+    .$if(q !== undefined && q.trim() !== '', (qb) =>
+      qb.where(holds([sql<string>`c.cname`, sql<string>`c.city`], q!)),
+    )
+    .$if(catid !== undefined, (qb) => qb.where('c.catid', '=', catid!))
+    .$if(state !== undefined, (qb) =>
+      qb.where('c.suspended_reason', state === 'active' ? 'is' : 'is not', null),
+    )
+    .$if(after !== undefined, (qb) =>
+      qb.where((eb) =>
+        eb.or([
+          eb('c.cname', '>', after!.cname),
+          eb.and([eb('c.cname', '=', after!.cname), eb('c.cid', '>', after!.cid)]),
+        ]),
+      ),
+    )
+    .orderBy('c.cname')
+    .orderBy('c.cid')
+    .limit(limit)
+    .execute();
+}
+
+export async function updateSchemeClub(db: Db, cid: number, input: SchemeClubInput): Promise<void> {
+  const { catid, excerpt, ...owners } = input;
+  await db.transaction().execute(async (trx) => {
+    await updateClub(trx, cid, owners);
+    await trx.updateTable('clubs').set({ catid, excerpt }).where('cid', '=', cid).execute();
+  });
+}
+
 export async function updateClub(db: Db, cid: number, input: ClubInput): Promise<void> {
   await db
     .updateTable('clubs')

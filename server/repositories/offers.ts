@@ -17,11 +17,16 @@ const LISTED_COLUMNS = ['o.oid', 'o.cid', 'o.odes', 'o.oimage', 'o.points'] as c
 
 /** An offer in a member's list, with when the member last used it and, used up, can again. */
 export interface ListedOffer extends PublicOffer {
+  /** 1 while the scheme has suspended the offer's club: nothing of it can be redeemed. */
+  suspended: number;
   /** When the member last redeemed it (voided redemptions aside); null if never. */
   last_redeemed_at: string | null;
   /** While the member has used it up: when the next period begins; null otherwise, or never. */
   next_redeemable_at: string | null;
 }
+
+/** 1 while the offer's club (clubs as c) is suspended, on both engines. */
+const SUSPENDED = sql<number>`case when c.suspended_reason is null then 0 else 1 end`.as('suspended');
 
 /** A redemption that counts: a voided one gives its use back. */
 const COUNTED = 'confirmed';
@@ -102,12 +107,13 @@ interface UseRow {
  * The member's view of the offer at `at`: `redeemable` 0 while the member has used it up for the
  * period, and when that ends.
  */
-function shownUse<R extends UseRow>(row: R, at: number) {
-  const { base, used, limit_period, limit_times, last_redeemed_at, ...rest } = row;
+function shownUse<R extends UseRow & { suspended: number }>(row: R, at: number) {
+  const { base, used, limit_period, limit_times, last_redeemed_at, suspended, ...rest } = row;
   const usedUp = base === 1 && Number(used ?? 0) >= limit_times;
+  const isSuspended = Number(suspended) === 1;
   return {
-    rest,
-    redeemable: usedUp ? 0 : base,
+    rest: { ...rest, suspended: isSuspended ? 1 : 0 },
+    redeemable: usedUp || isSuspended ? 0 : base,
     use: {
       last_redeemed_at: last_redeemed_at ?? null,
       next_redeemable_at: usedUp ? nextPeriodStart(limit_period, at) : null,
@@ -118,10 +124,12 @@ function shownUse<R extends UseRow>(row: R, at: number) {
 export async function listClubOffers(db: Db, cid: number, uid: number, at: number): Promise<ListedOffer[]> {
   const rows = await db
     .selectFrom('offers as o')
+    .innerJoin('clubs as c', 'c.cid', 'o.cid')
     .select(LISTED_COLUMNS)
     .select(USE_COLUMNS)
     .select(baseRedeemable(at))
     .select(usesFor(uid, at))
+    .select(SUSPENDED)
     .where('o.cid', '=', cid)
     .where('o.retired_at', 'is', null)
     .orderBy('o.oid')
@@ -145,6 +153,7 @@ export async function listMemberOffers(
     .select(USE_COLUMNS)
     .select(baseRedeemable(at))
     .select(usesFor(uid, at))
+    .select(SUSPENDED)
     .select('c.cname')
     .where('o.retired_at', 'is', null)
     .orderBy('c.cname')
@@ -170,6 +179,8 @@ export interface RedeemableOffer extends PublicOffer {
   valid_starts_at: string | null;
   valid_ends_at: string | null;
   retired_at: string | null;
+  /** Set while the club is suspended. */
+  suspended_reason: string | null;
 }
 
 export function findOffer(db: Db, oid: number): Promise<RedeemableOffer | undefined> {
@@ -186,6 +197,7 @@ export function findOffer(db: Db, oid: number): Promise<RedeemableOffer | undefi
       'o.valid_starts_at',
       'o.valid_ends_at',
       'o.retired_at',
+      'c.suspended_reason',
     ])
     .where('o.oid', '=', oid)
     .executeTakeFirst();

@@ -4,7 +4,7 @@ import { jsonText } from '../http/replies.ts';
 import { query, schemas } from '../http/schemas.ts';
 import { HttpError } from '../http/errors.ts';
 import {
-  clubExists,
+  clubState,
   joinClub,
   joinedFrom,
   leaveClub,
@@ -47,7 +47,9 @@ export default async function clubRoutes(app: FastifyInstance, { db, guard, now,
     { schema: { querystring: query({ cid: schemas.id, uid: schemas.id }) }, preHandler: guard.write },
     async (req, reply) => {
       const { uid, cid } = req.query;
-      if (!(await clubExists(db, cid))) throw new HttpError(404, 'No such club');
+      const state = await clubState(db, cid);
+      if (state === 'none') throw new HttpError(404, 'No such club');
+      if (state === 'suspended') throw new HttpError(409, 'Club suspended');
       return jsonText(
         reply,
         (await joinClub(db, uid, cid, now())) ? 'Joined' : 'Response:Already In This Club',

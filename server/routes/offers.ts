@@ -13,6 +13,9 @@ import { sealKey } from '../crypto/secret-box.ts';
 /** Who confirmed, in the answer and the ledger, when the offer's own code did. */
 export const OFFER_CODE = 'offer code';
 
+/** The status of a redemption refused because the scheme suspended the club. */
+export const CLUB_SUSPENDED = 'Club suspended';
+
 export default async function offerRoutes(app: FastifyInstance, { db, settings, guard, now }: AppContext) {
   app.get<{ Querystring: { uid: number } }>(
     '/offers.php',
@@ -42,11 +45,14 @@ export default async function offerRoutes(app: FastifyInstance, { db, settings, 
       },
       preHandler: guard.write,
     },
-    async (req) => {
+    async (req, reply) => {
       const { uid, oid, bcode } = req.query;
       const offer = await findOffer(db, oid);
       const at = now();
       if (!offer || offer.retired_at !== null) throw new HttpError(404, 'No such offer');
+      if (offer.suspended_reason !== null) {
+        return reply.code(409).send({ status: CLUB_SUSPENDED, error: CLUB_SUSPENDED });
+      }
       if (!(await isMember(db, uid, offer.cid)))
         throw new HttpError(403, 'Join the club to redeem its offers');
       if (offer.redeemable !== 1 || !inWindow(offer, at))

@@ -6,6 +6,8 @@ import { newBusinessCode } from '../crypto/crypto.ts';
 import { DEMO_EMAIL, GUEST_UID } from '../settings/settings.ts';
 import { createUser, sameEmail } from '../repositories/users.ts';
 import { joinClub } from '../repositories/clubs.ts';
+import { createCategory } from '../repositories/categories.ts';
+import { createClub } from '../repositories/console-club.ts';
 import { categories, seedClubs } from './data.ts';
 
 /** The committed pictures of the seeded clubs and offers, served under the API's images/. */
@@ -65,31 +67,22 @@ export async function syncGuest(db: Db, guestEmail: string): Promise<void> {
 export async function seedCatalogue(db: Db, demoPasswordHash: string): Promise<void> {
   const catIds: number[] = [];
   for (const [position, c] of categories.entries()) {
-    const row = await db
-      .insertInto('categories')
-      .values({ cat_name: c.name, position })
-      .returning('catid')
-      .executeTakeFirstOrThrow();
-    catIds.push(row.catid);
+    catIds.push(await createCategory(db, c.name, position));
   }
   const clubIds: number[] = [];
   for (const c of seedClubs()) {
-    const { cid } = await db
-      .insertInto('clubs')
-      .values({
-        catid: catIds[c.category],
-        cname: c.name,
-        city: c.city.name,
-        address: c.address,
-        phone_number: c.phone,
-        img: `${c.slug}.jpg`,
-        fb_link: `https://www.facebook.com/${c.slug}`,
-        excerpt: c.excerpt,
-        // The demo clubs take their offers' own codes too, so that `npm run codes` keeps working.
-        offer_codes: 1,
-      })
-      .returning('cid')
-      .executeTakeFirstOrThrow();
+    const cid = await createClub(db, {
+      catid: catIds[c.category],
+      cname: c.name,
+      city: c.city.name,
+      address: c.address,
+      phone_number: c.phone,
+      img: `${c.slug}.jpg`,
+      fb_link: `https://www.facebook.com/${c.slug}`,
+      excerpt: c.excerpt,
+      // The demo clubs take their offers' own codes too, so that `npm run codes` keeps working.
+      offer_codes: true,
+    });
     clubIds.push(cid);
     await db
       .insertInto('offers')

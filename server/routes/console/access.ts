@@ -19,6 +19,8 @@ export interface Post {
   role: 'owner' | 'staff';
   cname: string;
   time_zone: string;
+  /** Set while the scheme has suspended the club: its console then only reads. */
+  suspended_reason: string | null;
 }
 
 export interface Caller {
@@ -76,7 +78,7 @@ async function postOf(db: Db, sid: number): Promise<Post | undefined> {
   return db
     .selectFrom('staff as s')
     .innerJoin('clubs as c', 'c.cid', 's.cid')
-    .select(['s.sid', 's.cid', 's.name', 's.email', 's.role', 'c.cname', 'c.time_zone'])
+    .select(['s.sid', 's.cid', 's.name', 's.email', 's.role', 'c.cname', 'c.time_zone', 'c.suspended_reason'])
     .where('s.sid', '=', sid)
     .where('s.active', '=', 1)
     .executeTakeFirst();
@@ -103,7 +105,11 @@ export function consoleGuards(db: Db, now: Clock) {
   };
   const atClub = async (req: FastifyRequest) => {
     await signedIn(req);
-    if (!req.caller!.post) throw new HttpError(403, 'Choose a club first');
+    const { post } = req.caller!;
+    if (!post) throw new HttpError(403, 'Choose a club first');
+    if (WRITES.has(req.method) && post.suspended_reason !== null) {
+      throw new HttpError(403, `This club is suspended: ${post.suspended_reason}`);
+    }
   };
   const owner = async (req: FastifyRequest) => {
     await atClub(req);

@@ -44,7 +44,14 @@ export function sessionAnswer(
     csrf: session.csrf,
     person: { email },
     staff: post ? { sid: post.sid, name: post.name, email: post.email, role: post.role } : null,
-    club: post ? { cid: post.cid, cname: post.cname, time_zone: post.time_zone } : null,
+    club: post
+      ? {
+          cid: post.cid,
+          cname: post.cname,
+          time_zone: post.time_zone,
+          suspended_reason: post.suspended_reason,
+        }
+      : null,
     clubs: places.map((p) => ({ cid: p.cid, cname: p.cname, role: p.role })),
   };
 }
