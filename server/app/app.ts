@@ -24,6 +24,8 @@ import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
 import consoleRoutes from '../routes/console/index.ts';
 import { CONSOLE_API } from '../routes/console/access.ts';
+import adminRoutes from '../routes/admin/index.ts';
+import { ADMIN_API } from '../routes/admin/access.ts';
 import pictureRoutes from '../routes/pictures.ts';
 import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
@@ -159,5 +161,6 @@ export async function buildApp(
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
   await app.register(consoleRoutes, { ...ctx, prefix: CONSOLE_API });
+  await app.register(adminRoutes, { ...ctx, prefix: ADMIN_API });
   return app;
 }

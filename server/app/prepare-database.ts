@@ -6,18 +6,21 @@ import { migrations } from '../db/migrations/index.ts';
 import { seedCatalogue, syncGuest } from '../seed/index.ts';
 import { seedOwners } from '../seed/staff.ts';
 import {
+  DEFAULT_DEMO_ADMIN_PASSWORD,
+  DEFAULT_DEMO_ADMIN_TOTP_SECRET,
   DEFAULT_DEMO_OWNER_PASSWORD,
   DEFAULT_DEMO_STAFF_SECRET,
   DEFAULT_STAFF_SECRET_KEY,
   type Settings,
 } from '../settings/settings.ts';
-import { seedOwnerPassword } from '../seed/console.ts';
+import { seedOwnerPassword, seedOperator } from '../seed/console.ts';
 
 /** Any fixed number: every instance takes the same PostgreSQL advisory lock while it prepares. */
 const PREPARE_LOCK = 7_301_945_113;
 const SEED = 'seed';
 const SEED_STAFF = 'seed_staff';
 const SEED_CONSOLE = 'seed_console';
+const SEED_ADMIN = 'seed_admin';
 
 /** Migrations are dated by the machine's clock: they run before the app and its clock exist. */
 const appliedAt = () => stampOf(Date.now());
@@ -35,7 +38,16 @@ export interface Prepared {
 export async function prepareDatabase(
   db: Db,
   settings: Pick<Settings, 'guestEmail' | 'demoPassword'> &
-    Partial<Pick<Settings, 'demoStaffSecret' | 'staffSecretKey' | 'demoOwnerPassword'>>,
+    Partial<
+      Pick<
+        Settings,
+        | 'demoStaffSecret'
+        | 'staffSecretKey'
+        | 'demoOwnerPassword'
+        | 'demoAdminPassword'
+        | 'demoAdminTotpSecret'
+      >
+    >,
 ): Promise<Prepared> {
   const engine = engineOf(db);
   return db.transaction().execute(async (trx) => {
@@ -97,6 +109,21 @@ export async function prepareDatabase(
       await trx
         .insertInto('schema_migrations')
         .values({ name: SEED_CONSOLE, applied_at: appliedAt() })
+        .execute();
+    }
+    if (!done.has(SEED_ADMIN)) {
+      await seedOperator(
+        trx,
+        {
+          passwordHash: await hashPassword(settings.demoAdminPassword ?? DEFAULT_DEMO_ADMIN_PASSWORD),
+          secret: settings.demoAdminTotpSecret ?? DEFAULT_DEMO_ADMIN_TOTP_SECRET,
+          staffSecretKey: settings.staffSecretKey ?? DEFAULT_STAFF_SECRET_KEY,
+        },
+        Date.now(),
+      );
+      await trx
+        .insertInto('schema_migrations')
+        .values({ name: SEED_ADMIN, applied_at: appliedAt() })
         .execute();
     }
     return { applied, seeded };

@@ -88,6 +88,9 @@ function appPage(html: string, settings: Settings) {
 /** The club console's page: the build's second entry. */
 export const CONSOLE_PATH = '/console/';
 const CONSOLE_API = '/console/api';
+/** The scheme admin's page: the build's third entry. */
+export const ADMIN_PATH = '/admin/';
+const ADMIN_API = '/admin/api';
 
 const pageOf = (settings: Settings, file: string) =>
   fs.existsSync(path.join(settings.distDir, file))
@@ -97,18 +100,21 @@ const pageOf = (settings: Settings, file: string) =>
 /**
  * The built client at "/", with the build's brotli and gzip twins sent to browsers that take
  * them, and deep links of the single-page app answered with its page; the club console at
- * "/console/" the same way.
+ * "/console/" and the scheme admin at "/admin/" the same way.
  */
 export async function registerClient(app: FastifyInstance, settings: Settings, apiPrefix: string) {
   const sendPage = hasClient(settings) ? pageOf(settings, 'index.html') : undefined;
   const sendConsole = pageOf(settings, 'console/index.html');
+  const sendAdmin = pageOf(settings, 'admin/index.html');
   app.setNotFoundHandler((req, reply) => {
     const wantsPage =
       req.method === 'GET' &&
       !req.url.startsWith(apiPrefix) &&
       !req.url.startsWith(CONSOLE_API) &&
+      !req.url.startsWith(ADMIN_API) &&
       (req.headers.accept ?? '').includes('text/html');
     if (wantsPage && sendConsole && req.url.startsWith(CONSOLE_PATH)) return sendConsole(reply);
+    if (wantsPage && sendAdmin && req.url.startsWith(ADMIN_PATH)) return sendAdmin(reply);
     if (wantsPage && sendPage) return sendPage(reply);
     return reply.code(404).send({ error: 'Not found' });
   });
@@ -117,7 +123,12 @@ export async function registerClient(app: FastifyInstance, settings: Settings, a
     app.get(CONSOLE_PATH, (_req, reply) => sendConsole(reply));
     app.get(`${CONSOLE_PATH}index.html`, (_req, reply) => sendConsole(reply));
   }
-  if (!sendPage && !sendConsole) return;
+  if (sendAdmin) {
+    app.get('/admin', (_req, reply) => reply.redirect(ADMIN_PATH));
+    app.get(ADMIN_PATH, (_req, reply) => sendAdmin(reply));
+    app.get(`${ADMIN_PATH}index.html`, (_req, reply) => sendAdmin(reply));
+  }
+  if (!sendPage && !sendConsole && !sendAdmin) return;
   if (sendPage) {
     app.get('/', (_req, reply) => sendPage(reply));
     app.get('/index.html', (_req, reply) => sendPage(reply));

@@ -79,6 +79,46 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
     .header('Content-Security-Policy', POLICY)
     .send(html);
 
+/** The member API's reset page (app/app.ts mounts the API there). */
+const RESET_PAGE = '/orlendaApi/reset';
+
+/** Makes a reset code for the member and mails it, after the answer (also for member support). */
+export function mailMemberReset(
+  app: FastifyInstance,
+  {
+    db,
+    settings,
+    mailer,
+    background,
+    now,
+  }: Pick<AppContext, 'db' | 'settings' | 'mailer' | 'background' | 'now'>,
+  user: { uid: number; email: string; fname: string },
+): void {
+  background.run('reset mail', async () => {
+    const code = newResetCode();
+    await createReset(db, user.uid, code, now());
+    const link = `${mailOrigin(app, settings)}${RESET_PAGE}?${new URLSearchParams({ email: user.email, code })}`;
+    await mailer.send({
+      to: user.email,
+      subject: 'Your Tervane Orlenda reset code',
+      text: [
+        `Hello ${user.fname},`,
+        '',
+        'Someone asked to reset the password of your Tervane Orlenda',
+        'account.',
+        '',
+        `Reset code: ${code}`,
+        '',
+        'Open this page and enter the code with a new password:',
+        link,
+        '',
+        'The code works once, for 30 minutes.',
+        'If you did not ask for it, ignore this mail.',
+      ].join('\n'),
+    });
+  });
+}
+
 export default async function resetRoutes(
   app: FastifyInstance,
   { db, settings, mailer, background, now }: AppContext,
@@ -102,29 +142,7 @@ export default async function resetRoutes(
       // code and the mail are made after answering.
       const user = await findUserByEmail(db, email);
       if (user && user.uid !== GUEST_UID) {
-        background.run('reset mail', async () => {
-          const code = newResetCode();
-          await createReset(db, user.uid, code, now());
-          const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
-          await mailer.send({
-            to: user.email,
-            subject: 'Your Tervane Orlenda reset code',
-            text: [
-              `Hello ${user.fname},`,
-              '',
-              'Someone asked to reset the password of your Tervane Orlenda',
-              'account.',
-              '',
-              `Reset code: ${code}`,
-              '',
-              'Open this page and enter the code with a new password:',
-              link,
-              '',
-              'The code works once, for 30 minutes.',
-              'If you did not ask for it, ignore this mail.',
-            ].join('\n'),
-          });
-        });
+        mailMemberReset(app, { db, settings, mailer, background, now }, user);
       }
       return jsonText(reply, 'Email Sent');
     },

@@ -27,6 +27,10 @@ export interface RateLimits {
   editsPerMember: number;
   /** Attempts on the reset page per client address. */
   resetPagePerAddress: number;
+  /** Business applications per client address, per long window. */
+  applicationsPerAddress: number;
+  /** Business applications per applicant's e-mail, per long window. */
+  applicationsPerEmail: number;
 }
 
 export interface Settings {
@@ -42,6 +46,10 @@ export interface Settings {
   demoStaffSecret: string;
   /** The club console password of the demo owner (owner@tervane-orlenda.com), set when seeding. */
   demoOwnerPassword: string;
+  /** The scheme admin password of the demo operator (admin@tervane-orlenda.com), set when seeding. */
+  demoAdminPassword: string;
+  /** The demo operator's authenticator secret (base32), set when seeding. */
+  demoAdminTotpSecret: string;
   /** The text the key that seals staff secrets in the database is made of. */
   staffSecretKey: string;
   /** nodemailer transport address; empty writes mails to DATA_DIR/outbox. */
@@ -77,6 +85,9 @@ export const DEMO_OWNER_EMAIL = 'owner@tervane-orlenda.com';
 export const DEFAULT_STAFF_SECRET_KEY = 'orlenda-staff-secrets-demo-key';
 export const DEFAULT_DEMO_STAFF_SECRET = 'orlenda-demo-staff';
 export const DEFAULT_DEMO_OWNER_PASSWORD = 'orlenda-owner';
+export const DEMO_ADMIN_EMAIL = 'admin@tervane-orlenda.com';
+export const DEFAULT_DEMO_ADMIN_PASSWORD = 'orlenda-admin';
+export const DEFAULT_DEMO_ADMIN_TOTP_SECRET = 'ORLENDAADMINDEMOTOTPSECRETKEY234';
 export const DB_FILE_NAME = 'orlenda.db';
 
 /** Which database the settings choose. */
@@ -111,6 +122,8 @@ export const defaultLimits: RateLimits = {
   signupsPerAddress: 20,
   editsPerMember: 10,
   resetPagePerAddress: 20,
+  applicationsPerAddress: 5,
+  applicationsPerEmail: 3,
 };
 
 /** A setting with a value the server cannot use; the message names it. */
@@ -123,6 +136,7 @@ const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
   ['WRONG_CODES_PER_ADDRESS', 'wrongCodesPerAddress'],
   ['SIGNUPS_PER_ADDRESS', 'signupsPerAddress'],
   ['EDITS_PER_MEMBER', 'editsPerMember'],
+  ['APPLICATIONS_PER_ADDRESS', 'applicationsPerAddress'],
 ];
 
 const DEFAULT_TOKEN_IDLE_DAYS = 90;
@@ -194,6 +208,14 @@ function staffSecretKey(value: string): string {
   return value;
 }
 
+/** An authenticator secret: base32 of at least 128 bits. */
+function totpSecret(value: string): string {
+  const secret = value.replace(/\s+/g, '').toUpperCase();
+  if (!/^[A-Z2-7]{26,}=*$/.test(secret))
+    throw new SettingError('DEMO_ADMIN_TOTP_SECRET must be base32 (A-Z, 2-7) of at least 26 characters');
+  return secret;
+}
+
 /** Reads the server's settings from the environment; throws on a malformed one. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const get = (name: string, fallback: string): string => {
@@ -228,6 +250,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoPassword: get('DEMO_PASSWORD', 'orlenda-demo'),
     demoStaffSecret: get('DEMO_STAFF_SECRET', DEFAULT_DEMO_STAFF_SECRET),
     demoOwnerPassword: get('DEMO_OWNER_PASSWORD', DEFAULT_DEMO_OWNER_PASSWORD),
+    demoAdminPassword: get('DEMO_ADMIN_PASSWORD', DEFAULT_DEMO_ADMIN_PASSWORD),
+    demoAdminTotpSecret: totpSecret(get('DEMO_ADMIN_TOTP_SECRET', DEFAULT_DEMO_ADMIN_TOTP_SECRET)),
     staffSecretKey: staffSecretKey(get('STAFF_SECRET_KEY', DEFAULT_STAFF_SECRET_KEY)),
     smtpUrl: get('SMTP_URL', ''),
     mailFrom: get('MAIL_FROM', 'Tervane Orlenda <no-reply@tervane-orlenda.com>'),

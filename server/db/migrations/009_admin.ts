@@ -66,9 +66,7 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
     .addColumn('contact_name', 'text', (c) => c.notNull())
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('note', 'text', (c) => c.notNull())
-    .addColumn('status', 'text', (c) =>
-      c.notNull().check(sql`status in ('pending', 'approved', 'rejected')`),
-    )
+    .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'approved', 'rejected')`))
     .addColumn('reason', 'text')
     .addColumn('cid', 'integer', (c) => c.references('clubs.cid').onDelete('set null'))
     .addColumn('decided_by', 'integer')

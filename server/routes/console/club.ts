@@ -47,7 +47,8 @@ const FIELD_NAMES: Record<keyof ClubInput, string> = {
   offer_codes: 'offer codes',
 };
 
-function checked(body: ClubInput): ClubInput {
+/** The owners' fields trimmed and checked: a name, an https Facebook page, a known zone. */
+export function checkedClub(body: ClubInput): ClubInput {
   const input = {
     ...body,
     cname: body.cname.trim(),
@@ -83,7 +84,7 @@ export default async function consoleClubRoutes(app: FastifyInstance, { db, now,
     { schema: { body: clubBody }, preHandler: access.owner },
     async (req) => {
       const caller = callerAt(req);
-      const input = checked(req.body);
+      const input = checkedClub(req.body);
       const before = await current(caller);
       await db.transaction().execute(async (trx) => {
         await updateClub(trx, caller.post.cid, input);

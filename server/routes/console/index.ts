@@ -10,6 +10,7 @@ import consoleStaffRoutes from './staff.ts';
 import consoleRedemptionRoutes from './redemptions.ts';
 import consoleMemberRoutes from './members.ts';
 import consoleClubRoutes from './club.ts';
+import applyRoutes from './apply.ts';
 
 /** The club console's API; registered with its prefix, /console/api. */
 export default async function consoleRoutes(app: FastifyInstance, opts: AppContext & { prefix?: string }) {
@@ -30,6 +31,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: AppConte
     consoleRedemptionRoutes,
     consoleMemberRoutes,
     consoleClubRoutes,
+    applyRoutes,
   ]) {
     await app.register(routes, consoleCtx);
   }

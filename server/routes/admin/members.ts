@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { ADMIN_PAGE_SIZE, IdParams, MembersQuery } from '../../../contract/admin.ts';
+import type { AdminContext } from './context.ts';
+import { HttpError } from '../../http/errors.ts';
+import { endMemberSessions, findMembers, memberDetail } from '../../repositories/admin-members.ts';
+import { audit } from '../../repositories/admin-audit.ts';
+import { mailMemberReset } from '../reset.ts';
+import { actorOf } from './access.ts';
+
+export default async function adminMemberRoutes(app: FastifyInstance, ctx: AdminContext) {
+  const { db, now, access } = ctx;
+
+  const found = async (uid: number) => {
+    const detail = await memberDetail(db, uid);
+    if (!detail) throw new HttpError(404, 'No such member');
+    return detail;
+  };
+
+  app.get<{ Querystring: { q?: string; after?: number } }>(
+    '/members',
+    { schema: { querystring: MembersQuery }, preHandler: access.operator },
+    async (req) => {
+      const rows = await findMembers(db, {
+        q: req.query.q,
+        before: req.query.after,
+        limit: ADMIN_PAGE_SIZE + 1,
+      });
+      const page = rows.slice(0, ADMIN_PAGE_SIZE);
+      return { rows: page, next: rows.length > ADMIN_PAGE_SIZE ? page[page.length - 1].uid : null };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/members/:id',
+    { schema: { params: IdParams }, preHandler: access.operator },
+    async (req) => found(req.params.id),
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/members/:id/end-sessions',
+    { schema: { params: IdParams }, preHandler: access.operator },
+    async (req) => {
+      const { member } = await found(req.params.id);
+      const ended = await endMemberSessions(db, member.uid);
+      await audit(
+        db,
+        {
+          ...actorOf(req),
+          kind: 'member.sessions-ended',
+          subject: member.email,
+          before: { sessions: ended },
+          after: { sessions: 0 },
+        },
+        now(),
+      );
+      return { ended, ...(await found(member.uid)) };
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/members/:id/password-reset',
+    { schema: { params: IdParams }, preHandler: access.operator },
+    async (req, reply) => {
+      const { member } = await found(req.params.id);
+      mailMemberReset(app, ctx, member);
+      await audit(db, { ...actorOf(req), kind: 'member.reset-sent', subject: member.email }, now());
+      return reply.code(202).send({ status: 'sent' });
+    },
+  );
+}
