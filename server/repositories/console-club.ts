@@ -127,12 +127,11 @@ export async function listSchemeClubs(
     .execute();
 }
 
+/** Writes the scheme's edit of a club; run it in a transaction with whatever goes with it. */
 export async function updateSchemeClub(db: Db, cid: number, input: SchemeClubInput): Promise<void> {
   const { catid, excerpt, ...owners } = input;
-  await db.transaction().execute(async (trx) => {
-    await updateClub(trx, cid, owners);
-    await trx.updateTable('clubs').set({ catid, excerpt }).where('cid', '=', cid).execute();
-  });
+  await updateClub(db, cid, owners);
+  await db.updateTable('clubs').set({ catid, excerpt }).where('cid', '=', cid).execute();
 }
 
 export async function updateClub(db: Db, cid: number, input: ClubInput): Promise<void> {
