@@ -112,8 +112,9 @@ function shownUse<R extends UseRow & { suspended: number }>(row: R, at: number) 
   const usedUp = base === 1 && Number(used ?? 0) >= limit_times;
   const isSuspended = Number(suspended) === 1;
   return {
-    rest: { ...rest, suspended: isSuspended ? 1 : 0 },
+    rest,
     redeemable: usedUp || isSuspended ? 0 : base,
+    suspended: isSuspended ? 1 : 0,
     use: {
       last_redeemed_at: last_redeemed_at ?? null,
       next_redeemable_at: usedUp ? nextPeriodStart(limit_period, at) : null,
@@ -135,8 +136,8 @@ export async function listClubOffers(db: Db, cid: number, uid: number, at: numbe
     .orderBy('o.oid')
     .execute();
   return rows.map((row) => {
-    const { rest, redeemable, use } = shownUse(row, at);
-    return { ...rest, redeemable, ...use };
+    const { rest, redeemable, suspended, use } = shownUse(row, at);
+    return { ...rest, redeemable, suspended, ...use };
   });
 }
 
@@ -160,9 +161,9 @@ export async function listMemberOffers(
     .orderBy('o.oid')
     .execute();
   return rows.map((row) => {
-    const { rest, redeemable, use } = shownUse(row, at);
+    const { rest, redeemable, suspended, use } = shownUse(row, at);
     const { cname, ...offer } = rest;
-    return { ...offer, redeemable, cname, ...use };
+    return { ...offer, redeemable, suspended, cname, ...use };
   });
 }
 

@@ -73,6 +73,7 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
     expect(await rows(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).toEqual([
       ...migrations.map((m) => ({ name: m.name })),
       { name: 'seed' },
+      { name: 'seed_admin' },
       { name: 'seed_console' },
       { name: 'seed_staff' },
     ]);

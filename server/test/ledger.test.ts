@@ -70,7 +70,7 @@ describe('when an offer was last used and can be used again', () => {
     const demo = await t.signIn();
     const o = await offerOf(demo.uid, 'day');
     const listed = await clubOffer(demo, o.cid, o.oid);
-    const before = ['oid', 'cid', 'odes', 'oimage', 'points', 'redeemable'];
+    const before = ['oid', 'cid', 'odes', 'oimage', 'points', 'redeemable', 'suspended'];
     const added = ['last_redeemed_at', 'next_redeemable_at'];
     expect(Object.keys(listed!)).toEqual([...before, ...added]);
     const mine = (await get(demo, `offers.php?uid=${demo.uid}`)).json() as Record<string, unknown>[];

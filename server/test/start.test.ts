@@ -135,6 +135,7 @@ it.runIf(engine === 'sqlite')('takes over a file that counted its migrations in 
     expect(await rows(db, sql`SELECT name FROM schema_migrations ORDER BY name`)).toEqual([
       ...migrations.map((m) => ({ name: m.name })),
       { name: 'seed' },
+      { name: 'seed_admin' },
       { name: 'seed_console' },
       { name: 'seed_staff' },
     ]);
