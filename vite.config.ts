@@ -65,11 +65,22 @@ export default defineConfig(({ mode }) => {
           rolldownOptions: { input: { console: 'console/index.html' } },
         },
       },
+      // The scheme admin: a third app of the same build, into dist/admin/, built apart likewise.
+      admin: {
+        consumer: 'client',
+        build: {
+          outDir: 'dist',
+          emptyOutDir: false,
+          copyPublicDir: false,
+          rolldownOptions: { input: { admin: 'admin/index.html' } },
+        },
+      },
     },
     builder: {
       async buildApp(builder) {
         await builder.build(builder.environments.client);
         await builder.build(builder.environments.console);
+        await builder.build(builder.environments.admin);
       },
     },
     server: {
@@ -78,6 +89,7 @@ export default defineConfig(({ mode }) => {
         '/orlendaApi': 'http://localhost:8100',
         '/assets/images': 'http://localhost:8100',
         '/console/api': 'http://localhost:8100',
+        '/admin/api': 'http://localhost:8100',
       },
     },
   };

@@ -55,7 +55,6 @@ export const ClubsQuery = Type.Object({
   q: Type.Optional(line(100)),
   catid: Type.Optional(id),
   state: Type.Optional(Type.Union(CLUB_STATES.map((s) => Type.Literal(s)))),
-  after_name: Type.Optional(line(100)),
   after: Type.Optional(id),
 });
 export const ClubBody = Type.Object(

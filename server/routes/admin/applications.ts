@@ -43,7 +43,7 @@ export default async function adminApplicationRoutes(app: FastifyInstance, ctx: 
         limit: ADMIN_PAGE_SIZE + 1,
       });
       const page = rows.slice(0, ADMIN_PAGE_SIZE);
-      return { rows: page, next: rows.length > ADMIN_PAGE_SIZE ? page[page.length - 1].id : null };
+      return { rows: page, next: rows.length > ADMIN_PAGE_SIZE ? String(page[page.length - 1].id) : null };
     },
   );
 

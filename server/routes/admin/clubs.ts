@@ -64,22 +64,20 @@ export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminCo
   const answer = async (cid: number) => clubAnswer(await found(cid), await ownersOf(cid));
 
   app.get<{
-    Querystring: { q?: string; catid?: number; state?: ClubState; after_name?: string; after?: number };
+    Querystring: { q?: string; catid?: number; state?: ClubState; after?: number };
   }>('/clubs', { schema: { querystring: ClubsQuery }, preHandler: access.operator }, async (req) => {
-    const { q, catid, state, after_name, after } = req.query;
+    const { q, catid, state, after } = req.query;
+    // The next page starts after the named club, in name order.
+    const last = after === undefined ? undefined : await getSchemeClub(db, after);
     const rows = await listSchemeClubs(db, {
       q,
       catid,
       state,
       limit: ADMIN_PAGE_SIZE + 1,
-      after: after !== undefined && after_name !== undefined ? { cname: after_name, cid: after } : undefined,
+      after: last && { cname: last.cname, cid: last.cid },
     });
     const page = rows.slice(0, ADMIN_PAGE_SIZE);
-    const last = page[page.length - 1];
-    return {
-      rows: page,
-      next: rows.length > ADMIN_PAGE_SIZE ? { after_name: last.cname, after: last.cid } : null,
-    };
+    return { rows: page, next: rows.length > ADMIN_PAGE_SIZE ? String(page[page.length - 1].cid) : null };
   });
 
   app.get<{ Params: { id: number } }>(

@@ -1,4 +1,5 @@
 import { Reply } from '../../api/reply';
+import type { Application } from '../../../contract/admin';
 import type {
   Activity,
   Authenticator,
@@ -75,7 +76,7 @@ export function queryText(query: Query = {}): string {
  * `onSessionEnded`, so the shell can ask for a new sign-in without losing the screen.
  */
 export class ConsoleApi {
-  private csrf = '';
+  protected csrf = '';
   onSessionEnded: () => void = () => {};
 
   constructor(
@@ -114,6 +115,15 @@ export class ConsoleApi {
 
   setPassword(token: string, password: string): Reply<Session> {
     return this.sessionCall('POST', '/password/set', { token, password }, false);
+  }
+
+  // The public "List your business" form
+  applyCategories(): Reply<{ catid: number; catName: string }[]> {
+    return this.call('GET', '/apply/categories', {}, false);
+  }
+
+  apply(application: Application): Reply<{ status: string }> {
+    return this.call('POST', '/apply', { body: application }, false);
   }
 
   // Today
@@ -212,11 +222,11 @@ export class ConsoleApi {
     );
   }
 
-  private call<T>(method: string, path: string, call: Call = {}, withSession = true): Reply<T> {
+  protected call<T>(method: string, path: string, call: Call = {}, withSession = true): Reply<T> {
     return new Reply(this.request<T>(method, path, call, withSession));
   }
 
-  private async request<T>(method: string, path: string, call: Call, withSession: boolean): Promise<T> {
+  protected async request<T>(method: string, path: string, call: Call, withSession: boolean): Promise<T> {
     const headers: Record<string, string> = { Accept: call.text ? 'text/csv' : 'application/json' };
     let body: BodyInit | undefined;
     if (call.bytes) {

@@ -6,6 +6,8 @@ export interface SessionClub {
   cid: number;
   cname: string;
   time_zone: string;
+  /** Set while the scheme has suspended the club: the console then only reads. */
+  suspended_reason?: string | null;
 }
 
 export interface Session {

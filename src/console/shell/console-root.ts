@@ -8,7 +8,7 @@ import type { Session } from '../api/records';
 import { CONSOLE_NAME, type ConsoleScreen } from '../parts/console-screen';
 import { installConsole } from '../parts/services';
 import { failure, waiting } from '../parts/views';
-import { parseHash, ROUTES, type Address, type RouteName } from './routes';
+import { OPEN_ROUTES, parseHash, ROUTES, type Address, type RouteName } from './routes';
 import '../screens/sign-in/sign-in-screen';
 import '../screens/choose-club/choose-club-screen';
 
@@ -17,6 +17,7 @@ export const SHELL_TEXTS = {
   ended: 'Your session has ended. Sign in again to carry on where you were.',
   signOut: 'Sign Out',
   switchClub: 'Switch club',
+  suspended: (reason: string) => `This club is suspended: ${reason}`,
 };
 
 /** Where a session lets a person be: the console (with a club), the club list, or signed out. */
@@ -109,7 +110,7 @@ export class ConsoleRoot extends LitElement {
   private async showScreen(): Promise<void> {
     let { name } = this.address;
     const { arg, params } = this.address;
-    if (name !== 'set-password') {
+    if (!OPEN_ROUTES.includes(name)) {
       if (!hasClub(this.session)) return;
       if (ROUTES[name].owners && this.session?.staff?.role !== 'owner') name = 'today';
     }
@@ -151,7 +152,7 @@ export class ConsoleRoot extends LitElement {
       return html`<ion-app
         ><div class="console-start">${failure(this.startError, () => void this.start())}</div></ion-app
       >`;
-    if (this.address.name === 'set-password') return html`<ion-app>${this.main()}</ion-app>`;
+    if (OPEN_ROUTES.includes(this.address.name)) return html`<ion-app>${this.main()}</ion-app>`;
     if (!this.session) return html`<ion-app><console-sign-in></console-sign-in></ion-app>`;
     if (!hasClub(this.session) || this.choosing)
       return html`<ion-app><console-choose-club></console-choose-club></ion-app>`;
@@ -172,6 +173,11 @@ export class ConsoleRoot extends LitElement {
 
   private main(): unknown {
     if (this.screenError) return failure(this.screenError, () => void this.showScreen());
+    const reason = this.session?.club?.suspended_reason;
+    // The club's screens stay readable; the server refuses every change meanwhile.
+    if (reason && this.screen && !OPEN_ROUTES.includes(this.address.name))
+      return html`<p class="suspended-banner" role="alert">${SHELL_TEXTS.suspended(reason)}</p>
+        ${this.screen}`;
     return this.screen ?? waiting('Loading…');
   }
 

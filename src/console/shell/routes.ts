@@ -1,7 +1,15 @@
 // The console's screens by address ("#/offers/7?…"): their element, module and who may open them.
 
 export type RouteName =
-  'today' | 'offers' | 'staff' | 'redemptions' | 'members' | 'club' | 'activity' | 'set-password';
+  | 'today'
+  | 'offers'
+  | 'staff'
+  | 'redemptions'
+  | 'members'
+  | 'club'
+  | 'activity'
+  | 'set-password'
+  | 'apply';
 
 export interface RouteInfo {
   title: string;
@@ -79,7 +87,18 @@ export const ROUTES: Record<RouteName, RouteInfo> = {
     icon: 'key-outline',
     load: () => import('../screens/set-password/set-password-module'),
   },
+  apply: {
+    title: 'List your business',
+    tag: 'console-apply',
+    owners: false,
+    menu: false,
+    icon: 'storefront-outline',
+    load: () => import('../screens/apply/apply-module'),
+  },
 };
+
+/** Screens anyone may open, signed in or not: reached by a link. */
+export const OPEN_ROUTES: readonly RouteName[] = ['set-password', 'apply'];
 
 export interface Address {
   name: RouteName;

@@ -1,3 +1,4 @@
+import { downloadText } from '../../parts/download';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { inputField, selectField } from '../../parts/fields';
@@ -127,15 +128,7 @@ export class RedemptionsScreen extends ConsoleScreen {
       return;
     }
     this.exportError = '';
-    const url = URL.createObjectURL(new Blob([outcome.value], { type: 'text/csv;charset=utf-8' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = `redemptions-${filter.from ?? 'start'}-${filter.to ?? 'today'}.csv`;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    downloadText(`redemptions-${filter.from ?? 'start'}-${filter.to ?? 'today'}.csv`, outcome.value);
     void this.app.dialogs.toast({ message: REDEMPTIONS_TEXTS.exported, duration: 3000 });
   }
 

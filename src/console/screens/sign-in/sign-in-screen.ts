@@ -16,6 +16,7 @@ export const SIGN_IN_TEXTS = {
   missing: 'Type your email and password.',
   forgotNeedsEmail: 'Type your email first, then press "Forgot password?" again.',
   forgotSent: 'If this email belongs to the console, a mail with a link to set a new password is on its way.',
+  apply: 'List your business',
 };
 
 /** "Club Console": the sign-in, with the mail that sets a new password. */
@@ -98,6 +99,7 @@ export class SignInScreen extends ConsoleScreen {
         >
           ${this.busy('forgot') ? SIGN_IN_TEXTS.sending : SIGN_IN_TEXTS.forgot}
         </ion-button>
+        <p class="apply-link"><a href="#/apply">${SIGN_IN_TEXTS.apply}</a></p>
       `,
     );
   }

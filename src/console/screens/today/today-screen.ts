@@ -9,7 +9,7 @@ import { Load, PAGE_ROWS } from '../../parts/loads';
 import { redemptionTable } from '../../parts/redemption-rows';
 import { calendarDay } from '../../parts/times';
 import { failure, screenFrame, waiting } from '../../parts/views';
-import { safeSvg } from './qr-svg';
+import { safeSvg } from '../../parts/qr-svg';
 
 export const TODAY_TEXTS = {
   title: 'Today',

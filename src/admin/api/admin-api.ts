@@ -1,0 +1,153 @@
+import { Reply } from '../../api/reply';
+import { ConsoleApi } from '../../console/api/console-api';
+import type {
+  Application,
+  ApplicationStatus,
+  AuditFilters,
+  AuditRow,
+  AuthenticatorSetup,
+  ClubEdit,
+  ClubRow,
+  MemberDetail,
+  MemberRow,
+  OperatorSession,
+  Page,
+  SchemeCategory,
+  SchemeClub,
+  SchemeReport,
+} from './records';
+
+/**
+ * The admin's one client of the server's admin API: the console's client (cookie, CSRF on every
+ * write, time-outs, failures in words) on the admin's address, with the admin's calls.
+ */
+export class AdminApi extends ConsoleApi {
+  constructor(base = '/admin/api', fetchImpl?: typeof fetch) {
+    super(base, fetchImpl);
+  }
+
+  operatorSession(): Reply<OperatorSession> {
+    return this.operatorCall('GET', '/session', undefined, false);
+  }
+
+  passwordStep(email: string, password: string): Reply<OperatorSession> {
+    return this.operatorCall('POST', '/session', { email, password }, false);
+  }
+
+  codeStep(code: string): Reply<OperatorSession> {
+    return this.operatorCall('POST', '/session/code', { code });
+  }
+
+  authenticator(): Reply<AuthenticatorSetup> {
+    return this.call('GET', '/session/authenticator');
+  }
+
+  setOperatorPassword(token: string, password: string): Reply<OperatorSession> {
+    return this.operatorCall('POST', '/password/set', { token, password }, false);
+  }
+
+  operatorLink(token: string): Reply<{ email: string; name: string }> {
+    return this.call('GET', '/password/link', { query: { token } }, false);
+  }
+
+  applications(status: ApplicationStatus | '', after?: string): Reply<Page<Application>> {
+    return this.call('GET', '/applications', { query: { status, after } });
+  }
+
+  application(id: number): Reply<Application> {
+    return this.call('GET', `/applications/${id}`);
+  }
+
+  approve(id: number, timeZone: string): Reply<Application> {
+    return this.call('POST', `/applications/${id}/approve`, { body: { time_zone: timeZone } });
+  }
+
+  reject(id: number, reason: string): Reply<Application> {
+    return this.call('POST', `/applications/${id}/reject`, { body: { reason } });
+  }
+
+  clubs(filter: { q: string; catid: string; state: string }, after?: string): Reply<Page<ClubRow>> {
+    return this.call('GET', '/clubs', { query: { ...filter, after } });
+  }
+
+  schemeClub(cid: number): Reply<SchemeClub> {
+    return this.call('GET', `/clubs/${cid}`);
+  }
+
+  saveSchemeClub(cid: number, edit: ClubEdit): Reply<SchemeClub> {
+    return this.call('PUT', `/clubs/${cid}`, { body: edit });
+  }
+
+  suspend(cid: number, reason: string): Reply<SchemeClub> {
+    return this.call('POST', `/clubs/${cid}/suspend`, { body: { reason } });
+  }
+
+  resume(cid: number): Reply<SchemeClub> {
+    return this.call('POST', `/clubs/${cid}/resume`);
+  }
+
+  inviteOwner(cid: number, name: string, email: string): Reply<SchemeClub> {
+    return this.call('POST', `/clubs/${cid}/invite-owner`, { body: { name, email } });
+  }
+
+  categories(): Reply<{ categories: SchemeCategory[] }> {
+    return this.call('GET', '/categories');
+  }
+
+  newCategory(name: string): Reply<{ categories: SchemeCategory[] }> {
+    return this.call('POST', '/categories', { body: { name } });
+  }
+
+  renameCategory(catid: number, name: string): Reply<{ categories: SchemeCategory[] }> {
+    return this.call('PUT', `/categories/${catid}`, { body: { name } });
+  }
+
+  moveCategory(catid: number, direction: 'up' | 'down'): Reply<{ categories: SchemeCategory[] }> {
+    return this.call('POST', `/categories/${catid}/move`, { body: { direction } });
+  }
+
+  archiveCategory(catid: number): Reply<{ categories: SchemeCategory[] }> {
+    return this.call('POST', `/categories/${catid}/archive`);
+  }
+
+  findMembers(q: string, after?: string): Reply<Page<MemberRow>> {
+    return this.call('GET', '/members', { query: { q, after } });
+  }
+
+  memberDetail(uid: number): Reply<MemberDetail> {
+    return this.call('GET', `/members/${uid}`);
+  }
+
+  endSessions(uid: number): Reply<MemberDetail & { ended: number }> {
+    return this.call('POST', `/members/${uid}/end-sessions`);
+  }
+
+  sendReset(uid: number): Reply<unknown> {
+    return this.call('POST', `/members/${uid}/password-reset`);
+  }
+
+  report(from: string, to: string): Reply<SchemeReport> {
+    return this.call('GET', '/reports', { query: { from, to } });
+  }
+
+  reportCsv(from: string, to: string): Reply<string> {
+    return this.call('GET', '/reports/export.csv', { query: { from, to }, text: true, timeoutMs: 60_000 });
+  }
+
+  audit(filter: { operator: string; kind: string }, before?: string): Reply<Page<AuditRow>> {
+    return this.call('GET', '/audit', { query: { ...filter, before } });
+  }
+
+  auditFilters(): Reply<AuditFilters> {
+    return this.call('GET', '/audit/filters');
+  }
+
+  private operatorCall(method: string, path: string, body: unknown, withSession = true): Reply<OperatorSession> {
+    return new Reply(
+      this.request<OperatorSession>(method, path, { body }, withSession).then((session) => {
+        this.csrf = session.csrf;
+        return session;
+      }),
+    );
+  }
+}
