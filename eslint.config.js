@@ -48,6 +48,8 @@ const importsDownwards = rooms.slice(1).map((room, i) => {
 // lies one level deeper than the other rooms, so its relative imports climb one step more.
 const consoleRooms = ['shell', 'screens', 'parts', 'api'];
 const memberShared = 'ui/|input/|screen/screen-focus$|api/reply$';
+// The request shapes that the server checks are shared by every app.
+const contract = '\\.\\./contract/';
 const consoleDownwards = consoleRooms.map((room, i) => {
   const depth = room === 'screens' ? 2 : 1;
   const toConsole = '\\.\\./'.repeat(depth);
@@ -55,7 +57,7 @@ const consoleDownwards = consoleRooms.map((room, i) => {
   const above = consoleRooms.slice(0, i);
   const patterns = [
     {
-      regex: `^${toSrc}(?!${memberShared})`,
+      regex: `^${toSrc}(?!${memberShared}|${contract})`,
       message: `src/console/ uses of the member app only ${memberShared.replace(/\$/g, '').split('|').join(', ')}.`,
     },
   ];
@@ -69,6 +71,40 @@ const consoleDownwards = consoleRooms.map((room, i) => {
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 });
+
+// The scheme admin (src/admin/): of the member app it uses what the console uses, and the
+// console's parts and client; the console and the member app never import it.
+const adminRooms = {
+  files: ['src/admin/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(shell|offline|navigation|pages|settings|session|platform)/`,
+            message: 'src/admin/ uses of the member app only ui/, input/, screen/screen-focus, api/reply.',
+          },
+          {
+            regex: `^(\\.\\./)+console/(shell|screens/(?!redemptions/day-chart$))`,
+            message: 'src/admin/ uses of the console only its parts, its client and the day chart.',
+          },
+          oneIcon,
+        ],
+      },
+    ],
+  },
+};
+const nobodyImportsAdmin = {
+  files: ['src/**/*.ts'],
+  ignores: ['src/admin/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: '(^|/)admin/', message: 'Only the admin imports src/admin/.' }, oneIcon] },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'public/', 'coverage/'] },
@@ -93,8 +129,10 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [oneIcon] }],
     },
   },
+  nobodyImportsAdmin,
   ...importsDownwards,
   ...consoleDownwards,
+  adminRooms,
   {
     // A screen waits on an answer only through Page.listen (or runAction, which uses it), which
     // drops an answer that comes after the screen was left and answers an ended session.

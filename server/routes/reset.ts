@@ -129,7 +129,6 @@ export default async function resetRoutes(
   );
   const pageLimiter = limit(app, { name: 'reset-ip', max: resetPagePerAddress, windowMs, key: (r) => r.ip });
 
-
   app.get<{ Querystring: { email: string } }>(
     '/sendEmail.php',
     { schema: { querystring: query({ email: schemas.text() }) } },

@@ -142,7 +142,12 @@ export class AdminApi extends ConsoleApi {
     return this.call('GET', '/audit/filters');
   }
 
-  private operatorCall(method: string, path: string, body: unknown, withSession = true): Reply<OperatorSession> {
+  private operatorCall(
+    method: string,
+    path: string,
+    body: unknown,
+    withSession = true,
+  ): Reply<OperatorSession> {
     return new Reply(
       this.request<OperatorSession>(method, path, { body }, withSession).then((session) => {
         this.csrf = session.csrf;

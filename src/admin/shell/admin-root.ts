@@ -125,7 +125,8 @@ export class AdminRoot extends LitElement {
   private signOut(): void {
     void this.api.signOut().outcome.then((outcome) => {
       if (outcome.ok || (outcome.error as { status?: number }).status === 401) this.sessionChanged(null);
-      else void this.dialogs.toast({ message: `Not signed out: ${errorText(outcome.error)}`, duration: 4000 });
+      else
+        void this.dialogs.toast({ message: `Not signed out: ${errorText(outcome.error)}`, duration: 4000 });
     });
   }
 
@@ -133,7 +134,9 @@ export class AdminRoot extends LitElement {
     if (this.phase === 'starting')
       return html`<ion-app><div class="console-start">${waiting(ADMIN_SHELL_TEXTS.opening)}</div></ion-app>`;
     if (this.phase === 'failed')
-      return html`<ion-app><div class="console-start">${failure(this.startError, () => void this.start())}</div></ion-app>`;
+      return html`<ion-app
+        ><div class="console-start">${failure(this.startError, () => void this.start())}</div></ion-app
+      >`;
     if (this.address.name === 'set-password' && !signedIn(this.session))
       return html`<ion-app>${this.main()}</ion-app>`;
     if (!signedIn(this.session))
@@ -144,9 +147,11 @@ export class AdminRoot extends LitElement {
           ${this.menu()}
           <div class="ion-page" id="admin-main">${this.main()}</div>
         </ion-split-pane>
-        ${this.sessionEnded
-          ? html`<admin-sign-in class="over" .reason=${ADMIN_SHELL_TEXTS.ended}></admin-sign-in>`
-          : nothing}
+        ${
+          this.sessionEnded
+            ? html`<admin-sign-in class="over" .reason=${ADMIN_SHELL_TEXTS.ended}></admin-sign-in>`
+            : nothing
+        }
       </ion-app>
     `;
   }
@@ -175,7 +180,8 @@ export class AdminRoot extends LitElement {
                 (name) => html`
                   <li>
                     <a href=${`#/${name}`} aria-current=${current === name ? 'page' : 'false'}>
-                      <ion-icon name=${ADMIN_ROUTES[name].icon} aria-hidden="true"></ion-icon>${ADMIN_ROUTES[name].title}
+                      <ion-icon name=${ADMIN_ROUTES[name].icon} aria-hidden="true"></ion-icon
+                      >${ADMIN_ROUTES[name].title}
                     </a>
                   </li>
                 `,
@@ -184,7 +190,8 @@ export class AdminRoot extends LitElement {
           </nav>
           <div class="menu-end">
             <ion-button class="sign-out" fill="clear" expand="block" @click=${() => this.signOut()}>
-              <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>${ADMIN_SHELL_TEXTS.signOut}
+              <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon
+              >${ADMIN_SHELL_TEXTS.signOut}
             </ion-button>
           </div>
         </ion-content>

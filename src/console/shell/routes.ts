@@ -1,15 +1,7 @@
 // The console's screens by address ("#/offers/7?…"): their element, module and who may open them.
 
 export type RouteName =
-  | 'today'
-  | 'offers'
-  | 'staff'
-  | 'redemptions'
-  | 'members'
-  | 'club'
-  | 'activity'
-  | 'set-password'
-  | 'apply';
+  'today' | 'offers' | 'staff' | 'redemptions' | 'members' | 'club' | 'activity' | 'set-password' | 'apply';
 
 export interface RouteInfo {
   title: string;

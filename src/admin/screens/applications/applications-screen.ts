@@ -5,7 +5,15 @@ import { errorText } from '../../../console/api/console-api';
 import { inputField, selectField } from '../../../console/parts/fields';
 import { Load, PagedLoad } from '../../../console/parts/loads';
 import { dateTime } from '../../../console/parts/times';
-import { dataTable, failure, formError, moreRows, screenFrame, sendButton, waiting } from '../../../console/parts/views';
+import {
+  dataTable,
+  failure,
+  formError,
+  moreRows,
+  screenFrame,
+  sendButton,
+  waiting,
+} from '../../../console/parts/views';
 import type { Application, ApplicationStatus } from '../../api/records';
 import { AdminScreen } from '../../parts/admin-screen';
 import { zoneList } from '../../parts/zones';
@@ -41,7 +49,9 @@ export class ApplicationsScreen extends AdminScreen {
   @state() status: ApplicationStatus = 'pending';
   @state() timeZone = '';
   @state() private error = '';
-  readonly list = new PagedLoad<Application>(this, (after) => this.admin.api.applications(this.status, after));
+  readonly list = new PagedLoad<Application>(this, (after) =>
+    this.admin.api.applications(this.status, after),
+  );
   readonly one = new Load<Application>(this, () => this.admin.api.application(Number(this.routeArg)));
 
   get screenTitle(): string {
@@ -66,7 +76,10 @@ export class ApplicationsScreen extends AdminScreen {
     }
     this.error = '';
     this.one.set(outcome.value);
-    void this.admin.dialogs.toast({ message: `${a.business_name} is approved; its owner has the invitation.`, duration: 4000 });
+    void this.admin.dialogs.toast({
+      message: `${a.business_name} is approved; its owner has the invitation.`,
+      duration: 4000,
+    });
   }
 
   reject(): void {
@@ -104,13 +117,14 @@ export class ApplicationsScreen extends AdminScreen {
         'applications',
         ['Business', 'Category', 'City', 'Applicant', `Sent (${this.zone})`],
         list.rows.map(
-          (a) => html`<tr>
-            <td><a href=${`#/applications/${a.id}`}>${a.business_name}</a></td>
-            <td>${a.cat_name}</td>
-            <td>${a.city}</td>
-            <td>${a.contact_name}<br /><span class="sub">${a.email}</span></td>
-            <td>${dateTime(a.created_at, this.zone)}</td>
-          </tr>`,
+          (a) =>
+            html`<tr>
+              <td><a href=${`#/applications/${a.id}`}>${a.business_name}</a></td>
+              <td>${a.cat_name}</td>
+              <td>${a.city}</td>
+              <td>${a.contact_name}<br /><span class="sub">${a.email}</span></td>
+              <td>${dateTime(a.created_at, this.zone)}</td>
+            </tr>`,
         ),
       )}
       ${moreRows(list, () => void list.more())}`;
@@ -120,7 +134,10 @@ export class ApplicationsScreen extends AdminScreen {
           label: APPLICATIONS_TEXTS.status,
           name: 'status',
           selected: this.status,
-          options: (Object.keys(STATUS_TEXT) as ApplicationStatus[]).map((s) => ({ value: s, text: STATUS_TEXT[s] })),
+          options: (Object.keys(STATUS_TEXT) as ApplicationStatus[]).map((s) => ({
+            value: s,
+            text: STATUS_TEXT[s],
+          })),
           onChange: (value) => {
             this.status = value as ApplicationStatus;
             void this.list.reload();
@@ -137,7 +154,10 @@ export class ApplicationsScreen extends AdminScreen {
     if (load.state === 'failed') return failure(load.error, () => void this.one.load());
     const a = load.value;
     const field = (label: string, value: string) =>
-      value ? html`<dt>${label}</dt><dd>${value}</dd>` : nothing;
+      value
+        ? html`<dt>${label}</dt>
+            <dd>${value}</dd>`
+        : nothing;
     return html`
       <p><a href="#/applications">${APPLICATIONS_TEXTS.back}</a></p>
       <section class="card">
@@ -146,29 +166,34 @@ export class ApplicationsScreen extends AdminScreen {
           ${field('Status', STATUS_TEXT[a.status])} ${field('Category', a.cat_name)}
           ${field('Address', a.address)} ${field('City', a.city)} ${field('Phone number', a.phone_number)}
           ${field('Facebook page', a.fb_link)} ${field('Applicant', `${a.contact_name} <${a.email}>`)}
-          ${field('Anything we should know?', a.note)} ${field(`Sent (${this.zone})`, dateTime(a.created_at, this.zone))}
+          ${field('Anything we should know?', a.note)}
+          ${field(`Sent (${this.zone})`, dateTime(a.created_at, this.zone))}
           ${a.decided_at ? field(`Decided (${this.zone})`, dateTime(a.decided_at, this.zone)) : nothing}
           ${a.reason ? field(APPLICATIONS_TEXTS.reason, a.reason) : nothing}
         </dl>
         ${a.cid ? html`<p><a href=${`#/clubs/${a.cid}`}>Open the club</a></p>` : nothing}
       </section>
-      ${a.status === 'pending'
-        ? html`<section class="card">
-            ${inputField({
-              label: APPLICATIONS_TEXTS.zone,
-              name: 'time_zone',
-              list: 'zone-names',
-              hint: APPLICATIONS_TEXTS.zoneHint,
-              value: this.timeZone,
-              onInput: (text) => (this.timeZone = text),
-            })}
-            ${zoneList('zone-names')} ${formError(this.error)}
-            <div class="actions-row">
-              ${sendButton(APPLICATIONS_TEXTS.approve, APPLICATIONS_TEXTS.approving, this.busy('approve'), () => void this.approve(), 'approve')}
-              <ion-button class="reject" fill="outline" color="danger" @click=${() => this.reject()}>${APPLICATIONS_TEXTS.reject}</ion-button>
-            </div>
-          </section>`
-        : nothing}
+      ${
+        a.status === 'pending'
+          ? html`<section class="card">
+              ${inputField({
+                label: APPLICATIONS_TEXTS.zone,
+                name: 'time_zone',
+                list: 'zone-names',
+                hint: APPLICATIONS_TEXTS.zoneHint,
+                value: this.timeZone,
+                onInput: (text) => (this.timeZone = text),
+              })}
+              ${zoneList('zone-names')} ${formError(this.error)}
+              <div class="actions-row">
+                ${sendButton(APPLICATIONS_TEXTS.approve, APPLICATIONS_TEXTS.approving, this.busy('approve'), () => void this.approve(), 'approve')}
+                <ion-button class="reject" fill="outline" color="danger" @click=${() => this.reject()}
+                  >${APPLICATIONS_TEXTS.reject}</ion-button
+                >
+              </div>
+            </section>`
+          : nothing
+      }
     `;
   }
 }

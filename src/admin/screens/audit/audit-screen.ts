@@ -60,7 +60,10 @@ export class AuditScreen extends AdminScreen {
             label: AUDIT_TEXTS.kind,
             name: 'kind',
             selected: this.filter.kind,
-            options: [{ value: '', text: AUDIT_TEXTS.any }, ...(f?.kinds ?? []).map((k) => ({ value: k, text: k }))],
+            options: [
+              { value: '', text: AUDIT_TEXTS.any },
+              ...(f?.kinds ?? []).map((k) => ({ value: k, text: k })),
+            ],
             onChange: (value) => this.refilter({ kind: value }),
           })}
         </section>
@@ -79,14 +82,15 @@ export class AuditScreen extends AdminScreen {
       'audit',
       [`When (${this.zone})`, 'Who', 'What', 'Subject', 'Before', 'After'],
       list.rows.map(
-        (r) => html`<tr>
-          <td>${dateTime(r.at, this.zone)}</td>
-          <td>${r.actor}</td>
-          <td>${r.kind}</td>
-          <td>${r.subject}</td>
-          <td class="change">${shownValue(r.before)}</td>
-          <td class="change">${shownValue(r.after)}</td>
-        </tr>`,
+        (r) =>
+          html`<tr>
+            <td>${dateTime(r.at, this.zone)}</td>
+            <td>${r.actor}</td>
+            <td>${r.kind}</td>
+            <td>${r.subject}</td>
+            <td class="change">${shownValue(r.before)}</td>
+            <td class="change">${shownValue(r.after)}</td>
+          </tr>`,
       ),
     )}
     ${moreRows(list, () => void list.more())}`;

@@ -4,7 +4,14 @@ import { ask } from '../../../console/parts/ask';
 import { errorText } from '../../../console/api/console-api';
 import { inputField } from '../../../console/parts/fields';
 import { Load } from '../../../console/parts/loads';
-import { dataTable, failure, formError, screenFrame, sendButton, waiting } from '../../../console/parts/views';
+import {
+  dataTable,
+  failure,
+  formError,
+  screenFrame,
+  sendButton,
+  waiting,
+} from '../../../console/parts/views';
 import type { SchemeCategory } from '../../api/records';
 import { AdminScreen } from '../../parts/admin-screen';
 
@@ -42,7 +49,10 @@ export class CategoriesScreen extends AdminScreen {
   }
 
   /** Runs a change and shows the list it answers, or says what went wrong. */
-  private async change(action: string, run: () => ReturnType<CategoriesScreen['admin']['api']['categories']>) {
+  private async change(
+    action: string,
+    run: () => ReturnType<CategoriesScreen['admin']['api']['categories']>,
+  ) {
     const outcome = await this.once(action, run);
     if (!outcome) return false;
     if (!outcome.ok) {
@@ -114,17 +124,48 @@ export class CategoriesScreen extends AdminScreen {
       load.value.categories.map((c) => {
         const i = listed.indexOf(c);
         return html`<tr>
-          <td>${c.cat_name}${c.archived_at ? html` <span class="sub">(${CATEGORIES_TEXTS.archived})</span>` : nothing}</td>
+          <td>
+            ${c.cat_name}${c.archived_at ? html` <span class="sub">(${CATEGORIES_TEXTS.archived})</span>` : nothing}
+          </td>
           <td class="number">${c.clubs}</td>
           <td class="row-actions">
-            ${c.archived_at
-              ? nothing
-              : html`
-                  <ion-button size="small" fill="clear" aria-label=${`${CATEGORIES_TEXTS.rename} ${c.cat_name}`} @click=${() => this.rename(c)}>${CATEGORIES_TEXTS.rename}</ion-button>
-                  <ion-button size="small" fill="clear" ?disabled=${i === 0} aria-label=${`${CATEGORIES_TEXTS.up}: ${c.cat_name}`} @click=${() => void this.change(`up-${c.catid}`, () => this.admin.api.moveCategory(c.catid, 'up'))}>${CATEGORIES_TEXTS.up}</ion-button>
-                  <ion-button size="small" fill="clear" ?disabled=${i === listed.length - 1} aria-label=${`${CATEGORIES_TEXTS.down}: ${c.cat_name}`} @click=${() => void this.change(`down-${c.catid}`, () => this.admin.api.moveCategory(c.catid, 'down'))}>${CATEGORIES_TEXTS.down}</ion-button>
-                  <ion-button size="small" fill="clear" color="danger" aria-label=${`${CATEGORIES_TEXTS.archive} ${c.cat_name}`} @click=${() => void this.change(`archive-${c.catid}`, () => this.admin.api.archiveCategory(c.catid))}>${CATEGORIES_TEXTS.archive}</ion-button>
-                `}
+            ${
+              c.archived_at
+                ? nothing
+                : html`
+                    <ion-button
+                      size="small"
+                      fill="clear"
+                      aria-label=${`${CATEGORIES_TEXTS.rename} ${c.cat_name}`}
+                      @click=${() => this.rename(c)}
+                      >${CATEGORIES_TEXTS.rename}</ion-button
+                    >
+                    <ion-button
+                      size="small"
+                      fill="clear"
+                      ?disabled=${i === 0}
+                      aria-label=${`${CATEGORIES_TEXTS.up}: ${c.cat_name}`}
+                      @click=${() => void this.change(`up-${c.catid}`, () => this.admin.api.moveCategory(c.catid, 'up'))}
+                      >${CATEGORIES_TEXTS.up}</ion-button
+                    >
+                    <ion-button
+                      size="small"
+                      fill="clear"
+                      ?disabled=${i === listed.length - 1}
+                      aria-label=${`${CATEGORIES_TEXTS.down}: ${c.cat_name}`}
+                      @click=${() => void this.change(`down-${c.catid}`, () => this.admin.api.moveCategory(c.catid, 'down'))}
+                      >${CATEGORIES_TEXTS.down}</ion-button
+                    >
+                    <ion-button
+                      size="small"
+                      fill="clear"
+                      color="danger"
+                      aria-label=${`${CATEGORIES_TEXTS.archive} ${c.cat_name}`}
+                      @click=${() => void this.change(`archive-${c.catid}`, () => this.admin.api.archiveCategory(c.catid))}
+                      >${CATEGORIES_TEXTS.archive}</ion-button
+                    >
+                  `
+            }
           </td>
         </tr>`;
       }),

@@ -4,7 +4,15 @@ import { ask } from '../../../console/parts/ask';
 import { errorText } from '../../../console/api/console-api';
 import { inputField, selectField } from '../../../console/parts/fields';
 import { Load, PagedLoad } from '../../../console/parts/loads';
-import { dataTable, failure, formError, moreRows, screenFrame, sendButton, waiting } from '../../../console/parts/views';
+import {
+  dataTable,
+  failure,
+  formError,
+  moreRows,
+  screenFrame,
+  sendButton,
+  waiting,
+} from '../../../console/parts/views';
 import type { ClubEdit, ClubRow, SchemeCategory, SchemeClub } from '../../api/records';
 import { AdminScreen } from '../../parts/admin-screen';
 import { zoneList } from '../../parts/zones';
@@ -194,12 +202,13 @@ export class ClubsScreen extends AdminScreen {
         'clubs',
         ['Club', 'City', 'Category', 'State'],
         list.rows.map(
-          (c) => html`<tr>
-            <td><a href=${`#/clubs/${c.cid}`}>${c.cname}</a></td>
-            <td>${c.city}</td>
-            <td>${c.cat_name}</td>
-            <td>${c.suspended_reason === null ? CLUBS_TEXTS.active : CLUBS_TEXTS.suspended}</td>
-          </tr>`,
+          (c) =>
+            html`<tr>
+              <td><a href=${`#/clubs/${c.cid}`}>${c.cname}</a></td>
+              <td>${c.city}</td>
+              <td>${c.cat_name}</td>
+              <td>${c.suspended_reason === null ? CLUBS_TEXTS.active : CLUBS_TEXTS.suspended}</td>
+            </tr>`,
         ),
       )}
       ${moreRows(list, () => void list.more())}`;
@@ -245,9 +254,13 @@ export class ClubsScreen extends AdminScreen {
     const change = (c: Partial<ClubEdit>) => (this.edit = { ...edit, ...c });
     return html`
       <p><a href="#/clubs">${CLUBS_TEXTS.back}</a></p>
-      ${club.suspended_reason !== null
-        ? html`<p class="suspended-banner" role="status">${CLUBS_TEXTS.suspendedBanner}: ${club.suspended_reason}</p>`
-        : nothing}
+      ${
+        club.suspended_reason !== null
+          ? html`<p class="suspended-banner" role="status">
+              ${CLUBS_TEXTS.suspendedBanner}: ${club.suspended_reason}
+            </p>`
+          : nothing
+      }
       <section class="card">
         <h2>${club.cname}</h2>
         ${club.image_url ? html`<img class="square" src=${club.image_url} alt=${`The picture of ${club.cname}`} width="96" height="96" />` : nothing}
@@ -291,16 +304,30 @@ export class ClubsScreen extends AdminScreen {
         ${formError(this.error)}
         <div class="actions-row">
           ${sendButton(CLUBS_TEXTS.save, CLUBS_TEXTS.saving, this.busy('save'), () => void this.save(), 'save')}
-          ${club.suspended_reason === null
-            ? html`<ion-button class="suspend" fill="outline" color="danger" @click=${() => this.suspend()}>${CLUBS_TEXTS.suspend}</ion-button>`
-            : sendButton(CLUBS_TEXTS.resume, CLUBS_TEXTS.resuming, this.busy('resume'), () => void this.resume(), 'resume')}
+          ${
+            club.suspended_reason === null
+              ? html`<ion-button class="suspend" fill="outline" color="danger" @click=${() => this.suspend()}
+                  >${CLUBS_TEXTS.suspend}</ion-button
+                >`
+              : sendButton(
+                  CLUBS_TEXTS.resume,
+                  CLUBS_TEXTS.resuming,
+                  this.busy('resume'),
+                  () => void this.resume(),
+                  'resume',
+                )
+          }
         </div>
       </section>
       <section class="card">
         <h2>${CLUBS_TEXTS.owners}</h2>
-        ${club.owners.length === 0
-          ? html`<p>${CLUBS_TEXTS.noOwner}</p>`
-          : html`<ul>${club.owners.map((o) => html`<li>${o.name} &lt;${o.email}&gt;</li>`)}</ul>`}
+        ${
+          club.owners.length === 0
+            ? html`<p>${CLUBS_TEXTS.noOwner}</p>`
+            : html`<ul>
+                ${club.owners.map((o) => html`<li>${o.name} &lt;${o.email}&gt;</li>`)}
+              </ul>`
+        }
         <div class="field-grid">
           ${inputField({
             label: CLUBS_TEXTS.ownerName,

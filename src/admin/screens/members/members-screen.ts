@@ -4,7 +4,15 @@ import { errorText } from '../../../console/api/console-api';
 import { inputField } from '../../../console/parts/fields';
 import { Load, PagedLoad } from '../../../console/parts/loads';
 import { dateTime, dayOf } from '../../../console/parts/times';
-import { dataTable, failure, formError, moreRows, screenFrame, sendButton, waiting } from '../../../console/parts/views';
+import {
+  dataTable,
+  failure,
+  formError,
+  moreRows,
+  screenFrame,
+  sendButton,
+  waiting,
+} from '../../../console/parts/views';
 import type { MemberDetail, MemberRow } from '../../api/records';
 import { AdminScreen } from '../../parts/admin-screen';
 
@@ -95,11 +103,12 @@ export class AdminMembersScreen extends AdminScreen {
         'admin-members',
         ['Member', 'Email', `Signed up (${this.zone})`],
         list.rows.map(
-          (m) => html`<tr>
-            <td><a href=${`#/members/${m.uid}`}>${m.fname} ${m.lname}</a></td>
-            <td>${m.email}</td>
-            <td>${dayOf(m.created_at, this.zone)}</td>
-          </tr>`,
+          (m) =>
+            html`<tr>
+              <td><a href=${`#/members/${m.uid}`}>${m.fname} ${m.lname}</a></td>
+              <td>${m.email}</td>
+              <td>${dayOf(m.created_at, this.zone)}</td>
+            </tr>`,
         ),
       )}
       ${moreRows(list, () => void list.more())}`;
@@ -129,10 +138,14 @@ export class AdminMembersScreen extends AdminScreen {
       <section class="card">
         <h2>${member.fname} ${member.lname}</h2>
         <dl class="detail-list">
-          <dt>Email</dt><dd>${member.email}</dd>
-          <dt>Phone</dt><dd>${member.phone || '–'}</dd>
-          <dt>Zip</dt><dd>${member.location}</dd>
-          <dt>Signed up (${zone})</dt><dd>${dateTime(member.created_at, zone)}</dd>
+          <dt>Email</dt>
+          <dd>${member.email}</dd>
+          <dt>Phone</dt>
+          <dd>${member.phone || '–'}</dd>
+          <dt>Zip</dt>
+          <dd>${member.location}</dd>
+          <dt>Signed up (${zone})</dt>
+          <dd>${dateTime(member.created_at, zone)}</dd>
         </dl>
         ${formError(this.error)}
         <div class="actions-row">
@@ -142,56 +155,68 @@ export class AdminMembersScreen extends AdminScreen {
       </section>
       <section class="card">
         <h2>${ADMIN_MEMBERS_TEXTS.clubs}</h2>
-        ${clubs.length === 0
-          ? html`<p class="empty">${ADMIN_MEMBERS_TEXTS.noClubs}</p>`
-          : dataTable(
-              ADMIN_MEMBERS_TEXTS.clubs,
-              'member-clubs',
-              ['Club', `Joined (${zone})`, { text: 'Points', number: true }],
-              clubs.map(
-                (c) => html`<tr>
-                  <td><a href=${`#/clubs/${c.cid}`}>${c.cname}</a>${c.suspended_reason ? ' (suspended)' : ''}</td>
-                  <td>${dayOf(c.joined_at, zone)}</td>
-                  <td class="number">${c.points}</td>
-                </tr>`,
-              ),
-            )}
+        ${
+          clubs.length === 0
+            ? html`<p class="empty">${ADMIN_MEMBERS_TEXTS.noClubs}</p>`
+            : dataTable(
+                ADMIN_MEMBERS_TEXTS.clubs,
+                'member-clubs',
+                ['Club', `Joined (${zone})`, { text: 'Points', number: true }],
+                clubs.map(
+                  (c) =>
+                    html`<tr>
+                      <td>
+                        <a href=${`#/clubs/${c.cid}`}>${c.cname}</a
+                        >${c.suspended_reason ? ' (suspended)' : ''}
+                      </td>
+                      <td>${dayOf(c.joined_at, zone)}</td>
+                      <td class="number">${c.points}</td>
+                    </tr>`,
+                ),
+              )
+        }
       </section>
       <section class="card">
         <h2>${ADMIN_MEMBERS_TEXTS.redemptions}</h2>
-        ${redemptions.length === 0
-          ? html`<p class="empty">${ADMIN_MEMBERS_TEXTS.noRedemptions}</p>`
-          : dataTable(
-              ADMIN_MEMBERS_TEXTS.redemptions,
-              'member-redemptions',
-              ['Receipt', `When (${zone})`, 'Club', 'Offer', { text: 'Points', number: true }, 'Status'],
-              redemptions.map(
-                (r) => html`<tr>
-                  <td class="receipt">${r.receipt}</td>
-                  <td>${dateTime(r.redeemed_at, zone)}</td>
-                  <td>${r.cname}</td>
-                  <td>${r.odes}</td>
-                  <td class="number">${r.points}</td>
-                  <td>${r.status === 'voided' ? 'Voided' : 'Confirmed'}</td>
-                </tr>`,
-              ),
-            )}
+        ${
+          redemptions.length === 0
+            ? html`<p class="empty">${ADMIN_MEMBERS_TEXTS.noRedemptions}</p>`
+            : dataTable(
+                ADMIN_MEMBERS_TEXTS.redemptions,
+                'member-redemptions',
+                ['Receipt', `When (${zone})`, 'Club', 'Offer', { text: 'Points', number: true }, 'Status'],
+                redemptions.map(
+                  (r) =>
+                    html`<tr>
+                      <td class="receipt">${r.receipt}</td>
+                      <td>${dateTime(r.redeemed_at, zone)}</td>
+                      <td>${r.cname}</td>
+                      <td>${r.odes}</td>
+                      <td class="number">${r.points}</td>
+                      <td>${r.status === 'voided' ? 'Voided' : 'Confirmed'}</td>
+                    </tr>`,
+                ),
+              )
+        }
       </section>
       <section class="card">
         <h2>${ADMIN_MEMBERS_TEXTS.sessions}</h2>
-        ${sessions.length === 0
-          ? html`<p class="empty">${ADMIN_MEMBERS_TEXTS.noSessions}</p>`
-          : dataTable(
-              ADMIN_MEMBERS_TEXTS.sessions,
-              'member-sessions',
-              [`Signed in (${zone})`, `Last used (${zone})`],
-              sessions.map(
-                (s) => html`<tr>
-                  <td>${dateTime(s.created_at, zone)}</td>
-                  <td>${dateTime(s.last_used_at, zone)}</td>
-                </tr>`,
-              ),
-            )}
+        ${
+          sessions.length === 0
+            ? html`<p class="empty">${ADMIN_MEMBERS_TEXTS.noSessions}</p>`
+            : dataTable(
+                ADMIN_MEMBERS_TEXTS.sessions,
+                'member-sessions',
+                [`Signed in (${zone})`, `Last used (${zone})`],
+                sessions.map(
+                  (s) =>
+                    html`<tr>
+                      <td>${dateTime(s.created_at, zone)}</td>
+                      <td>${dateTime(s.last_used_at, zone)}</td>
+                    </tr>`,
+                ),
+              )
+        }
       </section>
     `;
   }

@@ -5,7 +5,14 @@ import { downloadText } from '../../../console/parts/download';
 import { inputField } from '../../../console/parts/fields';
 import { Load } from '../../../console/parts/loads';
 import { addDays, calendarDay, todayIn } from '../../../console/parts/times';
-import { dataTable, failure, formError, screenFrame, sendButton, waiting } from '../../../console/parts/views';
+import {
+  dataTable,
+  failure,
+  formError,
+  screenFrame,
+  sendButton,
+  waiting,
+} from '../../../console/parts/views';
 import '../../../console/screens/redemptions/day-chart';
 import type { SchemeReport } from '../../api/records';
 import { AdminScreen } from '../../parts/admin-screen';
@@ -86,8 +93,10 @@ export class ReportsScreen extends AdminScreen {
 
   private body(): unknown {
     const load = this.report.current;
-    if (load.state === 'loading') return html`<section class="card">${waiting(REPORTS_TEXTS.loading)}</section>`;
-    if (load.state === 'failed') return html`<section class="card">${failure(load.error, () => void this.report.load())}</section>`;
+    if (load.state === 'loading')
+      return html`<section class="card">${waiting(REPORTS_TEXTS.loading)}</section>`;
+    if (load.state === 'failed')
+      return html`<section class="card">${failure(load.error, () => void this.report.load())}</section>`;
     const r = load.value;
     const redemptions = r.by_day.reduce((s, d) => s + d.redemptions, 0);
     const points = r.by_day.reduce((s, d) => s + d.points, 0);
@@ -102,12 +111,26 @@ export class ReportsScreen extends AdminScreen {
       </section>
       <section class="card">
         <h2>${REPORTS_TEXTS.byDay}</h2>
-        <console-day-chart .days=${r.by_day.map((d) => ({ date: d.day, count: d.redemptions, points: d.points }))}></console-day-chart>
+        <console-day-chart
+          .days=${r.by_day.map((d) => ({ date: d.day, count: d.redemptions, points: d.points }))}
+        ></console-day-chart>
         ${dataTable(
           REPORTS_TEXTS.byDay,
           'report-days',
-          ['Day', { text: 'Redemptions', number: true }, { text: 'Points', number: true }, { text: 'Joins', number: true }, { text: 'New members', number: true }],
-          r.by_day.map((d) => html`<tr><td>${calendarDay(d.day)}</td>${num(d.redemptions)}${num(d.points)}${num(d.joins)}${num(d.new_members)}</tr>`),
+          [
+            'Day',
+            { text: 'Redemptions', number: true },
+            { text: 'Points', number: true },
+            { text: 'Joins', number: true },
+            { text: 'New members', number: true },
+          ],
+          r.by_day.map(
+            (d) =>
+              html`<tr>
+                <td>${calendarDay(d.day)}</td>
+                ${num(d.redemptions)}${num(d.points)}${num(d.joins)}${num(d.new_members)}
+              </tr>`,
+          ),
         )}
         ${formError(this.exportError)}
         ${sendButton(REPORTS_TEXTS.exportCsv, REPORTS_TEXTS.exporting, this.busy('export'), () => void this.exportCsv(), 'export')}
@@ -118,7 +141,13 @@ export class ReportsScreen extends AdminScreen {
           REPORTS_TEXTS.byCategory,
           'report-categories',
           ['Category', { text: 'Redemptions', number: true }, { text: 'Points', number: true }],
-          r.by_category.map((c) => html`<tr><td>${c.cat_name}</td>${num(c.redemptions)}${num(c.points)}</tr>`),
+          r.by_category.map(
+            (c) =>
+              html`<tr>
+                <td>${c.cat_name}</td>
+                ${num(c.redemptions)}${num(c.points)}
+              </tr>`,
+          ),
         )}
       </section>
       <section class="card">
@@ -127,7 +156,13 @@ export class ReportsScreen extends AdminScreen {
           REPORTS_TEXTS.byClub,
           'report-clubs',
           ['Club', { text: 'Redemptions', number: true }, { text: 'Points', number: true }],
-          r.by_club.map((c) => html`<tr><td><a href=${`#/clubs/${c.cid}`}>${c.cname}</a></td>${num(c.redemptions)}${num(c.points)}</tr>`),
+          r.by_club.map(
+            (c) =>
+              html`<tr>
+                <td><a href=${`#/clubs/${c.cid}`}>${c.cname}</a></td>
+                ${num(c.redemptions)}${num(c.points)}
+              </tr>`,
+          ),
         )}
       </section>
       <section class="card">
@@ -136,7 +171,14 @@ export class ReportsScreen extends AdminScreen {
           REPORTS_TEXTS.topOffers,
           'report-offers',
           ['Offer', 'Club', { text: 'Redemptions', number: true }],
-          r.top_offers.map((o) => html`<tr><td>${o.odes}</td><td>${o.cname}</td>${num(o.redemptions)}</tr>`),
+          r.top_offers.map(
+            (o) =>
+              html`<tr>
+                <td>${o.odes}</td>
+                <td>${o.cname}</td>
+                ${num(o.redemptions)}
+              </tr>`,
+          ),
         )}
       </section>
     `;

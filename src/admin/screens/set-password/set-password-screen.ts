@@ -25,7 +25,9 @@ export class OperatorPasswordScreen extends AdminScreen {
   private get token(): string {
     return this.params.get('token') ?? '';
   }
-  readonly link = new Load<{ email: string; name: string }>(this, () => this.admin.api.operatorLink(this.token));
+  readonly link = new Load<{ email: string; name: string }>(this, () =>
+    this.admin.api.operatorLink(this.token),
+  );
 
   get screenTitle(): string {
     return OPERATOR_PASSWORD_TEXTS.title;
@@ -41,7 +43,9 @@ export class OperatorPasswordScreen extends AdminScreen {
       this.error = OPERATOR_PASSWORD_TEXTS.short;
       return;
     }
-    const outcome = await this.once('save', () => this.admin.api.setOperatorPassword(this.token, this.password));
+    const outcome = await this.once('save', () =>
+      this.admin.api.setOperatorPassword(this.token, this.password),
+    );
     if (!outcome) return;
     if (!outcome.ok) {
       this.error = errorText(outcome.error);

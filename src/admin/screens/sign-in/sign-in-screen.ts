@@ -50,7 +50,8 @@ export class AdminSignInScreen extends AdminScreen {
   }
 
   protected override updated(): void {
-    if (this.operatorSession?.stage === 'password' && this.operatorSession.setup && !this.setup) void this.loadSetup();
+    if (this.operatorSession?.stage === 'password' && this.operatorSession.setup && !this.setup)
+      void this.loadSetup();
   }
 
   private async loadSetup(): Promise<void> {
@@ -158,9 +159,10 @@ export class AdminSignInScreen extends AdminScreen {
     if (!this.operatorSession?.setup) return nothing;
     const setup = this.setup;
     if (!setup) return waiting(ADMIN_SIGN_IN_TEXTS.loadingSetup);
-    if ('failed' in setup) return failure(setup.failed, () => {
-      this.setup = undefined;
-    });
+    if ('failed' in setup)
+      return failure(setup.failed, () => {
+        this.setup = undefined;
+      });
     return html`
       <section class="authenticator-setup" aria-labelledby="setup-title">
         <h2 id="setup-title">${ADMIN_SIGN_IN_TEXTS.setUp}</h2>
@@ -194,7 +196,9 @@ export class AdminSignInScreen extends AdminScreen {
         () => void this.sendCode(),
         'sign-in',
       )}
-      <ion-button class="forgot" fill="clear" @click=${() => this.restart()}>${ADMIN_SIGN_IN_TEXTS.restart}</ion-button>
+      <ion-button class="forgot" fill="clear" @click=${() => this.restart()}
+        >${ADMIN_SIGN_IN_TEXTS.restart}</ion-button
+      >
     `;
   }
 }

@@ -61,7 +61,9 @@ export class ApplyScreen extends ConsoleScreen {
   @state() form: Form = { ...EMPTY };
   @state() sent = false;
   @state() private error = '';
-  readonly categories = new Load<{ catid: number; catName: string }[]>(this, () => this.app.api.applyCategories());
+  readonly categories = new Load<{ catid: number; catName: string }[]>(this, () =>
+    this.app.api.applyCategories(),
+  );
 
   get screenTitle(): string {
     return APPLY_TEXTS.title;
@@ -101,7 +103,11 @@ export class ApplyScreen extends ConsoleScreen {
     this.querySelector<HTMLElement>('.thanks')?.focus();
   }
 
-  private field(key: keyof Form, label: string, extra: { type?: string; hint?: string; autocomplete?: string; max?: number } = {}) {
+  private field(
+    key: keyof Form,
+    label: string,
+    extra: { type?: string; hint?: string; autocomplete?: string; max?: number } = {},
+  ) {
     return inputField({
       label,
       name: key,
