@@ -170,6 +170,8 @@ export interface Schema {
     decided_at: Stamp | null;
     created_at: Stamp;
   };
+  /** Kept by triggers on redemptions: confirmed ones per UTC day, club and offer. */
+  redemption_days: { day: string; cid: number; oid: number; redemptions: number; points: number };
   admin_audit: {
     id: Generated<number>;
     operator_id: number | null;

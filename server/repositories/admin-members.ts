@@ -79,7 +79,7 @@ const n = (v: unknown) => Number(v ?? 0);
 
 /**
  * Scheme-wide numbers over whole UTC days from `from` to `to` (inclusive): confirmed redemptions
- * only; active members redeemed or signed in within the range.
+ * only (from their daily counts); active members redeemed or signed in within the range.
  */
 export async function schemeReport(db: Db, from: string, to: string): Promise<SchemeReport> {
   const start = `${from}T00:00:00.000Z`;
@@ -87,8 +87,8 @@ export async function schemeReport(db: Db, from: string, to: string): Promise<Sc
   const day = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 10)`;
   const inRange = (column: string) =>
     sql<boolean>`${sql.ref(column)} >= ${start} and ${sql.ref(column)} < ${end}`;
-  const confirmed = (qb: Db) =>
-    qb.selectFrom('redemptions as r').where('r.status', '=', 'confirmed').where(inRange('r.redeemed_at'));
+  const counted = (qb: Db) =>
+    qb.selectFrom('redemption_days as d').where('d.day', '>=', from).where('d.day', '<=', to);
 
   const [members, newByDay, active, joinsByDay, redByDay, byCategory, byClub, topOffers] = await Promise.all([
     db
@@ -105,7 +105,7 @@ export async function schemeReport(db: Db, from: string, to: string): Promise<Sc
       .groupBy(day('u.created_at'))
       .execute(),
     sql<{ n: number }>`select count(*) as n from (
-        select r.uid from redemptions r where r.status = 'confirmed' and ${inRange('r.redeemed_at')}
+        select r.uid from redemptions r where ${inRange('r.redeemed_at')} and r.status = 'confirmed'
         union
         select t.uid from tokens t where ${inRange('t.last_used_at')} or ${inRange('t.created_at')}
       ) as a where a.uid <> ${GUEST_UID}`.execute(db),
@@ -116,44 +116,44 @@ export async function schemeReport(db: Db, from: string, to: string): Promise<Sc
       .where('m.uid', '<>', GUEST_UID)
       .groupBy(day('m.joined_at'))
       .execute(),
-    confirmed(db)
+    counted(db)
       .select([
-        day('r.redeemed_at').as('day'),
-        (eb) => eb.fn.countAll().as('n'),
-        (eb) => eb.fn.sum('r.points').as('points'),
+        'd.day',
+        (eb) => eb.fn.sum('d.redemptions').as('n'),
+        (eb) => eb.fn.sum('d.points').as('points'),
       ])
-      .groupBy(day('r.redeemed_at'))
+      .groupBy('d.day')
       .execute(),
-    confirmed(db)
-      .innerJoin('clubs as c', 'c.cid', 'r.cid')
+    counted(db)
+      .innerJoin('clubs as c', 'c.cid', 'd.cid')
       .innerJoin('categories as k', 'k.catid', 'c.catid')
       .select([
         'k.catid',
         'k.cat_name',
-        (eb) => eb.fn.countAll().as('n'),
-        (eb) => eb.fn.sum('r.points').as('points'),
+        (eb) => eb.fn.sum('d.redemptions').as('n'),
+        (eb) => eb.fn.sum('d.points').as('points'),
       ])
       .groupBy(['k.catid', 'k.cat_name'])
       .orderBy('n', 'desc')
       .orderBy('k.catid')
       .execute(),
-    confirmed(db)
-      .innerJoin('clubs as c', 'c.cid', 'r.cid')
+    counted(db)
+      .innerJoin('clubs as c', 'c.cid', 'd.cid')
       .select([
         'c.cid',
         'c.cname',
-        (eb) => eb.fn.countAll().as('n'),
-        (eb) => eb.fn.sum('r.points').as('points'),
+        (eb) => eb.fn.sum('d.redemptions').as('n'),
+        (eb) => eb.fn.sum('d.points').as('points'),
       ])
       .groupBy(['c.cid', 'c.cname'])
       .orderBy('n', 'desc')
       .orderBy('c.cid')
       .limit(100)
       .execute(),
-    confirmed(db)
-      .innerJoin('offers as o', 'o.oid', 'r.oid')
-      .innerJoin('clubs as c', 'c.cid', 'r.cid')
-      .select(['o.oid', 'o.odes', 'c.cname', (eb) => eb.fn.countAll().as('n')])
+    counted(db)
+      .innerJoin('offers as o', 'o.oid', 'd.oid')
+      .innerJoin('clubs as c', 'c.cid', 'd.cid')
+      .select(['o.oid', 'o.odes', 'c.cname', (eb) => eb.fn.sum('d.redemptions').as('n')])
       .groupBy(['o.oid', 'o.odes', 'c.cname'])
       .orderBy('n', 'desc')
       .orderBy('o.oid')

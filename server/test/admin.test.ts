@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { makeApp, newMember, rows, signIn, testClock, value, type TestApp } from './helpers.ts';
-import { addConsoleUser, consoleSignIn, OWNER_PASSWORD, ownerClubs } from './console-helpers.ts';
+import { consoleSignIn, OWNER_PASSWORD, ownerClubs } from './console-helpers.ts';
 import {
   ADMIN,
   ADMIN_SECRET,
@@ -458,12 +458,22 @@ describe('member support', () => {
 describe('reports', () => {
   it('equal counts made directly in the database', async () => {
     const { home } = await ownerClubs(t.db);
-    await addConsoleUser(t.db, t.settings, {
-      cid: home.cid,
-      name: 'Rep Staff',
-      email: 'rep@example.com',
-      role: 'staff',
+    // Redemptions of its own, so that the report has something to count when run alone.
+    const member = await signIn(t.app);
+    await t.app.inject({
+      url: `/orlendaApi/join.php?uid=${member.uid}&cid=${home.cid}`,
+      headers: member.auth,
     });
+    const offers = await rows<{ oid: number; business_code: string }>(
+      t.db,
+      sql`select oid, business_code from offers where cid = ${home.cid} and redeemable = 1 order by oid desc limit 2`,
+    );
+    for (const o of offers) {
+      await t.app.inject({
+        url: `/orlendaApi/redeem_offer.php?uid=${member.uid}&oid=${o.oid}&bcode=${o.business_code}`,
+        headers: member.auth,
+      });
+    }
     const from = '2026-12-01';
     const to = '2026-12-31';
     const report = (await admin.call({ url: `reports?from=${from}&to=${to}` })).json();
@@ -479,6 +489,22 @@ describe('reports', () => {
     expect(redemptions).toBeGreaterThan(0);
     expect(sum(report.by_day)).toBe(redemptions);
     expect(sum(report.by_category)).toBe(redemptions);
+    const points = Number(
+      await value(
+        t.db,
+        sql`select sum(points) from redemptions where status = 'confirmed' and redeemed_at >= ${start} and redeemed_at < ${end}`,
+      ),
+    );
+    expect(report.by_day.reduce((s: number, d: { points: number }) => s + d.points, 0)).toBe(points);
+    // A void and a removal count no more, whoever makes them.
+    const [first] = await rows<{ id: number }>(
+      t.db,
+      sql`select id from redemptions where status = 'confirmed' order by id limit 2`,
+    );
+    await sql`update redemptions set status = 'voided' where id = ${first.id}`.execute(t.db);
+    const after = (await admin.call({ url: `reports?from=${from}&to=${to}` })).json();
+    expect(sum(after.by_day)).toBe(redemptions - 1);
+    expect(sum(after.by_club)).toBe(redemptions - 1);
     expect(report.members).toBe(
       Number(await value(t.db, sql`select count(*) from users where uid <> 271 and created_at < ${end}`)),
     );

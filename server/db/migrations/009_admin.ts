@@ -101,8 +101,82 @@ export async function up(db: AnyDb, engine: Engine): Promise<void> {
     .columns(['operator_id', 'id'])
     .execute();
 
-  // Scheme-wide reports read redemptions and sign-ups by time.
-  await db.schema.createIndex('redemptions_at').on('redemptions').column('redeemed_at').execute();
+  // Scheme-wide reports: who redeemed in a range is read from the index alone.
+  await db.schema
+    .createIndex('redemptions_at_status_uid')
+    .on('redemptions')
+    .columns(['redeemed_at', 'status', 'uid'])
+    .execute();
+  await redemptionDays(db, engine);
   await db.schema.createIndex('users_created_at').on('users').column('created_at').execute();
   await db.schema.createIndex('memberships_joined_at').on('memberships').column('joined_at').execute();
+}
+
+/**
+ * The confirmed redemptions and their points per UTC day, club and offer, kept in step with the
+ * redemptions by triggers (whoever writes them: the server, the command line, psql), so that a
+ * report of a year reads a few thousand rows, not a million.
+ */
+async function redemptionDays(db: AnyDb, engine: Engine): Promise<void> {
+  await db.schema
+    .createTable('redemption_days')
+    .addColumn('day', 'text', (c) => c.notNull())
+    .addColumn('cid', 'integer', (c) => c.notNull())
+    .addColumn('oid', 'integer', (c) => c.notNull())
+    .addColumn('redemptions', 'integer', (c) => c.notNull())
+    .addColumn('points', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('redemption_days_pk', ['day', 'cid', 'oid'])
+    .execute();
+  await sql`
+    INSERT INTO redemption_days (day, cid, oid, redemptions, points)
+    SELECT substr(redeemed_at, 1, 10), cid, oid, count(*), sum(points)
+    FROM redemptions WHERE status = 'confirmed'
+    GROUP BY substr(redeemed_at, 1, 10), cid, oid`.execute(db);
+  if (engine === 'postgres') {
+    await sql`
+      CREATE FUNCTION orlenda_redemption_days() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.status = 'confirmed' THEN
+          UPDATE redemption_days SET redemptions = redemptions - 1, points = points - OLD.points
+          WHERE day = substr(OLD.redeemed_at, 1, 10) AND cid = OLD.cid AND oid = OLD.oid;
+        END IF;
+        IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.status = 'confirmed' THEN
+          INSERT INTO redemption_days (day, cid, oid, redemptions, points)
+          VALUES (substr(NEW.redeemed_at, 1, 10), NEW.cid, NEW.oid, 1, NEW.points)
+          ON CONFLICT (day, cid, oid) DO UPDATE
+          SET redemptions = redemption_days.redemptions + 1, points = redemption_days.points + EXCLUDED.points;
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`
+      CREATE TRIGGER redemptions_counted
+      AFTER INSERT OR DELETE OR UPDATE OF status, points, cid, oid, redeemed_at ON redemptions
+      FOR EACH ROW EXECUTE FUNCTION orlenda_redemption_days()`.execute(db);
+    return;
+  }
+  const add = (row: 'NEW') =>
+    sql.raw(`
+      INSERT INTO redemption_days (day, cid, oid, redemptions, points)
+      VALUES (substr(${row}.redeemed_at, 1, 10), ${row}.cid, ${row}.oid, 1, ${row}.points)
+      ON CONFLICT (day, cid, oid) DO UPDATE
+      SET redemptions = redemptions + 1, points = points + excluded.points;`);
+  const take = (row: 'OLD') =>
+    sql.raw(`
+      UPDATE redemption_days SET redemptions = redemptions - 1, points = points - ${row}.points
+      WHERE day = substr(${row}.redeemed_at, 1, 10) AND cid = ${row}.cid AND oid = ${row}.oid;`);
+  await sql`
+    CREATE TRIGGER redemptions_counted_insert AFTER INSERT ON redemptions WHEN NEW.status = 'confirmed'
+    BEGIN ${add('NEW')} END`.execute(db);
+  await sql`
+    CREATE TRIGGER redemptions_counted_delete AFTER DELETE ON redemptions WHEN OLD.status = 'confirmed'
+    BEGIN ${take('OLD')} END`.execute(db);
+  // A trigger of SQLite cannot branch: one for each side of a change.
+  await sql`
+    CREATE TRIGGER redemptions_uncounted_update
+    AFTER UPDATE OF status, points, cid, oid, redeemed_at ON redemptions WHEN OLD.status = 'confirmed'
+    BEGIN ${take('OLD')} END`.execute(db);
+  await sql`
+    CREATE TRIGGER redemptions_recounted_update
+    AFTER UPDATE OF status, points, cid, oid, redeemed_at ON redemptions WHEN NEW.status = 'confirmed'
+    BEGIN ${add('NEW')} END`.execute(db);
 }

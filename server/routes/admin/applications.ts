@@ -24,7 +24,7 @@ import { mailOwnerInvite, mailRejection } from './mails.ts';
 const DECIDED = 'This application was decided already';
 
 export default async function adminApplicationRoutes(app: FastifyInstance, ctx: AdminContext) {
-  const { db, settings, now, access } = ctx;
+  const { db, settings, now, access, catalogue } = ctx;
   const key = sealKey(settings.staffSecretKey);
 
   const found = async (id: number) => {
@@ -68,6 +68,7 @@ export default async function adminApplicationRoutes(app: FastifyInstance, ctx: 
         now(),
       );
       if (made === 'decided') throw new HttpError(409, DECIDED);
+      catalogue.drop();
       const a = made.application;
       // Only the approval that won the status change gets here: one club, one owner, one mail.
       await mailOwnerInvite(app, ctx, {

@@ -14,10 +14,17 @@ import { actorOf } from './access.ts';
 
 const clubsIn = (n: number) => `This category holds ${n} ${n === 1 ? 'club' : 'clubs'}: move them first`;
 
-// Every change reaches the other instances through the catalogue's change notice (a trigger on
-// the tables), so no instance's copy has to be dropped by hand.
-export default async function adminCategoryRoutes(app: FastifyInstance, { db, now, access }: AdminContext) {
+export default async function adminCategoryRoutes(
+  app: FastifyInstance,
+  { db, now, access, catalogue }: AdminContext,
+) {
+  // The other instances hear of a change through the tables' change notice; this one drops its
+  // copy at once, so the change shows on the very next load.
   const all = () => listSchemeCategories(db);
+  const changed = async () => {
+    catalogue.drop();
+    return { categories: await all() };
+  };
   const named = async (catid: number) => {
     const c = (await all()).find((k) => k.catid === catid);
     if (!c) throw new HttpError(404, 'No such category');
@@ -38,7 +45,7 @@ export default async function adminCategoryRoutes(app: FastifyInstance, { db, no
         { ...actorOf(req), kind: 'category.created', subject: name, after: { catid, name } },
         now(),
       );
-      return reply.code(201).send({ categories: await all() });
+      return reply.code(201).send(await changed());
     },
   );
 
@@ -61,7 +68,7 @@ export default async function adminCategoryRoutes(app: FastifyInstance, { db, no
         },
         now(),
       );
-      return { categories: await all() };
+      return changed();
     },
   );
 
@@ -88,7 +95,7 @@ export default async function adminCategoryRoutes(app: FastifyInstance, { db, no
         },
         now(),
       );
-      return { categories: await all() };
+      return changed();
     },
   );
 
@@ -111,7 +118,7 @@ export default async function adminCategoryRoutes(app: FastifyInstance, { db, no
         },
         now(),
       );
-      return { categories: await all() };
+      return changed();
     },
   );
 }

@@ -49,7 +49,7 @@ const shown = (c: SchemeClub) => ({
 });
 
 export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminContext) {
-  const { db, settings, now, access } = ctx;
+  const { db, settings, now, access, catalogue } = ctx;
   const key = sealKey(settings.staffSecretKey);
 
   const found = async (cid: number) => {
@@ -62,6 +62,11 @@ export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminCo
       .filter((s) => s.active === 1 && s.role === 'owner')
       .map((s) => ({ sid: s.sid, name: s.name, email: s.email }));
   const answer = async (cid: number) => clubAnswer(await found(cid), await ownersOf(cid));
+  /** After a change: this instance's copy goes at once (the others hear of it from the database). */
+  const changed = async (cid: number) => {
+    catalogue.drop();
+    return answer(cid);
+  };
 
   app.get<{
     Querystring: { q?: string; catid?: number; state?: ClubState; after?: number };
@@ -111,7 +116,7 @@ export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminCo
         },
         now(),
       );
-      return answer(before.cid);
+      return changed(before.cid);
     },
   );
 
@@ -135,7 +140,7 @@ export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminCo
         },
         now(),
       );
-      return answer(club.cid);
+      return changed(club.cid);
     },
   );
 
@@ -157,7 +162,7 @@ export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminCo
         },
         now(),
       );
-      return answer(club.cid);
+      return changed(club.cid);
     },
   );
 

@@ -16,7 +16,14 @@ export const AUDIT_TEXTS = {
   none: 'No action matches.',
 };
 
-const shownValue = (v: unknown) => (v === null || v === undefined ? '–' : JSON.stringify(v, null, 1));
+/** The values of a change as "name: value" lines. */
+const shownValue = (v: unknown): string => {
+  if (v === null || v === undefined) return '–';
+  if (typeof v !== 'object') return String(v);
+  return Object.entries(v as Record<string, unknown>)
+    .map(([key, value]) => `${key}: ${typeof value === 'string' ? value : JSON.stringify(value)}`)
+    .join('\n');
+};
 
 /** Audit: every operator action, newest first, with the values before and after; read only. */
 @customElement('admin-audit')
