@@ -3,6 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { LIMITS, PERIODS, REDEMPTION_STATUSES, ROLES, MAX_PAGE_SIZE } from './constants.ts';
 import { date, id, MESSAGES, oneOf, text, wholeNumber } from './fields.ts';
+import { wholeNumber as wholeNumberWords } from './words.ts';
 
 const { club, offer } = LIMITS;
 
@@ -48,13 +49,13 @@ export const OfferBody = Type.Object(
     points: wholeNumber(
       offer.minPoints,
       offer.maxPoints,
-      `Give the points as a whole number from ${offer.minPoints} to ${offer.maxPoints}.`,
+      wholeNumberWords('points', offer.minPoints, offer.maxPoints),
     ),
     limit_period: oneOf(PERIODS, 'Choose how often the offer may be redeemed.'),
     limit_times: wholeNumber(
       offer.minTimes,
       offer.maxTimes,
-      `Give the times as a whole number from ${offer.minTimes} to ${offer.maxTimes}.`,
+      wholeNumberWords('times', offer.minTimes, offer.maxTimes),
     ),
     valid_from: dayOrNone('Valid from'),
     valid_until: dayOrNone('Valid until'),

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { atMost, enterThe } from './words.ts';
 
 /** The schema keyword that carries a field's refusals in words, keyed by the failing keyword. */
 export const MESSAGES = 'messages';
@@ -27,10 +28,10 @@ interface TextOptions {
 
 /** The refusals of a labelled text field. */
 const textMessages = (label: string, maxLength: number, extra: Messages = {}): Messages => ({
-  required: `Enter the ${label}.`,
+  required: enterThe(label),
   type: `Enter the ${label} as text.`,
-  minLength: `Enter the ${label}.`,
-  maxLength: `Use at most ${maxLength} characters for the ${label}.`,
+  minLength: enterThe(label),
+  maxLength: atMost(label, maxLength),
   pattern: `Check the ${label}.`,
   format: `Check the ${label}.`,
   ...extra,

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { ClubBody } from '../../../contract/console.ts';
+import { RULE_WORDS } from '../../../contract/words.ts';
 import { canonicalZone } from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
 import {
@@ -42,7 +43,7 @@ function checked(body: ClubInput): ClubInput {
     phone_number: body.phone_number.trim(),
     fb_link: body.fb_link.trim(),
   };
-  if (input.cname === '') throw new HttpError(400, 'Enter the club name');
+  if (input.cname === '') throw new HttpError(400, RULE_WORDS.clubNameMissing);
   if (input.fb_link !== '') {
     let url: URL | undefined;
     try {
@@ -51,7 +52,7 @@ function checked(body: ClubInput): ClubInput {
       url = undefined;
     }
     if (url?.protocol !== 'https:' || !input.fb_link.toLowerCase().startsWith('https://')) {
-      throw new HttpError(400, 'The Facebook address must start with https://');
+      throw new HttpError(400, RULE_WORDS.facebookAddress);
     }
   }
   const zone = canonicalZone(input.time_zone.trim());

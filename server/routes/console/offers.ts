@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { OfferBody, OfferParams } from '../../../contract/console.ts';
+import { RULE_WORDS } from '../../../contract/words.ts';
 import { logActivity, type ActivityKind } from '../../repositories/activity.ts';
 import {
   createOffer,
@@ -32,16 +33,16 @@ export function offerAnswer(o: ClubOffer) {
 /** The body with its texts trimmed, or a 400 naming what is wrong. */
 function checked(body: OfferInput): OfferInput {
   const input = { ...body, odes: body.odes.trim(), business_code: body.business_code.trim() };
-  if (input.odes === '') throw new HttpError(400, 'Enter a description');
+  if (input.odes === '') throw new HttpError(400, RULE_WORDS.descriptionMissing);
   refuseBadDates([
     ['Valid from', input.valid_from],
     ['Valid until', input.valid_until],
   ]);
   if (input.valid_from !== null && input.valid_until !== null && input.valid_until < input.valid_from) {
-    throw new HttpError(400, 'Valid until must not be before valid from');
+    throw new HttpError(400, RULE_WORDS.untilBeforeFrom);
   }
   if (input.code_enabled && input.business_code === '') {
-    throw new HttpError(400, 'Enter the offer code, or switch the offer code off');
+    throw new HttpError(400, RULE_WORDS.offerCodeMissing);
   }
   return input;
 }
