@@ -69,7 +69,7 @@ export const id = (label?: string) =>
     maximum: MAX_ID,
     ...(label === undefined
       ? {}
-      : { [MESSAGES]: { required: `Choose the ${label}.`, '*': `Choose a ${label} from the list.` } }),
+      : { [MESSAGES]: { required: `Choose the ${label}.`, '*': `Choose the ${label} from the list.` } }),
   });
 
 /** A whole number from `min` to `max`, refused with `words` whatever is wrong with it. */
