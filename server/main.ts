@@ -5,7 +5,7 @@ import { startServer, type RunningServer } from './app/start.ts';
 import { describeStartError } from './app/start-errors.ts';
 import { DEMO_EMAIL, loadSettings, rootDir, type Settings } from './settings/settings.ts';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts'];
+const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts'];
 
 /** Newest modification time under a file or directory; 0 when it does not exist. */
 function newest(p: string): number {

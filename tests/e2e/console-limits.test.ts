@@ -121,6 +121,7 @@ it('keeps every console form to the limits of the request it sends', async () =>
 
   await openScreen(page, 'Club');
   faults.push(...(await checkForm(page.locator('console-club form'), ClubBody)));
+  await consoleShot(page, 'limits-club');
 
   await openScreen(page, 'Offers');
   await page.locator('ion-button.new-offer').click();
