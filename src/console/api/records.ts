@@ -1,7 +1,7 @@
 // The records of the console API, as docs/console-api.md describes them; what the console sends
 // takes its shape from contract/.
 import type { ClubBody, OfferBody, RedemptionFilterQuery } from '../../../contract/console';
-import type { Role } from '../../../contract/constants';
+import type { RedemptionStatus, Role } from '../../../contract/constants';
 
 export interface SessionClub {
   cid: number;
@@ -28,7 +28,7 @@ export interface Redemption {
   points: number;
   sid: number | null;
   staff_name: string | null;
-  status: 'confirmed' | 'voided';
+  status: RedemptionStatus;
   voided_at: string | null;
   voided_by: string | null;
   void_reason: string | null;
