@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { chunkGroups } from './scripts/chunk-groups';
-import { firstGraph } from './scripts/first-graph';
+import { chunkGroups } from './build/chunk-groups';
+import { firstGraph } from './build/first-graph';
 import { resolveSettings } from './src/settings/settings-defaults';
-import { compressedTwins } from './scripts/compressed-twins.ts';
+import { compressedTwins } from './build/compressed-twins.ts';
 
 /** Plugins that build only the member app (the "client" environment), not the console. */
 const memberAppOnly = (plugins: Plugin[]): Plugin[] =>

@@ -36,11 +36,11 @@ export default defineConfig({
           hookTimeout: 120_000,
         },
       },
-      // The picture pipeline: sharp on the SVG sources and the committed outputs.
+      // The tools: the picture pipeline (sharp on the SVG sources) and the committed outputs.
       {
         test: {
-          name: 'scripts',
-          include: ['scripts/**/*.test.ts'],
+          name: 'tools',
+          include: ['tools/**/*.test.ts', 'pictures/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
         },
