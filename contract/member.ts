@@ -42,7 +42,7 @@ export const RedemptionsQuery = Type.Object({
   before: Type.Optional(text(8, { pattern: RECEIPT_PATTERN })),
 });
 
-export const SendResetQuery = Type.Object({ email: text(LIMITS.password) });
+export const SendResetQuery = Type.Object({ email: text() });
 export const ResetPageQuery = Type.Object({
   email: Type.Optional(text(LIMITS.email)),
   code: Type.Optional(text(32)),
