@@ -1,97 +1,102 @@
-// What the scheme admin's requests and the public application form carry, for the server's
-// checks and the admin's own types alike.
+// The scheme admin's request bodies and queries, and the public "List your business" form, each
+// once: the server validates with them and the apps take their types and limits from them.
 import { Type, type Static } from 'typebox';
+import { ADMIN_LIMITS, APPLICATION_STATUSES, CLUB_STATES, LIMITS } from './constants.ts';
+import { date, id, MESSAGES, oneOf, text } from './fields.ts';
 
-/** No C0 control character in a one-line text (the server answers "Enter valid data"). */
-const ONE_LINE = '^[^\\u0000-\\u001f]*$';
-/** Tab, line feed and carriage return allowed. */
-const LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f]*$';
+const { club } = LIMITS;
 
-const line = (maxLength: number, minLength?: number) =>
-  Type.String({ maxLength, pattern: ONE_LINE, ...(minLength === undefined ? {} : { minLength }) });
-const lines = (maxLength: number) => Type.String({ maxLength, pattern: LINES });
-const id = Type.Integer({ minimum: 1, maximum: 2147483647 });
-const email = Type.String({ maxLength: 254, pattern: ONE_LINE, format: 'email' });
-
-export const APPLICATION_STATUSES = ['pending', 'approved', 'rejected'] as const;
-export type ApplicationStatus = (typeof APPLICATION_STATUSES)[number];
-export const CLUB_STATES = ['active', 'suspended'] as const;
-/** Rows of one page of every scheme-wide list. */
-export const ADMIN_PAGE_SIZE = 50;
-
-export const SignInBody = Type.Object({ email: line(254), password: line(1024) });
-export const CodeBody = Type.Object({ code: line(16) });
-export const LinkQuery = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
-export const SetPasswordBody = Type.Object({
-  token: Type.String({ pattern: '^[0-9a-f]{64}$' }),
-  password: line(1024),
+const email = text(LIMITS.email, { label: 'email address', format: 'email' });
+const password = text(LIMITS.password, { label: 'password' });
+const token = Type.String({
+  pattern: '^[0-9a-f]{64}$',
+  [MESSAGES]: { '*': 'This link is incomplete: open it again from the mail.' },
 });
+
+export const AdminSignInBody = Type.Object({
+  email: text(LIMITS.email, { label: 'email address' }),
+  password,
+});
+export const CodeBody = Type.Object({ code: text(ADMIN_LIMITS.code, { label: 'authenticator code' }) });
+export const OperatorLinkQuery = Type.Object({ token });
+export const OperatorPasswordBody = Type.Object({ token, password });
 
 /** The public "List your business" form. */
 export const ApplicationBody = Type.Object(
   {
-    business_name: line(100, 1),
-    catid: id,
-    address: line(200, 1),
-    city: line(100, 1),
-    phone_number: line(40, 1),
-    fb_link: line(500),
-    contact_name: line(100, 1),
+    business_name: text(club.cname, { minLength: 1, label: 'business name' }),
+    catid: id('category'),
+    address: text(club.address, { minLength: 1, label: 'address' }),
+    city: text(club.city, { minLength: 1, label: 'city' }),
+    phone_number: text(club.phone_number, { minLength: 1, label: 'phone number' }),
+    fb_link: text(club.fb_link, { label: 'Facebook page' }),
+    contact_name: text(LIMITS.personName, { minLength: 1, label: 'name' }),
     email,
-    note: lines(2000),
+    note: text(ADMIN_LIMITS.note, { lines: true, label: 'note' }),
   },
   { additionalProperties: false },
 );
 export type Application = Static<typeof ApplicationBody>;
 
 export const ApplicationsQuery = Type.Object({
-  status: Type.Optional(Type.Union(APPLICATION_STATUSES.map((s) => Type.Literal(s)))),
-  after: Type.Optional(id),
+  status: Type.Optional(oneOf(APPLICATION_STATUSES, 'Choose pending, approved or rejected.')),
+  after: Type.Optional(id()),
 });
-export const ApproveBody = Type.Object({ time_zone: line(64, 1) }, { additionalProperties: false });
-export const ReasonBody = Type.Object({ reason: lines(1000) }, { additionalProperties: false });
+export const ApproveBody = Type.Object(
+  { time_zone: text(club.time_zone, { minLength: 1, label: 'time zone' }) },
+  { additionalProperties: false },
+);
+export const ReasonBody = Type.Object(
+  { reason: text(ADMIN_LIMITS.reason, { lines: true, label: 'reason' }) },
+  { additionalProperties: false },
+);
 
 export const ClubsQuery = Type.Object({
-  q: Type.Optional(line(100)),
-  catid: Type.Optional(id),
-  state: Type.Optional(Type.Union(CLUB_STATES.map((s) => Type.Literal(s)))),
-  after: Type.Optional(id),
+  q: Type.Optional(text(club.cname, { label: 'search' })),
+  catid: Type.Optional(id('category')),
+  state: Type.Optional(oneOf(CLUB_STATES, 'Choose active or suspended.')),
+  after: Type.Optional(id()),
 });
-export const ClubBody = Type.Object(
+export const SchemeClubBody = Type.Object(
   {
-    catid: id,
-    cname: line(100),
-    address: line(200),
-    city: line(100),
-    phone_number: line(40),
-    fb_link: line(500),
-    excerpt: lines(2000),
-    time_zone: line(64),
-    offer_codes: Type.Boolean(),
+    catid: id('category'),
+    cname: text(club.cname, { label: 'name' }),
+    address: text(club.address, { label: 'address' }),
+    city: text(club.city, { label: 'city' }),
+    phone_number: text(club.phone_number, { label: 'phone number' }),
+    fb_link: text(club.fb_link, { label: 'Facebook address' }),
+    excerpt: text(ADMIN_LIMITS.excerpt, { lines: true, label: 'description' }),
+    time_zone: text(club.time_zone, { label: 'time zone' }),
+    offer_codes: Type.Boolean({ [MESSAGES]: { '*': 'Say whether the club takes offer codes.' } }),
   },
   { additionalProperties: false },
 );
-export type ClubEdit = Static<typeof ClubBody>;
+export type SchemeClubBody = Static<typeof SchemeClubBody>;
 export const InviteOwnerBody = Type.Object(
-  { name: Type.String({ maxLength: 100, allOf: [{ pattern: ONE_LINE }, { pattern: '\\S' }] }), email },
+  { name: text(LIMITS.personName, { pattern: '\\S', label: 'name' }), email },
   { additionalProperties: false },
 );
 
-export const CategoryBody = Type.Object({ name: line(100, 1) }, { additionalProperties: false });
+export const CategoryBody = Type.Object(
+  { name: text(ADMIN_LIMITS.category, { minLength: 1, label: 'category name' }) },
+  { additionalProperties: false },
+);
 export const MoveBody = Type.Object(
-  { direction: Type.Union([Type.Literal('up'), Type.Literal('down')]) },
+  { direction: oneOf(['up', 'down'] as const, 'Choose up or down.') },
   { additionalProperties: false },
 );
 
-export const MembersQuery = Type.Object({ q: Type.Optional(line(254)), after: Type.Optional(id) });
-
-const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-export const ReportQuery = Type.Object({ from: day, to: day });
-
-export const AuditQuery = Type.Object({
-  operator: Type.Optional(id),
-  kind: Type.Optional(line(64)),
-  before: Type.Optional(id),
+export const MembersQuery = Type.Object({
+  q: Type.Optional(text(LIMITS.email, { label: 'search' })),
+  after: Type.Optional(id()),
 });
 
-export const IdParams = Type.Object({ id });
+export const ReportQuery = Type.Object({ from: date('the start'), to: date('the end') });
+
+export const AuditQuery = Type.Object({
+  operator: Type.Optional(id('operator')),
+  kind: Type.Optional(text(64, { label: 'kind' })),
+  before: Type.Optional(id()),
+});
+
+export const IdParams = Type.Object({ id: id() });

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
-import { GUEST_UID } from '../settings/settings.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 import { holds, MEMBER_TEXTS } from './search.ts';
 
 /** Members found by a part of the name or e-mail, newest first, `limit` at a time below `before`. */

@@ -163,7 +163,8 @@ describe('operators sign in with a password and then an authenticator code', () 
 describe('applications', () => {
   it('refuses an application with a missing or bad field, saying which', async () => {
     const cases: [Record<string, unknown>, string][] = [
-      [{ business_name: '  ' }, 'Enter the business name'],
+      [{ business_name: '  ' }, 'Enter the business name.'],
+      [{ business_name: '' }, 'Enter the business name.'],
       [{ fb_link: 'http://facebook.com/x' }, 'The Facebook address must start with https://'],
       [{ catid: 999999 }, 'Choose a category'],
     ];

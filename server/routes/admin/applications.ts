@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  ADMIN_PAGE_SIZE,
-  ApplicationsQuery,
-  ApproveBody,
-  IdParams,
-  ReasonBody,
-  type ApplicationStatus,
-} from '../../../contract/admin.ts';
+import { ApplicationsQuery, ApproveBody, IdParams, ReasonBody } from '../../../contract/admin.ts';
+import { PAGE_SIZE, type ApplicationStatus } from '../../../contract/constants.ts';
 import type { AdminContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { sealKey } from '../../crypto/secret-box.ts';
@@ -40,10 +34,10 @@ export default async function adminApplicationRoutes(app: FastifyInstance, ctx: 
       const rows = await listApplications(db, {
         status: req.query.status,
         before: req.query.after,
-        limit: ADMIN_PAGE_SIZE + 1,
+        limit: PAGE_SIZE + 1,
       });
-      const page = rows.slice(0, ADMIN_PAGE_SIZE);
-      return { rows: page, next: rows.length > ADMIN_PAGE_SIZE ? String(page[page.length - 1].id) : null };
+      const page = rows.slice(0, PAGE_SIZE);
+      return { rows: page, next: rows.length > PAGE_SIZE ? String(page[page.length - 1].id) : null };
     },
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ADMIN_PAGE_SIZE, AuditQuery } from '../../../contract/admin.ts';
+import { AuditQuery } from '../../../contract/admin.ts';
+import { PAGE_SIZE } from '../../../contract/constants.ts';
 import type { AdminContext } from './context.ts';
 import { auditKinds, listAudit } from '../../repositories/admin-audit.ts';
 import { listOperators } from '../../repositories/operators.ts';
@@ -14,10 +15,10 @@ export default async function adminAuditRoutes(app: FastifyInstance, { db, acces
         operatorId: req.query.operator,
         kind: req.query.kind,
         before: req.query.before,
-        limit: ADMIN_PAGE_SIZE + 1,
+        limit: PAGE_SIZE + 1,
       });
-      const page = rows.slice(0, ADMIN_PAGE_SIZE);
-      return { rows: page, next: rows.length > ADMIN_PAGE_SIZE ? String(page[page.length - 1].id) : null };
+      const page = rows.slice(0, PAGE_SIZE);
+      return { rows: page, next: rows.length > PAGE_SIZE ? String(page[page.length - 1].id) : null };
     },
   );
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  ADMIN_PAGE_SIZE,
-  ClubBody,
+  SchemeClubBody,
   ClubsQuery,
   IdParams,
   InviteOwnerBody,
   ReasonBody,
-  type ClubEdit,
+  type SchemeClubBody as ClubEdit,
 } from '../../../contract/admin.ts';
+import { PAGE_SIZE } from '../../../contract/constants.ts';
 import type { AdminContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { sealKey } from '../../crypto/secret-box.ts';
@@ -78,11 +78,11 @@ export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminCo
       q,
       catid,
       state,
-      limit: ADMIN_PAGE_SIZE + 1,
+      limit: PAGE_SIZE + 1,
       after: last && { cname: last.cname, cid: last.cid },
     });
-    const page = rows.slice(0, ADMIN_PAGE_SIZE);
-    return { rows: page, next: rows.length > ADMIN_PAGE_SIZE ? String(page[page.length - 1].cid) : null };
+    const page = rows.slice(0, PAGE_SIZE);
+    return { rows: page, next: rows.length > PAGE_SIZE ? String(page[page.length - 1].cid) : null };
   });
 
   app.get<{ Params: { id: number } }>(
@@ -93,7 +93,7 @@ export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminCo
 
   app.put<{ Params: { id: number }; Body: ClubEdit }>(
     '/clubs/:id',
-    { schema: { params: IdParams, body: ClubBody }, preHandler: access.operator },
+    { schema: { params: IdParams, body: SchemeClubBody }, preHandler: access.operator },
     async (req) => {
       const before = await found(req.params.id);
       const owners = checkedClub(req.body);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ADMIN_PAGE_SIZE, IdParams, MembersQuery } from '../../../contract/admin.ts';
+import { IdParams, MembersQuery } from '../../../contract/admin.ts';
+import { PAGE_SIZE } from '../../../contract/constants.ts';
 import type { AdminContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { endMemberSessions, findMembers, memberDetail } from '../../repositories/admin-members.ts';
@@ -23,10 +24,10 @@ export default async function adminMemberRoutes(app: FastifyInstance, ctx: Admin
       const rows = await findMembers(db, {
         q: req.query.q,
         before: req.query.after,
-        limit: ADMIN_PAGE_SIZE + 1,
+        limit: PAGE_SIZE + 1,
       });
-      const page = rows.slice(0, ADMIN_PAGE_SIZE);
-      return { rows: page, next: rows.length > ADMIN_PAGE_SIZE ? String(page[page.length - 1].uid) : null };
+      const page = rows.slice(0, PAGE_SIZE);
+      return { rows: page, next: rows.length > PAGE_SIZE ? String(page[page.length - 1].uid) : null };
     },
   );
 

@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { CodeBody, LinkQuery, SetPasswordBody, SignInBody } from '../../../contract/admin.ts';
+import {
+  AdminSignInBody,
+  CodeBody,
+  OperatorLinkQuery,
+  OperatorPasswordBody,
+} from '../../../contract/admin.ts';
+import { MIN_PASSWORD } from '../../../contract/constants.ts';
 import type { AdminContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
-import {
-  hashPassword,
-  MIN_PASSWORD,
-  newToken,
-  passwordTooShort,
-  verifyPassword,
-} from '../../crypto/crypto.ts';
+import { hashPassword, newToken, passwordTooShort, verifyPassword } from '../../crypto/crypto.ts';
 import { sealKey } from '../../crypto/secret-box.ts';
 import { failureLimited, limit, signInLimiters, takeSlots } from '../../limits/rate-limits.ts';
 import {
@@ -60,7 +60,7 @@ export default async function adminSignInRoutes(app: FastifyInstance, ctx: Admin
 
   app.post<{ Body: { email: string; password: string } }>(
     '/session',
-    { schema: { body: SignInBody } },
+    { schema: { body: AdminSignInBody } },
     async (req, reply) => {
       await takeSlots(req, signInLimits, 'Too many sign-in attempts, try again later');
       const login = await operatorLogin(db, req.body.email);
@@ -135,7 +135,7 @@ export default async function adminSignInRoutes(app: FastifyInstance, ctx: Admin
 
   app.get<{ Querystring: { token: string } }>(
     '/password/link',
-    { schema: { querystring: LinkQuery } },
+    { schema: { querystring: OperatorLinkQuery } },
     async (req) => {
       await takeSlots(req, [linkLimiter], 'Too many tries, try again later');
       const id = await findOperatorLink(db, req.query.token, now());
@@ -147,7 +147,7 @@ export default async function adminSignInRoutes(app: FastifyInstance, ctx: Admin
 
   app.post<{ Body: { token: string; password: string } }>(
     '/password/set',
-    { schema: { body: SetPasswordBody } },
+    { schema: { body: OperatorPasswordBody } },
     async (req, reply) => {
       await takeSlots(req, [linkLimiter], 'Too many tries, try again later');
       if (passwordTooShort(req.body.password)) {

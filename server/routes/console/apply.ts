@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApplicationBody, type Application } from '../../../contract/admin.ts';
+import { enterThe } from '../../../contract/words.ts';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { limit, takeSlots } from '../../limits/rate-limits.ts';
@@ -57,7 +58,7 @@ export default async function applyRoutes(app: FastifyInstance, { db, settings, 
       ['phone_number', 'Phone number'],
       ['contact_name', 'Your name'],
     ] as const) {
-      if (trimmed[field] === '') throw new HttpError(400, `Enter the ${label.toLowerCase()}`);
+      if (trimmed[field] === '') throw new HttpError(400, enterThe(label.toLowerCase()));
     }
     if (!(await categoryExists(db, b.catid, { listed: true }))) throw new HttpError(400, 'Choose a category');
     const made = await addApplication(db, trimmed, now());

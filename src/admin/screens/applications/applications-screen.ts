@@ -15,6 +15,7 @@ import {
   waiting,
 } from '../../../console/parts/views';
 import type { Application, ApplicationStatus } from '../../api/records';
+import { ADMIN_LIMITS } from '../../../../contract/constants';
 import { AdminScreen } from '../../parts/admin-screen';
 import { zoneList } from '../../parts/zones';
 
@@ -88,7 +89,12 @@ export class ApplicationsScreen extends AdminScreen {
     void ask({
       header: APPLICATIONS_TEXTS.reject,
       message: APPLICATIONS_TEXTS.rejectText,
-      input: { name: 'reason', label: APPLICATIONS_TEXTS.reason, type: 'textarea' },
+      input: {
+        name: 'reason',
+        label: APPLICATIONS_TEXTS.reason,
+        type: 'textarea',
+        maxlength: ADMIN_LIMITS.reason,
+      },
       send: APPLICATIONS_TEXTS.reject,
       sending: APPLICATIONS_TEXTS.rejecting,
       act: async (reason) => {

@@ -13,6 +13,7 @@ import {
   waiting,
 } from '../../../console/parts/views';
 import type { SchemeCategory } from '../../api/records';
+import { ADMIN_LIMITS } from '../../../../contract/constants';
 import { AdminScreen } from '../../parts/admin-screen';
 
 export const CATEGORIES_TEXTS = {
@@ -77,7 +78,7 @@ export class CategoriesScreen extends AdminScreen {
     void ask({
       header: `${CATEGORIES_TEXTS.rename} ${c.cat_name}`,
       message: 'Members see the new name on their next visit.',
-      input: { name: 'name', label: CATEGORIES_TEXTS.name, type: 'text' },
+      input: { name: 'name', label: CATEGORIES_TEXTS.name, type: 'text', maxlength: ADMIN_LIMITS.category },
       send: CATEGORIES_TEXTS.rename,
       sending: CATEGORIES_TEXTS.renaming,
       act: async (name) => {

@@ -14,6 +14,7 @@ import {
   waiting,
 } from '../../../console/parts/views';
 import type { ClubEdit, ClubRow, SchemeCategory, SchemeClub } from '../../api/records';
+import { ADMIN_LIMITS } from '../../../../contract/constants';
 import { AdminScreen } from '../../parts/admin-screen';
 import { zoneList } from '../../parts/zones';
 
@@ -135,7 +136,7 @@ export class ClubsScreen extends AdminScreen {
     void ask({
       header: CLUBS_TEXTS.suspend,
       message: CLUBS_TEXTS.suspendText,
-      input: { name: 'reason', label: CLUBS_TEXTS.reason, type: 'textarea' },
+      input: { name: 'reason', label: CLUBS_TEXTS.reason, type: 'textarea', maxlength: ADMIN_LIMITS.reason },
       send: CLUBS_TEXTS.suspend,
       sending: CLUBS_TEXTS.suspending,
       act: async (reason) => {

@@ -13,7 +13,7 @@ import { stampOf, type Db } from '../server/db/schema.ts';
 import { codeAt } from '../server/crypto/totp.ts';
 import { sha256 } from '../server/crypto/crypto.ts';
 import { DEMO_ADMIN_EMAIL, loadSettings } from '../server/settings/settings.ts';
-import { createDatabase, startCluster, type Cluster } from './pg-cluster.ts';
+import { createDatabase, startCluster, type Cluster } from '../tests/support/pg-cluster.ts';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
