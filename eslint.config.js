@@ -109,7 +109,11 @@ const nobodyImportsAdmin = {
     'no-restricted-imports': [
       'error',
       {
-        patterns: [{ regex: '(^|/)admin/', message: 'Only the admin imports src/admin/.' }, aboveTheApps, oneIcon],
+        patterns: [
+          { regex: '(^|/)admin/', message: 'Only the admin imports src/admin/.' },
+          aboveTheApps,
+          oneIcon,
+        ],
       },
     ],
   },

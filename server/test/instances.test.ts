@@ -5,7 +5,12 @@ import type { Db } from '../db/schema.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { startServer, type RunningServer } from '../app/start.ts';
-import { DEMO_EMAIL } from '../settings/settings.ts';
+import {
+  DEFAULT_DEMO_ADMIN_PASSWORD,
+  DEFAULT_DEMO_ADMIN_TOTP_SECRET,
+  DEMO_ADMIN_EMAIL,
+  DEMO_EMAIL,
+} from '../settings/settings.ts';
 import { codeAt, secondsLeft } from '../crypto/totp.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { demoStaffSecret } from '../seed/staff.ts';
@@ -263,6 +268,88 @@ describe.runIf(engine === 'postgres')('two instances on one database', () => {
     await sql`UPDATE categories SET cat_name = ${first.cat_name} WHERE catid = ${first.catid}`.execute(db);
     for (const base of [a.url, b.url]) {
       await vi.waitFor(async () => expect(await categoryName(base, first.catid)).toBe(first.cat_name), SOON);
+    }
+  });
+
+  /** The demo operator signed in on one instance (both steps), sending the cookie and CSRF token. */
+  const operatorOn = async (base: string) => {
+    const first = await fetch(`${base}/admin/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_ADMIN_EMAIL, password: DEFAULT_DEMO_ADMIN_PASSWORD }),
+    });
+    const cookie = String(first.headers.get('set-cookie')).split(';')[0];
+    const { csrf } = (await first.json()) as { csrf: string };
+    // A code with time left to travel; the next step's otherwise.
+    await vi.waitFor(() => expect(secondsLeft(Date.now())).toBeGreaterThan(3), SOON);
+    const headers = { cookie, 'x-csrf-token': csrf, 'content-type': 'application/json' };
+    const code = await fetch(`${base}/admin/api/session/code`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ code: codeAt(DEFAULT_DEMO_ADMIN_TOTP_SECRET, Date.now()) }),
+    });
+    expect(code.status).toBe(200);
+    return (path: string, payload?: unknown) =>
+      call(
+        base,
+        `/admin/api${path}`,
+        payload === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(payload) },
+      );
+  };
+
+  it("an approved club shows on both instances at once, and End Sessions ends a member's tokens on both", async () => {
+    const admin = await operatorOn(a.url);
+    const [category] = await rows<{ catid: number }>(
+      db,
+      sql`SELECT catid FROM categories ORDER BY position LIMIT 1`,
+    );
+    const { uid, headers } = await signIn(a.url);
+    // Both instances hold a copy of the category's clubs before the approval.
+    for (const base of [a.url, b.url]) {
+      expect(
+        (await call(base, `/orlendaApi/clubs.php?uid=${uid}&catid=${category.catid}`, { headers })).status,
+      ).toBe(200);
+    }
+    const applied = await call(b.url, '/console/api/apply', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        business_name: 'Twin Town Cafe',
+        catid: category.catid,
+        address: '2 Main St',
+        city: 'Portland',
+        phone_number: '555-0102',
+        fb_link: '',
+        contact_name: 'Tess Twin',
+        email: 'tess@example.com',
+        note: '',
+      }),
+    });
+    expect(applied.status).toBe(201);
+    const [application] = await rows<{ id: number }>(
+      db,
+      sql`SELECT id FROM applications WHERE email = 'tess@example.com'`,
+    );
+    expect(
+      (await admin(`/applications/${application.id}/approve`, { time_zone: 'America/Los_Angeles' })).status,
+    ).toBe(200);
+    // On the approving instance at once; on the other as soon as it hears of the change.
+    const listed = async (base: string) =>
+      (
+        (await call(base, `/orlendaApi/clubs.php?uid=${uid}&catid=${category.catid}`, { headers })).body as {
+          cname: string;
+        }[]
+      ).map((c) => c.cname);
+    expect(await listed(a.url)).toContain('Twin Town Cafe');
+    await vi.waitFor(async () => expect(await listed(b.url)).toContain('Twin Town Cafe'), SOON);
+
+    const other = await signIn(b.url);
+    expect((await admin(`/members/${uid}/end-sessions`, {})).status).toBe(200);
+    for (const [base, h] of [
+      [a.url, headers],
+      [b.url, other.headers],
+    ] as const) {
+      expect((await call(base, `/orlendaApi/joined_clubs.php?uid=${uid}`, { headers: h })).status).toBe(401);
     }
   });
 
