@@ -124,6 +124,7 @@ describe('the scheme admin', () => {
     expect(await member.page.locator('page-about ion-list.entries').innerText()).not.toContain(business);
     await owner.page.reload();
     await owner.page.getByText('This club is suspended: Checks pending').waitFor();
+    await consoleShot(owner.page, 'suspended');
 
     // Every other screen, for axe and for the docs.
     for (const [title, tag] of [
