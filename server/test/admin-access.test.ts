@@ -162,6 +162,24 @@ describe('the admin refuses every caller but a signed-in operator', () => {
   );
 });
 
+describe('the audit trail', () => {
+  it('holds a row of each kind of action the operator took above, none of the refused ones', async () => {
+    const res = await t.app.inject({ url: `${ADMIN}/audit/filters`, headers: headersOf.operator(false) });
+    expect((res.json() as { kinds: string[] }).kinds.filter((k) => !k.startsWith('operator.'))).toEqual([
+      'application.approved',
+      'category.created',
+      'category.moved',
+      'category.renamed',
+      'club.owner-invited',
+      'club.resumed',
+      'club.suspended',
+      'club.updated',
+      'member.reset-sent',
+      'member.sessions-ended',
+    ]);
+  });
+});
+
 describe('an operator session opens nothing else', () => {
   it.each([
     ['GET', '/console/api/session'],

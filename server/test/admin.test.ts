@@ -456,6 +456,27 @@ describe('member support', () => {
   });
 });
 
+describe('paged lists', () => {
+  it('hands out every member once, a page at a time, newest first', async () => {
+    for (let i = 0; i < 60; i += 1) await newMember(t.db, `paged${i}@example.com`, clock.now());
+    const seen: number[] = [];
+    let next: string | null = null;
+    let pages = 0;
+    do {
+      const page = (await admin.call({ url: `members?q=paged${next ? `&after=${next}` : ''}` })).json() as {
+        rows: { uid: number }[];
+        next: string | null;
+      };
+      seen.push(...page.rows.map((r) => r.uid));
+      next = page.next;
+      pages += 1;
+    } while (next !== null);
+    expect(pages).toBe(2);
+    expect(new Set(seen).size).toBe(60);
+    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+  });
+});
+
 describe('reports', () => {
   it('equal counts made directly in the database', async () => {
     const { home } = await ownerClubs(t.db);
