@@ -124,6 +124,13 @@ describe('the scheme admin', () => {
     expect(await member.page.locator('page-about ion-list.entries').innerText()).not.toContain(business);
     await owner.page.reload();
     await owner.page.getByText('This club is suspended: Checks pending').waitFor();
+    // Above the screen, not under it.
+    const box = (await owner.page.locator('.suspended-banner').boundingBox())!;
+    const onTop = await owner.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.suspended-banner') != null,
+      [box.x + 8, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
     await consoleShot(owner.page, 'suspended');
 
     // Every other screen, for axe and for the docs.

@@ -177,7 +177,7 @@ export class ConsoleRoot extends LitElement {
     // The club's screens stay readable; the server refuses every change meanwhile.
     if (reason && this.screen && !OPEN_ROUTES.includes(this.address.name))
       return html`<p class="suspended-banner" role="alert">${SHELL_TEXTS.suspended(reason)}</p>
-        ${this.screen}`;
+        <div class="under-banner">${this.screen}</div>`;
     return this.screen ?? waiting('Loading…');
   }
 
