@@ -1,6 +1,7 @@
 // Every endpoint of the scheme admin against every kind of caller, for reads and writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { makeApp, rows, signIn, testClock, type TestApp } from './helpers.ts';
 import { consoleSignIn, OWNER_PASSWORD } from './console-helpers.ts';
 import { ADMIN, adminPasswordOnly, adminSignIn, type AdminCaller } from './admin-helpers.ts';
@@ -12,9 +13,13 @@ let t: TestApp;
 const clock = testClock();
 let headersOf: Record<Who, (write: boolean) => Record<string, string>>;
 let ids: { application: number; cid: number; catid: number; uid: number };
+let png: Buffer;
 
 beforeAll(async () => {
   t = await makeApp({}, {}, { now: clock.now });
+  png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
   const operator: AdminCaller = await adminSignIn(t.app, clock);
   const half: AdminCaller = await adminPasswordOnly(t.app);
   const owner = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
@@ -58,6 +63,8 @@ afterAll(() => t?.close());
 
 interface Endpoint {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** A body that is no JSON (a picture). */
+  type?: string;
   /** With :application, :cid, :catid and :uid for the fixture's ids. */
   url: string;
   payload?: () => unknown;
@@ -90,6 +97,7 @@ const endpoints: Endpoint[] = [
       offer_codes: true,
     }),
   },
+  { method: 'PUT', url: '/clubs/:cid/picture', payload: () => png, type: 'image/png' },
   { method: 'POST', url: '/clubs/:cid/suspend', payload: () => ({ reason: 'Checks' }) },
   { method: 'POST', url: '/clubs/:cid/resume' },
   {
@@ -131,7 +139,7 @@ describe('the admin refuses every caller but a signed-in operator', () => {
       method,
       url: ADMIN + at(e.url),
       payload: e.payload?.() as object | undefined,
-      headers: headersOf[who](method !== 'GET'),
+      headers: { ...headersOf[who](method !== 'GET'), ...(e.type ? { 'content-type': e.type } : {}) },
     });
     expect(res.statusCode, res.body).toBe(401);
   });
@@ -142,7 +150,7 @@ describe('the admin refuses every caller but a signed-in operator', () => {
       method,
       url: ADMIN + at(e.url),
       payload: e.payload?.() as object | undefined,
-      headers: headersOf.operator(method !== 'GET'),
+      headers: { ...headersOf.operator(method !== 'GET'), ...(e.type ? { 'content-type': e.type } : {}) },
     });
     // Some writes meet a state an earlier one made (a decided application, a non-empty category).
     expect([200, 201, 202, 409], res.body).toContain(res.statusCode);
@@ -155,7 +163,7 @@ describe('the admin refuses every caller but a signed-in operator', () => {
         method,
         url: ADMIN + at(e.url),
         payload: e.payload?.() as object | undefined,
-        headers: headersOf.operator(false),
+        headers: { ...headersOf.operator(false), ...(e.type ? { 'content-type': e.type } : {}) },
       });
       expect(res.statusCode).toBe(403);
     },
@@ -171,6 +179,7 @@ describe('the audit trail', () => {
       'category.moved',
       'category.renamed',
       'club.owner-invited',
+      'club.picture',
       'club.resumed',
       'club.suspended',
       'club.updated',

@@ -14,6 +14,7 @@ import { sealKey } from '../../crypto/secret-box.ts';
 import {
   getSchemeClub,
   listSchemeClubs,
+  setClubImage,
   setClubSuspension,
   updateSchemeClub,
   type ClubState,
@@ -24,6 +25,7 @@ import { categoryExists } from '../../repositories/categories.ts';
 import { addStaff, listStaff } from '../../repositories/staff.ts';
 import { audit } from '../../repositories/admin-audit.ts';
 import { checkedClub } from '../console/club.ts';
+import { dropPicture, storePicture, uploadOptions } from '../console/pictures.ts';
 import { imageUrl } from '../console/answers.ts';
 import { actorOf } from './access.ts';
 import { mailOwnerInvite } from './mails.ts';
@@ -117,6 +119,29 @@ export default async function adminClubRoutes(app: FastifyInstance, ctx: AdminCo
         now(),
       );
       return changed(before.cid);
+    },
+  );
+
+  app.put<{ Params: { id: number } }>(
+    '/clubs/:id/picture',
+    { ...uploadOptions, schema: { params: IdParams }, preHandler: access.operator },
+    async (req) => {
+      const club = await found(req.params.id);
+      const name = await storePicture(db, 'clubsProfile', `c${club.cid}`, req.body, now());
+      const former = await setClubImage(db, club.cid, name);
+      if (former) await dropPicture(db, 'clubsProfile', former);
+      await audit(
+        db,
+        {
+          ...actorOf(req),
+          kind: 'club.picture',
+          subject: club.cname,
+          before: { img: former ?? '' },
+          after: { img: name },
+        },
+        now(),
+      );
+      return changed(club.cid);
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { checkOrigin } from '../console/access.ts';
+import { registerPictureBodies } from '../console/pictures.ts';
 import { adminGuards } from './access.ts';
 import type { AdminContext } from './context.ts';
 import adminSignInRoutes from './sign-in.ts';
@@ -15,6 +16,7 @@ import adminAuditRoutes from './audit.ts';
 export default async function adminRoutes(app: FastifyInstance, opts: AppContext & { prefix?: string }) {
   const { prefix: _prefix, ...ctx } = opts;
   const adminCtx: AdminContext = { ...ctx, access: adminGuards(ctx.db, ctx.now) };
+  registerPictureBodies(app);
   app.addHook('onRequest', checkOrigin(ctx.settings));
   app.addHook('onSend', async (_req, reply) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

@@ -78,6 +78,10 @@ export class AdminApi extends ConsoleApi {
     return this.call('PUT', `/clubs/${cid}`, { body: edit });
   }
 
+  schemeClubPicture(cid: number, picture: Blob): Reply<SchemeClub> {
+    return this.call('PUT', `/clubs/${cid}/picture`, { bytes: picture, timeoutMs: 60_000 });
+  }
+
   suspend(cid: number, reason: string): Reply<SchemeClub> {
     return this.call('POST', `/clubs/${cid}/suspend`, { body: { reason } });
   }

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { ask } from '../../../console/parts/ask';
 import { errorText } from '../../../console/api/console-api';
 import { inputField, selectField } from '../../../console/parts/fields';
+import { pictureField, pictureProblem } from '../../../console/parts/pictures';
 import { Load, PagedLoad } from '../../../console/parts/loads';
 import {
   dataTable,
@@ -47,6 +48,7 @@ export const CLUBS_TEXTS = {
   owners: 'Owners',
   noOwner: 'The club has no owner: invite one.',
   suspendedBanner: 'This club is suspended',
+  picture: 'Picture',
 };
 
 const FIELDS: { key: keyof ClubEdit & string; label: string; type?: string }[] = [
@@ -76,6 +78,8 @@ export class ClubsScreen extends AdminScreen {
   @state() filter = { q: '', catid: '', state: '' };
   @state() edit?: ClubEdit;
   @state() owner = { name: '', email: '' };
+  @state() picture?: File;
+  @state() private pictureError = '';
   @state() private error = '';
   @state() private inviteError = '';
   readonly categories = new Load<{ categories: SchemeCategory[] }>(this, () => this.admin.api.categories());
@@ -119,6 +123,10 @@ export class ClubsScreen extends AdminScreen {
   async save(): Promise<void> {
     const club = this.one.value;
     if (!club || !this.edit) return;
+    if (this.pictureError) {
+      this.error = this.pictureError;
+      return;
+    }
     const outcome = await this.once('save', () => this.admin.api.saveSchemeClub(club.cid, this.edit!));
     if (!outcome) return;
     if (!outcome.ok) {
@@ -127,6 +135,17 @@ export class ClubsScreen extends AdminScreen {
     }
     this.error = '';
     this.shown(outcome.value);
+    if (this.picture) {
+      const picture = this.picture;
+      const sent = await this.once('save', () => this.admin.api.schemeClubPicture(club.cid, picture));
+      if (!sent) return;
+      if (!sent.ok) {
+        this.error = `The fields were saved, but not the picture: ${errorText(sent.error)}`;
+        return;
+      }
+      this.picture = undefined;
+      this.shown(sent.value);
+    }
     void this.admin.dialogs.toast({ message: CLUBS_TEXTS.saved, duration: 2500 });
   }
 
@@ -264,7 +283,7 @@ export class ClubsScreen extends AdminScreen {
       }
       <section class="card">
         <h2>${club.cname}</h2>
-        ${club.image_url ? html`<img class="square" src=${club.image_url} alt=${`The picture of ${club.cname}`} width="96" height="96" />` : nothing}
+
         <div class="field-grid">
           ${FIELDS.map((f) =>
             inputField({
@@ -302,6 +321,19 @@ export class ClubsScreen extends AdminScreen {
             >
           </ion-item>
         </ion-list>
+        ${pictureField({
+          id: 'club-picture',
+          square: true,
+          label: CLUBS_TEXTS.picture,
+          current: club.image_url ?? undefined,
+          currentAlt: `The picture of ${club.cname} now`,
+          chosen: this.picture,
+          problem: this.pictureError,
+          onChoose: (file) => {
+            this.picture = file;
+            this.pictureError = file ? pictureProblem(file) : '';
+          },
+        })}
         ${formError(this.error)}
         <div class="actions-row">
           ${sendButton(CLUBS_TEXTS.save, CLUBS_TEXTS.saving, this.busy('save'), () => void this.save(), 'save')}
