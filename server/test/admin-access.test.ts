@@ -216,5 +216,19 @@ describe('an operator session opens nothing else', () => {
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(/; Path=\/admin\/api; HttpOnly; SameSite=Strict/);
     expect(cookie).not.toMatch(/Secure/);
+    const behindProxy = await makeApp({}, { trustProxy: 'loopback' });
+    try {
+      const tls = await behindProxy.app.inject({
+        method: 'POST',
+        url: `${ADMIN}/session`,
+        payload: { email: 'admin@tervane-orlenda.com', password: 'orlenda-admin' },
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      expect(String(tls.headers['set-cookie'])).toMatch(
+        /; Path=\/admin\/api; HttpOnly; SameSite=Strict; Secure; /,
+      );
+    } finally {
+      await behindProxy.close();
+    }
   });
 });
