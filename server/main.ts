@@ -1,6 +1,6 @@
 import { startServer, type RunningServer } from './app/start.ts';
 import { describeStartError } from './app/start-errors.ts';
-import { DEMO_EMAIL, loadSettings, type Settings } from './settings/settings.ts';
+import { DEMO_ADMIN_EMAIL, DEMO_EMAIL, loadSettings, type Settings } from './settings/settings.ts';
 
 let settings: Settings | undefined;
 let server: RunningServer;
@@ -14,7 +14,10 @@ try {
 }
 console.log(`Tervane Orlenda is running at ${server.url}`);
 console.log(`Data: ${server.database}${settings.smtpUrl ? '' : `, mails in ${server.outboxDir}`}`);
-// Start logs are kept and shared: the password stays out of them (the README gives the default).
+// Start logs are kept and shared: passwords and secrets stay out of them (the README gives the defaults).
+console.log(
+  `Scheme admin: ${server.url}/admin/ as ${DEMO_ADMIN_EMAIL} (password and authenticator: see the README)`,
+);
 console.log(`Demo member: ${DEMO_EMAIL} (password: see the README, or DEMO_PASSWORD)`);
 
 let stopping = false;

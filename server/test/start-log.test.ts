@@ -50,9 +50,13 @@ it('names the demo member in the start log but not its password', async () => {
     DATABASE_URL: '',
     DIST_DIR: distDir,
     DEMO_PASSWORD: password,
+    DEMO_ADMIN_PASSWORD: 'admin-printed-nowhere',
+    DEMO_ADMIN_TOTP_SECRET: 'PRINTEDNOWHEREPRINTEDNOWHERE',
     REQUEST_LOG: 'off',
   });
   expect(log).toMatch(/running at http:\/\/[^\s]+:\d+/);
   expect(log).toContain(DEMO_EMAIL);
   expect(log).not.toContain(password);
+  expect(log).toMatch(/Scheme admin: http:\/\/[^\s]+\/admin\//);
+  expect(log).not.toMatch(/admin-printed-nowhere|PRINTEDNOWHERE/);
 }, 30_000);
