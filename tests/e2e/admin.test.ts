@@ -176,4 +176,13 @@ describe('the scheme admin', () => {
     expect(failures).toEqual([]);
     expect(refused).toEqual([]);
   });
+
+  it('is usable on a phone: the menu slides in from its button', async () => {
+    const { page } = await app.newScreen({ width: 390, height: 844 });
+    await adminSignIn(page);
+    await openAdminScreen(page, 'Clubs');
+    await page.locator('admin-clubs table.data tbody tr').first().waitFor();
+    await adminShot(page, 'phone-clubs');
+    expect(await audit(page, 'phone clubs')).toEqual([]);
+  });
 });
