@@ -12,6 +12,9 @@ import {
 } from './console-steps.ts';
 import { adminShot, adminSignIn, openAdminScreen } from './admin-steps.ts';
 import { audit, watchPolicy } from './page-checks.ts';
+import { openDatabase } from '../../server/db/engine.ts';
+import { runOperatorCommand } from '../../server/cli/operator-command.ts';
+import { codeAt } from '../../server/crypto/totp.ts';
 
 const app = useApp();
 
@@ -184,5 +187,41 @@ describe('the scheme admin', () => {
     await page.locator('admin-clubs table.data tbody tr').first().waitFor();
     await adminShot(page, 'phone-clubs');
     expect(await audit(page, 'phone clubs')).toEqual([]);
+  });
+
+  it('a new operator sets a password from the link and the authenticator at the first sign-in', async () => {
+    const db = await openDatabase({ engine: 'sqlite', file: app.dbFile });
+    const printed: string[] = [];
+    try {
+      await runOperatorCommand(['add', '--email', 'nova@example.com', '--name', 'Nova Op'], {
+        db,
+        settings: { publicBaseUrl: '', port: 0 },
+        now: Date.now,
+        print: (text) => printed.push(text),
+      });
+    } finally {
+      await db.destroy();
+    }
+    const link = new URL(printed[2]);
+    const { page, context } = await app.newScreen(DESKTOP);
+    const refused = await watchPolicy(context, page);
+    await page.goto(`/admin/${link.hash}`);
+    await page.locator('admin-set-password ion-input[name=password] input').fill('nova-password-1');
+    await page.locator('admin-set-password ion-button.sign-in').click();
+    const secret = page.locator('admin-sign-in .secret-text');
+    await secret.waitFor();
+    await page.locator('admin-sign-in .authenticator-qr svg').waitFor();
+    const failures = await audit(page, 'authenticator set-up');
+    await adminShot(page, 'sign-in-authenticator');
+    const typed = (await secret.innerText()).trim();
+    // A code with time left to be typed.
+    await page.waitForFunction(() => 30 - Math.floor((Date.now() / 1000) % 30) >= 5, undefined, {
+      timeout: 40_000,
+    });
+    await page.locator('admin-sign-in input[name=code]').fill(codeAt(typed, Date.now()));
+    await page.locator('admin-sign-in ion-button.sign-in').click();
+    await page.locator('admin-applications').waitFor();
+    expect(failures).toEqual([]);
+    expect(refused).toEqual([]);
   });
 });
