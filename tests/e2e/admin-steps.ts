@@ -58,10 +58,10 @@ export async function openAdminScreen(page: Page, title: string): Promise<void> 
   await page.locator('admin-root .ion-page h1.screen-title', { hasText: title }).first().waitFor();
 }
 
-/** A screenshot of an admin screen, kept with the docs. */
+/** An admin screenshot for people to look at (the ones in docs/admin/ are copies of these). */
 export async function adminShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
-  const dir = path.join('docs', 'admin');
+  const dir = path.join('test-results', 'screens');
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  await page.screenshot({ path: path.join(dir, `admin-${name}.png`) });
 }
