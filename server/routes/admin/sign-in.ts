@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import {
   AdminSignInBody,
@@ -50,7 +50,8 @@ export default async function adminSignInRoutes(app: FastifyInstance, ctx: Admin
   const { windowMs, loginPerAddress, loginPerEmailAndAddress } = settings.limits;
   const linkLimiter = limit(app, { name: 'admin-link-ip', max: loginPerAddress, windowMs, key: (r) => r.ip });
 
-  const open = async (reply: import('fastify').FastifyReply, req: FastifyRequest, operator: Operator) => {
+  /** Opens a session that has passed the password (the code comes next) and sets its cookie. */
+  const open = async (reply: FastifyReply, req: FastifyRequest, operator: Operator) => {
     const token = newToken();
     const csrf = randomBytes(32).toString('base64url');
     await createOperatorSession(db, { token, operatorId: operator.id, csrf }, now());

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { Reply } from '../../../api/reply';
 import { customElement, state } from 'lit/decorators.js';
 import { ask } from '../../../console/parts/ask';
 import { errorText } from '../../../console/api/console-api';
@@ -50,10 +51,7 @@ export class CategoriesScreen extends AdminScreen {
   }
 
   /** Runs a change and shows the list it answers, or says what went wrong. */
-  private async change(
-    action: string,
-    run: () => ReturnType<CategoriesScreen['admin']['api']['categories']>,
-  ) {
+  private async change(action: string, run: () => Reply<Categories>) {
     const outcome = await this.once(action, run);
     if (!outcome) return false;
     if (!outcome.ok) {
