@@ -21,6 +21,12 @@ export interface ListedOffer extends PublicOffer {
   last_redeemed_at: string | null;
   /** While the member has used it up: when the next period begins; null otherwise, or never. */
   next_redeemable_at: string | null;
+  /** The terms: the validity window's first and last days in the club's zone (null: open). */
+  valid_from: string | null;
+  valid_until: string | null;
+  /** How many times per period a member may redeem it. */
+  limit_times: number;
+  limit_period: Period;
 }
 
 /** A redemption that counts: a voided one gives its use back. */
@@ -44,7 +50,6 @@ function usesFor(uid: number, at: number, zones: string[]) {
     zones.length <= 1
       ? periodStarts(at, zones[0] ?? 'UTC')
       : sql<string>`case ${sql.join(
-
           zones.map((z) => sql`when c.time_zone = ${z} then ${periodStarts(at, z)}`),
           sql` `,
         )} else ${periodStart('once', at, 'UTC')} end`;
@@ -88,7 +93,7 @@ function baseRedeemable(at: number) {
       .as('base');
 }
 
-const USE_COLUMNS = ['o.limit_period', 'o.limit_times'] as const;
+const USE_COLUMNS = ['o.limit_period', 'o.limit_times', 'o.valid_from', 'o.valid_until'] as const;
 
 /** True while `at` lies in the offer's validity window. */
 export const inWindow = (
@@ -108,6 +113,8 @@ interface UseRow {
   used: number | null;
   limit_period: Period;
   limit_times: number;
+  valid_from: string | null;
+  valid_until: string | null;
   last_redeemed_at: string | null;
 }
 
@@ -116,7 +123,17 @@ interface UseRow {
  * period, and when that ends.
  */
 function shownUse<R extends UseRow>(row: R, at: number) {
-  const { time_zone, base, used, limit_period, limit_times, last_redeemed_at, ...rest } = row;
+  const {
+    time_zone,
+    base,
+    used,
+    limit_period,
+    limit_times,
+    valid_from,
+    valid_until,
+    last_redeemed_at,
+    ...rest
+  } = row;
   const usedUp = base === 1 && Number(used ?? 0) >= limit_times;
   return {
     rest,
@@ -124,6 +141,10 @@ function shownUse<R extends UseRow>(row: R, at: number) {
     use: {
       last_redeemed_at: last_redeemed_at ?? null,
       next_redeemable_at: usedUp ? nextPeriodStart(limit_period, at, time_zone) : null,
+      valid_from,
+      valid_until,
+      limit_times,
+      limit_period,
     },
   };
 }
@@ -137,7 +158,10 @@ async function zonesOf(db: Db, clubs: { cid: number } | { uid: number }): Promis
     .$if('cid' in clubs, (q) => q.where('c.cid', '=', (clubs as { cid: number }).cid))
     .$if('uid' in clubs, (q) =>
       q.where('c.cid', 'in', (eb) =>
-        eb.selectFrom('memberships').select('cid').where('uid', '=', (clubs as { uid: number }).uid),
+        eb
+          .selectFrom('memberships')
+          .select('cid')
+          .where('uid', '=', (clubs as { uid: number }).uid),
       ),
     )
     .execute();
