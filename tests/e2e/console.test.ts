@@ -103,6 +103,8 @@ describe.each([
     await consoleShot(page, `redemptions-${size}`);
     await listed.locator('ion-button.void').click();
     const dialog = page.locator('ion-alert', { hasText: 'Void this redemption?' });
+    // The void takes the points away: the dialog says so.
+    expect(await dialog.innerText()).toContain('loses the 15 points of this redemption and may redeem');
     await dialog.locator('textarea').fill('Typed by mistake');
     await consoleShot(page, `void-${size}`);
     await dialog.locator('button', { hasText: 'Void' }).click();
@@ -110,6 +112,11 @@ describe.each([
     await expect.poll(() => listed.innerText()).toContain('Voided');
     expect(await listed.innerText()).toContain('Typed by mistake');
     expect(points()).toBe(before);
+    // Today counts what stays confirmed, and the voided one apart.
+    await openScreen(page, 'Today');
+    await expect.poll(() => page.locator('console-today .summary').innerText()).toMatch(/ · 1 voided$/);
+    await openScreen(page, 'Redemptions');
+    await listed.waitFor();
 
     // "Export CSV" downloads exactly the filtered rows.
     await page.locator('console-redemptions select[name=status]').selectOption('voided');

@@ -26,8 +26,9 @@ export const TODAY_TEXTS = {
   redemptions: 'Redemptions today',
   loadingRows: 'Loading today’s redemptions…',
   none: 'No redemptions yet today.',
-  summary: (count: number, points: number, day: string) =>
-    `${count} ${count === 1 ? 'redemption' : 'redemptions'}, ${points} points on ${day}`,
+  summary: (count: number, points: number, voided: number, day: string) =>
+    `${count} ${count === 1 ? 'redemption' : 'redemptions'}, ${points} points on ${day}` +
+    (voided > 0 ? ` · ${voided} voided` : ''),
   refreshFailed: (text: string) => `Not up to date: ${text}`,
 };
 
@@ -180,9 +181,9 @@ export class TodayScreen extends ConsoleScreen {
     if (load.state === 'loading') body = waiting(TODAY_TEXTS.loadingRows);
     else if (load.state === 'failed') body = failure(load.error, () => void this.today.load());
     else {
-      const { rows, count, points, date } = load.value;
+      const { rows, count, points, voided, date } = load.value;
       body = html`
-        <p class="summary" role="status">${TODAY_TEXTS.summary(count, points, calendarDay(date))}</p>
+        <p class="summary" role="status">${TODAY_TEXTS.summary(count, points, Number(voided) || 0, calendarDay(date))}</p>
         ${
           this.today.refreshError
             ? html`<p class="form-error">${TODAY_TEXTS.refreshFailed(this.today.refreshError)}</p>`
