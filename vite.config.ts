@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { chunkGroups } from './scripts/chunk-groups';
-import { firstGraph } from './scripts/first-graph';
-import { resolveSettings } from './src/settings/settings-defaults';
+import { chunkGroups } from './scripts/chunk-groups.ts';
+import { firstGraph } from './scripts/first-graph.ts';
+import { resolveSettings } from './src/settings/settings-defaults.ts';
 import { compressedTwins } from './scripts/compressed-twins.ts';
 
 /** Plugins that build only the member app (the "client" environment), not the console. */
@@ -41,6 +41,9 @@ export default defineConfig(({ mode }) => {
             dontCacheBustURLsMatching:
               /^assets\/(?!imgs\/)(?:[^/]+\/)*[^/]+-(?=[\w-]*[A-Z0-9])[\w-]{8}\.\w+$/,
             maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+            // The page registers a classic worker: one script with nothing to import, which the
+            // plugin builds as an IIFE without the deprecated `inlineDynamicImports`.
+            rollupFormat: 'iife',
           },
         }),
       ),
