@@ -183,7 +183,9 @@ export class TodayScreen extends ConsoleScreen {
     else {
       const { rows, count, points, voided, date } = load.value;
       body = html`
-        <p class="summary" role="status">${TODAY_TEXTS.summary(count, points, Number(voided) || 0, calendarDay(date))}</p>
+        <p class="summary" role="status">
+          ${TODAY_TEXTS.summary(count, points, Number(voided) || 0, calendarDay(date))}
+        </p>
         ${
           this.today.refreshError
             ? html`<p class="form-error">${TODAY_TEXTS.refreshFailed(this.today.refreshError)}</p>`
