@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Offer } from '../../api/records';
-import { EMPTY_OFFER, offerProblem, offerState, ruleText, windowText } from './offer-rules';
+import { EMPTY_OFFER, firstProblem, offerProblems, offerState, ruleText, windowText } from './offer-rules';
 
 const offer = (patch: Partial<Offer>): Offer => ({
   ...EMPTY_OFFER,
@@ -42,17 +42,39 @@ describe('offer rules', () => {
   });
 
   it.each([
-    [{ odes: ' ' }, 'Type a description.'],
-    [{ odes: 'x'.repeat(201) }, 'The description is longer than 200 characters.'],
-    [{ points: -1 }, 'Points must be a whole number from 0 to 100000.'],
-    [{ points: 1.5 }, 'Points must be a whole number from 0 to 100000.'],
-    [{ points: NaN }, 'Points must be a whole number from 0 to 100000.'],
-    [{ limit_times: 0 }, 'Times must be a whole number from 1 to 100.'],
-    [{ limit_times: 101 }, 'Times must be a whole number from 1 to 100.'],
-    [{ valid_from: '2026-12-10', valid_until: '2026-12-09' }, 'Valid until must not be before valid from'],
-    [{ code_enabled: true, business_code: ' ' }, 'Type the offer code, or turn it off.'],
-    [{ valid_from: '2026-12-10', valid_until: '2026-12-10', points: 100000, limit_times: 100 }, ''],
-  ])('%j: %j', (patch, problem) => {
-    expect(offerProblem({ ...EMPTY_OFFER, odes: 'Soup', ...patch })).toBe(problem);
+    [{ odes: ' ' }, { odes: 'Type a description.' }],
+    [{ odes: 'x'.repeat(201) }, { odes: 'The description is longer than 200 characters.' }],
+    [{ points: -1 }, { points: 'Points must be a whole number from 0 to 100000.' }],
+    [{ points: 1.5 }, { points: 'Points must be a whole number from 0 to 100000.' }],
+    [{ points: NaN }, { points: 'Points must be a whole number from 0 to 100000.' }],
+    [{ limit_times: 0 }, { limit_times: 'Times must be a whole number from 1 to 100.' }],
+    [{ limit_times: 101 }, { limit_times: 'Times must be a whole number from 1 to 100.' }],
+    [
+      { valid_from: '2026-12-10', valid_until: '2026-12-09' },
+      { valid_until: 'Valid until must not be before valid from' },
+    ],
+    [{ code_enabled: true, business_code: ' ' }, { business_code: 'Type the offer code, or turn it off.' }],
+    [{ valid_from: '2026-12-10', valid_until: '2026-12-10', points: 100000, limit_times: 100 }, {}],
+    // Every problem at once, not the first alone.
+    [
+      { odes: '', points: -1, limit_times: 0, code_enabled: true, business_code: '' },
+      {
+        odes: 'Type a description.',
+        points: 'Points must be a whole number from 0 to 100000.',
+        limit_times: 'Times must be a whole number from 1 to 100.',
+        business_code: 'Type the offer code, or turn it off.',
+      },
+    ],
+  ])('%j: %j', (patch, problems) => {
+    expect(offerProblems({ ...EMPTY_OFFER, odes: 'Soup', ...patch })).toEqual(problems);
+  });
+
+  it.each([
+    [{ points: 'x', business_code: 'y' }, 'points'],
+    [{ 'offer-picture': 'x', odes: 'y' }, 'odes'],
+    [{ 'offer-picture': 'x' }, 'offer-picture'],
+    [{}, undefined],
+  ] as const)('the first of %j in the form is %s', (problems, field) => {
+    expect(firstProblem(problems)).toBe(field);
   });
 });

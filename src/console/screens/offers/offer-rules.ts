@@ -44,17 +44,30 @@ export const EMPTY_OFFER: OfferInput = {
 
 const whole = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 
-/** What is wrong with the form before it is sent (the server checks again), or ''. */
-export function offerProblem(input: OfferInput): string {
-  if (input.odes.trim() === '') return 'Type a description.';
-  if (input.odes.trim().length > 200) return 'The description is longer than 200 characters.';
+/** The fields of the offer form that can be wrong, in the form's order. */
+export type OfferField = 'odes' | 'points' | 'limit_times' | 'valid_until' | 'business_code' | 'offer-picture';
+export const OFFER_FIELDS: OfferField[] = ['odes', 'points', 'limit_times', 'valid_until', 'business_code', 'offer-picture'];
+
+export type OfferProblems = Partial<Record<OfferField, string>>;
+
+/** Everything wrong with the form before it is sent (the server checks again), by field; empty when all is well. */
+export function offerProblems(input: OfferInput): OfferProblems {
+  const problems: OfferProblems = {};
+  if (input.odes.trim() === '') problems.odes = 'Type a description.';
+  else if (input.odes.trim().length > 200) problems.odes = 'The description is longer than 200 characters.';
   if (!whole(input.points) || input.points < 0 || input.points > 100000)
-    return 'Points must be a whole number from 0 to 100000.';
+    problems.points = 'Points must be a whole number from 0 to 100000.';
   if (!whole(input.limit_times) || input.limit_times < 1 || input.limit_times > 100)
-    return 'Times must be a whole number from 1 to 100.';
+    problems.limit_times = 'Times must be a whole number from 1 to 100.';
   if (input.valid_from && input.valid_until && input.valid_until < input.valid_from)
-    return 'Valid until must not be before valid from';
-  if (input.code_enabled && input.business_code.trim() === '') return 'Type the offer code, or turn it off.';
-  if (input.business_code.trim().length > 64) return 'The offer code is longer than 64 characters.';
-  return '';
+    problems.valid_until = 'Valid until must not be before valid from';
+  if (input.code_enabled && input.business_code.trim() === '')
+    problems.business_code = 'Type the offer code, or turn it off.';
+  else if (input.business_code.trim().length > 64)
+    problems.business_code = 'The offer code is longer than 64 characters.';
+  return problems;
 }
+
+/** The first field, in the form's order, that has a problem. */
+export const firstProblem = (problems: OfferProblems): OfferField | undefined =>
+  OFFER_FIELDS.find((field) => problems[field]);
