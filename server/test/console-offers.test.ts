@@ -101,6 +101,32 @@ describe('offers made in the console, as members meet them', () => {
     expect((await memberView(oid))?.redeemable).toBe(1);
   });
 
+  it('takes a zone from the ones the server knows, which it lists', async () => {
+    const club = (await owner.call({ url: 'club' })).json();
+    const { zones } = (await owner.call({ url: 'club/zones' })).json() as { zones: string[] };
+    expect(zones).toEqual([...zones].sort());
+    expect(zones).toEqual(
+      expect.arrayContaining(['UTC', 'Pacific/Auckland', 'America/Boise', 'Europe/Lisbon']),
+    );
+    for (const [typed, stored] of [
+      ['europe/lisbon', 'Europe/Lisbon'],
+      ['Mars/Olympus', null],
+      ['', null],
+      ['Etc/GMT+99', null],
+    ] as const) {
+      const res = await owner.call({
+        method: 'PUT',
+        url: 'club',
+        payload: { ...clubFields(club), time_zone: typed },
+      });
+      if (stored === null)
+        expect([res.statusCode, res.json().error], typed).toEqual([400, 'Unknown time zone']);
+      else expect([res.statusCode, res.json().time_zone]).toEqual([200, stored]);
+      if (stored) expect(zones).toContain(stored);
+    }
+    await owner.call({ method: 'PUT', url: 'club', payload: clubFields(club) });
+  });
+
   it('takes its own code only while switched on; staff codes always', async () => {
     const { oid } = await create(offer({ code_enabled: false, business_code: '' }));
     const own = await redeem(oid, '246810');

@@ -5,7 +5,7 @@ export const PERIODS = ['once', 'day', 'week', 'month'] as const;
 export type Period = (typeof PERIODS)[number];
 
 /** A zone Intl does not know (a row written by hand) counts as UTC rather than failing the answer. */
-const knownZone = (zone: string): string => canonicalZone(zone) ?? 'UTC';
+const zoneOrUtc = (zone: string): string => canonicalZone(zone) ?? 'UTC';
 
 /** The local date (`YYYY-MM-DD`) on which the period holding `at` begins in `zone`. */
 function firstDate(period: Exclude<Period, 'once'>, at: number, zone: string): string {
@@ -29,14 +29,14 @@ function nextMonth(first: string): string {
  */
 export function periodStart(period: Period, at: number, zone: string): string {
   if (period === 'once') return new Date(0).toISOString();
-  const z = knownZone(zone);
+  const z = zoneOrUtc(zone);
   return new Date(dayStart(firstDate(period, at, z), z)).toISOString();
 }
 
 /** The first moment of the period after the one that holds `at`; null for "once", which never ends. */
 export function nextPeriodStart(period: Period, at: number, zone: string): string | null {
   if (period === 'once') return null;
-  const z = knownZone(zone);
+  const z = zoneOrUtc(zone);
   const first = firstDate(period, at, z);
   const next = period === 'day' ? addDays(first, 1) : period === 'week' ? addDays(first, 7) : nextMonth(first);
   return new Date(dayStart(next, z)).toISOString();

@@ -206,3 +206,34 @@ describe('the code on Today', () => {
     await context.close();
   }, 90_000);
 });
+
+describe('the club’s time zone', () => {
+  it('is chosen from the server’s zones, found by a search', async () => {
+    const { page, context } = await app.newScreen(DESKTOP);
+    await consoleSignIn(page, OWNER.email, OWNER.password);
+    await openScreen(page, 'Club');
+    const screen = page.locator('console-club');
+    const choice = screen.locator('select[name=time_zone]');
+    await choice.waitFor();
+    expect(await choice.inputValue()).toBe('America/Los_Angeles');
+    await screen.locator('input[name=zone_search]').fill('lisb');
+    await expect
+      .poll(() => choice.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)))
+      .toEqual(['America/Los_Angeles', 'Europe/Lisbon']);
+    await choice.selectOption('Europe/Lisbon');
+    await consoleShot(page, 'club-zone');
+    await screen.locator('ion-button.save').click();
+    await expect
+      .poll(
+        () =>
+          app.query<{ time_zone: string }>(
+            'SELECT c.time_zone FROM clubs c JOIN staff s ON s.cid = c.cid WHERE s.email = ?',
+            OWNER.email,
+          )[0].time_zone,
+      )
+      .toBe('Europe/Lisbon');
+    await screen.locator('input[name=zone_search]').fill('no such place');
+    expect(await screen.locator('#zone-hint').innerText()).toBe('No time zone matches "no such place".');
+    await context.close();
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { schemas } from '../../http/schemas.ts';
-import { canonicalZone } from '../../time/zones.ts';
+import { knownZone, knownZones } from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
 import {
   getClub,
@@ -68,7 +68,7 @@ function checked(body: ClubInput): ClubInput {
       throw new HttpError(400, 'The Facebook address must start with https://');
     }
   }
-  const zone = canonicalZone(input.time_zone.trim());
+  const zone = knownZone(input.time_zone.trim());
   if (!zone) throw new HttpError(400, 'Unknown time zone');
   return { ...input, time_zone: zone };
 }
@@ -77,6 +77,9 @@ export default async function consoleClubRoutes(app: FastifyInstance, { db, now,
   const current = async (caller: AtClub) => (await getClub(db, caller.post.cid))!;
 
   app.get('/club', { preHandler: access.owner }, async (req) => clubAnswer(await current(callerAt(req))));
+
+  // The zones a club can choose: the server's own, which compares every period and window in them.
+  app.get('/club/zones', { preHandler: access.owner }, async () => ({ zones: knownZones() }));
 
   app.put<{ Body: ClubInput }>(
     '/club',

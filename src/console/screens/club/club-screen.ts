@@ -6,6 +6,7 @@ import type { Club, ClubInput } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
 import { pictureField, pictureProblem } from '../../parts/pictures';
+import { matchingZones } from './zone-search';
 import { failure, formError, screenFrame, sendButton, sendOnEnter, waiting } from '../../parts/views';
 
 export const CLUB_TEXTS = {
@@ -18,7 +19,10 @@ export const CLUB_TEXTS = {
   fb: 'Facebook address',
   fbHint: 'An https:// address, or empty.',
   zone: 'Time zone',
-  zoneHint: 'A name such as Europe/Lisbon; every time in the console is shown in it.',
+  zoneHint: 'Every time in the console is shown in it, and offers’ days and limits follow it.',
+  findZone: 'Find a time zone',
+  findZonePlaceholder: 'A city or region, such as Lisbon',
+  noZone: (query: string) => `No time zone matches "${query}".`,
   offerCodes: 'Offers’ own codes confirm redemptions',
   picture: 'Picture',
   save: 'Save',
@@ -42,7 +46,8 @@ const FIELDS: {
   { key: 'fb_link', label: CLUB_TEXTS.fb, type: 'url', hint: CLUB_TEXTS.fbHint },
 ];
 
-const zones = (): string[] => {
+/** The browser's zones: the choice while the server's list has not come (the server checks the save). */
+const browserZones = (): string[] => {
   try {
     return (Intl as { supportedValuesOf?: (key: string) => string[] }).supportedValuesOf?.('timeZone') ?? [];
   } catch {
@@ -56,6 +61,8 @@ export class ClubScreen extends ConsoleScreen {
   @state() input?: ClubInput;
   @state() picture?: File;
   @state() private pictureError = '';
+  @state() private zoneQuery = '';
+  private readonly zones = new Load<{ zones: string[] }>(this, () => this.app.api.clubZones());
   @state() private error = '';
   @state() private stage = '';
   readonly club = new Load<Club>(this, () => this.app.api.club());
@@ -67,6 +74,7 @@ export class ClubScreen extends ConsoleScreen {
   override connectedCallback(): void {
     super.connectedCallback();
     void this.loadClub();
+    void this.zones.load();
   }
 
   private async loadClub(): Promise<void> {
@@ -130,6 +138,41 @@ export class ClubScreen extends ConsoleScreen {
 
   private readonly onKey = sendOnEnter(() => void this.save());
 
+  /** The zone: a choice among the server's zones, narrowed by what is typed in the search. */
+  private zoneChoice(current: string): TemplateResult {
+    const all = this.zones.value?.zones ?? browserZones();
+    const shown = matchingZones(all, this.zoneQuery, current);
+    const none = this.zoneQuery.trim() !== '' && matchingZones(all, this.zoneQuery, '').length === 0;
+    return html`
+      <fieldset class="zone-field">
+        <legend>${CLUB_TEXTS.zone}</legend>
+        <div class="field-grid">
+          ${inputField({
+            label: CLUB_TEXTS.findZone,
+            name: 'zone_search',
+            type: 'search',
+            placeholder: CLUB_TEXTS.findZonePlaceholder,
+            value: this.zoneQuery,
+            onInput: (text) => (this.zoneQuery = text),
+          })}
+          <label class="field">
+            ${CLUB_TEXTS.zone}
+            <select
+              name="time_zone"
+              aria-describedby="zone-hint"
+              @change=${(e: Event) => this.change({ time_zone: (e.target as HTMLSelectElement).value })}
+            >
+              ${shown.map((z) => html`<option value=${z} ?selected=${z === current}>${z.replace(/_/g, ' ')}</option>`)}
+            </select>
+          </label>
+        </div>
+        <p class="hint" id="zone-hint" role="status">
+          ${none ? CLUB_TEXTS.noZone(this.zoneQuery.trim()) : CLUB_TEXTS.zoneHint}
+        </p>
+      </fieldset>
+    `;
+  }
+
   protected override render(): TemplateResult {
     return screenFrame(CLUB_TEXTS.title, this.body());
   }
@@ -161,16 +204,8 @@ export class ClubScreen extends ConsoleScreen {
               onInput: (text) => this.change({ [f.key]: text }),
             }),
           )}
-          ${inputField({
-            label: CLUB_TEXTS.zone,
-            name: 'time_zone',
-            list: 'zone-names',
-            hint: CLUB_TEXTS.zoneHint,
-            value: input.time_zone,
-            onInput: (text) => this.change({ time_zone: text }),
-          })}
-          <datalist id="zone-names">${zones().map((z) => html`<option value=${z}></option>`)}</datalist>
         </div>
+        ${this.zoneChoice(input.time_zone)}
         <ion-list lines="none">
           <ion-item>
             <ion-toggle
