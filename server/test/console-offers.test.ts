@@ -222,7 +222,9 @@ describe('offer pictures', () => {
   });
 
   it('stores a JPEG with its metadata stripped, at the size the member app shows, and serves it', async () => {
-    const { oid } = await create(offer());
+    const { oid, image_url } = await create(offer());
+    // No picture yet: no address that a page would ask for in vain.
+    expect(image_url).toBeNull();
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c33' } })
       .withExif({ IFD0: { Artist: 'Secret Person', Copyright: 'GPS 45.5,-122.6' } })
       .jpeg()
