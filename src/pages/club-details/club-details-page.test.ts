@@ -483,6 +483,8 @@ describe('ClubDetailsPage redemption', () => {
       duration: 10000,
       position: 'top',
       closeButtonText: 'Ok',
+      // Below the screen's header, not over its controls.
+      anchor: expect.objectContaining({ tagName: 'ION-HEADER' }),
     });
     expect(app.navigation.actions).toEqual([]);
   };

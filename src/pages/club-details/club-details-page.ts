@@ -256,6 +256,8 @@ export class ClubDetailsPage extends Page {
       duration: 10000,
       position: 'top',
       closeButtonText: 'Ok',
+      // Below the header, whose controls it would otherwise cover for its 10 s.
+      anchor: this.querySelector<HTMLElement>('ion-header') ?? undefined,
     });
   }
 
