@@ -38,6 +38,7 @@ export function nextPeriodStart(period: Period, at: number, zone: string): strin
   if (period === 'once') return null;
   const z = zoneOrUtc(zone);
   const first = firstDate(period, at, z);
-  const next = period === 'day' ? addDays(first, 1) : period === 'week' ? addDays(first, 7) : nextMonth(first);
+  const next =
+    period === 'day' ? addDays(first, 1) : period === 'week' ? addDays(first, 7) : nextMonth(first);
   return new Date(dayStart(next, z)).toISOString();
 }
