@@ -1,8 +1,8 @@
 import { addDays, canonicalZone, dayStart, localParts } from './zones.ts';
+import type { LimitPeriod } from '../../contract/constants.ts';
 
 /** How often a member may redeem an offer: so many times ever, or per calendar day, week or month. */
-export const PERIODS = ['once', 'day', 'week', 'month'] as const;
-export type Period = (typeof PERIODS)[number];
+export type Period = LimitPeriod;
 
 /** A zone Intl does not know (a row written by hand) counts as UTC rather than failing the answer. */
 const zoneOrUtc = (zone: string): string => canonicalZone(zone) ?? 'UTC';

@@ -1,9 +1,6 @@
 // Build-time settings: their defaults and the forms they must have. Plain data with no
 // browser dependency, so the build config and the reference server read the same values.
 
-// The build config loads this file natively: its imports name their files whole.
-export { GUEST_UID } from '../session/guest.ts';
-
 export const settingDefaults = {
   /** Empty: the page's own origin followed by "/orlendaApi". */
   VITE_API_BASE_URL: '',

@@ -42,27 +42,34 @@ describe('offer rules', () => {
   });
 
   it.each([
-    [{ odes: ' ' }, { odes: 'Type a description.' }],
-    [{ odes: 'x'.repeat(201) }, { odes: 'The description is longer than 200 characters.' }],
-    [{ points: -1 }, { points: 'Points must be a whole number from 0 to 100000.' }],
-    [{ points: 1.5 }, { points: 'Points must be a whole number from 0 to 100000.' }],
-    [{ points: NaN }, { points: 'Points must be a whole number from 0 to 100000.' }],
-    [{ limit_times: 0 }, { limit_times: 'Times must be a whole number from 1 to 100.' }],
-    [{ limit_times: 101 }, { limit_times: 'Times must be a whole number from 1 to 100.' }],
+    [{ odes: ' ' }, { odes: 'Enter the description.' }],
+    [{ odes: 'x'.repeat(201) }, { odes: 'Use at most 200 characters for the description.' }],
+    [{ points: -1 }, { points: 'Give the points as a whole number from 0 to 100000.' }],
+    [{ points: 1.5 }, { points: 'Give the points as a whole number from 0 to 100000.' }],
+    [{ points: NaN }, { points: 'Give the points as a whole number from 0 to 100000.' }],
+    [{ limit_times: 0 }, { limit_times: 'Give the times as a whole number from 1 to 100.' }],
+    [{ limit_times: 101 }, { limit_times: 'Give the times as a whole number from 1 to 100.' }],
     [
       { valid_from: '2026-12-10', valid_until: '2026-12-09' },
       { valid_until: 'Valid until must not be before valid from' },
     ],
-    [{ code_enabled: true, business_code: ' ' }, { business_code: 'Type the offer code, or turn it off.' }],
+    [
+      { code_enabled: true, offerCode: ' ' },
+      { business_code: 'Enter the offer code, or switch the offer code off.' },
+    ],
+    [
+      { code_enabled: true, offerCode: '1'.repeat(65) },
+      { business_code: 'Use at most 64 characters for the offer code.' },
+    ],
     [{ valid_from: '2026-12-10', valid_until: '2026-12-10', points: 100000, limit_times: 100 }, {}],
     // Every problem at once, not the first alone.
     [
-      { odes: '', points: -1, limit_times: 0, code_enabled: true, business_code: '' },
+      { odes: '', points: -1, limit_times: 0, code_enabled: true, offerCode: '' },
       {
-        odes: 'Type a description.',
-        points: 'Points must be a whole number from 0 to 100000.',
-        limit_times: 'Times must be a whole number from 1 to 100.',
-        business_code: 'Type the offer code, or turn it off.',
+        odes: 'Enter the description.',
+        points: 'Give the points as a whole number from 0 to 100000.',
+        limit_times: 'Give the times as a whole number from 1 to 100.',
+        business_code: 'Enter the offer code, or switch the offer code off.',
       },
     ],
   ])('%j: %j', (patch, problems) => {

@@ -1,4 +1,6 @@
-import type { LimitPeriod, Offer, OfferInput } from '../../api/records';
+import type { Offer, OfferInput } from '../../api/records';
+import { LIMITS, type LimitPeriod } from '../../../../contract/constants';
+import { atMost, RULE_WORDS, wholeNumber } from '../../../../contract/words';
 import { calendarDay } from '../../parts/times';
 
 export const PERIODS: { value: LimitPeriod; text: string }[] = [
@@ -39,32 +41,44 @@ export const EMPTY_OFFER: OfferInput = {
   valid_from: null,
   valid_until: null,
   code_enabled: false,
-  business_code: '',
+  offerCode: '',
 };
 
 const whole = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 
-/** The fields of the offer form that can be wrong, in the form's order. */
+const OFFER_LIMITS = LIMITS.offer;
+
+/** The fields of the offer form that can be wrong, in the form's order (the picture's is its input's id). */
 export type OfferField = 'odes' | 'points' | 'limit_times' | 'valid_until' | 'business_code' | 'offer-picture';
-export const OFFER_FIELDS: OfferField[] = ['odes', 'points', 'limit_times', 'valid_until', 'business_code', 'offer-picture'];
+export const OFFER_FIELDS: OfferField[] = [
+  'odes',
+  'points',
+  'limit_times',
+  'valid_until',
+  'business_code',
+  'offer-picture',
+];
 
 export type OfferProblems = Partial<Record<OfferField, string>>;
 
 /** Everything wrong with the form before it is sent (the server checks again), by field; empty when all is well. */
 export function offerProblems(input: OfferInput): OfferProblems {
   const problems: OfferProblems = {};
-  if (input.odes.trim() === '') problems.odes = 'Type a description.';
-  else if (input.odes.trim().length > 200) problems.odes = 'The description is longer than 200 characters.';
-  if (!whole(input.points) || input.points < 0 || input.points > 100000)
-    problems.points = 'Points must be a whole number from 0 to 100000.';
-  if (!whole(input.limit_times) || input.limit_times < 1 || input.limit_times > 100)
-    problems.limit_times = 'Times must be a whole number from 1 to 100.';
+  if (input.odes.trim() === '') problems.odes = RULE_WORDS.descriptionMissing;
+  else if (input.odes.trim().length > OFFER_LIMITS.odes) problems.odes = atMost('description', OFFER_LIMITS.odes);
+  if (!whole(input.points) || input.points < OFFER_LIMITS.minPoints || input.points > OFFER_LIMITS.maxPoints)
+    problems.points = wholeNumber('points', OFFER_LIMITS.minPoints, OFFER_LIMITS.maxPoints);
+  if (
+    !whole(input.limit_times) ||
+    input.limit_times < OFFER_LIMITS.minTimes ||
+    input.limit_times > OFFER_LIMITS.maxTimes
+  )
+    problems.limit_times = wholeNumber('times', OFFER_LIMITS.minTimes, OFFER_LIMITS.maxTimes);
   if (input.valid_from && input.valid_until && input.valid_until < input.valid_from)
-    problems.valid_until = 'Valid until must not be before valid from';
-  if (input.code_enabled && input.business_code.trim() === '')
-    problems.business_code = 'Type the offer code, or turn it off.';
-  else if (input.business_code.trim().length > 64)
-    problems.business_code = 'The offer code is longer than 64 characters.';
+    problems.valid_until = RULE_WORDS.untilBeforeFrom;
+  if (input.code_enabled && input.offerCode.trim() === '') problems.business_code = RULE_WORDS.offerCodeMissing;
+  else if (input.offerCode.trim().length > OFFER_LIMITS.business_code)
+    problems.business_code = atMost('offer code', OFFER_LIMITS.business_code);
   return problems;
 }
 
