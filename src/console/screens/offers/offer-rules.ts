@@ -49,7 +49,8 @@ const whole = (value: unknown) => typeof value === 'number' && Number.isInteger(
 const OFFER_LIMITS = LIMITS.offer;
 
 /** The fields of the offer form that can be wrong, in the form's order (the picture's is its input's id). */
-export type OfferField = 'odes' | 'points' | 'limit_times' | 'valid_until' | 'business_code' | 'offer-picture';
+export type OfferField =
+  'odes' | 'points' | 'limit_times' | 'valid_until' | 'business_code' | 'offer-picture';
 export const OFFER_FIELDS: OfferField[] = [
   'odes',
   'points',
@@ -65,7 +66,8 @@ export type OfferProblems = Partial<Record<OfferField, string>>;
 export function offerProblems(input: OfferInput): OfferProblems {
   const problems: OfferProblems = {};
   if (input.odes.trim() === '') problems.odes = RULE_WORDS.descriptionMissing;
-  else if (input.odes.trim().length > OFFER_LIMITS.odes) problems.odes = atMost('description', OFFER_LIMITS.odes);
+  else if (input.odes.trim().length > OFFER_LIMITS.odes)
+    problems.odes = atMost('description', OFFER_LIMITS.odes);
   if (!whole(input.points) || input.points < OFFER_LIMITS.minPoints || input.points > OFFER_LIMITS.maxPoints)
     problems.points = wholeNumber('points', OFFER_LIMITS.minPoints, OFFER_LIMITS.maxPoints);
   if (
@@ -76,7 +78,8 @@ export function offerProblems(input: OfferInput): OfferProblems {
     problems.limit_times = wholeNumber('times', OFFER_LIMITS.minTimes, OFFER_LIMITS.maxTimes);
   if (input.valid_from && input.valid_until && input.valid_until < input.valid_from)
     problems.valid_until = RULE_WORDS.untilBeforeFrom;
-  if (input.code_enabled && input.offerCode.trim() === '') problems.business_code = RULE_WORDS.offerCodeMissing;
+  if (input.code_enabled && input.offerCode.trim() === '')
+    problems.business_code = RULE_WORDS.offerCodeMissing;
   else if (input.offerCode.trim().length > OFFER_LIMITS.business_code)
     problems.business_code = atMost('offer code', OFFER_LIMITS.business_code);
   return problems;
