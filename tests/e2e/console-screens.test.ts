@@ -94,9 +94,9 @@ describe('the offer form', () => {
       form.locator('[aria-invalid=true]').evaluateAll((els) => els.map((el) => el.getAttribute('name')));
     await expect.poll(invalid).toEqual(['odes', 'points', 'limit_times']);
     for (const [name, text] of [
-      ['odes', 'Type a description.'],
-      ['points', 'Points must be a whole number from 0 to 100000.'],
-      ['limit_times', 'Times must be a whole number from 1 to 100.'],
+      ['odes', 'Enter the description.'],
+      ['points', 'Give the points as a whole number from 0 to 100000.'],
+      ['limit_times', 'Give the times as a whole number from 1 to 100.'],
     ]) {
       const described = await form.locator(`input[name=${name}]`).getAttribute('aria-describedby');
       const said = await page.evaluate(
@@ -234,6 +234,60 @@ describe('the club’s time zone', () => {
       .toBe('Europe/Lisbon');
     await screen.locator('input[name=zone_search]').fill('no such place');
     expect(await screen.locator('#zone-hint').innerText()).toBe('No time zone matches "no such place".');
+    await context.close();
+  });
+});
+
+/** The ring of the focused field (or of the Ionic input around it) and its contrast with the card. */
+const ringOfFocused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement;
+    const holder = (active.closest('ion-input') as HTMLElement | null) ?? active;
+    const style = getComputedStyle(holder);
+    const rgb = (text: string) => (text.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const c = [r, g, b].map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    };
+    // The surface behind the field: the first ancestor with a background of its own.
+    let back = 'rgb(255, 255, 255)';
+    for (let el = holder.parentElement; el; el = el.parentElement) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (bg && !bg.startsWith('rgba(0, 0, 0, 0)') && bg !== 'transparent') {
+        back = bg;
+        break;
+      }
+    }
+    const [a, b] = [luminance(rgb(style.outlineColor)), luminance(rgb(back))];
+    return {
+      name: active.getAttribute('name') ?? active.tagName.toLowerCase(),
+      width: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+      contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+    };
+  });
+
+describe('the console’s text fields', () => {
+  it('show a ring of at least 3:1 when the keyboard reaches them', async () => {
+    const { page, context } = await app.newScreen(DESKTOP);
+    await openConsole(page);
+    const rings: Awaited<ReturnType<typeof ringOfFocused>>[] = [];
+    await page.keyboard.press('Tab');
+    rings.push(await ringOfFocused(page));
+    await consoleSignIn(page, OWNER.email, OWNER.password);
+    await openScreen(page, 'Redemptions');
+    const screen = page.locator('console-redemptions');
+    for (const field of ['input[name=from]', 'input[name=member]']) {
+      await screen.locator(field).first().waitFor();
+      await screen.locator(field).first().focus();
+      rings.push(await ringOfFocused(page));
+    }
+    for (const ring of rings) {
+      expect(ring.width, ring.name).toBeGreaterThanOrEqual(2);
+      expect(ring.contrast, ring.name).toBeGreaterThanOrEqual(3);
+    }
     await context.close();
   });
 });
