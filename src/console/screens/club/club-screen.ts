@@ -7,7 +7,7 @@ import { LIMITS } from '../../../../contract/constants';
 import { RULE_WORDS } from '../../../../contract/words';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
-import { pictureField, pictureProblem } from '../../parts/pictures';
+import { pictureContentProblem, pictureField } from '../../parts/pictures';
 import { matchingZones } from './zone-search';
 import { failure, formError, screenFrame, sendButton, sendOnEnter, waiting } from '../../parts/views';
 
@@ -95,6 +95,8 @@ export class ClubScreen extends ConsoleScreen {
     const input = Object.fromEntries(
       Object.entries(this.input).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]),
     ) as unknown as ClubInput;
+    // The picture's own check again: a save may come before the check of the choice has ended.
+    if (this.picture) this.pictureError = await pictureContentProblem(this.picture);
     const problem =
       (!input.cname && CLUB_TEXTS.missingName) ||
       (input.fb_link && !input.fb_link.startsWith('https://') && CLUB_TEXTS.badFb) ||
@@ -132,6 +134,13 @@ export class ClubScreen extends ConsoleScreen {
     // The session carries the club's name and zone: take them anew.
     const session = await this.app.api.session().outcome;
     if (session.ok) this.app.sessionChanged(session.value);
+  }
+
+  /** A chosen file is checked by its content: one that is no picture never reaches the save. */
+  private async choosePicture(file: File | undefined): Promise<void> {
+    this.picture = file;
+    const problem = file ? await pictureContentProblem(file) : '';
+    if (this.picture === file) this.pictureError = problem;
   }
 
   private change(patch: Partial<ClubInput>): void {
@@ -226,10 +235,7 @@ export class ClubScreen extends ConsoleScreen {
           currentAlt: club ? `The picture of ${club.cname} now` : '',
           chosen: this.picture,
           problem: this.pictureError,
-          onChoose: (file) => {
-            this.picture = file;
-            this.pictureError = file ? pictureProblem(file) : '';
-          },
+          onChoose: (file) => void this.choosePicture(file),
         })}
         ${formError(this.error)}
         <div class="actions">
