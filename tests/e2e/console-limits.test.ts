@@ -39,14 +39,11 @@ interface Field {
   options: string[];
 }
 
-/**
- * The fields people type into or pick from in a form (toggles and picture files aside, and search
- * boxes, which narrow a choice and are not sent).
- */
+/** The fields people type into or pick from in a form (toggles and picture files aside). */
 const fieldsOf = (form: Locator): Promise<Field[]> =>
   form.evaluate((root) =>
     [...root.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select, textarea')]
-      .filter((el) => !['checkbox', 'file', 'hidden', 'search'].includes(el.type))
+      .filter((el) => !['checkbox', 'file', 'hidden'].includes(el.type))
       .map((el) => ({
         name: el.getAttribute('name') ?? '',
         type: el instanceof HTMLSelectElement ? 'select' : el.type,
@@ -126,7 +123,10 @@ it('keeps every console form to the limits of the request it sends', async () =>
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 
   await openScreen(page, 'Club');
-  faults.push(...(await checkForm(page.locator('console-club form'), ClubBody)));
+  // The zone's search box finds a zone by its name: it takes no more than the name may hold.
+  faults.push(
+    ...(await checkForm(page.locator('console-club form'), ClubBody, { zone_search: 'time_zone' })),
+  );
   await consoleShot(page, 'limits-club');
 
   await openScreen(page, 'Offers');

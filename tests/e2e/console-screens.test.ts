@@ -291,3 +291,35 @@ describe('the console’s text fields', () => {
     await context.close();
   });
 });
+
+describe('the ring of the code’s seconds', () => {
+  it('takes the system’s colours in forced colours, and its own colours otherwise', async () => {
+    const { page, context } = await app.newScreen(DESKTOP);
+    await consoleSignIn(page, OWNER.email, OWNER.password);
+    await page.locator('console-today .ring-left').waitFor();
+    const colours = () =>
+      page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.setProperty('color', 'Highlight');
+        document.body.append(probe);
+        const highlight = getComputedStyle(probe).color;
+        probe.style.setProperty('color', 'GrayText');
+        const grey = getComputedStyle(probe).color;
+        probe.remove();
+        const stroke = (sel: string) => getComputedStyle(document.querySelector(sel)!).stroke;
+        return {
+          left: stroke('console-today .ring-left'),
+          track: stroke('console-today .ring-track'),
+          highlight,
+          grey,
+        };
+      });
+    const own = await colours();
+    await page.emulateMedia({ forcedColors: 'active' });
+    const forced = await colours();
+    expect([forced.left, forced.track]).toEqual([forced.highlight, forced.grey]);
+    expect(own.track).not.toBe(own.grey);
+    await consoleShot(page, 'today-forced-colours');
+    await context.close();
+  });
+});

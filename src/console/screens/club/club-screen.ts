@@ -162,6 +162,7 @@ export class ClubScreen extends ConsoleScreen {
             label: CLUB_TEXTS.findZone,
             name: 'zone_search',
             type: 'search',
+            maxlength: LIMITS.club.time_zone,
             placeholder: CLUB_TEXTS.findZonePlaceholder,
             value: this.zoneQuery,
             onInput: (text) => (this.zoneQuery = text),
