@@ -275,6 +275,8 @@ describe('the console’s text fields', () => {
     await openConsole(page);
     const rings: Awaited<ReturnType<typeof ringOfFocused>>[] = [];
     await page.keyboard.press('Tab');
+    // Ionic marks its input as focused once the focus has settled in it.
+    await expect.poll(async () => (await ringOfFocused(page)).width).toBeGreaterThan(0);
     rings.push(await ringOfFocused(page));
     await consoleSignIn(page, OWNER.email, OWNER.password);
     await openScreen(page, 'Redemptions');
