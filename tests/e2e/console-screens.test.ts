@@ -88,12 +88,15 @@ describe('the offer form', () => {
     const form = page.locator('console-offer-form');
     await form.locator('input[name=points]').fill('-3');
     await form.locator('input[name=limit_times]').fill('0');
+    await form.locator('ion-toggle[name=code_enabled]').click();
+    await form.locator('input[name=business_code]').waitFor();
     await form.locator('ion-button.save').click();
 
     const invalid = async () =>
       form.locator('[aria-invalid=true]').evaluateAll((els) => els.map((el) => el.getAttribute('name')));
-    await expect.poll(invalid).toEqual(['odes', 'points', 'limit_times']);
+    await expect.poll(invalid).toEqual(['odes', 'points', 'limit_times', 'business_code']);
     for (const [name, text] of [
+      ['business_code', 'Enter the offer code, or switch the offer code off.'],
       ['odes', 'Enter the description.'],
       ['points', 'Give the points as a whole number from 0 to 100000.'],
       ['limit_times', 'Give the times as a whole number from 1 to 100.'],
@@ -110,6 +113,7 @@ describe('the offer form', () => {
     await consoleShot(page, 'offer-form-problems');
 
     // A file that is not a picture, though named one: refused before anything is saved.
+    await form.locator('ion-toggle[name=code_enabled]').click();
     await form.locator('input[name=odes]').fill('Not a picture soup');
     await form.locator('input[name=points]').fill('5');
     await form.locator('input[name=limit_times]').fill('1');
