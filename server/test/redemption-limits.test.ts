@@ -224,6 +224,55 @@ describe('redemptions per period', () => {
     },
   );
 
+  it("keeps each club's own day in one member's list of offers from clubs in several zones", async () => {
+    // 23:30 UTC on the 3rd: the 3rd in Los Angeles, already the 4th in Tokyo.
+    const clock = testClock(Date.parse('2027-01-03T23:30:00Z'));
+    t = await makeApp({}, {}, { now: clock.now });
+    const { uid, auth } = await t.signIn();
+    const { joined, other } = await demoClubs(t.db, uid);
+    await joinClub(t.db, uid, other.cid, clock.now());
+    for (const [cid, zone] of [
+      [joined.cid, 'America/Los_Angeles'],
+      [other.cid, 'Asia/Tokyo'],
+    ] as const) {
+      await sql`UPDATE clubs SET time_zone = ${zone} WHERE cid = ${cid}`.execute(t.db);
+      await sql`UPDATE offers SET limit_period = 'day', limit_times = 1 WHERE cid = ${cid}`.execute(t.db);
+    }
+    for (const o of [joined, other]) {
+      const code = (await findBusinessCode(t.db, o.oid))!;
+      const res = await t.app.inject({
+        url: `/orlendaApi/redeem_offer.php?uid=${uid}&oid=${o.oid}&bcode=${code}`,
+        headers: auth,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    const list = (await t.app.inject({ url: `/orlendaApi/offers.php?uid=${uid}`, headers: auth })).json() as {
+      oid: number;
+      redeemable: number;
+      next_redeemable_at: string | null;
+    }[];
+    const shown = (oid: number) => list.find((o) => o.oid === oid);
+    expect(shown(joined.oid)).toMatchObject({
+      redeemable: 0,
+      next_redeemable_at: '2027-01-04T08:00:00.000Z',
+    });
+    expect(shown(other.oid)).toMatchObject({ redeemable: 0, next_redeemable_at: '2027-01-04T15:00:00.000Z' });
+    const redeemable = async () => {
+      const now = (
+        await t.app.inject({ url: `/orlendaApi/offers.php?uid=${uid}`, headers: auth })
+      ).json() as {
+        oid: number;
+        redeemable: number;
+      }[];
+      return [joined.oid, other.oid].map((oid) => now.find((o) => o.oid === oid)?.redeemable);
+    };
+    // Midnight in Los Angeles: its offer is back, Tokyo's day has hours to go.
+    clock.set('2027-01-04T08:00:00.000Z');
+    expect(await redeemable()).toEqual([1, 0]);
+    clock.set('2027-01-04T15:00:00.000Z');
+    expect(await redeemable()).toEqual([1, 1]);
+  });
+
   it('still counts a wrong code on a used-up offer as a wrong code', async () => {
     t = await makeApp({ wrongCodesPerMember: 1 });
     const { uid, auth } = await t.signIn();
