@@ -21,6 +21,44 @@ function nextMonth(first: string): string {
   return new Date(Date.UTC(y, m, 1)).toISOString().slice(0, 10);
 }
 
+const EPOCH = new Date(0).toISOString();
+
+/** A period's bounds: its first moment and the first moment after it, as ms and as ISO text. */
+interface Bounds {
+  from: number;
+  until: number;
+  fromText: string;
+  untilText: string;
+}
+
+/**
+ * The bounds last worked out per zone and period: every list of offers asks for them, and they
+ * hold until the period ends, so Intl is read about once a day per zone rather than per request.
+ */
+const lastBounds = new Map<string, Bounds>();
+
+function boundsOf(period: Exclude<Period, 'once'>, at: number, zone: string): Bounds {
+  const key = `${period} ${zone}`;
+  const kept = lastBounds.get(key);
+  if (kept && kept.from <= at && at < kept.until) return kept;
+  const z = zoneOrUtc(zone);
+  const first = firstDate(period, at, z);
+  const next =
+    period === 'day' ? addDays(first, 1) : period === 'week' ? addDays(first, 7) : nextMonth(first);
+  const from = dayStart(first, z);
+  const until = dayStart(next, z);
+  const bounds = {
+    from,
+    until,
+    fromText: new Date(from).toISOString(),
+    untilText: new Date(until).toISOString(),
+  };
+  // A zone name from outside (a row written by hand) must not grow the map without end.
+  if (lastBounds.size > 4096) lastBounds.clear();
+  lastBounds.set(key, bounds);
+  return bounds;
+}
+
 /**
  * The first moment of the period that holds `at`, as the ISO text that redemptions are stamped
  * with. Periods follow the calendar of the club's zone: a day runs from local midnight to local
@@ -28,17 +66,10 @@ function nextMonth(first: string): string {
  * over.
  */
 export function periodStart(period: Period, at: number, zone: string): string {
-  if (period === 'once') return new Date(0).toISOString();
-  const z = zoneOrUtc(zone);
-  return new Date(dayStart(firstDate(period, at, z), z)).toISOString();
+  return period === 'once' ? EPOCH : boundsOf(period, at, zone).fromText;
 }
 
 /** The first moment of the period after the one that holds `at`; null for "once", which never ends. */
 export function nextPeriodStart(period: Period, at: number, zone: string): string | null {
-  if (period === 'once') return null;
-  const z = zoneOrUtc(zone);
-  const first = firstDate(period, at, z);
-  const next =
-    period === 'day' ? addDays(first, 1) : period === 'week' ? addDays(first, 7) : nextMonth(first);
-  return new Date(dayStart(next, z)).toISOString();
+  return period === 'once' ? null : boundsOf(period, at, zone).untilText;
 }
