@@ -9,6 +9,7 @@ import { pageRegistry } from '../navigation/page-registry';
 import { afterFirstScreen, prefetchInTurns } from '../navigation/prefetch';
 import { services } from '../screen/services';
 import { keepFocusOnScreen } from '../screen/screen-focus';
+import { afterDrawn } from '../ui/drawn';
 import { loadOverlaysWhenIdle } from '../ui/ionic-dialogs';
 import { runStartUp } from './start-up';
 
@@ -44,7 +45,7 @@ export class AppRoot extends LitElement {
       .then(() => {
         // The first screen does not draw them; until they are in, a failure is told by the app's
         // plain notices.
-        loadOverlaysWhenIdle();
+        afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
         afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
       });
     document.addEventListener('ionTabsDidChange', this.showAddress);
