@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
+import { sendJsonText } from '../http/kept-answers.ts';
 import { jsonText } from '../http/replies.ts';
 import { query, schemas } from '../http/schemas.ts';
 import { HttpError } from '../http/errors.ts';
@@ -11,7 +12,6 @@ import {
   listCategories,
   listClubs,
   listJoinedClubs,
-  withJoined,
 } from '../repositories/clubs.ts';
 
 type Q<T extends string> = { Querystring: Record<T, number> };
@@ -24,11 +24,19 @@ export default async function clubRoutes(app: FastifyInstance, { db, guard, now,
   app.get<Q<'uid' | 'catid'>>(
     '/clubs.php',
     { schema: { querystring: query({ uid: schemas.id, catid: schemas.id }) } },
-    async (req) => {
+    async (req, reply) => {
       const memberships = await guard.memberships(req);
       const view = await catalogue.view();
-      if (view) return withJoined(view.clubsOf.get(req.query.catid) ?? [], memberships);
-      return listClubs(db, req.query.catid, req.query.uid);
+      if (!view) return listClubs(db, req.query.catid, req.query.uid);
+      // The category's text is made once per copy of the catalogue; a member who joined none of
+      // its clubs gets it as it is, compressed once too.
+      const list = view.clubListText(req.query.catid);
+      return sendJsonText(
+        req,
+        reply,
+        list.textFor(memberships),
+        list.joinsAny(memberships) ? undefined : list,
+      );
     },
   );
 
