@@ -1,4 +1,4 @@
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import { failureKind } from '../api/api-error';
 import type { Reply } from '../api/reply';
 import type { NavParams, NavStack } from '../navigation/nav-stack';
@@ -30,6 +30,7 @@ export abstract class Page extends LitElement {
 
   private created = false;
   private loaded = false;
+  private dismantled = false;
   private ownStack?: NavStack;
 
   protected override createRenderRoot(): HTMLElement {
@@ -45,6 +46,28 @@ export abstract class Page extends LitElement {
     this.addEventListener(PAGE_VISIBLE_EVENT, this.entered);
     this.addEventListener('ionViewDidEnter', () => this.announce());
     this.pageCreated();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A screen taken off its stack never comes back. The browser may keep one of its elements
+    // after it has gone (the <slot> in the shadow root of its ion-content, the heading that had
+    // the focus), and a detached element keeps its whole tree: taken apart, shadow roots
+    // included, the tree is free to go, whatever holds one element.
+    setTimeout(() => {
+      if (this.isConnected || this.dismantled) return;
+      this.dismantled = true;
+      for (const element of [...this.querySelectorAll('*')].reverse()) {
+        element.shadowRoot?.replaceChildren();
+        element.replaceChildren();
+      }
+      this.replaceChildren();
+    });
+  }
+
+  /** A screen taken apart draws nothing more (a late answer, an action that ends). */
+  protected override shouldUpdate(changed: PropertyValues): boolean {
+    return !this.dismantled && super.shouldUpdate(changed);
   }
 
   /** The screen's name: its heading and, while it is shown, the document title. */
