@@ -45,25 +45,29 @@ export abstract class Page extends LitElement {
     this.addEventListener('ionViewWillEnter', this.entered);
     this.addEventListener(PAGE_VISIBLE_EVENT, this.entered);
     this.addEventListener('ionViewDidEnter', () => this.announce());
+    this.addEventListener('ionViewWillUnload', this.unloaded);
     this.pageCreated();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // A screen taken off its stack never comes back. The browser may keep one of its elements
-    // after it has gone (the <slot> in the shadow root of its ion-content, the heading that had
-    // the focus), and a detached element keeps its whole tree: taken apart, shadow roots
-    // included, the tree is free to go, whatever holds one element.
+  /**
+   * Takes apart a screen that its stack has let go (Ionic's "ionViewWillUnload"), with every screen
+   * inside it (a tab container's), once it has left the page. The browser may keep an element of a
+   * closed screen (the <slot> in the shadow root of its ion-content, a heading that had the focus),
+   * and a detached element keeps its whole tree: taken apart, shadow roots included, the tree is
+   * free to go, whatever holds one element.
+   */
+  private readonly unloaded = (): void => {
     setTimeout(() => {
       if (this.isConnected || this.dismantled) return;
-      this.dismantled = true;
       for (const element of [...this.querySelectorAll('*')].reverse()) {
+        if (element instanceof Page) element.dismantled = true;
         element.shadowRoot?.replaceChildren();
         element.replaceChildren();
       }
+      this.dismantled = true;
       this.replaceChildren();
     });
-  }
+  };
 
   /** A screen taken apart draws nothing more (a late answer, an action that ends). */
   protected override shouldUpdate(changed: PropertyValues): boolean {
