@@ -33,8 +33,6 @@ export function loadOverlays(): Promise<Overlays> {
   return loadingOverlays;
 }
 
-const overlays = loadOverlays;
-
 /**
  * Loads the overlays in the first idle moment once the page has loaded (its pictures too):
  * called when the first screen has drawn, so that they never compete with it.
@@ -58,7 +56,7 @@ function overlaysIfLoaded(): Overlays | undefined {
 /** A dialog that asks for an answer needs Ionic's alert; when it cannot load, its texts still show. */
 async function overlaysOrPlain(lines: string[]): Promise<Overlays> {
   try {
-    return await overlays();
+    return await loadOverlays();
   } catch (error) {
     showPlainNotice(lines, { role: 'alert', button: { text: 'OK' } });
     throw error;
@@ -181,7 +179,7 @@ export class IonicDialogs implements Dialogs {
       const notice = showPlainNotice([content], { role: 'status', durationMs: duration });
       return { dismiss: () => Promise.resolve(notice.close()) };
     }
-    const presented = overlays()
+    const presented = loadOverlays()
       .then(({ loadingController }) => loadingController.create({ message: content, duration }))
       .then(async (overlay) => {
         await overlay.present();
