@@ -43,10 +43,14 @@ export class AppRoot extends LitElement {
       .navigation.root()
       .setRoot(linked?.name ?? this.rootPage)
       .then(() => {
-        // The first screen does not draw them; until they are in, a failure is told by the app's
-        // plain notices.
-        afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
-        afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
+        // No first screen draws the overlays: they load once it has drawn (a signed-in start's
+        // list, once its first rows are in); until then a failure is told by the app's plain notices.
+        const listFirst = services().loginRecord.readUser() !== undefined;
+        if (!listFirst) afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
+        afterFirstScreen(() => {
+          if (listFirst) loadOverlaysWhenIdle();
+          prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME');
+        });
       });
     document.addEventListener('ionTabsDidChange', this.showAddress);
     keepFocusOnScreen(this.shownScreen);
