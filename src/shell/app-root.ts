@@ -43,9 +43,10 @@ export class AppRoot extends LitElement {
       .navigation.root()
       .setRoot(linked?.name ?? this.rootPage)
       .then(() => {
-        // No first screen draws the overlays: they load once it has drawn (a signed-in start's
-        // list, once its first rows are in); until then a failure is told by the app's plain notices.
-        const listFirst = services().loginRecord.readUser() !== undefined;
+        // No first screen draws the overlays: they load once it has drawn (the category list of a
+        // signed-in start, once its first rows are in); until then a failure is told by the app's
+        // plain notices.
+        const listFirst = !linked && services().loginRecord.readUser() !== undefined;
         if (!listFirst) afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
         afterFirstScreen(() => {
           if (listFirst) loadOverlaysWhenIdle();
