@@ -43,15 +43,10 @@ export class AppRoot extends LitElement {
       .navigation.root()
       .setRoot(linked?.name ?? this.rootPage)
       .then(() => {
-        // No first screen draws the overlays: they load once it has drawn (the category list of a
-        // signed-in start, once its first rows are in); until then a failure is told by the app's
+        // The first screen does not draw them; until they are in, a failure is told by the app's
         // plain notices.
-        const listFirst = !linked && services().loginRecord.readUser() !== undefined;
-        if (!listFirst) afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
-        afterFirstScreen(() => {
-          if (listFirst) loadOverlaysWhenIdle();
-          prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME');
-        });
+        afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
+        afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
       });
     document.addEventListener('ionTabsDidChange', this.showAddress);
     keepFocusOnScreen(this.shownScreen);
