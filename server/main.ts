@@ -1,6 +1,6 @@
 import { startServer, type RunningServer } from './app/start.ts';
 import { describeStartError } from './app/start-errors.ts';
-import { DEMO_ADMIN_EMAIL, DEMO_EMAIL, loadSettings, type Settings } from './settings/settings.ts';
+import { DEMO_ADMIN_EMAIL, DEMO_EMAIL, DEMO_OWNER_EMAIL, loadSettings, type Settings } from './settings/settings.ts';
 
 let settings: Settings | undefined;
 let server: RunningServer;
@@ -14,9 +14,12 @@ try {
 }
 console.log(`Tervane Orlenda is running at ${server.url}`);
 console.log(`Data: ${server.database}${settings.smtpUrl ? '' : `, mails in ${server.outboxDir}`}`);
+console.log(`Club console: ${settings.publicBaseUrl || server.url}/console/`);
+console.log(`Scheme admin: ${settings.publicBaseUrl || server.url}/admin/`);
 // Start logs are kept and shared: passwords and secrets stay out of them (the README gives the defaults).
+console.log(`Demo owner: ${DEMO_OWNER_EMAIL} (password: see the README, or DEMO_OWNER_PASSWORD)`);
 console.log(
-  `Scheme admin: ${server.url}/admin/ as ${DEMO_ADMIN_EMAIL} (password and authenticator: see the README)`,
+  `Demo operator: ${DEMO_ADMIN_EMAIL} (password and authenticator: see the README, or DEMO_ADMIN_PASSWORD and DEMO_ADMIN_TOTP_SECRET)`,
 );
 console.log(`Demo member: ${DEMO_EMAIL} (password: see the README, or DEMO_PASSWORD)`);
 

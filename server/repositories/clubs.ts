@@ -155,12 +155,6 @@ export async function tokenAndMemberships(
   return fromRows(await tokenAndMembershipRows(db, tokenHash, uid, guestUid));
 }
 
-/** The clubs of a category from a held copy, each with joined 1 or 0 as listClubs gives them. */
-export const withJoined = (clubs: readonly Club[], memberships: readonly Membership[]) => {
-  const joined = new Set(memberships.map((m) => m.cid));
-  return clubs.map((c) => ({ ...c, joined: joined.has(c.cid) ? 1 : 0 }));
-};
-
 /** The joined clubs from a held copy, as listJoinedClubs gives them; undefined when one is missing. */
 export function joinedFrom(
   byCid: ReadonlyMap<number, Club>,
@@ -183,6 +177,15 @@ export async function clubState(db: Db, cid: number): Promise<'none' | 'open' | 
     .where('cid', '=', cid)
     .executeTakeFirst();
   return row === undefined ? 'none' : row.suspended_reason === null ? 'open' : 'suspended';
+}
+
+/** Every club's name, for the command line's search by a part of it. */
+export async function listClubNames(db: Db): Promise<string[]> {
+  return (await db.selectFrom('clubs').select('cname').orderBy('cname').execute()).map((c) => c.cname);
+}
+
+export async function clubExists(db: Db, cid: number): Promise<boolean> {
+  return (await db.selectFrom('clubs').select('cid').where('cid', '=', cid).executeTakeFirst()) !== undefined;
 }
 
 export const listJoinedClubs: (db: Db, uid: number) => Promise<JoinedClub[]> = prepared(
