@@ -1,6 +1,12 @@
 import { startServer, type RunningServer } from './app/start.ts';
 import { describeStartError } from './app/start-errors.ts';
-import { DEMO_ADMIN_EMAIL, DEMO_EMAIL, DEMO_OWNER_EMAIL, loadSettings, type Settings } from './settings/settings.ts';
+import {
+  DEMO_ADMIN_EMAIL,
+  DEMO_EMAIL,
+  DEMO_OWNER_EMAIL,
+  loadSettings,
+  type Settings,
+} from './settings/settings.ts';
 
 let settings: Settings | undefined;
 let server: RunningServer;
