@@ -26,6 +26,7 @@ import healthRoutes from '../routes/health.ts';
 import consoleRoutes from '../routes/console/index.ts';
 import { CONSOLE_API } from '../routes/console/access.ts';
 import pictureRoutes from '../routes/pictures.ts';
+import pushRoutes from '../routes/push.ts';
 import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
 import { outageTracker } from '../db/availability.ts';
@@ -168,6 +169,7 @@ export async function buildApp(
     profileRoutes,
     resetRoutes,
     pictureRoutes,
+    pushRoutes,
   ]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }

@@ -17,12 +17,23 @@ export interface NoticePayload {
 /** The Topic of a club's notifications: a phone that was off gets the newest only. */
 export const clubTopic = (cid: number): string => `club-${cid}`;
 
+/** When an offer shows to members: its window's first moment, or now. */
+async function dueAt(db: Db, oid: number, at: number): Promise<number> {
+  const offer = await db
+    .selectFrom('offers')
+    .select('valid_starts_at')
+    .where('oid', '=', oid)
+    .executeTakeFirst();
+  const starts = offer?.valid_starts_at;
+  return Math.max(at, starts ? Date.parse(starts) : at);
+}
+
 /**
  * Queues the announcement of an offer that has just become visible (made, restored), due when its
  * window opens. One waiting announcement per offer: a second call moves it.
  */
-export async function announceOffer(db: Db, oid: number, startsAt: string | null, at: number): Promise<void> {
-  const due = Math.max(at, startsAt === null ? at : Date.parse(startsAt));
+export async function announceOffer(db: Db, oid: number, at: number): Promise<void> {
+  const due = await dueAt(db, oid, at);
   await db
     .insertInto('delivery_queue')
     .values({
@@ -44,8 +55,8 @@ export async function announceOffer(db: Db, oid: number, startsAt: string | null
 }
 
 /** A waiting announcement follows the offer's new window; none is made for an offer announced already. */
-export async function moveAnnouncement(db: Db, oid: number, startsAt: string | null, at: number): Promise<void> {
-  const due = Math.max(at, startsAt === null ? at : Date.parse(startsAt));
+export async function moveAnnouncement(db: Db, oid: number, at: number): Promise<void> {
+  const due = await dueAt(db, oid, at);
   await db
     .updateTable('delivery_queue')
     .set({ due_at: due })

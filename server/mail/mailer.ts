@@ -134,3 +134,14 @@ export async function undeliveredTo(db: Db, kind: string, addresses: string[]): 
     .execute();
   return new Set(rows.map((r) => byHash.get(r.recipient ?? '')!).filter(Boolean));
 }
+
+/** Clears the record of an undelivered mail of the kind, as a new one is on its way. */
+export async function forgetUndelivered(db: Db, kind: string, address: string): Promise<void> {
+  await db
+    .deleteFrom('delivery_queue')
+    .where('kind', '=', 'mail')
+    .where('mail_kind', '=', kind)
+    .where('recipient', '=', recipientHash(address))
+    .where('failed_at', 'is not', null)
+    .execute();
+}

@@ -17,6 +17,7 @@ import {
 import { callerAt, type AtClub } from './access.ts';
 import { dropPicture, storePicture, uploadOptions } from './pictures.ts';
 import { actorOf, imageUrl, refuseBadDates } from './answers.ts';
+import { announceOffer, moveAnnouncement, sentTo } from '../../delivery/offer-notices.ts';
 
 const dateOrNull = { anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }] };
 
@@ -45,10 +46,12 @@ const offerBody = {
   },
 };
 
-export function offerAnswer(o: ClubOffer) {
+/** `sentTo`: the members its notification reached, once it went out; null before. */
+export function offerAnswer(o: ClubOffer, sentTo: number | null = null) {
   const { retired_at, code_enabled, redemptions, ...rest } = o;
   return {
     ...rest,
+    sent_to: sentTo,
     image_url: imageUrl('offers', o.oimage),
     code_enabled: code_enabled === 1,
     retired: retired_at !== null,
@@ -73,24 +76,39 @@ function checked(body: OfferInput): OfferInput {
   return input;
 }
 
-export default async function consoleOfferRoutes(app: FastifyInstance, { db, now, access }: ConsoleContext) {
+export default async function consoleOfferRoutes(
+  app: FastifyInstance,
+  { db, now, access, delivery }: ConsoleContext,
+) {
   const found = async (caller: AtClub, oid: number) => {
     const offer = await getOffer(db, caller.post.cid, oid);
     if (!offer) throw new HttpError(404, 'No such offer at this club');
     return offer;
   };
+  const answered = async (offer: ClubOffer) =>
+    offerAnswer(offer, (await sentTo(db, [offer.oid])).get(offer.oid) ?? null);
+  /** Members who asked hear of an offer once it shows: now, or when its window opens. */
+  const announce = async (offer: ClubOffer) => {
+    await announceOffer(db, offer.oid, now());
+    delivery.worker.wake();
+  };
   const logged = (caller: AtClub, kind: ActivityKind, text: string) =>
     logActivity(db, actorOf(caller), kind, text, now());
   const params = { type: 'object', required: ['oid'], properties: { oid: schemas.id } };
 
-  app.get('/offers', { preHandler: access.owner }, async (req) => ({
-    offers: (await listOffers(db, callerAt(req).post.cid)).map(offerAnswer),
-  }));
+  app.get('/offers', { preHandler: access.owner }, async (req) => {
+    const offers = await listOffers(db, callerAt(req).post.cid);
+    const sent = await sentTo(
+      db,
+      offers.map((o) => o.oid),
+    );
+    return { offers: offers.map((o) => offerAnswer(o, sent.get(o.oid) ?? null)) };
+  });
 
   app.get<{ Params: { oid: number } }>(
     '/offers/:oid',
     { schema: { params }, preHandler: access.owner },
-    async (req) => offerAnswer(await found(callerAt(req), req.params.oid)),
+    async (req) => answered(await found(callerAt(req), req.params.oid)),
   );
 
   app.post<{ Body: OfferInput }>(
@@ -101,7 +119,9 @@ export default async function consoleOfferRoutes(app: FastifyInstance, { db, now
       const input = checked(req.body);
       const oid = await createOffer(db, caller.post.cid, caller.post.time_zone, input);
       await logged(caller, 'offer.created', `Created the offer "${input.odes}"`);
-      return reply.code(201).send(offerAnswer(await found(caller, oid)));
+      const offer = await found(caller, oid);
+      await announce(offer);
+      return reply.code(201).send(offerAnswer(offer));
     },
   );
 
@@ -115,7 +135,9 @@ export default async function consoleOfferRoutes(app: FastifyInstance, { db, now
         throw new HttpError(404, 'No such offer at this club');
       }
       await logged(caller, 'offer.updated', `Changed the offer "${input.odes}"`);
-      return offerAnswer(await found(caller, req.params.oid));
+      const offer = await found(caller, req.params.oid);
+      await moveAnnouncement(db, offer.oid, now());
+      return answered(offer);
     },
   );
 
@@ -137,7 +159,8 @@ export default async function consoleOfferRoutes(app: FastifyInstance, { db, now
           retire ? 'offer.retired' : 'offer.restored',
           `${retire ? 'Retired' : 'Restored'} the offer "${offer.odes}"`,
         );
-        return offerAnswer(offer);
+        if (!retire) await announce(offer);
+        return answered(offer);
       },
     );
   }
@@ -152,7 +175,7 @@ export default async function consoleOfferRoutes(app: FastifyInstance, { db, now
       const former = await setOfferImage(db, caller.post.cid, offer.oid, name);
       if (former) await dropPicture(db, 'offers', former);
       await logged(caller, 'offer.picture', `Changed the picture of the offer "${offer.odes}"`);
-      return offerAnswer(await found(caller, offer.oid));
+      return answered(await found(caller, offer.oid));
     },
   );
 }
