@@ -83,7 +83,8 @@ export function createPushSender(vapid: VapidKeys, { timeoutMs }: { timeoutMs: n
         res = await fetch(details.endpoint, {
           method: 'POST',
           headers: Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, String(v)])),
-          body: details.body as Buffer,
+          // A Buffer is what fetch sends; DOM's typing knows no Buffer.
+          body: details.body as unknown as BodyInit,
           signal: AbortSignal.timeout(timeoutMs),
           redirect: 'error',
         });
