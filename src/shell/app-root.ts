@@ -81,6 +81,7 @@ function prefetchLater(welcomeShows: boolean): void {
     'AboutPage',
     'ClubDetailsPage',
     'MyRedemptionsPage',
+    'NotificationsPage',
     ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
   void prefetchInTurns(
