@@ -26,14 +26,13 @@ export const PushSubscribeBody = Type.Object({
 });
 export type PushSubscribeBody = Static<typeof PushSubscribeBody>;
 
-export const PushUnsubscribeBody = Type.Object(
-  { uid: id, endpoint: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' }) },
-);
+export const PushUnsubscribeBody = Type.Object({
+  uid: id,
+  endpoint: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' }),
+});
 export type PushUnsubscribeBody = Static<typeof PushUnsubscribeBody>;
 
-export const PushClubBody = Type.Object(
-  { uid: id, cid: id, on: Type.Integer({ minimum: 0, maximum: 1 }) },
-);
+export const PushClubBody = Type.Object({ uid: id, cid: id, on: Type.Integer({ minimum: 0, maximum: 1 }) });
 export type PushClubBody = Static<typeof PushClubBody>;
 
 export const UidQuery = Type.Object({ uid: id });

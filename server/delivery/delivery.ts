@@ -3,7 +3,13 @@ import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings/settings.ts';
 import type { Clock } from '../time/clock.ts';
 import { sealKey } from '../crypto/secret-box.ts';
-import { createMailTransport, openedMail, queuedMailer, type Mailer, type MailTransport } from '../mail/mailer.ts';
+import {
+  createMailTransport,
+  openedMail,
+  queuedMailer,
+  type Mailer,
+  type MailTransport,
+} from '../mail/mailer.ts';
 import { backoffMs, type QueueRow } from './queue.ts';
 import { createDeliveryWorker, defaultWorkerTimings, type Outcome, type WorkerTimings } from './worker.ts';
 import { createPushSender, type PushSender, type PushResult } from './push-sender.ts';
@@ -67,7 +73,8 @@ export function createDelivery(
 ) {
   const timings = { ...defaultDeliveryTimings, ...options.timings };
   const mailKey = sealKey(settings.staffSecretKey, 'queued mails');
-  const transport = options.mailTransport ?? createMailTransport(settings, { timeoutMs: timings.mailTimeoutMs });
+  const transport =
+    options.mailTransport ?? createMailTransport(settings, { timeoutMs: timings.mailTimeoutMs });
   let sender: Promise<{ sender: PushSender; publicKey: string }> | undefined;
   const pushSender = () => {
     sender ??= vapidKeys(db, settings, now()).then((keys) => ({
@@ -131,7 +138,9 @@ export function createDelivery(
         ? []
         : await db
             .selectFrom('push_clubs as pc')
-            .innerJoin('memberships as m', (j) => j.onRef('m.uid', '=', 'pc.uid').onRef('m.cid', '=', 'pc.cid'))
+            .innerJoin('memberships as m', (j) =>
+              j.onRef('m.uid', '=', 'pc.uid').onRef('m.cid', '=', 'pc.cid'),
+            )
             .select(['pc.uid', 'pc.cid'])
             .where('pc.uid', 'in', uids)
             .where('pc.cid', 'in', cids)
@@ -170,7 +179,10 @@ export function createDelivery(
         const key = `${notice.id}:${result.status}`;
         if (!refusedLogged.has(key)) {
           refusedLogged.add(key);
-          log().warn({ status: result.status, notice: notice.id }, 'push refused by the push service; dropped');
+          log().warn(
+            { status: result.status, notice: notice.id },
+            'push refused by the push service; dropped',
+          );
         }
         return { done: true };
       }

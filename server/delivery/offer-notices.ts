@@ -121,7 +121,15 @@ async function fanOut(trx: Trx, noticeId: number, cid: number, at: number): Prom
 
 async function addNotice(
   trx: Trx,
-  values: { cid: number; oid: number | null; day: string; state: 'sent' | 'held'; payload: NoticePayload; expiresAt: number; at: number },
+  values: {
+    cid: number;
+    oid: number | null;
+    day: string;
+    state: 'sent' | 'held';
+    payload: NoticePayload;
+    expiresAt: number;
+    at: number;
+  },
 ): Promise<number> {
   const row = await trx
     .insertInto('push_notices')
@@ -189,7 +197,15 @@ export async function workAnnouncement(
     const payload = { cid: offer.cid, oid: offer.oid, club: club.cname, offer: offer.odes };
     const expiresAt = expiryOf(seen.endsAt, at);
     if ((await sentToday(trx, offer.cid, day)) < perDay) {
-      const id = await addNotice(trx, { cid: offer.cid, oid: offer.oid, day, state: 'sent', payload, expiresAt, at });
+      const id = await addNotice(trx, {
+        cid: offer.cid,
+        oid: offer.oid,
+        day,
+        state: 'sent',
+        payload,
+        expiresAt,
+        at,
+      });
       const members = await fanOut(trx, id, offer.cid, at);
       await trx.updateTable('push_notices').set({ members }).where('id', '=', id).execute();
       return { finished: true as const };

@@ -83,8 +83,7 @@ export function createPushSender(vapid: VapidKeys, { timeoutMs }: { timeoutMs: n
         res = await fetch(details.endpoint, {
           method: 'POST',
           headers: Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, String(v)])),
-          // A Buffer is what fetch sends; DOM's typing knows no Buffer.
-          body: details.body as unknown as BodyInit,
+          body: new Uint8Array(details.body as Buffer),
           signal: AbortSignal.timeout(timeoutMs),
           redirect: 'error',
         });

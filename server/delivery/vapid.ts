@@ -22,7 +22,11 @@ export async function vapidKeys(
   }
   const key = sealKey(settings.staffSecretKey, 'push keys');
   const read = async () => {
-    const row = await db.selectFrom('server_keys').select('value').where('name', '=', KEY_NAME).executeTakeFirst();
+    const row = await db
+      .selectFrom('server_keys')
+      .select('value')
+      .where('name', '=', KEY_NAME)
+      .executeTakeFirst();
     if (!row) return undefined;
     const kept = JSON.parse(row.value) as { publicKey: string; privateKey: string };
     return { publicKey: kept.publicKey, privateKey: unseal(key, kept.privateKey), subject };

@@ -3,8 +3,7 @@ import { sha256 } from '../crypto/crypto.ts';
 import { stampOf } from '../db/schema.ts';
 
 export type Device =
-  | { kind: 'web'; endpoint: string; p256dh: string; auth: string }
-  | { kind: 'native'; token: string };
+  { kind: 'web'; endpoint: string; p256dh: string; auth: string } | { kind: 'native'; token: string };
 
 /**
  * Keeps the device's subscription for the member signed in with `token`. A device has one

@@ -3,18 +3,16 @@ import type { AppContext } from './context.ts';
 import { HttpError } from '../http/errors.ts';
 import { jsonText } from '../http/replies.ts';
 import { bearerToken } from './guards.ts';
-import { endpointAllowed } from '../delivery/endpoint-hosts.ts';
+import { endpointAllowed } from '../settings/push-hosts.ts';
 import { clubChoices, removeSubscription, saveSubscription, setClubChoice } from '../repositories/push.ts';
-import {
-  PushClubBody,
-  PushSubscribeBody,
-  PushUnsubscribeBody,
-  UidQuery,
-} from '../../contract/push.ts';
+import { PushClubBody, PushSubscribeBody, PushUnsubscribeBody, UidQuery } from '../../contract/push.ts';
 
 const bytesOf = (b64: string) => Buffer.from(b64.replace(/=+$/, ''), 'base64url');
 
-export default async function pushRoutes(app: FastifyInstance, { db, guard, settings, delivery, now }: AppContext) {
+export default async function pushRoutes(
+  app: FastifyInstance,
+  { db, guard, settings, delivery, now }: AppContext,
+) {
   app.get('/push_key.php', { preHandler: guard.signedIn }, async () => ({ key: await delivery.publicKey() }));
 
   app.post<{ Body: PushSubscribeBody }>(

@@ -2,7 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { settingDefaults, settingForms } from '../../src/settings/settings-defaults.ts';
 import type { DatabaseConfig } from '../db/engine.ts';
-import { DEFAULT_PUSH_HOSTS, parsePushHosts, type PushHosts } from '../delivery/endpoint-hosts.ts';
+import { DEFAULT_PUSH_HOSTS, parsePushHosts, type PushHosts } from './push-hosts.ts';
 
 export interface RateLimits {
   /** Length of the short counting windows, in ms. */

@@ -61,7 +61,9 @@ describe('mails through the queue', () => {
     expect(codesIn()[0]).toMatch(/^[A-Z0-9]+$/);
     // Logged by kind and a hash of the address; never the address or the code.
     const lines = t.logs.filter((l) => l.includes('mail'));
-    expect(lines.some((l) => l.includes('"password-reset"') && l.includes(recipientHash(DEMO_EMAIL)))).toBe(true);
+    expect(lines.some((l) => l.includes('"password-reset"') && l.includes(recipientHash(DEMO_EMAIL)))).toBe(
+      true,
+    );
     expect(lines.filter((l) => l.includes('mail sent'))).toHaveLength(1);
     for (const line of lines) {
       expect(line).not.toContain(DEMO_EMAIL);
@@ -74,7 +76,10 @@ describe('mails through the queue', () => {
     smtp.set('refuse');
     await resetMail(DEMO_EMAIL);
     await drain();
-    const [row] = await rows<{ body: string; due_at: unknown }>(t.db, sql`select body, due_at from delivery_queue`);
+    const [row] = await rows<{ body: string; due_at: unknown }>(
+      t.db,
+      sql`select body, due_at from delivery_queue`,
+    );
     expect(row.body).not.toContain('Reset code');
     expect(row.body).not.toContain(DEMO_EMAIL);
     expect(Number(row.due_at)).toBeGreaterThan(clock.now());
@@ -96,9 +101,9 @@ describe('mails through the queue', () => {
     const { sid } = made.json() as { sid: number };
     const state = async () => {
       const res = await (await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD)).call({ url: 'staff' });
-      return (res.json() as { staff: { sid: number; state: string; invite_undelivered: boolean }[] }).staff.find(
-        (s) => s.sid === sid,
-      );
+      return (
+        res.json() as { staff: { sid: number; state: string; invite_undelivered: boolean }[] }
+      ).staff.find((s) => s.sid === sid);
     };
     for (let hour = 0; hour <= 26; hour++) {
       await drain();

@@ -5,16 +5,7 @@ import { defaultWorkerTimings } from '../delivery/worker.ts';
 import { claimDue } from '../delivery/queue.ts';
 import { openDatabase } from '../db/engine.ts';
 import { DEMO_OWNER_EMAIL, type Settings } from '../settings/settings.ts';
-import {
-  engine,
-  guestAuth,
-  makeApp,
-  newMember,
-  rows,
-  testClock,
-  value,
-  type TestApp,
-} from './helpers.ts';
+import { engine, guestAuth, makeApp, newMember, rows, testClock, value, type TestApp } from './helpers.ts';
 import { consoleSignIn, OWNER_PASSWORD, ownerClubs, type Console } from './console-helpers.ts';
 import { deviceKeys, fakePushService } from './delivery-helpers.ts';
 import { sql } from 'kysely';
@@ -177,7 +168,8 @@ describe('a new offer, told to the members who asked', () => {
     const kim = await subscribedMember('kim');
     for (const n of [1, 2, 3, 4, 5]) await makeOffer(`Offer ${n}`);
     await drain();
-    const told = () => push.to('kim').map((r) => (JSON.parse(kim.device.decrypt(r.body)) as { offer: string }).offer);
+    const told = () =>
+      push.to('kim').map((r) => (JSON.parse(kim.device.decrypt(r.body)) as { offer: string }).offer);
     expect(told()).toEqual(['Offer 1', 'Offer 2', 'Offer 3']);
     clock.set('2026-12-23T12:00:00Z');
     await drain();
@@ -349,7 +341,10 @@ describe('the key pair', () => {
         .then((r) => (r.json() as { key: string }).key);
     const first = await key();
     expect(Buffer.from(first, 'base64url')).toHaveLength(65);
-    const second = await buildApp(t.settings, t.db, { now: clock.now, logStream: { write: () => undefined } });
+    const second = await buildApp(t.settings, t.db, {
+      now: clock.now,
+      logStream: { write: () => undefined },
+    });
     try {
       expect(await key(second)).toBe(first);
     } finally {
@@ -392,7 +387,11 @@ describe('the queue', () => {
 
 /** A second instance on the same database. */
 async function another(run: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>) {
-  const app = await buildApp(t.settings, t.db, { now: clock.now, delivery: { timings }, logStream: { write: () => undefined } });
+  const app = await buildApp(t.settings, t.db, {
+    now: clock.now,
+    delivery: { timings },
+    logStream: { write: () => undefined },
+  });
   await app.ready();
   try {
     await run(app);

@@ -28,7 +28,12 @@ export function noticeClubs(api: AuthService, uid: unknown): Reply<NoticeClub[]>
  * never given), the server is given the subscription, then the choice. Answers the refusal when
  * the device would not subscribe; nothing is sent then.
  */
-export function turnOnNotices(api: AuthService, push: PushClient, uid: unknown, cid: Id | undefined): Reply<'on' | PushRefusal> {
+export function turnOnNotices(
+  api: AuthService,
+  push: PushClient,
+  uid: unknown,
+  cid: Id | undefined,
+): Reply<'on' | PushRefusal> {
   return new Reply(
     (async () => {
       const device = await push.subscribe(async () => {

@@ -16,6 +16,7 @@ import type {
   SplashScreen,
   StatusBar,
 } from './device';
+import { NOTIFICATION_OPENED } from './device';
 
 export class BrowserPlatform implements PlatformReady {
   ready(): Promise<void> {
@@ -62,9 +63,6 @@ export class BrowserReloader implements AppReloader {
     window.location.reload();
   }
 }
-
-/** How the offline worker tells the app that a notification was tapped. */
-export const NOTIFICATION_OPENED = 'notification-opened';
 
 /** The key as PushManager takes it everywhere: bytes, not base64url text. */
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
@@ -127,7 +125,9 @@ export class BrowserPushClient implements PushClient {
     const found = await navigator.serviceWorker.getRegistration();
     if (!found) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), WORKER_WAIT_MS)));
+    const late = new Promise<undefined>(
+      (resolve) => (timer = setTimeout(() => resolve(undefined), WORKER_WAIT_MS)),
+    );
     try {
       return await Promise.race([navigator.serviceWorker.ready, late]);
     } finally {

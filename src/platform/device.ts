@@ -38,10 +38,12 @@ export interface PushNotification {
   [key: string]: unknown;
 }
 
+/** How the offline worker tells the app's window that a notification was tapped. */
+export const NOTIFICATION_OPENED = 'notification-opened';
+
 /** What the server is given to reach this device: a browser's subscription, or a phone's token. */
 export type PushDevice =
-  | { subscription: { endpoint: string; keys: { p256dh: string; auth: string } } }
-  | { native: string };
+  { subscription: { endpoint: string; keys: { p256dh: string; auth: string } } } | { native: string };
 
 /** Why no subscription came: the member (or the device's settings) said no, or it cannot be done here. */
 export type PushRefusal = 'denied' | 'unsupported';

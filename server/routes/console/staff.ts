@@ -42,7 +42,11 @@ export default async function consoleStaffRoutes(
   const params = { type: 'object', required: ['sid'], properties: { sid: schemas.id } };
 
   const answer = async (s: StaffMember) =>
-    staffAnswer(s, (await withPassword(db, [s])).has(s.sid), await undeliveredTo(db, 'console-invite', [s.email]));
+    staffAnswer(
+      s,
+      (await withPassword(db, [s])).has(s.sid),
+      await undeliveredTo(db, 'console-invite', [s.email]),
+    );
 
   /** A member of staff of the caller's club. */
   const found = async (caller: AtClub, sid: number) => {

@@ -74,11 +74,11 @@ export class NotificationsPage extends ListPage<NoticeClub> {
         on
           ? turnOnNotices(this.app.api, this.app.push, this.uid, club.cid)
           : this.app.api.setPushClub(this.uid, club.cid, false).map(() => 'off' as const),
-      (outcome) => {
-        if (outcome === 'denied' || outcome === 'unsupported') {
+      (answer) => {
+        if (answer === 'denied' || answer === 'unsupported') {
           keep();
           void this.app.dialogs.toast({
-            message: NOTIFICATIONS_TEXTS[outcome],
+            message: NOTIFICATIONS_TEXTS[answer],
             duration: REFUSAL_TOAST_MS,
             position: 'top',
           });

@@ -18,7 +18,10 @@ const HOST_NAME = /^(\*\.)?([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0
 export function parsePushHosts(value: string): PushHosts {
   const hosts: string[] = [];
   const origins: string[] = [];
-  for (const raw of value.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)) {
+  for (const raw of value
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean)) {
     if (raw.includes('://')) {
       let url: URL | undefined;
       try {
