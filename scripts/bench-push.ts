@@ -59,7 +59,7 @@ async function instance(): Promise<void> {
   const db = await openDatabase({ engine: 'postgres', url: settings.databaseUrl, poolSize: 10 });
   const app = await buildApp(settings, db, {
     logStream: { write: () => undefined },
-    delivery: { timings: { worker: { ...defaultWorkerTimings, batch: 500 }, pushConcurrency: 256 } },
+    delivery: { timings: { worker: defaultWorkerTimings } },
   });
   await app.delivery.publicKey();
   process.send!({ ready: true });

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import https from 'node:https';
 import webpush from 'web-push';
 
 export interface VapidKeys {
@@ -42,6 +44,48 @@ export function retryAfterMs(header: string | null, at = Date.now()): number | u
   return Number.isNaN(date) ? undefined : Math.max(0, date - at);
 }
 
+// Kept-alive connections per push service: a fan-out reuses them instead of a handshake per push.
+const agents = {
+  'http:': new http.Agent({ keepAlive: true, maxSockets: 256 }),
+  'https:': new https.Agent({ keepAlive: true, maxSockets: 256 }),
+};
+
+/**
+ * One POST on node:http, which allocates far less per request than fetch; the answer's body is
+ * read and thrown away, so the connection serves the next push. Ends after `timeoutMs`.
+ */
+function post(
+  endpoint: string,
+  headers: Record<string, string | number>,
+  body: Buffer,
+  timeoutMs: number,
+): Promise<{ status: number; retryAfter: string | null }> {
+  const url = new URL(endpoint);
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const req = client.request(
+      url,
+      { method: 'POST', headers, agent: agents[url.protocol as 'http:' | 'https:'] },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          clearTimeout(timer);
+          const retry = res.headers['retry-after'];
+          resolve({ status: res.statusCode ?? 0, retryAfter: typeof retry === 'string' ? retry : null });
+        });
+        res.on('error', fail);
+      },
+    );
+    const timer = setTimeout(() => req.destroy(new Error('no answer in time')), timeoutMs);
+    function fail(err: Error) {
+      clearTimeout(timer);
+      reject(err);
+    }
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
 export function createPushSender(vapid: VapidKeys, { timeoutMs }: { timeoutMs: number }) {
   // Signing is most of the cost of a send: one header per push service, reused until near its end.
   const headers = new Map<string, { authorization: string; expires: number }>();
@@ -76,22 +120,16 @@ export function createPushSender(vapid: VapidKeys, { timeoutMs }: { timeoutMs: n
         vapidDetails: null,
         headers: { Authorization: authorizationFor(target.endpoint) },
       } as unknown as webpush.RequestOptions);
-      const sent = { ...(details.headers as Record<string, string | number>) };
-      delete sent['Content-Length'];
-      let res: Response;
+      let res: { status: number; retryAfter: string | null };
       try {
-        res = await fetch(details.endpoint, {
-          method: 'POST',
-          headers: Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, String(v)])),
-          body: new Uint8Array(details.body as Buffer),
-          signal: AbortSignal.timeout(timeoutMs),
-          redirect: 'error',
-        });
-        // The body says nothing we act on; reading it frees the connection for the next send.
-        await res.arrayBuffer().catch(() => undefined);
+        res = await post(
+          details.endpoint,
+          details.headers as Record<string, string | number>,
+          details.body as Buffer,
+          timeoutMs,
+        );
       } catch (err) {
-        const reason = (err as Error).name === 'TimeoutError' ? 'no answer in time' : (err as Error).message;
-        return { kind: 'later', reason };
+        return { kind: 'later', reason: (err as Error).message };
       }
       const { status } = res;
       if (status >= 200 && status < 300) return { kind: 'sent' };
@@ -100,7 +138,7 @@ export function createPushSender(vapid: VapidKeys, { timeoutMs }: { timeoutMs: n
         return {
           kind: 'later',
           status,
-          retryAfterMs: retryAfterMs(res.headers.get('retry-after')),
+          retryAfterMs: retryAfterMs(res.retryAfter),
           reason: `status ${status}`,
         };
       }
