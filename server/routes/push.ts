@@ -5,7 +5,7 @@ import { jsonText } from '../http/replies.ts';
 import { bearerToken } from './guards.ts';
 import { endpointAllowed } from '../settings/push-hosts.ts';
 import { clubChoices, removeSubscription, saveSubscription, setClubChoice } from '../repositories/push.ts';
-import { PushClubBody, PushSubscribeBody, PushUnsubscribeBody, UidQuery } from '../../contract/push.ts';
+import { PushClubBody, PushSubscribeBody, PushUnsubscribeBody, PushClubsQuery } from '../../contract/push.ts';
 
 const bytesOf = (b64: string) => Buffer.from(b64.replace(/=+$/, ''), 'base64url');
 
@@ -54,7 +54,7 @@ export default async function pushRoutes(
 
   app.get<{ Querystring: { uid: number } }>(
     '/push_clubs.php',
-    { schema: { querystring: UidQuery }, preHandler: guard.read },
+    { schema: { querystring: PushClubsQuery }, preHandler: guard.read },
     async (req) => clubChoices(db, req.query.uid),
   );
 

@@ -13,7 +13,7 @@ import type { Db } from '../server/db/schema.ts';
 import { announceOffer } from '../server/delivery/offer-notices.ts';
 import { defaultWorkerTimings } from '../server/delivery/worker.ts';
 import { loadSettings } from '../server/settings/settings.ts';
-import { createDatabase, startCluster } from './pg-cluster.ts';
+import { createDatabase, startCluster } from '../tests/support/pg-cluster.ts';
 
 const DEVICES = Number(process.env.BENCH_PUSH_DEVICES ?? 100_000);
 
