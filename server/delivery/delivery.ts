@@ -115,6 +115,9 @@ export function createDelivery(
     });
   }
 
+  // Which refusals were logged already: one line per notification and status, not one per device.
+  const refusedLogged = new Set<string>();
+
   async function workPushes(rows: QueueRow[]): Promise<Outcome[]> {
     const at = now();
     const subIds = [...new Set(rows.map((r) => r.sub_id ?? -1))];
@@ -149,7 +152,6 @@ export function createDelivery(
     const subById = new Map(subs.map((s) => [s.id, s]));
     const noticeById = new Map(notices.map((n) => [n.id, n]));
     const { sender } = await pushSender();
-    const refusedLogged = new Set<string>();
 
     return inTurns(rows, timings.pushConcurrency, async (row): Promise<Outcome> => {
       const sub = subById.get(row.sub_id ?? -1);
@@ -178,6 +180,7 @@ export function createDelivery(
       if (result.kind === 'refused') {
         const key = `${notice.id}:${result.status}`;
         if (!refusedLogged.has(key)) {
+          if (refusedLogged.size >= 10_000) refusedLogged.clear();
           refusedLogged.add(key);
           log().warn(
             { status: result.status, notice: notice.id },

@@ -31,6 +31,16 @@ export async function claimDue(
   db: Db,
   { at, leaseMs, limit }: { at: number; leaseMs: number; limit: number },
 ): Promise<QueueRow[]> {
+  // A read first: an idle instance looks every second, and a look that finds nothing writes nothing.
+  const any = await db
+    .selectFrom('delivery_queue')
+    .select('id')
+    .where('failed_at', 'is', null)
+    .where('due_at', '<=', at)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
+    .limit(1)
+    .executeTakeFirst();
+  if (!any) return [];
   const lease = randomUUID();
   const postgres = engineOf(db) === 'postgres';
   const due = db

@@ -217,13 +217,24 @@ describe('what the push service answers', () => {
     expect(push.to('kim')).toHaveLength(2);
   });
 
-  it('logs a refusal once, whatever the number of devices it hit', async () => {
+  it('logs a refusal once, whatever the number of devices and batches it hit', async () => {
+    await t.app.delivery.worker.stop();
     for (const name of ['a', 'b', 'c']) await subscribedMember(name);
     push.answer(() => ({ status: 413 }));
     await makeOffer('Too big, somehow');
-    await drain();
+    const logs: string[] = [];
+    const app = await buildApp(t.settings, t.db, {
+      now: clock.now,
+      delivery: { timings: { ...timings, worker: { ...timings.worker, batch: 1 } } },
+      logStream: { write: (line: string) => void logs.push(line) },
+    });
+    try {
+      await app.delivery.worker.drain();
+    } finally {
+      await app.close();
+    }
     expect(push.requests).toHaveLength(3);
-    expect(t.logs.filter((l) => l.includes('push refused by the push service'))).toHaveLength(1);
+    expect(logs.filter((l) => l.includes('push refused by the push service'))).toHaveLength(1);
   });
 
   it('tries again after a push service that does not answer', async () => {
