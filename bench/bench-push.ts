@@ -64,7 +64,9 @@ async function instance(): Promise<void> {
   await app.delivery.publicKey();
   process.send!({ ready: true });
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  (globalThis as { gc?: () => void }).gc?.();
   const before = process.memoryUsage().rss;
+  const heapBefore = process.memoryUsage().heapUsed;
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
   const started = performance.now();
@@ -79,7 +81,11 @@ async function instance(): Promise<void> {
   }
   const ms = performance.now() - started;
   clearInterval(sampler);
-  process.send!({ ms, growthMb: (peak - before) / 2 ** 20 });
+  // What stays once the garbage is collected: a leak would show here, not just in the peak.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const keptMb = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+  process.send!({ ms, growthMb: (peak - before) / 2 ** 20, keptMb });
   await app.close();
   await db.destroy();
   process.exit(0);
@@ -107,7 +113,7 @@ async function seedDevices(db: Db, pushOrigin: string, cid: number): Promise<voi
 
 async function round(db: Db, cid: number, count: number, env: Record<string, string>) {
   const procs = Array.from({ length: count }, () =>
-    child(['--import', 'tsx', import.meta.filename, '--instance'], env),
+    child(['--expose-gc', '--import', 'tsx', import.meta.filename, '--instance'], env),
   );
   await Promise.all(procs.map((p) => nextMessage(p)));
   const offer = await db
@@ -124,11 +130,15 @@ async function round(db: Db, cid: number, count: number, env: Record<string, str
     .executeTakeFirstOrThrow();
   await announceOffer(db, offer.oid, Date.now());
   const started = performance.now();
-  const results = procs.map((p) => nextMessage<{ ms: number; growthMb: number }>(p));
+  const results = procs.map((p) => nextMessage<{ ms: number; growthMb: number; keptMb: number }>(p));
   for (const p of procs) p.send('go');
   const done = await Promise.all(results);
   const wallMs = performance.now() - started;
-  return { wallMs, growthMb: Math.max(...done.map((d) => d.growthMb)) };
+  return {
+    wallMs,
+    growthMb: Math.max(...done.map((d) => d.growthMb)),
+    keptMb: Math.max(...done.map((d) => d.keptMb)),
+  };
 }
 
 async function main(): Promise<void> {
@@ -151,7 +161,7 @@ async function main(): Promise<void> {
       return (await nextMessage<{ seen: number }>(pushService)).seen;
     };
 
-    const rows: { instances: number; wallMs: number; growthMb: number; sent: number }[] = [];
+    const rows: { instances: number; wallMs: number; growthMb: number; keptMb: number; sent: number }[] = [];
     for (const count of [1, 2]) {
       const before = await seen();
       const r = await round(db, cid, count, env);
@@ -170,7 +180,7 @@ async function main(): Promise<void> {
     for (const r of rows) {
       const rate = r.sent / (r.wallMs / 1000);
       console.log(
-        `| ${r.instances} | ${r.sent} | ${(r.wallMs / 1000).toFixed(1)} s | ${Math.round(rate)} | ${(rate / one).toFixed(2)} | ${r.growthMb.toFixed(0)} MB |`,
+        `| ${r.instances} | ${r.sent} | ${(r.wallMs / 1000).toFixed(1)} s | ${Math.round(rate)} | ${(rate / one).toFixed(2)} | ${r.growthMb.toFixed(0)} MB | ${r.keptMb.toFixed(0)} MB |`,
       );
     }
     console.log(`\nSubscriptions left after the 410s: ${left.n} of ${DEVICES}`);
