@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OWNER_EMAIL, DEFAULT_DEMO_OWNER_PASSWORD } from '../../server/settings/settings.ts';
 import { deviceKeys, fakePushService } from '../../server/test/delivery-helpers.ts';
 import { openTab, screenshot, signIn, storedMember, useApp } from './harness.ts';
+import { consoleShot, consoleSignIn, DESKTOP, OWNER, openScreen } from './console-steps.ts';
 
 let push: Awaited<ReturnType<typeof fakePushService>>;
 const keys = deviceKeys();
@@ -168,5 +169,15 @@ describe('notifications of new offers', () => {
     expect(page.url()).toBe(before);
     await page.locator('page-notifications').waitFor();
     await context.close();
+
+    // Once its push went out, the console's offer row tells how many members it reached.
+    const screen = await app.newScreen(DESKTOP);
+    await consoleSignIn(screen.page, OWNER.email, OWNER.password);
+    await openScreen(screen.page, 'Offers');
+    const row = screen.page.locator('.offer-row', { hasText: 'A free cookie with every coffee' });
+    await row.locator('.sent-to', { hasText: 'Sent to 1 members' }).waitFor();
+    await row.scrollIntoViewIfNeeded();
+    await consoleShot(screen.page, 'offer-sent-to');
+    await screen.context.close();
   });
 });
