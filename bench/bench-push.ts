@@ -173,9 +173,9 @@ async function main(): Promise<void> {
       .select((eb) => eb.fn.countAll<string>().as('n'))
       .executeTakeFirstOrThrow();
     console.log(
-      '\n| PostgreSQL instances | pushes sent | time | sends/s | × 1 instance | RSS growth (max per instance) |',
+      '\n| PostgreSQL instances | pushes sent | time | sends/s | × 1 instance | RSS growth (max per instance) | heap kept after GC |',
     );
-    console.log('|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|');
     const one = rows[0].sent / (rows[0].wallMs / 1000);
     for (const r of rows) {
       const rate = r.sent / (r.wallMs / 1000);
