@@ -56,18 +56,20 @@ class NativePushClient implements PushClient {
       status = await PushNotifications.requestPermissions();
     }
     if (status.receive !== 'granted') return 'denied';
-    const token = await new Promise<string | undefined>((resolve) => {
-      const timer = setTimeout(() => resolve(undefined), REGISTER_WAIT_MS);
-      const done = (value: string | undefined) => {
-        clearTimeout(timer);
-        void ok.then((h) => h.remove());
-        void failed.then((h) => h.remove());
-        resolve(value);
-      };
-      const ok = PushNotifications.addListener('registration', (t) => done(t.value));
-      const failed = PushNotifications.addListener('registrationError', () => done(undefined));
-      void PushNotifications.register().catch(() => done(undefined));
-    });
+    let settle: (token: string | undefined) => void = () => {};
+    const answered = new Promise<string | undefined>((resolve) => (settle = resolve));
+    // Listening before registering: the token may come at once.
+    const ok = await PushNotifications.addListener('registration', (t) => settle(t.value));
+    const failed = await PushNotifications.addListener('registrationError', () => settle(undefined));
+    const timer = setTimeout(() => settle(undefined), REGISTER_WAIT_MS);
+    try {
+      await PushNotifications.register();
+    } catch {
+      settle(undefined);
+    }
+    const token = await answered;
+    clearTimeout(timer);
+    await Promise.all([ok.remove(), failed.remove()]);
     if (!token) return 'unsupported';
     this.token = token;
     return { native: token };
