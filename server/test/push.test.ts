@@ -128,6 +128,8 @@ describe('a new offer, told to the members who asked', () => {
     await makeOffer('Two for one');
     await drain();
     expect(push.requests.map((r) => r.path)).toEqual(['/push/on']);
+    // No end date: the push service keeps it 3 days.
+    expect(push.requests[0].headers.ttl).toBe(String(3 * 86_400));
     const choices = await api(left, 'GET', `push_clubs.php?uid=${left.uid}`);
     expect(choices.json()).toContainEqual({ cid, on: 0 });
   });

@@ -2,6 +2,7 @@ import type { PushClient, PushRefusal } from '../platform/device';
 import type { AuthService } from './auth-service';
 import { listAnswer, type Id, type JoinedClub } from './records';
 import { Reply } from './reply';
+import { keptAt, markKept } from './kept';
 
 /** A joined club, with whether its new offers are announced to the member. */
 export interface NoticeClub extends JoinedClub {
@@ -18,7 +19,10 @@ export function noticeClubs(api: AuthService, uid: unknown): Reply<NoticeClub[]>
       if (!joined.ok) throw joined.error;
       if (!chosen.ok) throw chosen.error;
       const on = new Set(chosen.value.filter((c) => c.on === 1).map((c) => String(c.cid)));
-      return joined.value.map((club) => ({ ...club, on: on.has(String(club.cid)) }));
+      const list = joined.value.map((club) => ({ ...club, on: on.has(String(club.cid)) }));
+      // Shown from the phone's copy when either answer was: since the older of the two.
+      const kept = [keptAt(joined.value), keptAt(chosen.value)].filter((t) => t !== undefined);
+      return kept.length > 0 ? markKept(list, Math.min(...kept)) : list;
     })(),
   );
 }

@@ -136,3 +136,15 @@ describe('NotificationsPage', () => {
     expect(shown().map(([, on]) => on)).toEqual([false, true]);
   });
 });
+
+describe('NotificationsPage offline', () => {
+  it('shows the kept list with its offline line when the answers came from the phone', async () => {
+    const { markKept } = await import('../../api/kept');
+    const at = Date.parse('2026-12-24T09:30:00Z');
+    app.api.answer('getMyClubs', markKept([{ cid: 5, cname: 'Blue Lagoon Cafe' }], at));
+    app.api.answer('getPushClubs', [{ cid: 5, on: 1 }]);
+    page = await openListScreen<NotificationsPage>('page-notifications');
+    expect(page.querySelector('.offline-line')?.textContent).toMatch(/^Offline · updated /);
+    expect(shown()).toEqual([['New offers: Blue Lagoon Cafe', true]]);
+  });
+});
