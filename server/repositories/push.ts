@@ -2,6 +2,9 @@ import type { Db } from '../db/schema.ts';
 import { sha256 } from '../crypto/crypto.ts';
 import { stampOf } from '../db/schema.ts';
 
+/** Devices one member keeps subscribed; a new one beyond them replaces the one unused longest. */
+export const MAX_DEVICES = 10;
+
 export type Device =
   { kind: 'web'; endpoint: string; p256dh: string; auth: string } | { kind: 'native'; token: string };
 
@@ -29,6 +32,14 @@ export async function saveSubscription(db: Db, uid: number, token: string, devic
       }),
     )
     .execute();
+  const kept = db
+    .selectFrom('push_subscriptions')
+    .select('id')
+    .where('uid', '=', uid)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(MAX_DEVICES);
+  await db.deleteFrom('push_subscriptions').where('uid', '=', uid).where('id', 'not in', kept).execute();
 }
 
 export async function removeSubscription(db: Db, uid: number, endpoint: string): Promise<boolean> {

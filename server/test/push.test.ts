@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.ts';
 import { defaultWorkerTimings } from '../delivery/worker.ts';
 import { claimDue } from '../delivery/queue.ts';
 import { openDatabase } from '../db/engine.ts';
+import { MAX_DEVICES } from '../repositories/push.ts';
 import { DEMO_OWNER_EMAIL, type Settings } from '../settings/settings.ts';
 import { engine, guestAuth, makeApp, newMember, rows, testClock, value, type TestApp } from './helpers.ts';
 import { consoleSignIn, OWNER_PASSWORD, ownerClubs, type Console } from './console-helpers.ts';
@@ -336,6 +337,21 @@ describe('subscriptions', () => {
     expect(await value(t.db, sql`select kind from push_subscriptions where endpoint = 'fcm-token-123'`)).toBe(
       'native',
     );
+  });
+
+  it('keeps the newest devices of a member, no more', async () => {
+    const member = await newMember(t.db, 'many@example.com', clock.now());
+    for (let i = 0; i < MAX_DEVICES + 3; i++) {
+      clock.advance(1000);
+      await api(member, 'POST', 'push_subscribe.php', {
+        uid: member.uid,
+        subscription: { endpoint: push.endpoint(`d${i}`), keys: deviceKeys().keys },
+      });
+    }
+    const kept = await subscriptions();
+    expect(kept).toHaveLength(MAX_DEVICES);
+    expect(kept).not.toContain('d0');
+    expect(kept).toContain(`d${MAX_DEVICES + 2}`);
   });
 
   it('refuses the switch of a club not joined', async () => {
