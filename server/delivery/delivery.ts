@@ -36,7 +36,7 @@ export const defaultDeliveryTimings: DeliveryTimings = {
   pushTimeoutMs: 10_000,
   mailRetry: { firstMs: 30_000, maxMs: 3_600_000, giveUpMs: DAY_MS },
   pushRetry: { firstMs: 10_000, maxMs: 3_600_000 },
-  pushConcurrency: 128,
+  pushConcurrency: 64,
 };
 
 export interface DeliveryOptions {
