@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OWNER_EMAIL, DEFAULT_DEMO_OWNER_PASSWORD } from '../../server/settings/settings.ts';
 import { deviceKeys, fakePushService } from '../../server/test/delivery-helpers.ts';
 import { openTab, screenshot, signIn, storedMember, useApp } from './harness.ts';
+import { audit } from './page-checks.ts';
 import { consoleShot, consoleSignIn, DESKTOP, OWNER, openScreen } from './console-steps.ts';
 
 let push: Awaited<ReturnType<typeof fakePushService>>;
@@ -120,6 +121,7 @@ describe('notifications of new offers', () => {
       .poll(() => app.query('SELECT cid FROM push_clubs WHERE uid = ?', uid))
       .toEqual([{ cid: club.cid }]);
     await screenshot(page, 'notifications-on');
+    expect(await audit(page, 'the notifications screen')).toEqual([]);
 
     await ownerMakesOffer(app.network.url, 'A free cookie with every coffee');
     await expect.poll(() => push.to('phone').length, { timeout: 15_000 }).toBe(1);
