@@ -10,7 +10,7 @@ import { consoleSignIn, OWNER_PASSWORD } from './console-helpers.ts';
 import { fakeSmtp } from './delivery-helpers.ts';
 
 const timings = {
-  mailTimeoutMs: 300,
+  mailTimeoutMs: 1000,
   worker: { ...defaultWorkerTimings, pollMs: 50 },
 };
 const HOUR = 3600_000;

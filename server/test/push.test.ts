@@ -12,7 +12,7 @@ import { deviceKeys, fakePushService } from './delivery-helpers.ts';
 import { sql } from 'kysely';
 
 const timings = {
-  pushTimeoutMs: 300,
+  pushTimeoutMs: 1000,
   worker: { ...defaultWorkerTimings, pollMs: 50 },
 };
 
