@@ -97,3 +97,11 @@ it('answers "unsupported" in a browser without push, asking nothing', async () =
   expect(await new BrowserPushClient().subscribe(async () => 'AQID')).toBe('unsupported');
   expect(browser.requestPermission).not.toHaveBeenCalled();
 });
+
+it('answers "unsupported" when the browser\'s push service refuses the subscription', async () => {
+  const browser = fakeBrowser();
+  browser.subscribe.mockRejectedValue(
+    new DOMException('Registration failed - push service error', 'AbortError'),
+  );
+  expect(await new BrowserPushClient().subscribe(async () => 'AQID')).toBe('unsupported');
+});

@@ -71,8 +71,17 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
 
-/** How long to wait for the offline worker's registration before saying push cannot be done. */
+/** How long to wait for the offline worker, or the browser's push service, before saying push cannot be done. */
 const WORKER_WAIT_MS = 10_000;
+
+/** The promise's value, or a failure once `ms` have passed without one. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error('no answer in time')), ms)),
+  );
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Web push through the offline worker. The worker shows each notification itself; a tap comes
@@ -124,15 +133,7 @@ export class BrowserPushClient implements PushClient {
     if (!this.supported()) return undefined;
     const found = await navigator.serviceWorker.getRegistration();
     if (!found) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<undefined>(
-      (resolve) => (timer = setTimeout(() => resolve(undefined), WORKER_WAIT_MS)),
-    );
-    try {
-      return await Promise.race([navigator.serviceWorker.ready, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return within(navigator.serviceWorker.ready, WORKER_WAIT_MS).catch(() => undefined);
   }
 
   async subscribe(serverKey: () => Promise<string>): Promise<PushDevice | PushRefusal> {
@@ -156,10 +157,12 @@ export class BrowserPushClient implements PushClient {
       await subscription.unsubscribe();
       subscription = null;
     }
-    subscription ??= await registration.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: keyBytes(key),
-    });
+    // The browser's push service may be out of reach: that ends too, as something this browser cannot do.
+    subscription ??= await within(
+      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) }),
+      WORKER_WAIT_MS,
+    ).catch(() => null);
+    if (!subscription) return 'unsupported';
     const json = subscription.toJSON();
     const { p256dh, auth } = json.keys ?? {};
     if (!json.endpoint || !p256dh || !auth) return 'unsupported';
