@@ -63,16 +63,6 @@ export async function claimDue(
 
 type Held = Pick<QueueRow, 'id' | 'lease'>;
 
-/** Removes a row that was dealt with; false when the lease had run out and another took it. */
-export async function finish(db: Db, row: Held): Promise<boolean> {
-  const r = await db
-    .deleteFrom('delivery_queue')
-    .where('id', '=', row.id)
-    .where('lease', '=', row.lease)
-    .executeTakeFirst();
-  return Number(r.numDeletedRows) === 1;
-}
-
 /** Puts the row back, due again at `at`. */
 export async function retryAt(db: Db, row: Held, at: number): Promise<void> {
   await db
@@ -91,16 +81,6 @@ export async function markFailed(db: Db, row: Held, at: number): Promise<void> {
     .where('id', '=', row.id)
     .where('lease', '=', row.lease)
     .execute();
-}
-
-/** The earliest moment a waiting row is due, or undefined when none waits. */
-export async function nextDue(db: Db): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('delivery_queue')
-    .select((eb) => eb.fn.min('due_at').as('due'))
-    .where('failed_at', 'is', null)
-    .executeTakeFirst();
-  return row?.due === null || row?.due === undefined ? undefined : num(row.due);
 }
 
 /** Backoff for the attempt that just failed (1, 2, …): doubling from `firstMs`, at most `maxMs`, with jitter. */
