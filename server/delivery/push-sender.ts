@@ -41,7 +41,7 @@ export function retryAfterMs(header: string | null, at = Date.now()): number | u
   if (!header) return undefined;
   if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
   // An HTTP date starts with the day's name; anything else Date.parse would guess at.
-  const date = /^[A-Za-z]{3},? /.test(header.trim()) ? Date.parse(header) : NaN;
+  const date = /^[A-Za-z]{3,9},? /.test(header.trim()) ? Date.parse(header) : NaN;
   return Number.isNaN(date) ? undefined : Math.max(0, date - at);
 }
 
