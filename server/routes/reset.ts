@@ -102,6 +102,7 @@ export function mailMemberReset(
     const link = `${mailOrigin(app, settings)}${RESET_PAGE}?${new URLSearchParams({ email: user.email, code })}`;
     await mailer.send({
       to: user.email,
+      kind: 'password-reset',
       subject: 'Your Tervane Orlenda reset code',
       text: [
         `Hello ${user.fname},`,

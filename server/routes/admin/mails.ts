@@ -56,6 +56,7 @@ export function mailRejection(
   background.run('application rejection mail', () =>
     mailer.send({
       to: a.email,
+      kind: 'application-rejected',
       subject: `Your application for ${a.business_name}`,
       text: [
         `Hello ${a.contact_name},`,
