@@ -113,23 +113,40 @@ export const limit = (app: FastifyInstance, rule: LimitRule) =>
     keyGenerator: (req) => `${rule.name}:${rule.key(req)}`,
   });
 
+export interface SignInLimiters {
+  /**
+   * A sign-in from a device that carries a valid device token of the account: its own budget and
+   * the address's, never the account's ceiling, so strangers spending that cannot lock it out.
+   */
+  knownDevice: Limiter[];
+  /** Any other sign-in: the address's budgets and the account's ceiling. */
+  unknownDevice: Limiter[];
+}
+
 /**
  * The sign-in limits, counted apart for each kind of account by `prefix`. Wrong passwords from one
  * address lock that address out of the account, not its owner elsewhere; the looser ceiling per
- * e-mail holds guesses spread over many addresses. Every attempt takes a slot of each; a
- * successful one gives them back.
+ * e-mail holds guesses spread over many addresses, and devices that signed in before are let
+ * past it, each with a budget of its own (`deviceOf` names a device whose token was checked).
+ * Every attempt takes a slot of each; a successful one gives them back.
  */
 export function signInLimiters(
   app: FastifyInstance,
   limits: Pick<
     RateLimits,
-    'windowMs' | 'longWindowMs' | 'loginPerAddress' | 'loginPerEmailAndAddress' | 'loginPerEmail'
+    | 'windowMs'
+    | 'longWindowMs'
+    | 'loginPerAddress'
+    | 'loginPerEmailAndAddress'
+    | 'loginPerEmail'
+    | 'loginPerDevice'
   >,
   prefix: string,
   emailOf: (req: FastifyRequest) => string,
-): Limiter[] {
+  deviceOf: (req: FastifyRequest) => string,
+): SignInLimiters {
   const { windowMs, longWindowMs } = limits;
-  return [
+  const byAddress = [
     limit(app, { name: `${prefix}login-ip`, max: limits.loginPerAddress, windowMs, key: (r) => r.ip }),
     limit(app, {
       name: `${prefix}login-email-ip`,
@@ -137,13 +154,20 @@ export function signInLimiters(
       windowMs,
       key: (r) => `${emailOf(r)} ${r.ip}`,
     }),
-    limit(app, {
-      name: `${prefix}login-email`,
-      max: limits.loginPerEmail,
-      windowMs: longWindowMs,
-      key: emailOf,
-    }),
   ];
+  const ceiling = limit(app, {
+    name: `${prefix}login-email`,
+    max: limits.loginPerEmail,
+    windowMs: longWindowMs,
+    key: emailOf,
+  });
+  const device = limit(app, {
+    name: `${prefix}login-device`,
+    max: limits.loginPerDevice,
+    windowMs: longWindowMs,
+    key: deviceOf,
+  });
+  return { knownDevice: [device, ...byAddress], unknownDevice: [...byAddress, ceiling] };
 }
 
 /** The limits of reset mails: per address and per e-mail. */

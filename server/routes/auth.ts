@@ -15,18 +15,22 @@ import { isControlCharacterError, query, schemas } from '../http/schemas.ts';
 import { limit, signInLimiters, takeSlots } from '../limits/rate-limits.ts';
 import { bearerToken } from './guards.ts';
 import { GUEST_UID } from '../settings/settings.ts';
+import { deviceTokens, memberAccount } from '../crypto/device-tokens.ts';
+import { cookieValue, DEVICE_COOKIE } from '../http/cookies.ts';
 
 interface LoginBody {
   email: string;
   password: string;
+  /** The device token an earlier sign-in gave this device. */
+  device?: string;
 }
 
-type SignupBody = LoginBody & { fname: string; lname: string; dob: string; location: string };
+type SignupBody = Omit<LoginBody, 'device'> & { fname: string; lname: string; dob: string; location: string };
 
 const loginSchema = {
   type: 'object',
   required: ['email', 'password'],
-  properties: { email: schemas.text(254), password: schemas.text() },
+  properties: { email: schemas.text(254), password: schemas.text(), device: schemas.text() },
 };
 
 const signupSchema = {
@@ -56,9 +60,17 @@ const loginAnswer = (user: User, token: string) => ({
 
 const emailOf = (req: FastifyRequest) => (req.body as LoginBody).email.trim().toLowerCase();
 
+/** The device token a sign-in brings: in its body, or the cookie a completed reset left. */
+const broughtDevice = (req: FastifyRequest) =>
+  (req.body as LoginBody).device ?? cookieValue(req, DEVICE_COOKIE);
+
+/** The id part of a device token; only asked of tokens already checked. */
+const deviceIdOf = (req: FastifyRequest) => String(broughtDevice(req)).split('.')[0];
+
 export default async function authRoutes(app: FastifyInstance, { db, settings, guard, now }: AppContext) {
   const { longWindowMs, signupsPerAddress } = settings.limits;
-  const limiters = signInLimiters(app, settings.limits, '', emailOf);
+  const limiters = signInLimiters(app, settings.limits, '', emailOf, deviceIdOf);
+  const devices = deviceTokens(settings.deviceTokenKey);
   const signupLimiter = limit(app, {
     name: 'signup-ip',
     max: signupsPerAddress,
@@ -66,21 +78,30 @@ export default async function authRoutes(app: FastifyInstance, { db, settings, g
     key: (r) => r.ip,
   });
 
-  const signIn = async (user: User) => {
+  /** A new bearer token, and the device's token: the one it brought when valid, else a new one. */
+  const signIn = async (user: User, device?: string) => {
     const token = newToken();
     await issueToken(db, user.uid, token, now());
-    return loginAnswer(user, token);
+    return {
+      ...loginAnswer(user, token),
+      device: device ?? devices.issue(memberAccount(user.uid), user.password_hash!),
+    };
   };
 
   app.post<{ Body: LoginBody }>('/login', { schema: { body: loginSchema } }, async (req) => {
-    // Every attempt takes a slot; a successful one gives it back.
-    await takeSlots(req, limiters, 'Too many sign-in attempts, try again later');
     const user = await findUserByEmail(db, req.body.email);
+    const brought = broughtDevice(req);
+    const known =
+      user !== undefined &&
+      devices.deviceOf(brought, memberAccount(user.uid), user.password_hash) !== undefined;
+    const checks = known ? limiters.knownDevice : limiters.unknownDevice;
+    // Every attempt takes a slot; a successful one gives it back.
+    await takeSlots(req, checks, 'Too many sign-in attempts, try again later');
     if (!(await verifyPassword(req.body.password, user?.password_hash ?? null)) || !user) {
       return { tervaneData: null };
     }
-    await Promise.all(limiters.map((check) => check(req, { refund: true })));
-    return signIn(user);
+    await Promise.all(checks.map((check) => check(req, { refund: true })));
+    return signIn(user, known ? brought : undefined);
   });
 
   app.post<{ Body: SignupBody }>(

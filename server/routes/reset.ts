@@ -11,6 +11,8 @@ import { exceeded, limit, mailLimiters, takeSlots } from '../limits/rate-limits.
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
 import { mailOrigin } from '../mail/links.ts';
 import { inlineStylePageDirectives, policyText } from '../http/hardening.ts';
+import { setDeviceCookie } from '../http/cookies.ts';
+import { deviceTokens, memberAccount } from '../crypto/device-tokens.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -90,6 +92,7 @@ export default async function resetRoutes(
   const pageLimiter = limit(app, { name: 'reset-ip', max: resetPagePerAddress, windowMs, key: (r) => r.ip });
 
   const baseUrl = () => mailOrigin(app, settings);
+  const devices = deviceTokens(settings.deviceTokenKey);
 
   app.get<{ Querystring: { email: string } }>(
     '/sendEmail.php',
@@ -173,7 +176,10 @@ export default async function resetRoutes(
           form({ email }, 'This code is wrong or has expired. Ask the app for a new one.'),
         );
       }
-      await setPassword(db, user.uid, await hashPassword(password));
+      const hash = await hashPassword(password);
+      await setPassword(db, user.uid, hash);
+      // The app of this browser signs in next as a known device (its sign-in sends the cookie).
+      setDeviceCookie(req, reply, `${app.prefix}/login`, devices.issue(memberAccount(user.uid), hash));
       return sendPage(
         reply,
         200,

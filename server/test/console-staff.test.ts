@@ -50,12 +50,18 @@ describe('signing in', () => {
     ]);
   });
 
-  it('sets an HttpOnly, SameSite=Strict cookie, Secure over https', async () => {
-    const plain = await post('session', { email: DEMO_OWNER_EMAIL, password: OWNER_PASSWORD });
-    expect(plain.headers['set-cookie']).toMatch(
-      /^console_session=[0-9a-f]{64}; Path=\/console\/api; HttpOnly; SameSite=Strict; Max-Age=/,
-    );
-    expect(plain.headers['set-cookie']).not.toMatch(/Secure/);
+  it.each([
+    ['console_session', /^[0-9a-f]{64}$/, 7 * 86_400],
+    ['console_device', /^[\w-]{22}\.[\w-]{43}$/, 365 * 86_400],
+  ])('sets the cookie %s HttpOnly, SameSite=Strict, Secure over https', async (name, form, maxAge) => {
+    const line = (res: { headers: Record<string, unknown> }) =>
+      [(res.headers['set-cookie'] as string | string[] | undefined) ?? []]
+        .flat()
+        .find((l) => l.startsWith(`${name}=`));
+    const plain = line(await post('session', { email: DEMO_OWNER_EMAIL, password: OWNER_PASSWORD }));
+    const [value, ...flags] = plain!.slice(name.length + 1).split('; ');
+    expect(value).toMatch(form);
+    expect(flags).toEqual(['Path=/console/api', 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAge}`]);
     const tls = await t.app.inject({
       method: 'POST',
       url: `${API}/session`,
@@ -63,7 +69,7 @@ describe('signing in', () => {
       headers: { 'x-forwarded-proto': 'https' },
     });
     // The test app trusts no proxy: a client cannot claim https for itself.
-    expect(tls.headers['set-cookie']).not.toMatch(/Secure/);
+    expect(line(tls)).not.toMatch(/Secure/);
     const behindProxy = await makeApp({}, { trustProxy: 'loopback' });
     try {
       const proxied = await behindProxy.app.inject({
@@ -72,11 +78,12 @@ describe('signing in', () => {
         payload: { email: DEMO_OWNER_EMAIL, password: OWNER_PASSWORD },
         headers: { 'x-forwarded-proto': 'https' },
       });
-      expect(proxied.headers['set-cookie']).toMatch(/; HttpOnly; SameSite=Strict; Secure; Max-Age=/);
+      expect(line(proxied)).toMatch(/; HttpOnly; SameSite=Strict; Secure; Max-Age=/);
     } finally {
       await behindProxy.close();
     }
   });
+
 
   it('locks out after repeated wrong passwords, as for members', async () => {
     const email = 'lock@example.com';
