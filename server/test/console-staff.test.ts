@@ -84,13 +84,30 @@ describe('signing in', () => {
     }
   });
 
-
   it('locks out after repeated wrong passwords, as for members', async () => {
     const email = 'lock@example.com';
     const codes = [];
     for (let i = 0; i < 4; i++)
       codes.push((await post('session', { email, password: 'wrong-password' })).statusCode);
     expect(codes).toEqual([401, 401, 401, 429]);
+  });
+
+  it('ends a session 12 hours after its last use, and 7 days after sign-in at the latest', async () => {
+    const me = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
+    clock.advance(12 * 3_600_000 - 60_000);
+    expect((await me.call({ url: 'session' })).statusCode).toBe(200);
+    clock.advance(12 * 3_600_000 - 60_000);
+    expect((await me.call({ url: 'session' })).statusCode).toBe(200);
+    clock.advance(12 * 3_600_000 + 1_000);
+    expect((await me.call({ url: 'session' })).statusCode).toBe(401);
+    const busy = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
+    for (let hours = 0; hours < 7 * 24 - 6; hours += 6) {
+      clock.advance(6 * 3_600_000);
+      expect((await busy.call({ url: 'session' })).statusCode).toBe(200);
+    }
+    clock.advance(6 * 3_600_000 + 1_000);
+    expect((await busy.call({ url: 'session' })).statusCode).toBe(401);
+    owner = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
   });
 
   it('signs out: the cookie no longer opens anything', async () => {
@@ -132,6 +149,32 @@ describe('invites', () => {
     expect((await consoleSignIn(t.app, 'nia@example.com', 'nia-password')).csrf).toBeTruthy();
     const listed = (await owner.call({ url: 'staff' })).json().staff as { email: string; state: string }[];
     expect(listed.find((s) => s.email === 'nia@example.com')?.state).toBe('active');
+  });
+
+  it.each([
+    ['"Invite again"', 'invite'],
+    ['a second "Forgot password?"', 'reset'],
+  ])('%s ends the earlier link: only the newest one sets a password', async (_name, kind) => {
+    const email = `twice-${kind}@example.com`;
+    const made = await owner.call({
+      method: 'POST',
+      url: 'staff',
+      payload: { name: 'Twice Tina', email, role: 'staff' },
+    });
+    if (kind === 'reset') {
+      await post('password/set', { token: await linkIn(email), password: 'tina-password' });
+    }
+    const again = () =>
+      kind === 'invite'
+        ? owner.call({ method: 'POST', url: `staff/${made.json().sid}/invite` })
+        : post('password/forgot', { email });
+    expect((await again()).statusCode).toBeLessThan(300);
+    const first = await linkIn(email);
+    expect((await again()).statusCode).toBeLessThan(300);
+    const second = await linkIn(email);
+    expect(second).not.toBe(first);
+    expect((await post('password/set', { token: first, password: 'first-password' })).statusCode).toBe(410);
+    expect((await post('password/set', { token: second, password: 'second-password' })).statusCode).toBe(200);
   });
 
   it('an invite link ends after 7 days', async () => {
@@ -234,6 +277,10 @@ describe('staff changes', () => {
       headers: member.auth,
     });
     expect(redeemed.statusCode).toBe(403);
+    // Removed from the only club they worked at, the person cannot open a new session either.
+    expect((await post('session', { email: 'rex@example.com', password: 'rex-password' })).statusCode).toBe(
+      401,
+    );
     const last = await owner.call({ method: 'POST', url: `staff/${home.sid}/remove` });
     expect([last.statusCode, last.json().error]).toEqual([409, 'The last owner cannot be removed']);
   });
