@@ -25,7 +25,16 @@ export function registerDrain(app: FastifyInstance): Drain {
 }
 
 /** How long a connection that stays silent after the listener closed is kept before it is closed. */
-const SILENT_GRACE_MS = 1_000;
+export const SILENT_GRACE_MS = 1_000;
+
+export interface StopTimes {
+  /** Everything answered, readiness failing, for so long before the listener closes. */
+  delayMs: number;
+  /** Whatever still runs so long after the listener closed is cut. */
+  drainMs: number;
+  /** An idle connection is kept so long after the listener closed, for a request on its way. */
+  silentMs?: number;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -39,7 +48,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function stopServer(
   app: FastifyInstance,
   drain: Drain,
-  { delayMs, drainMs }: { delayMs: number; drainMs: number },
+  { delayMs, drainMs, silentMs = SILENT_GRACE_MS }: StopTimes,
 ): Promise<void> {
   drain.begin();
   if (delayMs > 0) await sleep(delayMs);
@@ -49,7 +58,7 @@ export async function stopServer(
     // The plain net close: it stops taking connections but, unlike http's, leaves open ones be,
     // so a request already on its way on one is answered, not reset.
     net.Server.prototype.close.call(server);
-    const silent = setTimeout(() => server.closeIdleConnections(), Math.min(SILENT_GRACE_MS, drainMs));
+    const silent = setTimeout(() => server.closeIdleConnections(), Math.min(silentMs, drainMs));
     const cut = setTimeout(() => server.closeAllConnections(), drainMs);
     await ended;
     clearTimeout(silent);

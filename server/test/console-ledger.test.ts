@@ -279,11 +279,16 @@ describe('the redemption ledger', () => {
           receipt: `GRD${'ABCDEFGHJKLMNPQ'[i]}2345`,
           sid: made.sid,
           code_step: i,
-          status: i % 3 === 0 ? ('voided' as const) : ('confirmed' as const),
-          voided_at: i % 3 === 0 ? '2026-12-22T17:00:00.000Z' : null,
-          void_reason: i % 3 === 0 ? `${start}cmd|' /C calc'!A0` : null,
+          status: 'confirmed' as const,
         })
         .execute();
+      if (i % 3 === 0) {
+        // Straight in as well: a void reason that starts with a control character is refused.
+        await sql`update redemptions set status = 'voided', voided_at = '2026-12-22T17:00:00.000Z',
+          void_reason = ${`${start}cmd|' /C calc'!A0`} where receipt = ${`GRD${'ABCDEFGHJKLMNPQ'[i]}2345`}`.execute(
+          t.db,
+        );
+      }
     }
     const res = await owner.call({ url: `redemptions/export.csv?oid=${oid}` });
     const { totals } = (await owner.call({ url: `redemptions?oid=${oid}&limit=1` })).json();
