@@ -194,7 +194,8 @@ describe('account screens', () => {
     await screenshot(page, 'newuser');
     await page.locator('page-newuser ion-button.continue').click();
     await page.locator('page-tabs ion-tab-bar').waitFor();
-    expect(await page.locator('page-newuser').count()).toBe(0);
+    // The slides leave once the tabs' transition is over, which on a busy machine takes a while.
+    await page.locator('page-newuser').waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -41,7 +41,8 @@ describe('start-up and the tab shell', () => {
     expect((await storedMember(page)).uid).toBe('271');
     await page.reload();
     await page.locator('page-tabs ion-tab-bar').waitFor();
-    expect(await page.locator('page-welcome').count()).toBe(0);
+    // The welcome screen leaves once the tabs' transition is over, which on a busy machine takes a while.
+    await page.locator('page-welcome').waitFor({ state: 'detached' });
     await context.close();
   });
 
