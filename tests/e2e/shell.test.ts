@@ -52,6 +52,11 @@ describe('start-up and the tab shell', () => {
     const record = JSON.parse((await storedRecord(page))!);
     expect(record.tervaneData).toMatchObject({ email: DEMO.email });
     expect(record.tervaneData.token).toMatch(/^[0-9a-f]{64}$/);
+    // The device token is kept apart, so that signing out leaves it.
+    expect(record.device).toBeUndefined();
+    expect(await page.evaluate(() => localStorage.getItem('tervaneDevice'))).toMatch(
+      /^[\w-]{22}\.[\w-]{43}$/,
+    );
     expect(await tabTitles(page)).toEqual(['Join Club', 'Offers', 'Profile']);
     await context.close();
   });
