@@ -7,11 +7,26 @@ export interface Drain {
   begin(): void;
 }
 
-/** From the stop signal on, every answer closes its connection, so clients open new ones elsewhere. */
+/**
+ * From the stop signal on, answers close their connections, so clients open new ones elsewhere.
+ * Only the answer to the last request received on a connection says so: a client that pipelines
+ * has sent the next requests already, and Node drops the answers queued behind a closing one.
+ */
 export function registerDrain(app: FastifyInstance): Drain {
   let draining = false;
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (draining) reply.header('connection', 'close');
+  // Per connection, the number of the request received last; per request, its own number.
+  const lastOnSocket = new WeakMap<object, number>();
+  const numberOf = new WeakMap<object, number>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    const n = (lastOnSocket.get(req.raw.socket) ?? 0) + 1;
+    lastOnSocket.set(req.raw.socket, n);
+    numberOf.set(req.raw, n);
+    done();
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (draining && numberOf.get(req.raw) === lastOnSocket.get(req.raw.socket)) {
+      reply.header('connection', 'close');
+    }
     done(null, payload);
   });
   return {

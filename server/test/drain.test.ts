@@ -46,3 +46,28 @@ it('closes a connection that stays silent once the grace is over, and stops with
   await t.app.stop({ delayMs: 0, drainMs: 120_000, silentMs: 1 });
   await closed;
 });
+
+/** Writes the requests at once, as a pipelining client does, and reads until the connection ends. */
+function pipelined(port: number, urls: string[]): Promise<string> {
+  return connect(port).then(
+    (socket) =>
+      new Promise((resolve) => {
+        let text = '';
+        socket.on('data', (d: Buffer) => (text += d.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => {});
+        socket.write(urls.map((u) => `GET ${u} HTTP/1.1\r\nHost: x\r\n\r\n`).join(''));
+      }),
+  );
+}
+
+it('answers every request of a pipelining client during the delay, closing after the last', async () => {
+  const port = await listening();
+  void t.app.stop({ delayMs: 120_000, drainMs: 120_000 });
+  await vi.waitFor(async () => expect((await fetch(`http://127.0.0.1:${port}/readyz`)).status).toBe(503));
+  const urls = ['/orlendaApi/categories.php', '/healthz', '/orlendaApi/categories.php', '/healthz'];
+  const text = await pipelined(port, urls);
+  const heads = text.split(/(?=HTTP\/1\.1 )/).map((answer) => answer.split('\r\n\r\n')[0]);
+  expect(heads.map((h) => h.split('\r\n')[0])).toEqual(urls.map(() => 'HTTP/1.1 200 OK'));
+  expect(heads.map((h) => /\r\nconnection: close(\r\n|$)/i.test(h))).toEqual([false, false, false, true]);
+});
