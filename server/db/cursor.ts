@@ -8,6 +8,9 @@ import { pgTypes, poolOf } from './engine.ts';
  * one sort and one scan however long the answer, and never more than a batch or two in memory.
  * Ending early (the client went away) closes the cursor and gives the connection back.
  */
+/** How long one cursor may stay open: a slow reader holds it between batches. */
+export const CURSOR_TIMEOUT_MS = 300_000;
+
 export async function* cursorBatches<R>(
   db: Db,
   query: Compilable<R>,
@@ -17,10 +20,17 @@ export async function* cursorBatches<R>(
   if (!pool) throw new Error('cursorBatches needs PostgreSQL');
   const { sql, parameters } = query.compile();
   const client = await pool.connect();
+  let failed: unknown;
+  try {
+    // The pool's statement time-out counts the whole cursor, waits for the reader included.
+    await client.query(`set statement_timeout = ${CURSOR_TIMEOUT_MS}`);
+  } catch (err) {
+    client.release(err as Error);
+    throw err;
+  }
   const stream = client.query(
     new QueryStream(sql, parameters as unknown[], { batchSize, highWaterMark: batchSize, types: pgTypes }),
   );
-  let failed: unknown;
   try {
     let batch: R[] = [];
     for await (const row of stream) {
@@ -36,7 +46,14 @@ export async function* cursorBatches<R>(
     throw err;
   } finally {
     stream.destroy();
-    // A connection whose cursor failed midway is not fit for the next request.
-    client.release(failed instanceof Error ? failed : undefined);
+    // A connection whose cursor failed midway, or that kept the longer time-out, is not fit for
+    // the next request.
+    const fit =
+      failed === undefined &&
+      (await client.query('reset statement_timeout').then(
+        () => true,
+        () => false,
+      ));
+    client.release(fit ? undefined : failed instanceof Error ? failed : true);
   }
 }
