@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { decimalByValue } from './by-value';
-import { GUEST_UID } from './guest';
+import { GUEST_UID } from '../../contract/constants';
 
 export const LOGIN_RECORD_KEY = 'tervaneData';
 /**
@@ -11,7 +11,6 @@ export const DEVICE_KEY = 'tervaneDevice';
 
 /** The form the server's device tokens take; anything else is not sent back. */
 const DEVICE_FORM = /^[\w-]{1,64}\.[\w-]{1,128}$/;
-export const guestUid = GUEST_UID;
 
 /** The member inside the login record. Only `uid` (and, for requests, `token`) is ever read. */
 export interface UserRecord {
@@ -106,13 +105,13 @@ export class LoginRecordStore {
   }
 
   isGuest(uid: unknown): boolean {
-    return decimalByValue(uid) === guestUid;
+    return decimalByValue(uid) === GUEST_UID;
   }
 
   makeGuestRecord(): LoginRecord {
     return {
       tervaneData: {
-        uid: String(guestUid),
+        uid: String(GUEST_UID),
         fname: 'Guest',
         email: this.guest.guestEmail,
         lname: 'Account',
