@@ -19,7 +19,11 @@ beforeAll(async () => {
   const m = await newMember(t.db, 'bulk@example.com');
   await joinClub(t.db, m.uid, cid, Date.now());
   const [{ oid }] = await rows<{ oid: number }>(t.db, sql`select oid from offers where cid = ${cid} limit 1`);
-  await t.db.updateTable('offers').set({ odes: 'A long offer, '.repeat(14) }).where('oid', '=', oid).execute();
+  await t.db
+    .updateTable('offers')
+    .set({ odes: 'A long offer, '.repeat(14) })
+    .where('oid', '=', oid)
+    .execute();
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   for (let i = 0; i < ROWS; i += 1000) {
     await t.db
