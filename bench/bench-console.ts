@@ -3,6 +3,7 @@
 // through the app, as the console asks for it. Goal: 200 ms or less per answer.
 // Usage: npm run bench:console [-- --rows 100000 --runs 15]; BENCH_ENGINES=sqlite for one engine
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app/app.ts';
@@ -159,6 +160,7 @@ async function measure(engine: string, config: DatabaseConfig, dataDir: string) 
       p95: Math.round(times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)]),
     });
   }
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   // Besides the goal: the export of a month and of everything, and the month's chart (median of
   // 3), with how far the process's resident memory rose above where it stood before the request.
   for (const [name, url] of [
@@ -175,15 +177,20 @@ async function measure(engine: string, config: DatabaseConfig, dataDir: string) 
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
       const t0 = performance.now();
-      // As a browser asks for it; read as a stream, as a browser does, not gathered in one buffer.
-      const res = await app.inject({
-        url,
-        headers: { cookie, 'accept-encoding': 'gzip, deflate, br, zstd' },
-        payloadAsStream: true,
-      });
+      // As a browser asks for it, over a socket (so that the server feels the reader's pace) and
+      // read as it comes, not gathered in one buffer.
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http
+          .get(
+            `${origin}${url}`,
+            { headers: { cookie, 'accept-encoding': 'gzip, deflate, br, zstd' } },
+            resolve,
+          )
+          .on('error', reject),
+      );
       if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode}`);
       bytes = 0;
-      for await (const chunk of res.stream()) bytes += (chunk as Buffer).length;
+      for await (const chunk of res) bytes += (chunk as Buffer).length;
       times.push(performance.now() - t0);
       clearInterval(sampler);
       peak = Math.max(peak, process.memoryUsage.rss());

@@ -41,7 +41,8 @@ import { PAGE_SIZE } from '../../../contract/constants.ts';
 type FilterQuery = RedemptionFilterQuery;
 
 const MAX_DAYS = 366;
-const EXPORT_PAGE = 1000;
+// Rows per batch of the export: larger batches save little time and hold more memory at once.
+const EXPORT_PAGE = 500;
 
 export const encodeCursor = (k: Keyset): string =>
   Buffer.from(JSON.stringify([k.redeemed_at, k.id])).toString('base64url');
