@@ -163,14 +163,15 @@ async function attack(t: TestApp, door: Door, email: string, addresses: number) 
 
 describe.each([member, consoleDoor])('signing in through %s', (door) => {
   it("lets the owner's known devices in after strangers spent the account's ceiling, and no fresh one", async () => {
-    // The ceiling is 3 addresses' worth of wrong passwords here; 100 an hour by default.
-    t = await appBehindProxy({ loginPerEmail: 30 });
+    // The default limits: 10 wrong passwords per address, 100 an hour over all of them.
+    t = await appBehindProxy();
     const [owner] = await door.accounts(t);
     const phone = await door.signIn(t, owner.email, owner.password, '198.51.100.1');
     const laptop = await door.signIn(t, owner.email, owner.password, '198.51.100.2');
     expect([phone.accepted, laptop.accepted]).toEqual([true, true]);
     expect(phone.device).not.toBe(laptop.device);
-    await attack(t, door, owner.email, 3);
+    const { loginPerEmail, loginPerEmailAndAddress } = t.settings.limits;
+    await attack(t, door, owner.email, Math.ceil(loginPerEmail / loginPerEmailAndAddress));
     const fresh = await door.signIn(t, owner.email, owner.password, '198.51.100.9');
     expect(fresh.status).toBe(429);
     expect(fresh.answer.headers['retry-after']).toBeDefined();
