@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** The cookie in which a browser keeps its device token (see crypto/device-tokens.ts). */
+/** The cookie in which a browser keeps its member device token (see crypto/device-tokens.ts). */
 export const DEVICE_COOKIE = 'orlenda_device';
 export const DEVICE_COOKIE_MAX_AGE_S = 365 * 24 * 60 * 60;
 
@@ -29,6 +29,10 @@ export function addCookie(
   );
 }
 
-/** The device cookie for `path`, valid for a year. */
-export const setDeviceCookie = (req: FastifyRequest, reply: FastifyReply, path: string, token: string) =>
-  addCookie(req, reply, { name: DEVICE_COOKIE, value: token, path, maxAgeS: DEVICE_COOKIE_MAX_AGE_S });
+/** A device token's cookie `name` for `path`, valid for a year. */
+export const setDeviceCookie = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  cookie: { name: string; path: string },
+  token: string,
+) => addCookie(req, reply, { ...cookie, value: token, maxAgeS: DEVICE_COOKIE_MAX_AGE_S });

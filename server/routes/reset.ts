@@ -13,7 +13,7 @@ import { exceeded, limit, mailLimiters, takeSlots } from '../limits/rate-limits.
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
 import { mailOrigin } from '../mail/links.ts';
 import { inlineStylePageDirectives, policyText } from '../http/hardening.ts';
-import { setDeviceCookie } from '../http/cookies.ts';
+import { DEVICE_COOKIE, setDeviceCookie } from '../http/cookies.ts';
 import { deviceTokens, memberAccount } from '../crypto/device-tokens.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -166,7 +166,12 @@ export default async function resetRoutes(
       const hash = await hashPassword(password);
       await setPassword(db, user.uid, hash);
       // The app of this browser signs in next as a known device (its sign-in sends the cookie).
-      setDeviceCookie(req, reply, `${app.prefix}/login`, devices.issue(memberAccount(user.uid), hash));
+      setDeviceCookie(
+        req,
+        reply,
+        { name: DEVICE_COOKIE, path: `${app.prefix}/login` },
+        devices.issue(memberAccount(user.uid), hash),
+      );
       return sendPage(
         reply,
         200,

@@ -30,7 +30,7 @@ import {
 import { findStaff } from '../../repositories/staff.ts';
 import { clearSessionCookie, CONSOLE_API, setSessionCookie } from './access.ts';
 import { consoleAccount, deviceTokens } from '../../crypto/device-tokens.ts';
-import { addCookie, cookieValue, DEVICE_COOKIE_MAX_AGE_S } from '../../http/cookies.ts';
+import { cookieValue, setDeviceCookie } from '../../http/cookies.ts';
 import { linkAddress } from './mails.ts';
 import { MIN_PASSWORD } from '../../../contract/constants.ts';
 
@@ -71,12 +71,12 @@ export default async function signInRoutes(plain: FastifyInstance, ctx: ConsoleC
   );
   const devices = deviceTokens(settings.deviceTokenKey);
   const knowDevice = (req: FastifyRequest, reply: FastifyReply, email: string, hash: string) =>
-    addCookie(req, reply, {
-      name: DEVICE_COOKIE,
-      value: devices.issue(consoleAccount(email), hash),
-      path: CONSOLE_API,
-      maxAgeS: DEVICE_COOKIE_MAX_AGE_S,
-    });
+    setDeviceCookie(
+      req,
+      reply,
+      { name: DEVICE_COOKIE, path: CONSOLE_API },
+      devices.issue(consoleAccount(email), hash),
+    );
   const mailLimits = mailLimiters(app, settings.limits, 'console-', emailOf);
   const { windowMs, loginPerAddress } = settings.limits;
   const linkLimiter = limit(app, {
