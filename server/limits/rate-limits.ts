@@ -113,7 +113,42 @@ export const limit = (app: FastifyInstance, rule: LimitRule) =>
     keyGenerator: (req) => `${rule.name}:${rule.key(req)}`,
   });
 
-export interface SignInLimiters {
+type SignInLimits = Pick<
+  RateLimits,
+  'windowMs' | 'longWindowMs' | 'loginPerAddress' | 'loginPerEmailAndAddress' | 'loginPerEmail'
+>;
+
+/**
+ * The sign-in limits, counted apart for each kind of account by `prefix`. Wrong passwords from one
+ * address lock that address out of the account, not its owner elsewhere; the looser ceiling per
+ * e-mail holds guesses spread over many addresses. Every attempt takes a slot of each; a
+ * successful one gives them back.
+ */
+export function signInLimiters(
+  app: FastifyInstance,
+  limits: SignInLimits,
+  prefix: string,
+  emailOf: (req: FastifyRequest) => string,
+): Limiter[] {
+  const { windowMs, longWindowMs } = limits;
+  return [
+    limit(app, { name: `${prefix}login-ip`, max: limits.loginPerAddress, windowMs, key: (r) => r.ip }),
+    limit(app, {
+      name: `${prefix}login-email-ip`,
+      max: limits.loginPerEmailAndAddress,
+      windowMs,
+      key: (r) => `${emailOf(r)} ${r.ip}`,
+    }),
+    limit(app, {
+      name: `${prefix}login-email`,
+      max: limits.loginPerEmail,
+      windowMs: longWindowMs,
+      key: emailOf,
+    }),
+  ];
+}
+
+export interface DeviceSignInLimiters {
   /**
    * A sign-in from a device that carries a valid device token of the account: its own budget and
    * the address's, never the account's ceiling, so strangers spending that cannot lock it out.
@@ -124,50 +159,28 @@ export interface SignInLimiters {
 }
 
 /**
- * The sign-in limits, counted apart for each kind of account by `prefix`. Wrong passwords from one
- * address lock that address out of the account, not its owner elsewhere; the looser ceiling per
- * e-mail holds guesses spread over many addresses, and devices that signed in before are let
- * past it, each with a budget of its own (`deviceOf` names a device whose token was checked).
- * Every attempt takes a slot of each; a successful one gives them back.
+ * The sign-in limits of accounts whose devices carry device tokens: devices that signed in before
+ * are let past the account's ceiling, each with a budget of its own (`deviceOf` names a device
+ * whose token was checked).
  */
-export function signInLimiters(
+export function deviceSignInLimiters(
   app: FastifyInstance,
-  limits: Pick<
-    RateLimits,
-    | 'windowMs'
-    | 'longWindowMs'
-    | 'loginPerAddress'
-    | 'loginPerEmailAndAddress'
-    | 'loginPerEmail'
-    | 'loginPerDevice'
-  >,
+  limits: SignInLimits & Pick<RateLimits, 'loginPerDevice'>,
   prefix: string,
   emailOf: (req: FastifyRequest) => string,
   deviceOf: (req: FastifyRequest) => string,
-): SignInLimiters {
-  const { windowMs, longWindowMs } = limits;
-  const byAddress = [
-    limit(app, { name: `${prefix}login-ip`, max: limits.loginPerAddress, windowMs, key: (r) => r.ip }),
-    limit(app, {
-      name: `${prefix}login-email-ip`,
-      max: limits.loginPerEmailAndAddress,
-      windowMs,
-      key: (r) => `${emailOf(r)} ${r.ip}`,
-    }),
-  ];
-  const ceiling = limit(app, {
-    name: `${prefix}login-email`,
-    max: limits.loginPerEmail,
-    windowMs: longWindowMs,
-    key: emailOf,
-  });
+): DeviceSignInLimiters {
+  const [byAddress, byEmailAndAddress, ceiling] = signInLimiters(app, limits, prefix, emailOf);
   const device = limit(app, {
     name: `${prefix}login-device`,
     max: limits.loginPerDevice,
-    windowMs: longWindowMs,
+    windowMs: limits.longWindowMs,
     key: deviceOf,
   });
-  return { knownDevice: [device, ...byAddress], unknownDevice: [...byAddress, ceiling] };
+  return {
+    knownDevice: [device, byAddress, byEmailAndAddress],
+    unknownDevice: [byAddress, byEmailAndAddress, ceiling],
+  };
 }
 
 /** The limits of reset mails: per address and per e-mail. */

@@ -15,7 +15,7 @@ import { HttpError } from '../http/errors.ts';
 import { jsonText } from '../http/replies.ts';
 import { isControlCharacterError } from '../../contract/fields.ts';
 import { LoginBody, MemberQuery, SignupBody } from '../../contract/member.ts';
-import { limit, signInLimiters, takeSlots } from '../limits/rate-limits.ts';
+import { deviceSignInLimiters, limit, takeSlots } from '../limits/rate-limits.ts';
 import { bearerToken } from './guards.ts';
 import { deviceTokens, memberAccount } from '../crypto/device-tokens.ts';
 import { cookieValue, DEVICE_COOKIE } from '../http/cookies.ts';
@@ -44,7 +44,7 @@ const deviceIdOf = (req: FastifyRequest) => String(broughtDevice(req)).split('.'
 export default async function authRoutes(plain: FastifyInstance, { db, settings, guard, now }: AppContext) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { longWindowMs, signupsPerAddress } = settings.limits;
-  const limiters = signInLimiters(app, settings.limits, '', emailOf, deviceIdOf);
+  const limiters = deviceSignInLimiters(app, settings.limits, '', emailOf, deviceIdOf);
   const devices = deviceTokens(settings.deviceTokenKey);
   const signupLimiter = limit(app, {
     name: 'signup-ip',

@@ -11,7 +11,7 @@ import {
   SignInBody,
 } from '../../../contract/console.ts';
 import { hashPassword, newToken, passwordTooShort, verifyPassword } from '../../crypto/crypto.ts';
-import { limit, mailLimiters, signInLimiters, takeSlots } from '../../limits/rate-limits.ts';
+import { deviceSignInLimiters, limit, mailLimiters, takeSlots } from '../../limits/rate-limits.ts';
 import {
   consumeLink,
   createLink,
@@ -62,7 +62,7 @@ export default async function signInRoutes(plain: FastifyInstance, ctx: ConsoleC
   const { db, settings, mailer, background, now, access } = ctx;
   const emailOf = (r: FastifyRequest) => emailKey((r.body as { email: string }).email);
   // The members' limits, counted apart.
-  const signInLimits = signInLimiters(
+  const signInLimits = deviceSignInLimiters(
     app,
     settings.limits,
     'console-',
