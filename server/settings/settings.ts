@@ -13,6 +13,8 @@ export interface RateLimits {
   loginPerEmailAndAddress: number;
   /** Failed sign-ins per e-mail from all addresses together, per long window. */
   loginPerEmail: number;
+  /** Failed sign-ins from one known device (a device token), per long window. */
+  loginPerDevice: number;
   loginPerAddress: number;
   resetMailPerEmail: number;
   resetMailPerAddress: number;
@@ -53,6 +55,8 @@ export interface Settings {
   demoAdminTotpSecret: string;
   /** The text the key that seals staff secrets in the database is made of. */
   staffSecretKey: string;
+  /** The text the key that signs device tokens is made of. */
+  deviceTokenKey: string;
   /** nodemailer transport address; empty writes mails to DATA_DIR/outbox. */
   smtpUrl: string;
   mailFrom: string;
@@ -91,6 +95,7 @@ export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 /** The seeded owner of the club the demo member joined first; the other owners get +<club id>. */
 export const DEMO_OWNER_EMAIL = 'owner@tervane-orlenda.com';
 export const DEFAULT_STAFF_SECRET_KEY = 'orlenda-staff-secrets-demo-key';
+export const DEFAULT_DEVICE_TOKEN_KEY = 'orlenda-device-tokens-demo-key';
 export const DEFAULT_DEMO_STAFF_SECRET = 'orlenda-demo-staff';
 export const DEFAULT_DEMO_OWNER_PASSWORD = 'orlenda-owner';
 export const DEMO_ADMIN_EMAIL = 'admin@tervane-orlenda.com';
@@ -121,6 +126,7 @@ export const defaultLimits: RateLimits = {
   longWindowMs: 60 * 60_000,
   loginPerEmailAndAddress: 10,
   loginPerEmail: 100,
+  loginPerDevice: 10,
   loginPerAddress: 100,
   resetMailPerEmail: 3,
   resetMailPerAddress: 20,
@@ -140,6 +146,7 @@ export class SettingError extends Error {}
 /** The limits that the environment can set, by variable. */
 const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
   ['SIGNINS_PER_EMAIL', 'loginPerEmail'],
+  ['SIGNINS_PER_DEVICE', 'loginPerDevice'],
   ['WRONG_CODES_PER_OFFER', 'wrongCodesPerOffer'],
   ['WRONG_CODES_PER_ADDRESS', 'wrongCodesPerAddress'],
   ['SIGNUPS_PER_ADDRESS', 'signupsPerAddress'],
@@ -210,9 +217,9 @@ function databaseUrl(value: string): string {
   return value;
 }
 
-/** A key text short enough to guess would seal nothing. */
-function staffSecretKey(value: string): string {
-  if ([...value].length < 16) throw new SettingError('STAFF_SECRET_KEY must be at least 16 characters');
+/** A key text short enough to guess would seal or sign nothing. */
+function keyText(name: string, value: string): string {
+  if ([...value].length < 16) throw new SettingError(`${name} must be at least 16 characters`);
   return value;
 }
 
@@ -289,7 +296,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoOwnerPassword: get('DEMO_OWNER_PASSWORD', DEFAULT_DEMO_OWNER_PASSWORD),
     demoAdminPassword: get('DEMO_ADMIN_PASSWORD', DEFAULT_DEMO_ADMIN_PASSWORD),
     demoAdminTotpSecret: totpSecret(get('DEMO_ADMIN_TOTP_SECRET', DEFAULT_DEMO_ADMIN_TOTP_SECRET)),
-    staffSecretKey: staffSecretKey(get('STAFF_SECRET_KEY', DEFAULT_STAFF_SECRET_KEY)),
+    staffSecretKey: keyText('STAFF_SECRET_KEY', get('STAFF_SECRET_KEY', DEFAULT_STAFF_SECRET_KEY)),
+    deviceTokenKey: keyText('DEVICE_TOKEN_KEY', get('DEVICE_TOKEN_KEY', DEFAULT_DEVICE_TOKEN_KEY)),
     smtpUrl: get('SMTP_URL', ''),
     mailFrom: get('MAIL_FROM', 'Tervane Orlenda <no-reply@tervane-orlenda.com>'),
     publicBaseUrl,

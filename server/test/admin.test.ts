@@ -541,7 +541,7 @@ describe('reports', () => {
     expect(report.by_day).toHaveLength(31);
     const csv = await admin.call({ url: `reports/export.csv?from=${from}&to=${to}` });
     expect(csv.headers['content-type']).toMatch(/^text\/csv/);
-    expect(csv.body.split('\r\n')[0]).toBe('section,day or name,redemptions,points,joins,new members');
+    expect(csv.body.split('\r\n')[0]).toBe('\uFEFFsection,day or name,redemptions,points,joins,new members');
   });
 
   it.each([

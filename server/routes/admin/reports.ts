@@ -5,7 +5,7 @@ import type { AdminContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { isDate } from '../../time/zones.ts';
 import { schemeReport, type SchemeReport } from '../../repositories/admin-members.ts';
-import { spreadsheetText } from '../console/redemptions.ts';
+import { BYTE_ORDER_MARK, spreadsheetText } from '../../http/spreadsheet.ts';
 
 /** The longest range a report covers: a year and a day. */
 const MAX_DAYS = 367;
@@ -69,7 +69,7 @@ export default async function adminReportRoutes(app: FastifyInstance, { db, acce
           'content-disposition',
           `attachment; filename="scheme-report-${req.query.from}-${req.query.to}.csv"`,
         )
-        .send(stringify(reportRows(report), { record_delimiter: '\r\n' }));
+        .send(BYTE_ORDER_MARK + stringify(reportRows(report), { record_delimiter: '\r\n' }));
     },
   );
 }
