@@ -27,7 +27,8 @@ type Tables = Schema & { r: Schema['redemptions']; u: Schema['users'] };
 function filtered(db: Db, f: LedgerFilter): SelectQueryBuilder<Tables, 'r' | 'u', object> {
   return db
     .selectFrom('redemptions as r')
-    .innerJoin('users as u', 'u.uid', 'r.uid')
+    // A member who deleted the account leaves the redemption with no member: it still counts.
+    .leftJoin('users as u', 'u.uid', 'r.uid')
     .where('r.cid', '=', f.cid)
     .$if(f.fromAt !== undefined, (q) => q.where('r.redeemed_at', '>=', f.fromAt!))
     .$if(f.toAt !== undefined, (q) => q.where('r.redeemed_at', '<', f.toAt!))
@@ -52,8 +53,9 @@ export async function ledgerPage(db: Db, f: LedgerFilter, limit: number, after?:
       'r.receipt',
       'r.redeemed_at',
       'r.uid',
-      sql<string>`u.fname || ' ' || u.lname`.as('member_name'),
-      'u.email as member_email',
+      // Null once the member has deleted the account.
+      sql<string | null>`u.fname || ' ' || u.lname`.as('member_name'),
+      sql<string | null>`u.email`.as('member_email'),
       'r.oid',
       'o.odes',
       'r.points',

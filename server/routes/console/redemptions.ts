@@ -16,6 +16,7 @@ import {
   zoneOffset,
 } from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
+import { DELETED_MEMBER } from '../../repositories/member-rights.ts';
 import {
   ledgerPage,
   ledgerRow,
@@ -199,8 +200,8 @@ export default async function consoleRedemptionRoutes(
                 r.receipt,
                 date,
                 time,
-                spreadsheetText(r.member_name),
-                spreadsheetText(r.member_email),
+                spreadsheetText(r.member_name ?? ''),
+                spreadsheetText(r.member_email ?? ''),
                 spreadsheetText(r.odes),
                 r.points,
                 r.staff_name ?? OFFER_CODE,
@@ -259,7 +260,7 @@ export default async function consoleRedemptionRoutes(
         db,
         actorOf(caller),
         'redemption.voided',
-        `Voided receipt ${receipt} (${row.odes}, ${row.member_name}): ${reason}`,
+        `Voided receipt ${receipt} (${row.odes}, ${row.member_name ?? DELETED_MEMBER}): ${reason}`,
         now(),
       );
       return redemptionAnswer(row, caller, now());
