@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { scheduleRetention } from './retention.ts';
+import { systemClock } from '../time/clock.ts';
 import { openDatabase } from '../db/engine.ts';
 import { prepareDatabase } from './prepare-database.ts';
 import { outboxDir } from '../mail/mailer.ts';
@@ -57,6 +59,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await prepareDatabase(db, settings);
     const app = await buildApp(settings, db);
     await app.listen({ port: settings.port, host: settings.host });
+    const stopRetention = scheduleRetention(db, settings, app.log, systemClock);
     const addr = app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : settings.port;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -66,6 +69,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
       settings,
       async close({ delayMs = 0, drainMs = DRAIN_MS } = {}) {
+        await stopRetention();
         try {
           await app.stop({ delayMs, drainMs });
         } finally {
