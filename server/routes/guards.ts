@@ -31,8 +31,8 @@ async function tokenOwner(db: Db, settings: Settings, now: Clock, req: FastifyRe
  * write routes refuse the shared guest account.
  */
 export function guards(db: Db, settings: Settings, now: Clock) {
-  const check = (write: boolean) => async (req: FastifyRequest) => {
-    const { uid } = req.query as { uid: number };
+  const check = (write: boolean, from: 'query' | 'body' = 'query') => async (req: FastifyRequest) => {
+    const { uid } = req[from] as { uid: number };
     const owner = await tokenOwner(db, settings, now, req);
     if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
     if (write && uid === GUEST_UID) throw new HttpError(403, 'The guest account cannot make changes');
@@ -56,7 +56,9 @@ export function guards(db: Db, settings: Settings, now: Clock) {
     if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
     return found.memberships;
   };
-  return { read: check(false), write: check(true), memberships };
+  /** The write guard of a POST that sends the uid in its body. */
+  const writeBody = check(true, 'body');
+  return { read: check(false), write: check(true), writeBody, memberships };
 }
 
 export type Guards = ReturnType<typeof guards>;
