@@ -137,6 +137,19 @@ export class AuthService {
     return this.get('/logout.php', [['uid', uid]]);
   }
 
+  /** Everything the server holds about the member, as one document; never kept for offline use. */
+  exportData(uid: unknown): Reply {
+    return this.get('/export_data.php', [['uid', uid]]);
+  }
+
+  /** Deletes the member's account once the password is right; every token of the member ends. */
+  deleteAccount(uid: unknown, password: string): Reply {
+    return this.send(`${this.orlendaApiUrl}/delete_account.php`, {
+      method: 'POST',
+      body: JSON.stringify({ uid, password }),
+    });
+  }
+
   clubImageUrl(img: unknown): string {
     return pictureAddress(this.orlendaApiUrl, 'clubsProfile', img);
   }

@@ -10,6 +10,7 @@ import {
   cog,
   create,
   createOutline,
+  downloadOutline,
   locationOutline,
   lockClosedOutline,
   logOut,
@@ -20,6 +21,7 @@ import {
   peopleOutline,
   receiptOutline,
   shareSocial,
+  trashOutline,
 } from 'ionicons/icons';
 
 // Only the icons the app shows are bundled; the whole set would weigh about 800 kB.
@@ -34,6 +36,7 @@ const appIcons = {
   cog,
   create,
   'create-outline': createOutline,
+  'download-outline': downloadOutline,
   'location-outline': locationOutline,
   'lock-closed-outline': lockClosedOutline,
   'log-out': logOut,
@@ -44,6 +47,7 @@ const appIcons = {
   'people-outline': peopleOutline,
   'receipt-outline': receiptOutline,
   'share-social': shareSocial,
+  'trash-outline': trashOutline,
 } as const;
 
 export type IconName = keyof typeof appIcons;

@@ -49,11 +49,12 @@ async function detachSqliteRedemptions(db: AnyDb): Promise<void> {
   const { rows } = await sql<{ type: string; sql: string | null }>`
     select type, sql from sqlite_master where tbl_name = 'redemptions'`.execute(db);
   const table = rows.find((r) => r.type === 'table')?.sql ?? '';
-  const column = /"uid" integer not null references "users" \("uid"\) on delete cascade/;
+  // Written by Kysely, or by hand in the oldest files: any quoting and letter case.
+  const column = /("?)uid\1\s+integer\s+not\s+null\s+references\s+("?)users\2\s*\(\s*("?)uid\3\s*\)\s+on\s+delete\s+cascade/i;
   if (!column.test(table)) throw new Error('redemptions.uid is not as expected; not rebuilding the table');
   const rebuilt = table
     .replace(column, '"uid" integer references "users" ("uid") on delete set null')
-    .replace(/^CREATE TABLE "redemptions"/, 'CREATE TABLE "redemptions_detached"');
+    .replace(/^CREATE TABLE\s+("?)redemptions\1/i, 'CREATE TABLE "redemptions_detached"');
   const indexes = rows.filter((r) => r.type === 'index' && r.sql).map((r) => r.sql!);
   await sql.raw(rebuilt).execute(db);
   await sql`insert into redemptions_detached select * from redemptions`.execute(db);
