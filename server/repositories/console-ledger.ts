@@ -25,21 +25,23 @@ export interface Keyset {
 type Tables = Schema & { r: Schema['redemptions']; u: Schema['users'] };
 
 function filtered(db: Db, f: LedgerFilter): SelectQueryBuilder<Tables, 'r' | 'u', object> {
-  return db
-    .selectFrom('redemptions as r')
-    // A member who deleted the account leaves the redemption with no member: it still counts.
-    .leftJoin('users as u', 'u.uid', 'r.uid')
-    .where('r.cid', '=', f.cid)
-    .$if(f.fromAt !== undefined, (q) => q.where('r.redeemed_at', '>=', f.fromAt!))
-    .$if(f.toAt !== undefined, (q) => q.where('r.redeemed_at', '<', f.toAt!))
-    .$if(f.sid !== undefined, (q) => q.where('r.sid', '=', f.sid!))
-    .$if(f.oid !== undefined, (q) => q.where('r.oid', '=', f.oid!))
-    .$if(f.uid !== undefined, (q) => q.where('r.uid', '=', f.uid!))
-    .$if(f.status !== undefined, (q) => q.where('r.status', '=', f.status!))
-    .$if(f.receipt !== undefined, (q) => q.where('r.receipt', '=', f.receipt!))
-    .$if(f.member !== undefined && f.member.trim() !== '', (q) => {
-      return q.where(holds(MEMBER_TEXTS, f.member!));
-    }) as SelectQueryBuilder<Tables, 'r' | 'u', object>;
+  return (
+    db
+      .selectFrom('redemptions as r')
+      // A member who deleted the account leaves the redemption with no member: it still counts.
+      .leftJoin('users as u', 'u.uid', 'r.uid')
+      .where('r.cid', '=', f.cid)
+      .$if(f.fromAt !== undefined, (q) => q.where('r.redeemed_at', '>=', f.fromAt!))
+      .$if(f.toAt !== undefined, (q) => q.where('r.redeemed_at', '<', f.toAt!))
+      .$if(f.sid !== undefined, (q) => q.where('r.sid', '=', f.sid!))
+      .$if(f.oid !== undefined, (q) => q.where('r.oid', '=', f.oid!))
+      .$if(f.uid !== undefined, (q) => q.where('r.uid', '=', f.uid!))
+      .$if(f.status !== undefined, (q) => q.where('r.status', '=', f.status!))
+      .$if(f.receipt !== undefined, (q) => q.where('r.receipt', '=', f.receipt!))
+      .$if(f.member !== undefined && f.member.trim() !== '', (q) => {
+        return q.where(holds(MEMBER_TEXTS, f.member!));
+      }) as SelectQueryBuilder<Tables, 'r' | 'u', object>
+  );
 }
 
 /** One page of the filtered ledger, newest first, after the keyset `after`. */

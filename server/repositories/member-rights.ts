@@ -82,7 +82,11 @@ const READERS: { [T in MemberTable]: (db: Db, uid: number) => Promise<unknown> }
         .where('uid', '=', uid)
         .orderBy('id')
         .execute()
-    ).map((r) => ({ expires_at: iso(r.expires_at), used_at: iso(r.used_at), failed_attempts: r.failed_attempts })),
+    ).map((r) => ({
+      expires_at: iso(r.expires_at),
+      used_at: iso(r.used_at),
+      failed_attempts: r.failed_attempts,
+    })),
   deletion_links: async (db, uid) =>
     (
       await db

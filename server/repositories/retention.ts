@@ -41,7 +41,10 @@ export function purgeExpired(db: Db, at: number, rule: RetentionRule): Promise<P
       .where('last_used_at', '<', stampOf(before - rule.tokenIdleDays * DAY_MS))
       .executeTakeFirst();
     // A code or link is over when used, else when it expires; either way it expired by now.
-    const resets = await trx.deleteFrom('password_resets').where('expires_at', '<', before).executeTakeFirst();
+    const resets = await trx
+      .deleteFrom('password_resets')
+      .where('expires_at', '<', before)
+      .executeTakeFirst();
     const deletionLinks = await trx
       .deleteFrom('deletion_links')
       .where('expires_at', '<', before)

@@ -139,13 +139,21 @@ export async function deleteAccountPageRoutes(
     async (req, reply) => {
       const email = req.validationError ? '' : req.body.email.trim();
       if (!EMAIL.test(email)) {
-        return sendSignedOutPage(reply, 400, emailForm({ role: 'alert', text: DELETE_PAGE_TEXTS.badEmail }, email));
+        return sendSignedOutPage(
+          reply,
+          400,
+          emailForm({ role: 'alert', text: DELETE_PAGE_TEXTS.badEmail }, email),
+        );
       }
       try {
         await takeSlots(req, mailLimits, DELETE_PAGE_TEXTS.tooMany);
       } catch (err) {
         if (!(err instanceof HttpError) || err.statusCode !== 429) throw err;
-        return sendSignedOutPage(reply, 429, emailForm({ role: 'alert', text: DELETE_PAGE_TEXTS.tooMany }, email));
+        return sendSignedOutPage(
+          reply,
+          429,
+          emailForm({ role: 'alert', text: DELETE_PAGE_TEXTS.tooMany }, email),
+        );
       }
       // The same answer, after the same work, whether or not the address has an account.
       const user = await findUserByEmail(db, email);
@@ -178,7 +186,11 @@ export async function deleteAccountPageRoutes(
     `${DELETE_ACCOUNT_PAGE}/confirm`,
     {
       schema: {
-        body: { type: 'object', required: ['token'], properties: { token: { type: 'string', pattern: TOKEN } } },
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', pattern: TOKEN } },
+        },
       },
       attachValidation: true,
     },

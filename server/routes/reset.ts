@@ -124,9 +124,7 @@ export default async function resetRoutes(
       return sendPage(
         reply,
         200,
-        page(
-          notice('status', 'Your password has been changed. Go back to the app and sign in.'),
-        ),
+        page(notice('status', 'Your password has been changed. Go back to the app and sign in.')),
       );
     },
   );

@@ -28,9 +28,10 @@ const askLink = async (email: string) => {
 
 /** The mail's text as written (it travels quoted-printable). */
 const decoded = (mail: string) =>
-  mail.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-const linkIn = (mail: string) =>
-  /^(http\S+\/delete-account\?token=[0-9a-f]{64})$/m.exec(decoded(mail))?.[1];
+  mail
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+const linkIn = (mail: string) => /^(http\S+\/delete-account\?token=[0-9a-f]{64})$/m.exec(decoded(mail))?.[1];
 const demoCount = () => value(t.db, sql`select count(*) from users where email = ${DEMO_EMAIL}`).then(Number);
 
 it('mails a link that deletes the account once, after asking', async () => {

@@ -47,7 +47,10 @@ async function signUp(email = EMAIL, password = PASSWORD) {
 async function memberWithRedemption() {
   const member = await signUp();
   const { home } = await ownerClubs(t.db);
-  const join = await t.app.inject({ url: `${API}/join.php?cid=${home.cid}&uid=${member.uid}`, headers: member.auth });
+  const join = await t.app.inject({
+    url: `${API}/join.php?cid=${home.cid}&uid=${member.uid}`,
+    headers: member.auth,
+  });
   expect(join.statusCode).toBe(200);
   const [offer] = await rows<{ oid: number }>(
     t.db,
@@ -63,7 +66,12 @@ async function memberWithRedemption() {
 }
 
 const deleteAccount = (uid: number, auth: Auth, password = PASSWORD) =>
-  t.app.inject({ method: 'POST', url: `${API}/delete_account.php`, headers: auth, payload: { uid, password } });
+  t.app.inject({
+    method: 'POST',
+    url: `${API}/delete_account.php`,
+    headers: auth,
+    payload: { uid, password },
+  });
 
 async function ledgerOf(owner: Console) {
   const list = (await owner.call({ url: 'redemptions?limit=200' })).json();
@@ -79,7 +87,10 @@ describe('deleting an account', () => {
     const member = await memberWithRedemption();
     const owner = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
     const before = await ledgerOf(owner);
-    expect(before.csv.find((r) => r.receipt === member.receipt)).toMatchObject({ member: 'Lea Ver', email: EMAIL });
+    expect(before.csv.find((r) => r.receipt === member.receipt)).toMatchObject({
+      member: 'Lea Ver',
+      email: EMAIL,
+    });
 
     const res = await deleteAccount(member.uid, member.auth);
     expect(res.statusCode).toBe(200);
@@ -99,8 +110,14 @@ describe('deleting an account', () => {
     expect(await value(t.db, sql`select count(*) from users where uid = ${member.uid}`).then(Number)).toBe(0);
     const members = (await owner.call({ url: 'members' })).json().rows as { uid: number }[];
     expect(members.map((m) => m.uid)).not.toContain(member.uid);
-    expect((await t.app.inject({ url: `${API}/userInfo.php?uid=${member.uid}`, headers: member.auth })).statusCode).toBe(401);
-    const login = await t.app.inject({ method: 'POST', url: `${API}/login`, payload: { email: EMAIL, password: PASSWORD } });
+    expect(
+      (await t.app.inject({ url: `${API}/userInfo.php?uid=${member.uid}`, headers: member.auth })).statusCode,
+    ).toBe(401);
+    const login = await t.app.inject({
+      method: 'POST',
+      url: `${API}/login`,
+      payload: { email: EMAIL, password: PASSWORD },
+    });
     expect(login.json()).toEqual({ tervaneData: null });
   });
 
@@ -134,7 +151,11 @@ describe('deleting an account', () => {
     }
     // The right password is now refused as a sign-in would be, and nothing was deleted.
     expect((await deleteAccount(member.uid, member.auth)).statusCode).toBe(429);
-    const login = await t.app.inject({ method: 'POST', url: `${API}/login`, payload: { email: EMAIL, password: PASSWORD } });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: `${API}/login`,
+      payload: { email: EMAIL, password: PASSWORD },
+    });
     expect(login.statusCode).toBe(429);
     expect(await value(t.db, sql`select email from users where uid = ${member.uid}`)).toBe(EMAIL);
   });
@@ -154,7 +175,9 @@ describe('deleting an account', () => {
     expect((await deleteAccount(first.uid, first.auth)).statusCode).toBe(200);
     const again = await signUp();
     // Nothing of the old account comes back with the address (SQLite may even give the same uid).
-    const data = (await t.app.inject({ url: `${API}/export_data.php?uid=${again.uid}`, headers: again.auth })).json();
+    const data = (
+      await t.app.inject({ url: `${API}/export_data.php?uid=${again.uid}`, headers: again.auth })
+    ).json();
     expect(data).toMatchObject({ memberships: [], redemptions: [], password_resets: [] });
     expect(data.sessions).toHaveLength(1);
   });
@@ -163,10 +186,16 @@ describe('deleting an account', () => {
     const member = await memberWithRedemption();
     // A trigger makes the last step, removing the profile, fail.
     if (engine === 'postgres') {
-      await sql`create function refuse() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(t.db);
-      await sql`create trigger refuse before delete on users for each row execute function refuse()`.execute(t.db);
+      await sql`create function refuse() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(
+        t.db,
+      );
+      await sql`create trigger refuse before delete on users for each row execute function refuse()`.execute(
+        t.db,
+      );
     } else {
-      await sql`create trigger refuse before delete on users begin select raise(abort, 'refused'); end`.execute(t.db);
+      await sql`create trigger refuse before delete on users begin select raise(abort, 'refused'); end`.execute(
+        t.db,
+      );
     }
     await expect(deleteMember(t.db, member.uid)).rejects.toThrow(/refused/);
     const count = (table: string) =>
@@ -214,7 +243,10 @@ async function memberTables(): Promise<string[]> {
   const found: string[] = [];
   for (const { name } of tables) {
     const columns = await rows<{ name: string }>(t.db, sql`select name from pragma_table_info(${name})`);
-    const refs = await rows<{ table: string }>(t.db, sql`select "table" from pragma_foreign_key_list(${name})`);
+    const refs = await rows<{ table: string }>(
+      t.db,
+      sql`select "table" from pragma_foreign_key_list(${name})`,
+    );
     if (columns.some((c) => c.name === 'uid') || refs.some((r) => r.table === 'users')) found.push(name);
   }
   return found.sort();
@@ -230,14 +262,21 @@ describe('the export', () => {
     const member = await memberWithRedemption();
     await t.app.inject({ url: `${API}/sendEmail.php?email=${EMAIL}`, headers: member.auth });
     await t.app.background.idle();
-    const data = (await t.app.inject({ url: `${API}/export_data.php?uid=${member.uid}`, headers: member.auth })).json();
+    const data = (
+      await t.app.inject({ url: `${API}/export_data.php?uid=${member.uid}`, headers: member.auth })
+    ).json();
     for (const name of tables) {
       const part = MEMBER_TABLES[name as keyof typeof MEMBER_TABLES].part;
       expect(data, name).toHaveProperty(part);
     }
     await deleteMember(t.db, member.uid);
     for (const name of tables) {
-      expect(await value(t.db, sql`select count(*) from ${sql.table(name)} where uid = ${member.uid}`).then(Number), name).toBe(0);
+      expect(
+        await value(t.db, sql`select count(*) from ${sql.table(name)} where uid = ${member.uid}`).then(
+          Number,
+        ),
+        name,
+      ).toBe(0);
     }
   });
 
@@ -248,12 +287,23 @@ describe('the export', () => {
     const res = await t.app.inject({ url: `${API}/export_data.php?uid=${member.uid}`, headers: member.auth });
     expect(res.statusCode).toBe(200);
     const data = res.json();
-    expect(data.profile).toMatchObject({ uid: member.uid, email: EMAIL, fname: 'Lea', lname: 'Ver', dob: '1991-02-03' });
+    expect(data.profile).toMatchObject({
+      uid: member.uid,
+      email: EMAIL,
+      fname: 'Lea',
+      lname: 'Ver',
+      dob: '1991-02-03',
+    });
     expect(data.memberships).toEqual([
       expect.objectContaining({ cid: member.cid, points: expect.any(Number), joined_at: expect.any(String) }),
     ]);
     expect(data.redemptions).toEqual([
-      expect.objectContaining({ receipt: member.receipt, cid: member.cid, status: 'confirmed', odes: expect.any(String) }),
+      expect.objectContaining({
+        receipt: member.receipt,
+        cid: member.cid,
+        status: 'confirmed',
+        odes: expect.any(String),
+      }),
     ]);
     expect(data.sessions).toEqual([{ created_at: expect.any(String), last_used_at: expect.any(String) }]);
     expect(data.password_resets).toHaveLength(1);
@@ -271,6 +321,8 @@ describe('the export', () => {
     ['another member', async () => ({ uid: (await t.signIn()).uid, auth: (await signUp()).auth }), 403],
   ])('is refused to %s', async (_, who, status) => {
     const { uid, auth } = await who();
-    expect((await t.app.inject({ url: `${API}/export_data.php?uid=${uid}`, headers: auth })).statusCode).toBe(status);
+    expect((await t.app.inject({ url: `${API}/export_data.php?uid=${uid}`, headers: auth })).statusCode).toBe(
+      status,
+    );
   });
 });

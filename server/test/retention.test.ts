@@ -24,7 +24,12 @@ async function overSince(label: string, daysOver: number) {
   const over = NOW - days(daysOver);
   await t.db
     .insertInto('tokens')
-    .values({ token_hash: sha256(`t-${label}`), uid, created_at: stampOf(0), last_used_at: stampOf(over - days(90)) })
+    .values({
+      token_hash: sha256(`t-${label}`),
+      uid,
+      created_at: stampOf(0),
+      last_used_at: stampOf(over - days(90)),
+    })
     .execute();
   await t.db
     .insertInto('password_resets')
@@ -36,11 +41,25 @@ async function overSince(label: string, daysOver: number) {
     .execute();
   await t.db
     .insertInto('console_links')
-    .values({ token_hash: sha256(`c-${label}`), kind: 'reset', email_key: label, sid: null, expires_at: over, used_at: null })
+    .values({
+      token_hash: sha256(`c-${label}`),
+      kind: 'reset',
+      email_key: label,
+      sid: null,
+      expires_at: over,
+      used_at: null,
+    })
     .execute();
   await t.db
     .insertInto('console_sessions')
-    .values({ token_hash: sha256(`s-${label}`), email_key: label, sid: null, csrf: 'x', created_at: over - days(7), last_used_at: over - 12 * 3_600_000 })
+    .values({
+      token_hash: sha256(`s-${label}`),
+      email_key: label,
+      sid: null,
+      csrf: 'x',
+      created_at: over - days(7),
+      last_used_at: over - 12 * 3_600_000,
+    })
     .execute();
 }
 

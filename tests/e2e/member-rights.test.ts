@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fillLogin, lastToast, openApp, openTab, screenshot, signIn, storedRecord, useApp } from './harness.ts';
+import {
+  fillLogin,
+  lastToast,
+  openApp,
+  openTab,
+  screenshot,
+  signIn,
+  storedRecord,
+  useApp,
+} from './harness.ts';
 import { consoleShot, consoleSignIn, DESKTOP, OWNER, openScreen } from './console-steps.ts';
 
 const app = useApp();
@@ -13,7 +22,8 @@ async function memberWithRedemption(page: Page, email: string) {
   const signup = await page.request.post('/orlendaApi/signup', {
     data: { email, password: PASSWORD, fname: 'Lea', lname: 'Ver', dob: '1991-02-03', location: '97201' },
   });
-  const { uid, token } = ((await signup.json()) as { tervaneData: { uid: number; token: string } }).tervaneData;
+  const { uid, token } = ((await signup.json()) as { tervaneData: { uid: number; token: string } })
+    .tervaneData;
   const headers = { Authorization: `Bearer ${token}` };
   const [{ cid, oid }] = app.query<{ cid: number; oid: number }>(
     `select o.cid, o.oid from offers o join staff s on s.cid = o.cid
@@ -93,7 +103,11 @@ describe("a member's data and account", () => {
     await prompt.locator('input[type=password]').fill(PASSWORD);
     await prompt.locator('button', { hasText: 'Delete' }).click();
     await page.locator('page-welcome ion-button.login').waitFor();
-    expect(await lastToast(page)).toEqual({ message: 'Your account has been deleted.', position: 'top', duration: 3000 });
+    expect(await lastToast(page)).toEqual({
+      message: 'Your account has been deleted.',
+      position: 'top',
+      duration: 3000,
+    });
     expect(await storedRecord(page)).toBeNull();
     // The lists kept for offline use went with the record.
     await expect.poll(() => keptAnswers(page)).not.toContain(`uid=${uid}`);

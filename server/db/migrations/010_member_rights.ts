@@ -50,7 +50,8 @@ async function detachSqliteRedemptions(db: AnyDb): Promise<void> {
     select type, sql from sqlite_master where tbl_name = 'redemptions'`.execute(db);
   const table = rows.find((r) => r.type === 'table')?.sql ?? '';
   // Written by Kysely, or by hand in the oldest files: any quoting and letter case.
-  const column = /("?)uid\1\s+integer\s+not\s+null\s+references\s+("?)users\2\s*\(\s*("?)uid\3\s*\)\s+on\s+delete\s+cascade/i;
+  const column =
+    /("?)uid\1\s+integer\s+not\s+null\s+references\s+("?)users\2\s*\(\s*("?)uid\3\s*\)\s+on\s+delete\s+cascade/i;
   if (!column.test(table)) throw new Error('redemptions.uid is not as expected; not rebuilding the table');
   const rebuilt = table
     .replace(column, '"uid" integer references "users" ("uid") on delete set null')

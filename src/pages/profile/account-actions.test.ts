@@ -16,7 +16,7 @@ async function profile(record: unknown = memberRecord(12)) {
 const row = (page: ProfilePage, name: string) => page.querySelector(`ion-item.${name}`) as HTMLElement | null;
 const toasts = (app: ReturnType<typeof installTestApp>) => app.dialogs.of('toast').map((t) => t.options);
 
-describe('the rows of the member\'s own data and account', () => {
+describe("the rows of the member's own data and account", () => {
   it.each([
     ['a member', memberRecord(12), ['My Redemptions', ACCOUNT_TEXTS.download, ACCOUNT_TEXTS.delete]],
     ['the guest', memberRecord(271), []],
@@ -83,7 +83,9 @@ describe('Delete Account', () => {
     expect(prompt.message).toBe(
       'This deletes your account and signs you out on every device. Clubs keep their record of your past redemptions, without your name.',
     );
-    expect(prompt.inputs).toEqual([expect.objectContaining({ name: 'password', label: 'Password', type: 'password' })]);
+    expect(prompt.inputs).toEqual([
+      expect.objectContaining({ name: 'password', label: 'Password', type: 'password' }),
+    ]);
     expect(prompt.buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
     app.dialogs.tap('Cancel');
     expect(app.api.callsOf('deleteAccount')).toEqual([]);
@@ -100,13 +102,25 @@ describe('Delete Account', () => {
     deleted.resolve('Account deleted');
     await settle(page);
     expect(localStorage.getItem('tervaneData')).toBeNull();
-    expect(toasts(app)).toEqual([{ message: 'Your account has been deleted.', duration: 3000, position: 'top' }]);
-    expect(app.navigation.actions).toEqual([{ stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined }]);
+    expect(toasts(app)).toEqual([
+      { message: 'Your account has been deleted.', duration: 3000, position: 'top' },
+    ]);
+    expect(app.navigation.actions).toEqual([
+      { stack: 'root', action: 'setRoot', page: 'WelcomePage', params: undefined },
+    ]);
   });
 
   it.each([
-    ['a wrong password', new ApiError('The server answered 403', 403, undefined, 'Wrong password'), 'The password is not right.'],
-    ['too many attempts', new ApiError('The server answered 429', 429, 'too-many'), FAILURE_TEXTS['too-many']],
+    [
+      'a wrong password',
+      new ApiError('The server answered 403', 403, undefined, 'Wrong password'),
+      'The password is not right.',
+    ],
+    [
+      'too many attempts',
+      new ApiError('The server answered 429', 429, 'too-many'),
+      FAILURE_TEXTS['too-many'],
+    ],
     ['no answer', new ApiError('No answer', undefined, 'timeout'), FAILURE_TEXTS.timeout],
   ])('on %s keeps the member signed in and says why', async (_, error, text) => {
     const { app, page } = await openPrompt();

@@ -63,7 +63,12 @@ export function askToDeleteAccount(
     title: ACCOUNT_TEXTS.deleteTitle,
     message: ACCOUNT_TEXTS.deleteMessage,
     inputs: [
-      { name: 'password', label: ACCOUNT_TEXTS.passwordLabel, placeholder: ACCOUNT_TEXTS.passwordLabel, type: 'password' },
+      {
+        name: 'password',
+        label: ACCOUNT_TEXTS.passwordLabel,
+        placeholder: ACCOUNT_TEXTS.passwordLabel,
+        type: 'password',
+      },
     ],
     buttons: [
       { text: ACCOUNT_TEXTS.cancel },
