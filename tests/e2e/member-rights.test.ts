@@ -12,6 +12,7 @@ import {
   useApp,
 } from './harness.ts';
 import { consoleShot, consoleSignIn, DESKTOP, OWNER, openScreen } from './console-steps.ts';
+import { audit, watchPolicy } from './page-checks.ts';
 
 const app = useApp();
 
@@ -76,6 +77,7 @@ describe("a member's data and account", () => {
     await profile.locator('ion-item.delete-account').waitFor();
     await expect.poll(() => keptAnswers(page)).toContain(`uid=${uid}`);
     await screenshot(page, 'profile-member-rights');
+    const failures = await audit(page, 'profile with the account rows');
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -93,6 +95,8 @@ describe("a member's data and account", () => {
     const prompt = page.locator('ion-alert', { hasText: 'Delete Account' });
     await prompt.locator('input[type=password]').waitFor();
     await screenshot(page, 'delete-account-prompt');
+    failures.push(...(await audit(page, 'delete account prompt')));
+    expect(failures).toEqual([]);
     await prompt.locator('input[type=password]').fill('not-my-password');
     await prompt.locator('button', { hasText: 'Delete' }).click();
     await prompt.waitFor({ state: 'detached' });
@@ -133,10 +137,19 @@ describe("a member's data and account", () => {
   it('deletes an account from the web page through a mailed link', async () => {
     const { page, context } = await app.newPhone();
     const email = 'web-leaver@example.com';
+    const refused = await watchPolicy(context, page);
     await openApp(page);
     await memberWithRedemption(page, email);
     await page.goto('/delete-account');
     await screenshot(page, 'delete-account-page');
+    // The page's own stylesheet applied (its backdrop), and its logo, carried inside it, shows.
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundImage)).toContain(
+      'linear-gradient',
+    );
+    expect(
+      await page.locator('img.logo').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    const failures = await audit(page, 'deletion page');
     await page.locator('input#email').fill(email);
     await page.locator('button', { hasText: 'Send Link' }).click();
     await page.getByText('If an account uses this email, we sent a link to delete it.').waitFor();
@@ -146,10 +159,13 @@ describe("a member's data and account", () => {
     await page.goto(deleteLink(app.outbox(), email));
     await page.locator('button', { hasText: 'Delete Account' }).waitFor();
     await screenshot(page, 'delete-account-confirm');
+    failures.push(...(await audit(page, 'deletion page, the link opened')));
     await page.locator('button', { hasText: 'Delete Account' }).click();
     await page.getByText('Your account has been deleted.').waitFor();
     await screenshot(page, 'delete-account-done');
     expect(app.query('select uid from users where email = ?', email)).toEqual([]);
+    expect(failures).toEqual([]);
+    expect(refused).toEqual([]);
     await context.close();
   });
 });
