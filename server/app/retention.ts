@@ -33,7 +33,9 @@ export function scheduleRetention(
     if (running) return;
     running = purgeRound(db, settings, now())
       .then(({ rows, mails }) => {
-        if (rows) log.info({ purged: { ...rows, mails } }, 'retention purge');
+        const purged = { ...rows, mails };
+        // A round that found nothing old says nothing.
+        if (Object.values(purged).some((n) => n > 0)) log.info({ purged }, 'retention purge');
       })
       .catch((err: unknown) => log.warn({ err }, 'retention purge failed; tried again in an hour'))
       .finally(() => (running = undefined));
