@@ -63,8 +63,8 @@ const consoleDownwards = consoleRooms.map((room, i) => {
   const patterns = [
     aboveTheApps,
     {
-      regex: `^${toSrc}(?!${memberShared})`,
-      message: `src/console/ uses of the member app only ${memberShared.replace(/\$/g, '').split('|').join(', ')}.`,
+      regex: `^${toSrc}(?!${memberShared}|\\.\\./contract/)`,
+      message: `src/console/ uses of the member app only ${memberShared.replace(/\$/g, '').split('|').join(', ')} (and contract/).`,
     },
   ];
   if (above.length > 0)
@@ -77,6 +77,43 @@ const consoleDownwards = consoleRooms.map((room, i) => {
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 });
+
+// The contract is the bottom room of both the apps and the server: it imports only its own files
+// and its validator. The apps take only its types from the modules that build schemas, so the
+// validator never reaches a page.
+const contractRules = [
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'contract/ imports nothing from src/, server/ or anywhere else.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/console', '**/contract/member', '**/contract/fields'],
+              allowTypeImports: true,
+              message:
+                'The apps take only types from the schema modules; values come from contract/constants.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'public/', 'coverage/'] },
@@ -127,6 +164,7 @@ export default tseslint.config(
   },
   ...importsDownwards,
   ...consoleDownwards,
+  ...contractRules,
   {
     // A screen waits on an answer only through Page.listen (or runAction, which uses it), which
     // drops an answer that comes after the screen was left and answers an ended session.

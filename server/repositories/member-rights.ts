@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { stampOf, type Db } from '../db/schema.ts';
 import { newToken, sha256 } from '../crypto/crypto.ts';
 import { engineOf } from '../db/engine.ts';
-import { GUEST_UID } from '../settings/settings.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 
 /** How a club's screens and files name a member who deleted the account. */
 export const DELETED_MEMBER = 'Deleted member';

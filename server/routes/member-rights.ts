@@ -1,9 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { verifyPassword } from '../crypto/crypto.ts';
 import { HttpError } from '../http/errors.ts';
 import { jsonText } from '../http/replies.ts';
-import { query, schemas } from '../http/schemas.ts';
+import {
+  DeleteAccountBody,
+  DeleteConfirmBody,
+  DeleteLinkBody,
+  DeletePageQuery,
+  DELETION_TOKEN_PATTERN,
+  ExportDataQuery,
+} from '../../contract/account.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 import { escapeHtml, notice, sendSignedOutPage, signedOutPage } from '../http/signed-out-page.ts';
 import { exceeded, limit, mailLimiters, signInLimiters, takeSlots } from '../limits/rate-limits.ts';
 import { mailOrigin } from '../mail/links.ts';
@@ -15,13 +24,11 @@ import {
   memberData,
 } from '../repositories/member-rights.ts';
 import { findUser, findUserByEmail } from '../repositories/users.ts';
-import { GUEST_UID } from '../settings/settings.ts';
 
 /** Where the account-deletion page lives: outside the API, an address to give in a store listing. */
 export const DELETE_ACCOUNT_PAGE = '/delete-account';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const TOKEN = '^[0-9a-f]{64}$';
 
 export const DELETE_PAGE_TEXTS = {
   heading: 'Delete Account',
@@ -54,24 +61,16 @@ const confirmForm = (token: string) =>
 const emails = new WeakMap<FastifyRequest, string>();
 
 export default async function memberRightsRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   { db, settings, guard, now }: AppContext,
 ) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // A wrong password here counts where a wrong sign-in does: the same counters, the same keys.
   const passwordLimits = signInLimiters(app, settings.limits, '', (r) => emails.get(r) ?? '');
 
-  app.post<{ Body: { uid: number; password: string } }>(
+  app.post(
     '/delete_account.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uid', 'password'],
-          properties: { uid: schemas.id, password: schemas.text() },
-        },
-      },
-      preHandler: guard.writeBody,
-    },
+    { schema: { body: DeleteAccountBody }, preHandler: guard.writeBody },
     async (req, reply) => {
       const { uid, password } = req.body;
       const user = await findUser(db, uid);
@@ -87,9 +86,9 @@ export default async function memberRightsRoutes(
     },
   );
 
-  app.get<{ Querystring: { uid: number } }>(
+  app.get(
     '/export_data.php',
-    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.write },
+    { schema: { querystring: ExportDataQuery }, preHandler: guard.write },
     async (req) => {
       const data = await memberData(db, req.query.uid, now());
       if (!data) throw new HttpError(404, 'No such member');
@@ -100,9 +99,10 @@ export default async function memberRightsRoutes(
 
 /** The account-deletion page: an e-mail gets a single-use link, the link deletes the account. */
 export async function deleteAccountPageRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   { db, settings, mailer, background, now }: AppContext,
 ) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { windowMs, resetPagePerAddress } = settings.limits;
   const mailLimits = mailLimiters(app, settings.limits, 'delete-', (r) =>
     String((r.body as { email?: unknown }).email ?? '')
@@ -111,31 +111,25 @@ export async function deleteAccountPageRoutes(
   );
   const pageLimiter = limit(app, { name: 'delete-ip', max: resetPagePerAddress, windowMs, key: (r) => r.ip });
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     DELETE_ACCOUNT_PAGE,
-    {
-      schema: { querystring: { type: 'object', properties: { token: schemas.text(64) } } },
-      attachValidation: true,
-    },
+    { schema: { querystring: DeletePageQuery }, attachValidation: true },
     async (req, reply) => {
       const token = req.validationError ? '' : (req.query.token ?? '');
       if (!token) return sendSignedOutPage(reply, 200, emailForm());
       // Opening the link asks first: mail scanners open links too.
-      const open = new RegExp(TOKEN).test(token) && (await deletionLinkOwner(db, token, now())) !== undefined;
+      const open =
+        new RegExp(DELETION_TOKEN_PATTERN).test(token) &&
+        (await deletionLinkOwner(db, token, now())) !== undefined;
       return open
         ? sendSignedOutPage(reply, 200, confirmForm(token))
         : sendSignedOutPage(reply, 400, emailForm({ role: 'alert', text: DELETE_PAGE_TEXTS.badLink }));
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     DELETE_ACCOUNT_PAGE,
-    {
-      schema: {
-        body: { type: 'object', required: ['email'], properties: { email: schemas.text(254) } },
-      },
-      attachValidation: true,
-    },
+    { schema: { body: DeleteLinkBody }, attachValidation: true },
     async (req, reply) => {
       const email = req.validationError ? '' : req.body.email.trim();
       if (!EMAIL.test(email)) {
@@ -182,18 +176,9 @@ export async function deleteAccountPageRoutes(
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     `${DELETE_ACCOUNT_PAGE}/confirm`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', pattern: TOKEN } },
-        },
-      },
-      attachValidation: true,
-    },
+    { schema: { body: DeleteConfirmBody }, attachValidation: true },
     async (req, reply) => {
       if (exceeded(await pageLimiter(req))) {
         return sendSignedOutPage(reply, 429, page(notice('alert', DELETE_PAGE_TEXTS.tooMany)));

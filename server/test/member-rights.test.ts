@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app/app.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { DELETED_MEMBER, deleteMember, MEMBER_TABLES } from '../repositories/member-rights.ts';
-import { GUEST_UID } from '../settings/settings.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 import { consoleSignIn, ownerClubs, OWNER_PASSWORD, type Console } from './console-helpers.ts';
 import { DEMO_OWNER_EMAIL } from '../settings/settings.ts';
 import {

@@ -1,4 +1,5 @@
 import { Reply } from '../../api/reply';
+import type { OfferBody } from '../../../contract/console';
 import type {
   Activity,
   Authenticator,
@@ -8,6 +9,7 @@ import type {
   Member,
   Offer,
   OfferInput,
+  OfferOnWire,
   Page,
   PasswordLink,
   Redemption,
@@ -42,6 +44,10 @@ export function errorText(error: unknown): string {
 }
 
 type Query = Record<string, string | number | undefined | null>;
+
+// The offer's own code is `business_code` on the wire and `offerCode` everywhere else: mapped here only.
+const offerOf = ({ business_code, ...rest }: OfferOnWire): Offer => ({ ...rest, offerCode: business_code });
+const bodyOf = ({ offerCode, ...rest }: OfferInput): OfferBody => ({ ...rest, business_code: offerCode });
 
 interface Call {
   query?: Query;
@@ -148,25 +154,33 @@ export class ConsoleApi {
 
   // Offers
   offers(): Reply<{ offers: Offer[] }> {
-    return this.call('GET', '/offers');
+    return this.call<{ offers: OfferOnWire[] }>('GET', '/offers').map(({ offers }) => ({
+      offers: offers.map(offerOf),
+    }));
   }
 
   offer(oid: number): Reply<Offer> {
-    return this.call('GET', `/offers/${oid}`);
+    return this.call<OfferOnWire>('GET', `/offers/${oid}`).map(offerOf);
   }
 
   saveOffer(oid: number | undefined, input: OfferInput): Reply<Offer> {
-    return oid === undefined
-      ? this.call('POST', '/offers', { body: input })
-      : this.call('PUT', `/offers/${oid}`, { body: input });
+    const body = bodyOf(input);
+    return (
+      oid === undefined
+        ? this.call<OfferOnWire>('POST', '/offers', { body })
+        : this.call<OfferOnWire>('PUT', `/offers/${oid}`, { body })
+    ).map(offerOf);
   }
 
   retireOffer(oid: number, retire: boolean): Reply<Offer> {
-    return this.call('POST', `/offers/${oid}/${retire ? 'retire' : 'restore'}`);
+    return this.call<OfferOnWire>('POST', `/offers/${oid}/${retire ? 'retire' : 'restore'}`).map(offerOf);
   }
 
   offerPicture(oid: number, picture: Blob): Reply<Offer> {
-    return this.call('PUT', `/offers/${oid}/picture`, { bytes: picture, timeoutMs: UPLOAD_TIMEOUT_MS });
+    return this.call<OfferOnWire>('PUT', `/offers/${oid}/picture`, {
+      bytes: picture,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    }).map(offerOf);
   }
 
   // Staff

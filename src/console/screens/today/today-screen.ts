@@ -10,6 +10,7 @@ import { redemptionTable } from '../../parts/redemption-rows';
 import { calendarDay } from '../../parts/times';
 import { failure, screenFrame, waiting } from '../../parts/views';
 import { safeSvg } from './qr-svg';
+import { LIMITS } from '../../../../contract/constants';
 
 export const TODAY_TEXTS = {
   title: 'Today',
@@ -98,7 +99,13 @@ export class TodayScreen extends ConsoleScreen {
     void ask({
       header: TODAY_TEXTS.askHeader,
       message: TODAY_TEXTS.askMessage,
-      input: { name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password' },
+      input: {
+        name: 'password',
+        label: 'Password',
+        type: 'password',
+        autocomplete: 'current-password',
+        maxlength: LIMITS.password,
+      },
       send: TODAY_TEXTS.show,
       sending: TODAY_TEXTS.checking,
       act: async (password) => {
