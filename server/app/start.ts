@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { scheduleRetention } from './retention.ts';
 import { systemClock } from '../time/clock.ts';
 import { openDatabase } from '../db/engine.ts';
+import { boundOrigin } from '../mail/links.ts';
 import { prepareDatabase } from './prepare-database.ts';
 import { outboxDir } from '../mail/mailer.ts';
 import { databaseConfig, loadSettings, type RateLimits, type Settings } from '../settings/settings.ts';
@@ -62,9 +63,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const stopRetention = scheduleRetention(db, settings, app.log, systemClock);
     const addr = app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-    const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     return {
-      url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+      url: boundOrigin(settings.host, port),
       outboxDir: outboxDir(settings.dataDir),
       database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
       settings,

@@ -205,6 +205,11 @@ export class ConsoleApi {
     return this.call('GET', '/club');
   }
 
+  /** The zones a club can choose: the server's own. */
+  clubZones(): Reply<{ zones: string[] }> {
+    return this.call('GET', '/club/zones');
+  }
+
   saveClub(input: ClubInput): Reply<Club> {
     return this.call('PUT', '/club', { body: input });
   }
