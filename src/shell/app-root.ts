@@ -9,6 +9,8 @@ import { pageRegistry } from '../navigation/page-registry';
 import { afterFirstScreen, prefetchInTurns } from '../navigation/prefetch';
 import { services } from '../screen/services';
 import { keepFocusOnScreen } from '../screen/screen-focus';
+import { afterDrawn } from '../ui/drawn';
+import { loadOverlaysWhenIdle } from '../ui/ionic-dialogs';
 import { runStartUp } from './start-up';
 
 defineApp();
@@ -40,7 +42,12 @@ export class AppRoot extends LitElement {
     void services()
       .navigation.root()
       .setRoot(linked?.name ?? this.rootPage)
-      .then(() => afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME')));
+      .then(() => {
+        // The first screen does not draw them; until they are in, a failure is told by the app's
+        // plain notices.
+        afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
+        afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
+      });
     document.addEventListener('ionTabsDidChange', this.showAddress);
     keepFocusOnScreen(this.shownScreen);
     new BackNavigation(services().back, this.shownScreen).start();
