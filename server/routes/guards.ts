@@ -34,7 +34,7 @@ export function guards(db: Db, settings: Settings, now: Clock) {
   const check =
     (write: boolean, from: 'query' | 'body' = 'query') =>
     async (req: FastifyRequest) => {
-      const { uid } = req[from] as { uid: number };
+      const { uid } = (from === 'query' ? req.query : req.body) as { uid: number };
       const owner = await tokenOwner(db, settings, now, req);
       if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
       if (write && uid === GUEST_UID) throw new HttpError(403, 'The guest account cannot make changes');
@@ -58,9 +58,15 @@ export function guards(db: Db, settings: Settings, now: Clock) {
     if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
     return found.memberships;
   };
-  /** The write guard of a POST that sends the uid in its body. */
-  const writeBody = check(true, 'body');
-  return { read: check(false), write: check(true), writeBody, memberships };
+  return {
+    read: check(false),
+    write: check(true),
+    /** The write guard for a JSON body that carries the uid. */
+    bodyWrite: check(true, 'body'),
+    /** Any signed-in member, or the guest. */
+    signedIn: async (req: FastifyRequest) => void (await tokenOwner(db, settings, now, req)),
+    memberships,
+  };
 }
 
 export type Guards = ReturnType<typeof guards>;

@@ -70,7 +70,7 @@ export default async function memberRightsRoutes(
 
   app.post(
     '/delete_account.php',
-    { schema: { body: DeleteAccountBody }, preHandler: guard.writeBody },
+    { schema: { body: DeleteAccountBody }, preHandler: guard.bodyWrite },
     async (req, reply) => {
       const { uid, password } = req.body;
       const user = await findUser(db, uid);

@@ -88,6 +88,7 @@ function prefetchLater(welcomeShows: boolean): void {
     'AboutPage',
     'ClubDetailsPage',
     'MyRedemptionsPage',
+    'NotificationsPage',
     ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
   void prefetchInTurns(

@@ -127,6 +127,11 @@ const API_METHODS: ApiMethod[] = [
   'logout',
   'exportData',
   'deleteAccount',
+  'getPushKey',
+  'pushSubscribe',
+  'pushUnsubscribe',
+  'getPushClubs',
+  'setPushClub',
 ];
 
 export type OpenDialog =
@@ -237,7 +242,13 @@ export function fakeDevices(): DeviceServices {
     dialer: { call: vi.fn(async () => {}) },
     messageBox: { show: vi.fn(async () => {}) },
     reloader: { reload: vi.fn() },
-    push: { startInit: vi.fn(), handleNotificationOpened: vi.fn(), endInit: vi.fn() },
+    push: {
+      startInit: vi.fn(),
+      handleNotificationOpened: vi.fn(),
+      endInit: vi.fn(),
+      subscribe: vi.fn(async () => 'unsupported' as const),
+      currentEndpoint: vi.fn(async () => undefined),
+    },
     statusBar: { styleLightContent: vi.fn(async () => {}) },
     splashScreen: { hide: vi.fn(async () => {}) },
     back: { listen: vi.fn(), setCanGoBack: vi.fn() },

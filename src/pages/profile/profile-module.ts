@@ -14,6 +14,7 @@ registerIcons(
   'log-out',
   'create',
   'receipt-outline',
+  'notifications-outline',
   'download-outline',
   'trash-outline',
   BACK_ICON,

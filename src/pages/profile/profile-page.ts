@@ -13,6 +13,7 @@ export const PROFILE_TEXTS = {
   confirmMessage: 'Are you sure you want to logout?',
   overlay: 'Logging Out...',
   redemptions: 'My Redemptions',
+  notifications: 'Notifications',
 };
 
 const PASSWORD_MASK = '**********';
@@ -49,6 +50,10 @@ export class ProfilePage extends UserInfoPage {
     void this.nav.push('MyRedemptionsPage');
   }
 
+  notifications(): void {
+    void this.nav.push('NotificationsPage');
+  }
+
   downloadData(): void {
     downloadMyData(this.app, (...args) => this.runAction('download', ...args));
   }
@@ -74,7 +79,7 @@ export class ProfilePage extends UserInfoPage {
     `;
   }
 
-  /** The member's own history, data and account; the guest account has none of them. */
+  /** The member's own history, notifications, data and account; the guest account has none of them. */
   private renderRedemptionsRow() {
     const uid = this.uid;
     if (uid === undefined || this.app.loginRecord.isGuest(uid)) return nothing;
@@ -83,6 +88,10 @@ export class ProfilePage extends UserInfoPage {
         <ion-item class="my-redemptions" button detail lines="full" @click=${this.myRedemptions}>
           <ion-icon slot="start" name="receipt-outline" aria-hidden="true"></ion-icon>
           <ion-label>${PROFILE_TEXTS.redemptions}</ion-label>
+        </ion-item>
+        <ion-item class="notifications" button detail lines="full" @click=${this.notifications}>
+          <ion-icon slot="start" name="notifications-outline" aria-hidden="true"></ion-icon>
+          <ion-label>${PROFILE_TEXTS.notifications}</ion-label>
         </ion-item>
         ${this.accountRow('download-data', 'download-outline', ACCOUNT_TEXTS.download, 'download', this.downloadData)}
         ${this.accountRow('delete-account', 'trash-outline', ACCOUNT_TEXTS.delete, 'delete', this.deleteAccount)}
