@@ -24,6 +24,8 @@ export const MEMBER_TABLES = {
   tokens: { part: 'sessions', deletion: 'deleted' },
   password_resets: { part: 'password_resets', deletion: 'deleted' },
   deletion_links: { part: 'deletion_links', deletion: 'deleted' },
+  push_subscriptions: { part: 'push_devices', deletion: 'deleted' },
+  push_clubs: { part: 'push_clubs', deletion: 'deleted' },
 } as const;
 
 type MemberTable = keyof typeof MEMBER_TABLES;
@@ -96,6 +98,22 @@ const READERS: { [T in MemberTable]: (db: Db, uid: number) => Promise<unknown> }
         .orderBy('expires_at')
         .execute()
     ).map((r) => ({ expires_at: iso(r.expires_at), used_at: iso(r.used_at) })),
+  // Which kind of device and since when: never its address or keys.
+  push_subscriptions: (db, uid) =>
+    db
+      .selectFrom('push_subscriptions')
+      .select(['kind', 'created_at'])
+      .where('uid', '=', uid)
+      .orderBy('id')
+      .execute(),
+  push_clubs: (db, uid) =>
+    db
+      .selectFrom('push_clubs as p')
+      .innerJoin('clubs as c', 'c.cid', 'p.cid')
+      .select(['p.cid', 'c.cname'])
+      .where('p.uid', '=', uid)
+      .orderBy('p.cid')
+      .execute(),
 };
 
 export type MemberData = { exported_at: string } & Record<Part, unknown>;
@@ -162,7 +180,14 @@ export async function deleteMemberIn(trx: Db, uid: number): Promise<boolean> {
       .execute();
   }
   await trx.updateTable('redemptions').set({ uid: null }).where('uid', '=', uid).execute();
-  for (const table of ['tokens', 'memberships', 'password_resets', 'deletion_links'] as const) {
+  for (const table of [
+    'tokens',
+    'memberships',
+    'password_resets',
+    'deletion_links',
+    'push_subscriptions',
+    'push_clubs',
+  ] as const) {
     await trx.deleteFrom(table).where('uid', '=', uid).execute();
   }
   const gone = await trx.deleteFrom('users').where('uid', '=', uid).executeTakeFirst();
