@@ -18,7 +18,11 @@ const toasts = (app: ReturnType<typeof installTestApp>) => app.dialogs.of('toast
 
 describe("the rows of the member's own data and account", () => {
   it.each([
-    ['a member', memberRecord(12), ['My Redemptions', ACCOUNT_TEXTS.download, ACCOUNT_TEXTS.delete]],
+    [
+      'a member',
+      memberRecord(12),
+      ['My Redemptions', 'Notifications', ACCOUNT_TEXTS.download, ACCOUNT_TEXTS.delete],
+    ],
     ['the guest', memberRecord(271), []],
   ])('are offered to %s below the existing rows', async (_, record, labels) => {
     const { page } = await profile(record);
