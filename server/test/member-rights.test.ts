@@ -75,10 +75,10 @@ const deleteAccount = (uid: number, auth: Auth, password = PASSWORD) =>
 
 async function ledgerOf(owner: Console) {
   const list = (await owner.call({ url: 'redemptions?limit=200' })).json();
-  const csv = parse((await owner.call({ url: 'redemptions/export.csv' })).body, { columns: true }) as Record<
-    string,
-    string
-  >[];
+  const csv = parse((await owner.call({ url: 'redemptions/export.csv' })).body, {
+    columns: true,
+    bom: true,
+  }) as Record<string, string>[];
   return { rows: list.rows as Record<string, unknown>[], totals: list.totals, csv };
 }
 
