@@ -22,6 +22,7 @@ import clubRoutes from '../routes/clubs.ts';
 import offerRoutes from '../routes/offers.ts';
 import profileRoutes from '../routes/profile.ts';
 import resetRoutes from '../routes/reset.ts';
+import memberRightsRoutes, { deleteAccountPageRoutes } from '../routes/member-rights.ts';
 import redemptionRoutes from '../routes/redemptions.ts';
 import healthRoutes from '../routes/health.ts';
 import consoleRoutes from '../routes/console/index.ts';
@@ -176,11 +177,13 @@ export async function buildApp(
     redemptionRoutes,
     profileRoutes,
     resetRoutes,
+    memberRightsRoutes,
     pictureRoutes,
     pushRoutes,
   ]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }
+  await app.register(deleteAccountPageRoutes, ctx);
   await app.register(consoleRoutes, { ...ctx, prefix: CONSOLE_API });
   await app.register(adminRoutes, { ...ctx, prefix: ADMIN_API });
   return app;

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { scheduleRetention } from './retention.ts';
+import { systemClock } from '../time/clock.ts';
 import { openDatabase } from '../db/engine.ts';
 import { boundOrigin } from '../mail/links.ts';
 import { prepareDatabase } from './prepare-database.ts';
@@ -58,6 +60,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await prepareDatabase(db, settings);
     const app = await buildApp(settings, db);
     await app.listen({ port: settings.port, host: settings.host });
+    const stopRetention = scheduleRetention(db, settings, app.log, systemClock);
     const addr = app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : settings.port;
     return {
@@ -66,6 +69,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
       settings,
       async close({ delayMs = 0, drainMs = DRAIN_MS } = {}) {
+        await stopRetention();
         try {
           await app.stop({ delayMs, drainMs });
         } finally {

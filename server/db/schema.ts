@@ -77,7 +77,8 @@ export interface Schema {
   };
   redemptions: {
     id: Generated<number>;
-    uid: number;
+    /** The member; null once the member deleted the account (the club keeps its record). */
+    uid: ColumnType<number | null, number, null>;
     oid: number;
     /** The offer's club. */
     cid: number;
@@ -101,6 +102,14 @@ export interface Schema {
     expires_at: number;
     used_at: number | null;
     failed_attempts: ColumnType<number, number | undefined>;
+  };
+  /** Single-use links mailed by the account-deletion page; stored hashed. */
+  deletion_links: {
+    token_hash: string;
+    uid: number;
+    /** ms since the epoch */
+    expires_at: number;
+    used_at: number | null;
   };
   console_accounts: { email_key: string; password_hash: string; updated_at: Stamp };
   console_sessions: {

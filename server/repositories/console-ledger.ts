@@ -27,20 +27,23 @@ export interface Keyset {
 type Tables = Schema & { r: Schema['redemptions']; u: Schema['users'] };
 
 function filtered(db: Db, f: LedgerFilter): SelectQueryBuilder<Tables, 'r' | 'u', object> {
-  return db
-    .selectFrom('redemptions as r')
-    .innerJoin('users as u', 'u.uid', 'r.uid')
-    .where('r.cid', '=', f.cid)
-    .$if(f.fromAt !== undefined, (q) => q.where('r.redeemed_at', '>=', f.fromAt!))
-    .$if(f.toAt !== undefined, (q) => q.where('r.redeemed_at', '<', f.toAt!))
-    .$if(f.sid !== undefined, (q) => q.where('r.sid', '=', f.sid!))
-    .$if(f.oid !== undefined, (q) => q.where('r.oid', '=', f.oid!))
-    .$if(f.uid !== undefined, (q) => q.where('r.uid', '=', f.uid!))
-    .$if(f.status !== undefined, (q) => q.where('r.status', '=', f.status!))
-    .$if(f.receipt !== undefined, (q) => q.where('r.receipt', '=', f.receipt!))
-    .$if(f.member !== undefined && f.member.trim() !== '', (q) => {
-      return q.where(holds(MEMBER_TEXTS, f.member!));
-    }) as SelectQueryBuilder<Tables, 'r' | 'u', object>;
+  return (
+    db
+      .selectFrom('redemptions as r')
+      // A member who deleted the account leaves the redemption with no member: it still counts.
+      .leftJoin('users as u', 'u.uid', 'r.uid')
+      .where('r.cid', '=', f.cid)
+      .$if(f.fromAt !== undefined, (q) => q.where('r.redeemed_at', '>=', f.fromAt!))
+      .$if(f.toAt !== undefined, (q) => q.where('r.redeemed_at', '<', f.toAt!))
+      .$if(f.sid !== undefined, (q) => q.where('r.sid', '=', f.sid!))
+      .$if(f.oid !== undefined, (q) => q.where('r.oid', '=', f.oid!))
+      .$if(f.uid !== undefined, (q) => q.where('r.uid', '=', f.uid!))
+      .$if(f.status !== undefined, (q) => q.where('r.status', '=', f.status!))
+      .$if(f.receipt !== undefined, (q) => q.where('r.receipt', '=', f.receipt!))
+      .$if(f.member !== undefined && f.member.trim() !== '', (q) => {
+        return q.where(holds(MEMBER_TEXTS, f.member!));
+      }) as SelectQueryBuilder<Tables, 'r' | 'u', object>
+  );
 }
 
 /** The filtered ledger, newest first, after the keyset `after`. */
@@ -54,8 +57,9 @@ function ledgerQuery(db: Db, f: LedgerFilter, after?: Keyset) {
       'r.receipt',
       'r.redeemed_at',
       'r.uid',
-      sql<string>`u.fname || ' ' || u.lname`.as('member_name'),
-      'u.email as member_email',
+      // Null once the member has deleted the account.
+      sql<string | null>`u.fname || ' ' || u.lname`.as('member_name'),
+      sql<string | null>`u.email`.as('member_email'),
       'r.oid',
       'o.odes',
       'r.points',

@@ -155,7 +155,8 @@ export interface VoidRequest {
 
 export interface Voided {
   receipt: string;
-  uid: number;
+  /** Null: the member has deleted the account. */
+  uid: number | null;
   cid: number;
   oid: number;
   points: number;
@@ -196,13 +197,16 @@ export function voidRedemption(db: Db, v: VoidRequest): Promise<VoidOutcome> {
       .set({ status: 'voided', voided_at: stampOf(v.at), voided_by: v.by, void_reason: v.reason })
       .where('id', '=', r.id)
       .execute();
-    const membership = await trx
-      .updateTable('memberships')
-      .set((eb) => ({ points: eb('points', '-', r.points) }))
-      .where('uid', '=', r.uid)
-      .where('cid', '=', r.cid)
-      .returning('points')
-      .executeTakeFirst();
+    const membership =
+      r.uid === null
+        ? undefined
+        : await trx
+            .updateTable('memberships')
+            .set((eb) => ({ points: eb('points', '-', r.points) }))
+            .where('uid', '=', r.uid)
+            .where('cid', '=', r.cid)
+            .returning('points')
+            .executeTakeFirst();
     return {
       receipt: v.receipt,
       uid: r.uid,

@@ -80,6 +80,8 @@ export interface Settings {
   shutdownDelayMs: number;
   /** A token unused for this many days stops working. */
   tokenIdleDays: number;
+  /** Ended sessions, used or expired codes and links, and outbox mails go this many days later. */
+  retentionDays: number;
   /** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY; both empty: a pair is made once and kept in the database. */
   vapidPublicKey: string;
   vapidPrivateKey: string;
@@ -155,6 +157,7 @@ const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
 ];
 
 const DEFAULT_TOKEN_IDLE_DAYS = 90;
+const DEFAULT_RETENTION_DAYS = 30;
 
 function wholeNumber(
   name: string,
@@ -314,6 +317,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databasePoolWaitMs: wholeNumber('DATABASE_POOL_WAIT_MS', env.DATABASE_POOL_WAIT_MS, 2000, 600_000),
     shutdownDelayMs: wholeNumber('SHUTDOWN_DELAY_MS', env.SHUTDOWN_DELAY_MS, 5000, 600_000, 0),
     tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),
+    retentionDays: wholeNumber('RETENTION_DAYS', env.RETENTION_DAYS, DEFAULT_RETENTION_DAYS, 3650),
     ...(({ publicKey, privateKey }) => ({ vapidPublicKey: publicKey, vapidPrivateKey: privateKey }))(
       vapidKeys(get('VAPID_PUBLIC_KEY', ''), get('VAPID_PRIVATE_KEY', '')),
     ),

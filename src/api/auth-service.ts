@@ -141,6 +141,16 @@ export class AuthService {
     return this.get('/logout.php', [['uid', uid]]);
   }
 
+  /** Everything the server holds about the member, as one document; never kept for offline use. */
+  exportData(uid: unknown): Reply {
+    return this.get('/export_data.php', [['uid', uid]]);
+  }
+
+  /** Deletes the member's account once the password is right; every token of the member ends. */
+  deleteAccount(uid: unknown, password: string): Reply {
+    return this.post('/delete_account.php', { uid, password });
+  }
+
   /** The server's public key, which browsers subscribe with. */
   getPushKey(): Reply {
     return this.get('/push_key.php', []);

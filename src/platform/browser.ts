@@ -3,6 +3,7 @@ import type {
   BackButton,
   DeviceServices,
   FacebookShare,
+  FileSaver,
   GeneralShare,
   MessageBox,
   NetworkStatus,
@@ -11,6 +12,7 @@ import type {
   PushClient,
   PushDevice,
   PushNotification,
+  SavedFile,
   PushRefusal,
   ShareSheet,
   SplashScreen,
@@ -40,6 +42,25 @@ export class BrowserShareSheet implements ShareSheet {
     const opened = window.open(url, '_blank');
     if (!opened) throw new Error('The share window could not be opened');
     opened.opener = null;
+  }
+}
+
+/** The browser's own download, of a file made in the page. */
+export class BrowserFileSaver implements FileSaver {
+  async save({ name, type, text }: SavedFile): Promise<void> {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+    } finally {
+      // The download has taken the file by the next task; the address would only hold memory.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    }
   }
 }
 
@@ -238,6 +259,7 @@ export function browserDevices(): DeviceServices {
   return {
     platform: new BrowserPlatform(),
     share: new BrowserShareSheet(),
+    files: new BrowserFileSaver(),
     dialer: new BrowserPhoneDialer(),
     messageBox: new BrowserMessageBox(),
     reloader: new BrowserReloader(),

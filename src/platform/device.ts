@@ -20,6 +20,18 @@ export interface ShareSheet {
   shareToFacebook(options: FacebookShare): Promise<void>;
 }
 
+/** A file the app made, handed to the member: a download in a browser, the share sheet in a native shell. */
+export interface SavedFile {
+  name: string;
+  /** A media type, such as "application/json". */
+  type: string;
+  text: string;
+}
+
+export interface FileSaver {
+  save(file: SavedFile): Promise<void>;
+}
+
 export interface PhoneDialer {
   /** Calls the number; `skipAppChooser` goes straight to the phone's own dialer. */
   call(number: string, skipAppChooser: boolean): Promise<void>;
@@ -92,6 +104,7 @@ export interface PlatformReady {
 export interface DeviceServices {
   platform: PlatformReady;
   share: ShareSheet;
+  files: FileSaver;
   dialer: PhoneDialer;
   messageBox: MessageBox;
   reloader: AppReloader;

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen as CapSplashScreen } from '@capacitor/splash-screen';
@@ -101,6 +102,18 @@ export function nativeDevices(): DeviceServices {
         } else {
           await Share.share({ text: message, url: link });
         }
+      },
+    },
+    files: {
+      // A file in the app's cache, offered through the share sheet: the member keeps it where they choose.
+      async save({ name, text }) {
+        const { uri } = await Filesystem.writeFile({
+          path: name,
+          data: text,
+          directory: Directory.Cache,
+          encoding: Encoding.UTF8,
+        });
+        await Share.share({ title: name, files: [uri], dialogTitle: name });
       },
     },
     dialer: {

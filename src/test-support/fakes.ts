@@ -125,6 +125,8 @@ const API_METHODS: ApiMethod[] = [
   'sendEmail',
   'getCategories',
   'logout',
+  'exportData',
+  'deleteAccount',
   'getPushKey',
   'pushSubscribe',
   'pushUnsubscribe',
@@ -236,6 +238,7 @@ export function fakeDevices(): DeviceServices {
   return {
     platform: { ready: vi.fn(async () => {}) },
     share: { share: vi.fn(async () => {}), shareToFacebook: vi.fn(async () => {}) },
+    files: { save: vi.fn(async () => {}) },
     dialer: { call: vi.fn(async () => {}) },
     messageBox: { show: vi.fn(async () => {}) },
     reloader: { reload: vi.fn() },

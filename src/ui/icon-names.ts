@@ -12,6 +12,7 @@ export type IconName =
   | 'cog'
   | 'create'
   | 'create-outline'
+  | 'download-outline'
   | 'location-outline'
   | 'lock-closed-outline'
   | 'log-out'
@@ -22,7 +23,8 @@ export type IconName =
   | 'people'
   | 'people-outline'
   | 'receipt-outline'
-  | 'share-social';
+  | 'share-social'
+  | 'trash-outline';
 
 /** The one back icon: Ionic's own back button and the screens' back-to-parent buttons show it. */
 export const BACK_ICON: IconName = 'arrow-back-sharp';

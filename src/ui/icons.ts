@@ -10,6 +10,7 @@ import {
   cog,
   create,
   createOutline,
+  downloadOutline,
   locationOutline,
   lockClosedOutline,
   logOut,
@@ -21,6 +22,7 @@ import {
   peopleOutline,
   receiptOutline,
   shareSocial,
+  trashOutline,
 } from 'ionicons/icons';
 import type { IconName } from './icon-names';
 
@@ -38,6 +40,7 @@ const appIcons: Record<IconName, string> = {
   cog,
   create,
   'create-outline': createOutline,
+  'download-outline': downloadOutline,
   'location-outline': locationOutline,
   'lock-closed-outline': lockClosedOutline,
   'log-out': logOut,
@@ -49,6 +52,7 @@ const appIcons: Record<IconName, string> = {
   'people-outline': peopleOutline,
   'receipt-outline': receiptOutline,
   'share-social': shareSocial,
+  'trash-outline': trashOutline,
 };
 
 export function registerIcons(...names: IconName[]): void {

@@ -9,6 +9,7 @@ import * as consoleTables from './006_console.ts';
 import * as pictures from './007_pictures.ts';
 import * as catalogueNotice from './008_catalogue_notice.ts';
 import * as deliveryQueue from './009_delivery_queue.ts';
+import * as memberRights from './010_member_rights.ts';
 import * as admin from './011_admin.ts';
 
 export interface Migration {
@@ -27,5 +28,6 @@ export const migrations: Migration[] = [
   { name: '007_pictures', up: pictures.up },
   { name: '008_catalogue_notice', up: catalogueNotice.up },
   { name: '009_delivery_queue', up: deliveryQueue.up },
+  { name: '010_member_rights', up: memberRights.up },
   { name: '011_admin', up: admin.up },
 ];

@@ -23,6 +23,7 @@ import {
   zoneOffset,
 } from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
+import { DELETED_MEMBER } from '../../repositories/member-rights.ts';
 import {
   ledgerBatches,
   ledgerPage,
@@ -177,8 +178,8 @@ export default async function consoleRedemptionRoutes(
               date,
               time,
               zone,
-              spreadsheetText(r.member_name),
-              spreadsheetText(r.member_email),
+              spreadsheetText(r.member_name ?? ''),
+              spreadsheetText(r.member_email ?? ''),
               spreadsheetText(r.odes),
               r.points,
               // What the row leaves with the member: a void took its points back.
@@ -231,7 +232,7 @@ export default async function consoleRedemptionRoutes(
         db,
         actorOf(caller),
         'redemption.voided',
-        `Voided receipt ${receipt} (${row.odes}, ${row.member_name}): ${reason}`,
+        `Voided receipt ${receipt} (${row.odes}, ${row.member_name ?? DELETED_MEMBER}): ${reason}`,
         now(),
       );
       return redemptionAnswer(row, caller, now());

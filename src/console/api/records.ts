@@ -22,9 +22,10 @@ export interface Session {
 export interface Redemption {
   receipt: string;
   redeemed_at: string;
-  uid: number;
-  member_name: string;
-  member_email: string;
+  /** The three are null once the member has deleted the account. */
+  uid: number | null;
+  member_name: string | null;
+  member_email: string | null;
   oid: number;
   odes: string;
   points: number;

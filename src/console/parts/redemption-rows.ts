@@ -6,6 +6,9 @@ import { dataTable, type Column } from './views';
 /** Who confirmed a redemption: the staff member, or the offer's own code. */
 export const confirmedBy = (row: Redemption) => row.staff_name ?? 'offer code';
 
+/** The member as the club sees them; one who deleted the account is named by that alone. */
+export const memberName = (row: Redemption) => row.member_name ?? 'Deleted member';
+
 export const statusText = (row: Redemption) => (row.status === 'voided' ? 'Voided' : 'Confirmed');
 
 /**
@@ -39,7 +42,9 @@ export function redemptionTable(
           <tr class=${row.status}>
             <td class="receipt">${row.receipt}</td>
             <td>${when(row)}</td>
-            <td>${row.member_name}<br /><span class="sub">${row.member_email}</span></td>
+            <td>
+              ${memberName(row)}${row.member_email ? html`<br /><span class="sub">${row.member_email}</span>` : nothing}
+            </td>
             <td>${row.odes}</td>
             <td class="number">${row.points}</td>
             <td>${confirmedBy(row)}</td>

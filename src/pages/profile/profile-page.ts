@@ -4,7 +4,8 @@ import { shown, type UserProfile } from '../../api/records';
 import type { IconName } from '../../ui/icons';
 import { signOut } from '../shared/signed-in-user';
 import { UserInfoPage } from '../shared/user-info-page';
-import { parentBackButton, screenHeading } from '../shared/views';
+import { parentBackButton, pendingSpinner, screenHeading } from '../shared/views';
+import { ACCOUNT_TEXTS, askToDeleteAccount, downloadMyData } from './account-actions';
 
 export const PROFILE_TEXTS = {
   title: 'My Profile',
@@ -53,7 +54,32 @@ export class ProfilePage extends UserInfoPage {
     void this.nav.push('NotificationsPage');
   }
 
-  /** The member's own history and notifications; the guest account has neither. */
+  downloadData(): void {
+    downloadMyData(this.app, (...args) => this.runAction('download', ...args));
+  }
+
+  deleteAccount(): void {
+    if (this.isPending('delete')) return;
+    askToDeleteAccount(
+      this.app,
+      this.rootNav,
+      (...args) => this.runAction('delete', ...args),
+      () => this.refusedOffline(),
+    );
+  }
+
+  /** A row of the member's own; its icon turns into a spinner while its request waits. */
+  private accountRow(className: string, icon: IconName, label: string, action: string, run: () => void) {
+    const pending = this.isPending(action);
+    return html`
+      <ion-item class=${className} button lines="full" ?disabled=${pending} @click=${run}>
+        ${pending ? pendingSpinner('start') : html`<ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>`}
+        <ion-label>${label}</ion-label>
+      </ion-item>
+    `;
+  }
+
+  /** The member's own history, notifications, data and account; the guest account has none of them. */
   private renderRedemptionsRow() {
     const uid = this.uid;
     if (uid === undefined || this.app.loginRecord.isGuest(uid)) return nothing;
@@ -67,6 +93,8 @@ export class ProfilePage extends UserInfoPage {
           <ion-icon slot="start" name="notifications-outline" aria-hidden="true"></ion-icon>
           <ion-label>${PROFILE_TEXTS.notifications}</ion-label>
         </ion-item>
+        ${this.accountRow('download-data', 'download-outline', ACCOUNT_TEXTS.download, 'download', this.downloadData)}
+        ${this.accountRow('delete-account', 'trash-outline', ACCOUNT_TEXTS.delete, 'delete', this.deleteAccount)}
       </ion-list>
     `;
   }

@@ -200,6 +200,32 @@ const WAITS: Wait[] = [
     answer: 'Updated',
   },
   {
+    screen: 'ProfilePage',
+    wait: "the member's data",
+    start: async () => {
+      const page = await open('page-profile');
+      const reply = app.api.pending('exportData');
+      click(page, 'ion-item.download-data');
+      return { page, reply };
+    },
+    answer: { profile: ADA },
+    control: 'ion-item.download-data',
+    state: () => vi.mocked(app.files.save).mock.calls,
+  },
+  {
+    screen: 'ProfilePage',
+    wait: 'a deletion of the account',
+    start: async () => {
+      const page = await open('page-profile');
+      const reply = app.api.pending('deleteAccount');
+      click(page, 'ion-item.delete-account');
+      app.dialogs.tap('Delete', { password: 'my-secret-1' });
+      return { page, reply };
+    },
+    answer: 'Account deleted',
+    control: 'ion-item.delete-account',
+  },
+  {
     screen: 'EditProfilePage',
     wait: 'the profile',
     start: async () => {

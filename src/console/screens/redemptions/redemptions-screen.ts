@@ -7,7 +7,7 @@ import type { DayCount, Offer, Redemption, RedemptionFilter, RedemptionPage, Sta
 import { ask } from '../../parts/ask';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load, PagedLoad } from '../../parts/loads';
-import { redemptionTable } from '../../parts/redemption-rows';
+import { memberName, redemptionTable } from '../../parts/redemption-rows';
 import { addDays, todayIn } from '../../parts/times';
 import { failure, moreRows, screenFrame, waiting } from '../../parts/views';
 import './day-chart';
@@ -37,7 +37,7 @@ export const REDEMPTIONS_TEXTS = {
   void: 'Void',
   voidHeader: 'Void this redemption?',
   voidMessage: (row: Redemption) =>
-    `${row.member_name} loses the ${row.points} points of this redemption and may redeem "${row.odes}" again. Say why:`,
+    `${memberName(row)} loses the ${row.points} points of this redemption and may redeem "${row.odes}" again. Say why:`,
   voiding: 'Voiding…',
   needReason: 'Type a reason.',
   voidedToast: (receipt: string) => `Redemption ${receipt} was voided.`,
