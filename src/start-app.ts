@@ -18,6 +18,7 @@ import { IonicDialogs } from './ui/ionic-dialogs';
 import { IonicNavigation } from './navigation/ionic-navigation';
 import { LoginRecordStore } from './session/login-record-store';
 import { KeptAnswers } from './offline/kept-answers';
+import { offerReloadOnModuleFailure } from './offline/module-failure';
 import { IndexedShelf } from './platform/answer-shelf';
 import { installServices, services } from './screen/services';
 import { whenIdle } from './navigation/prefetch';
@@ -47,6 +48,9 @@ function installAndDefine(devices: DeviceServices): void {
     navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
   });
 
+  const { dialogs, reloader } = services();
+  offerReloadOnModuleFailure(dialogs, () => reloader.reload());
+
   // Defined last: the root draws its first screen as soon as it is defined, and that screen
   // needs the services.
   customElements.define('app-root', AppRoot);
@@ -57,7 +61,12 @@ function installAndDefine(devices: DeviceServices): void {
   if (import.meta.env.PROD && !isNativeShell()) {
     const register = () =>
       whenIdle(
-        () => void import('./offline/start-offline').then(({ startOffline }) => startOffline(services())),
+        () =>
+          void import('./offline/start-offline').then(
+            ({ startOffline }) => startOffline(services()),
+            // Without its code (no connection) the page simply runs without a worker this time.
+            (error: unknown) => console.error(error),
+          ),
       );
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });

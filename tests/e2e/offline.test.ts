@@ -36,6 +36,16 @@ function pageErrors(page: Page): Error[] {
   return errors;
 }
 
+/** Whether a tap at the centre of the element (the first that matches) reaches it, not what lies over it. */
+const uncovered = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const target = document.querySelector(sel);
+    if (!target) return false;
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (target.contains(hit) || hit.contains(target));
+  }, selector);
+
 /** The app started again with the network off, on its category list. */
 async function startedOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
@@ -335,6 +345,72 @@ describe('a new release', () => {
     await reloaded;
     await page.locator('ion-nav#root-nav > .ion-page').first().waitFor();
     expect(await release(page)).toBe('next');
+    await context.close();
+  });
+  it('stands below the app: no tab and no bottom button is covered, also once a pushed screen has gone', async () => {
+    const { page, context } = await app.newPersistentPhone();
+    await signIn(page);
+    await workerInControl(page);
+    await app.serveBuild(nextRelease());
+    await openTab(page, 'Profile');
+    await page.locator('page-profile ion-fab-button.edit').click();
+    await page.locator('page-edit-profile ion-fab-button').waitFor();
+    // The offer comes while a pushed screen hides the tab bar.
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const toast = page.locator('ion-toast', { hasText: 'A new version is available.' });
+    await toast.waitFor();
+    await expect.poll(() => uncovered(page, 'page-edit-profile ion-fab-button')).toBe(true);
+    await screenshot(page, 'update-toast-pushed');
+
+    await page.locator('page-edit-profile ion-back-button').click();
+    await page.locator('page-tabs ion-tab-bar').waitFor({ state: 'visible' });
+    for (const control of [
+      'ion-tab-button[tab=join-club]',
+      'ion-tab-button[tab=offers]',
+      'ion-tab-button[tab=profile]',
+      'page-profile ion-fab-button.edit',
+    ])
+      await expect.poll(() => uncovered(page, control), { message: control }).toBe(true);
+    await expect.poll(() => uncovered(page, 'ion-toast')).toBe(true);
+    await screenshot(page, 'update-toast-tab-root');
+    await context.close();
+  });
+});
+
+describe('a page without a worker whose files a release has removed', () => {
+  it('changes screens without the parts Ionic loads itself, offers "Reload" once, and lets nothing escape', async () => {
+    // The build itself: an earlier test may have served a release that is gone now.
+    await app.serveBuild(path.resolve('dist'));
+    const { page, context } = await app.newPhone({ serviceWorkers: 'block' });
+    const errors = pageErrors(page);
+    // Ionic's own later parts (page transitions, the swipe-back gesture, the app's helpers) are gone.
+    await context.route(/\/assets\/(p-|ionic-transitions-)/, (route) =>
+      route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+    );
+    await signIn(page);
+    await rowsOf(page, 'page-home').first().waitFor();
+    await openTab(page, 'Profile');
+    await page.locator('page-profile ion-item.my-redemptions').click();
+    const pushed = page.locator('page-my-redemptions');
+    await pushed
+      .locator('ion-list.entries > ion-item, .no-redemptions, ion-item.load-failure')
+      .first()
+      .waitFor();
+    await expect.poll(() => pushed.evaluate((el) => el.classList.contains('ion-page-invisible'))).toBe(false);
+    await expect.poll(() => uncovered(page, 'page-my-redemptions ion-back-button')).toBe(true);
+    await page.locator('page-my-redemptions ion-back-button').click();
+    await page.locator('page-profile ion-item.my-redemptions').waitFor({ state: 'visible' });
+    await page.locator('page-profile ion-item.my-redemptions').click();
+    await pushed.waitFor({ state: 'visible' });
+
+    const offer = page.locator('ion-toast', { hasText: 'Part of the app could not load.' });
+    await offer.waitFor();
+    expect(await offer.count()).toBe(1);
+    await screenshot(page, 'part-missing');
+    const reloaded = page.waitForEvent('load');
+    await offer.locator('button', { hasText: 'Reload' }).click();
+    await reloaded;
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,0 +1,18 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer } from '/work/wt/i33/server/app/start.ts';
+import { launchChromium, phonePage } from '/work/wt/i33/scripts/chromium.ts';
+const dataDir = mkdtempSync(path.join(tmpdir(), 'i33dbg-'));
+const server = await startServer({ dataDir, distDir: process.env.DIST, port: 0, host: '127.0.0.1', requestLog: false });
+const browser = await launchChromium();
+const { page, context } = await phonePage(browser, server.url, { serviceWorkers: 'block' });
+page.on('console', (m) => m.type()==='error' || console.log('console:', m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+const pattern = process.argv[2] ?? '/assets/(p-|ionic-transitions-)';
+await context.route(new RegExp(pattern), (route) => { console.log('cut', route.request().url()); return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }); });
+await page.goto('/');
+await page.waitForTimeout(4000);
+console.log(await page.evaluate(() => ({ cls: document.querySelector('page-welcome')?.className, room: document.documentElement.style.cssText, html: document.documentElement.className, app: JSON.stringify(document.querySelector('ion-app')!.getBoundingClientRect()) })));
+await page.screenshot({ path: '/tmp/i33dbg.png' });
+await browser.close(); await server.close();
