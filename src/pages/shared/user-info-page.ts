@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keptAt } from '../../api/kept';
 import { ApiError } from '../../api/api-error';
@@ -10,7 +10,7 @@ import { failureText, showFailure } from './failure-texts';
 import { offlineLine } from './offline-line';
 import { signedInUser } from './signed-in-user';
 import { LOADING_LABEL } from './list-page';
-import { failureList, placeholderRow } from './views';
+import { failureList, placeholderList } from './views';
 
 /** A member has one profile; a list of more than this is no answer about one member. */
 export const MOST_PROFILES = 10;
@@ -113,8 +113,9 @@ export abstract class UserInfoPage extends Page {
     if (this.userInfo) return nothing;
     if (this.infoFailure !== undefined)
       return failureList(this.infoFailure, () => this.loadUserInfo(this.arrived));
-    return html`<ion-list class="placeholders" aria-busy="true" aria-label=${LOADING_LABEL}>
-      ${widths.map((width) => placeholderRow([width]))}
-    </ion-list>`;
+    return placeholderList(
+      widths.map((width) => [width]),
+      LOADING_LABEL,
+    );
   }
 }
