@@ -22,6 +22,10 @@ import { offerReloadOnModuleFailure } from './offline/module-failure';
 import { IndexedShelf } from './platform/answer-shelf';
 import { installServices, services } from './screen/services';
 import { whenIdle } from './navigation/prefetch';
+import { STORAGE_BLOCKED_TEXT } from './pages/shared/failure-texts';
+
+/** How long the notice that nothing is stored stays. */
+const STORAGE_NOTICE_MS = 8000;
 
 /**
  * Installs the services and defines the root, once the entry has loaded its first screens.
@@ -35,7 +39,8 @@ export function startApp(): void | Promise<void> {
 }
 
 function installAndDefine(devices: DeviceServices): void {
-  const loginRecord = new LoginRecordStore(new LocalKeyValueStore(), config);
+  const store = new LocalKeyValueStore();
+  const loginRecord = new LoginRecordStore(store, config);
   installServices({
     ...devices,
     config,
@@ -50,6 +55,16 @@ function installAndDefine(devices: DeviceServices): void {
 
   const { dialogs, reloader } = services();
   offerReloadOnModuleFailure(dialogs, () => reloader.reload());
+  if (!store.remembers) {
+    // Kept in memory for this run: the app works, and the member knows why it will ask again.
+    void dialogs.toast({
+      message: STORAGE_BLOCKED_TEXT,
+      duration: STORAGE_NOTICE_MS,
+      position: 'bottom',
+      makesRoom: true,
+      closeButtonText: 'OK',
+    });
+  }
 
   // Defined last: the root draws its first screen as soon as it is defined, and that screen
   // needs the services.
