@@ -20,6 +20,7 @@ import { LoginRecordStore } from './session/login-record-store';
 import { KeptAnswers } from './offline/kept-answers';
 import { offerReloadOnModuleFailure } from './offline/module-failure';
 import { IndexedShelf } from './platform/answer-shelf';
+import { clearPictureCache } from './platform/picture-cache';
 import { installServices, services } from './screen/services';
 import { whenIdle } from './navigation/prefetch';
 import { STORAGE_BLOCKED_TEXT } from './pages/shared/failure-texts';
@@ -47,7 +48,7 @@ function installAndDefine(devices: DeviceServices): void {
     loginRecord,
     api: new AuthService(() => config.apiBaseUrl, loginRecord, {
       timeoutMs: config.apiTimeoutMs,
-      keeper: new KeptAnswers(new IndexedShelf(), loginRecord),
+      keeper: new KeptAnswers(new IndexedShelf(), loginRecord, { forget: () => clearPictureCache() }),
     }),
     dialogs: new IonicDialogs(),
     navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
