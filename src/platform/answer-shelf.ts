@@ -21,6 +21,15 @@ const done = <T>(request: IDBRequest<T>) =>
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
 
+/** The page's IndexedDB, or none where reaching it throws (the browser blocks site data). */
+function siteDatabases(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch {
+    return undefined;
+  }
+}
+
 /** How long one shelf operation may wait for the database (another window may hold it up). */
 export const SHELF_WAIT_MS = 1500;
 
@@ -36,7 +45,7 @@ export class IndexedShelf implements AnswerShelf {
 
   constructor(
     private readonly name = 'tervane-orlenda-offline',
-    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly factory: IDBFactory | undefined = siteDatabases(),
     private readonly waitMs = SHELF_WAIT_MS,
   ) {}
 

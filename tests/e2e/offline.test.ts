@@ -8,11 +8,13 @@ import {
   lastToast,
   openApp,
   openTab,
+  pageErrors,
   screenshot,
   signIn,
   storedMember,
   storedRecord,
   useApp,
+  workerInControl,
 } from './harness.ts';
 
 const app = useApp();
@@ -21,20 +23,6 @@ const OFFLINE_LINE = /^Offline · updated \d{1,2}:\d{2}(\s[AP]M)?$/;
 
 const rowsOf = (page: Page, tag: string) => page.locator(`${tag} ion-list.entries > ion-item`);
 const lineOf = (page: Page, tag: string) => page.locator(`${tag} .offline-line`);
-
-/** Waits until the offline worker is active (it has kept every file) and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-/** Errors the page let escape (an unhandled rejection among them), from now on. */
-function pageErrors(page: Page): Error[] {
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return errors;
-}
 
 /** Whether a tap at the centre of the element (the first that matches) reaches it, not what lies over it. */
 const uncovered = (page: Page, selector: string) =>
