@@ -21,6 +21,12 @@ const oneIcon = {
   group: ['ionicons/components/*'],
   message: "Define ion-icon from '@ionic/core/components/ion-icon.js'.",
 };
+// The build, the benchmarks, the tools and the tests' support stand above the apps and the server:
+// they may import them, never the other way.
+const aboveTheApps = {
+  group: ['**/build/*', '**/bench/*', '**/tools/*', '**/tests/*'],
+  message: 'build/, bench/, tools/ and tests/ may import the apps and the server, never the other way.',
+};
 const navigationContract = ['!**/navigation/page-names', '!**/navigation/nav-stack'];
 const importsDownwards = rooms.slice(1).map((room, i) => {
   const above = rooms.slice(0, i + 1);
@@ -36,6 +42,7 @@ const importsDownwards = rooms.slice(1).map((room, i) => {
           patterns: [
             { group, message: `src/${room}/ imports only rooms below it: ${rooms.slice(i + 2).join(', ')}.` },
             oneIcon,
+            aboveTheApps,
           ],
         },
       ],
@@ -54,9 +61,10 @@ const consoleDownwards = consoleRooms.map((room, i) => {
   const toSrc = '\\.\\./'.repeat(depth + 1);
   const above = consoleRooms.slice(0, i);
   const patterns = [
+    aboveTheApps,
     {
-      regex: `^${toSrc}(?!${memberShared})`,
-      message: `src/console/ uses of the member app only ${memberShared.replace(/\$/g, '').split('|').join(', ')}.`,
+      regex: `^${toSrc}(?!${memberShared}|\\.\\./contract/)`,
+      message: `src/console/ uses of the member app only ${memberShared.replace(/\$/g, '').split('|').join(', ')} (and contract/).`,
     },
   ];
   if (above.length > 0)
@@ -69,6 +77,43 @@ const consoleDownwards = consoleRooms.map((room, i) => {
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   };
 });
+
+// The contract is the bottom room of both the apps and the server: it imports only its own files
+// and its validator. The apps take only its types from the modules that build schemas, so the
+// validator never reaches a page.
+const contractRules = [
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'contract/ imports nothing from src/, server/ or anywhere else.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/console', '**/contract/member', '**/contract/fields'],
+              allowTypeImports: true,
+              message:
+                'The apps take only types from the schema modules; values come from contract/constants.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'public/', 'coverage/'] },
@@ -93,8 +138,33 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [oneIcon] }],
     },
   },
+  {
+    // The entries and the server (its tests aside, which may use the test support and check the
+    // build's output).
+    files: ['src/*.ts', 'src/console/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [oneIcon, aboveTheApps] }] },
+  },
+  {
+    // The picture pipeline serves the seed and the tools alike, and knows neither.
+    files: ['pictures/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '**/server/*', ...aboveTheApps.group],
+              message: 'pictures/ imports only libraries.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...importsDownwards,
   ...consoleDownwards,
+  ...contractRules,
   {
     // A screen waits on an answer only through Page.listen (or runAction, which uses it), which
     // drops an answer that comes after the screen was left and answers an ended session.

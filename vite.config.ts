@@ -1,9 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { chunkGroups } from './scripts/chunk-groups';
-import { firstGraph } from './scripts/first-graph';
+import { chunkGroups } from './build/chunk-groups';
+import { firstGraph } from './build/first-graph';
 import { resolveSettings } from './src/settings/settings-defaults';
-import { compressedTwins } from './scripts/compressed-twins.ts';
+import { compressedTwins } from './build/compressed-twins.ts';
+import { buildInputs } from './build/build-inputs.ts';
 
 /** Plugins that build only the member app (the "client" environment), not the console. */
 const memberAppOnly = (plugins: Plugin[]): Plugin[] =>
@@ -11,6 +12,9 @@ const memberAppOnly = (plugins: Plugin[]): Plugin[] =>
     ...plugin,
     applyToEnvironment: (environment) => environment.name === 'client',
   }));
+
+/** The offline worker's sources, built by the worker's own step. */
+const workerDir = 'src/offline';
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build here, naming the setting.
@@ -25,12 +29,12 @@ export default defineConfig(({ mode }) => {
       chunkGroups(),
       firstGraph(),
       // The offline worker (src/offline/sw.ts) with the list of every file of the build, which
-      // it keeps; the app registers it itself (src/offline/register.ts), and the manifest is
+      // it keeps; the app registers it itself (src/offline/register-worker.ts), and the manifest is
       // public/manifest.json. The member app's only: the console's files are not for members to keep.
       ...memberAppOnly(
         VitePWA({
           strategies: 'injectManifest',
-          srcDir: 'src/offline',
+          srcDir: workerDir,
           filename: 'sw.ts',
           injectRegister: false,
           manifest: false,
@@ -45,6 +49,7 @@ export default defineConfig(({ mode }) => {
         }),
       ),
       compressedTwins(),
+      buildInputs([workerDir]),
     ],
     build: {
       target: 'es2022',

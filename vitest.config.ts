@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Node 25 and later have a localStorage of their own (none that works without a file), which would
+// hide the page's in happy-dom.
+const pageStorage = Number(process.versions.node.split('.')[0]) >= 25 ? ['--no-experimental-webstorage'] : [];
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,6 +13,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          execArgv: pageStorage,
           setupFiles: ['src/test-support/setup.ts'],
         },
       },
@@ -36,11 +41,12 @@ export default defineConfig({
           hookTimeout: 120_000,
         },
       },
-      // The picture pipeline: sharp on the SVG sources and the committed outputs.
+      // The tools and the build's own steps: the picture pipeline (sharp on the SVG sources), the
+      // committed outputs, the staleness check.
       {
         test: {
-          name: 'scripts',
-          include: ['scripts/**/*.test.ts'],
+          name: 'tools',
+          include: ['tools/**/*.test.ts', 'pictures/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
         },

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { MESSAGES } from '../../contract/fields.ts';
 import { pino, type DestinationStream } from 'pino';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
@@ -77,6 +78,8 @@ export async function buildApp(
     routerOptions: { maxParamLength: 256 },
     ...timeoutOptions(settings),
     clientErrorHandler: clientErrorAnswer(settings),
+    // The request shapes carry their refusals in words under this keyword; the validator skips it.
+    ajv: { customOptions: { keywords: [MESSAGES] } },
   });
   await registerHardening(app, settings);
   await registerCompression(app);

@@ -7,7 +7,7 @@ import { outboxDir } from '../mail/mailer.ts';
 import { databaseConfig, loadSettings, type RateLimits, type Settings } from '../settings/settings.ts';
 
 export { findBusinessCode } from '../repositories/offers.ts';
-export { DB_FILE_NAME, DEMO_EMAIL, GUEST_UID } from '../settings/settings.ts';
+export { DB_FILE_NAME, DEMO_EMAIL } from '../settings/settings.ts';
 
 export type StartOptions = Partial<Omit<Settings, 'dataDir' | 'limits'>> & {
   dataDir: string;

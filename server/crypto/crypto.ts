@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { MIN_PASSWORD, RECEIPT_PATTERN } from '../../contract/constants.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
@@ -9,8 +10,6 @@ function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: nu
     ),
   );
 }
-
-export const MIN_PASSWORD = 8;
 
 /** Counted in characters as a person types them, not in UTF-16 units. */
 export const passwordTooShort = (password: string): boolean => [...password].length < MIN_PASSWORD;
@@ -68,6 +67,6 @@ export const newResetCode = newCode;
 /** A redemption's receipt id: read aloud or typed from a screen, so of the same alphabet. */
 export const newReceipt = newCode;
 
-export const RECEIPT_FORM = /^[A-HJ-NP-Z2-9]{8}$/;
+export const RECEIPT_FORM = new RegExp(RECEIPT_PATTERN);
 
 export const newBusinessCode = (): string => String(randomInt(100000, 1000000));

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Settings } from '../settings/settings.ts';
 import { isUnavailable, type Outage } from '../db/availability.ts';
-import { isControlCharacterError } from './schemas.ts';
+import { isControlCharacterError } from '../../contract/fields.ts';
+import { refusalWords } from './refusals.ts';
 
 /** Seconds a caller is asked to wait when the database cannot answer. */
 export const UNAVAILABLE_RETRY_S = 5;
@@ -27,7 +28,8 @@ export function registerErrorAnswers(
   app.setErrorHandler((err: FastifyError & { retryAfter?: number }, req, reply) => {
     if (err.validation) {
       if (isControlCharacterError(err.validation)) return reply.code(400).send({ error: 'Enter valid data' });
-      return reply.code(400).send({ error: `Invalid request: ${err.message}` });
+      const words = refusalWords(req.routeOptions.schema, err.validationContext, err.validation);
+      return reply.code(400).send({ error: words ?? `Invalid request: ${err.message}` });
     }
     if (isUnavailable(err)) {
       // "Try again" to balancers and the app alike; logged once per outage, not per request.

@@ -1,18 +1,11 @@
+import type { ClubBody } from '../../contract/console.ts';
 import { sql } from 'kysely';
 import { below } from './keyset.ts';
 import type { Db } from '../db/schema.ts';
 import { holds, MEMBER_TEXTS } from './search.ts';
 
 /** The club's fields as its owners edit them. */
-export interface ClubInput {
-  cname: string;
-  address: string;
-  city: string;
-  phone_number: string;
-  fb_link: string;
-  time_zone: string;
-  offer_codes: boolean;
-}
+export type ClubInput = ClubBody;
 
 export const getClub = (db: Db, cid: number) =>
   db

@@ -1,18 +1,9 @@
+import type { OfferBody } from '../../contract/console.ts';
 import { stampOf, type Db } from '../db/schema.ts';
 import { dayEnd, dayStart } from '../time/zones.ts';
-import type { Period } from '../time/periods.ts';
 
 /** An offer as its club's owners edit it. */
-export interface OfferInput {
-  odes: string;
-  points: number;
-  limit_period: Period;
-  limit_times: number;
-  valid_from: string | null;
-  valid_until: string | null;
-  code_enabled: boolean;
-  business_code: string;
-}
+export type OfferInput = OfferBody;
 
 const COLUMNS = [
   'o.oid',

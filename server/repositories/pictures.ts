@@ -1,12 +1,5 @@
 import { stampOf, type Db } from '../db/schema.ts';
 
-/** The picture kinds, each in the one size the member app shows it at. */
-export const PICTURE_KINDS = {
-  offers: { width: 480, height: 270 },
-  clubsProfile: { width: 240, height: 240 },
-} as const;
-export type PictureKind = keyof typeof PICTURE_KINDS;
-
 /** The names uploads get: the offer's or club's id, then random; the seed's pictures never look so. */
 export const UPLOADED_NAME = '[oc]\\d+-[0-9a-f]{12}\\.jpg';
 

@@ -1,3 +1,4 @@
+import type { RedemptionStatus } from '../../contract/constants.ts';
 import { engineOf } from '../db/engine.ts';
 import { below } from './keyset.ts';
 import { stampOf, type Db } from '../db/schema.ts';
@@ -6,8 +7,7 @@ import { periodStart } from '../time/periods.ts';
 import type { RedeemableOffer } from './offers.ts';
 import type { StaffConfirmation } from './staff.ts';
 
-export const REDEMPTION_STATUSES = ['confirmed', 'voided'] as const;
-export type RedemptionStatus = (typeof REDEMPTION_STATUSES)[number];
+export type { RedemptionStatus };
 
 export type Redemption = { points: number; receipt: string } | 'used-up' | 'not-member' | 'code-used';
 

@@ -1,11 +1,11 @@
+import type { Role } from '../../contract/constants.ts';
 import { type Selectable } from 'kysely';
 import { engineOf } from '../db/engine.ts';
 import { stampOf, type Db, type Schema } from '../db/schema.ts';
 import { seal, unseal, type SealKey } from '../crypto/secret-box.ts';
 import { matchingStep, newTotpSecret, otpauthUri } from '../crypto/totp.ts';
 
-export const ROLES = ['owner', 'staff'] as const;
-export type Role = (typeof ROLES)[number];
+export type { Role };
 
 /** A member of staff as anyone may see it: never the secret. */
 export type StaffMember = Omit<Selectable<Schema['staff']>, 'totp_secret'>;

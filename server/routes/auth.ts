@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
-import { hashPassword, MIN_PASSWORD, newToken, passwordTooShort, verifyPassword } from '../crypto/crypto.ts';
+import { hashPassword, newToken, passwordTooShort, verifyPassword } from '../crypto/crypto.ts';
+import { GUEST_UID, MIN_PASSWORD } from '../../contract/constants.ts';
 import {
   createUser,
   findUser,
@@ -11,36 +13,10 @@ import {
 } from '../repositories/users.ts';
 import { HttpError } from '../http/errors.ts';
 import { jsonText } from '../http/replies.ts';
-import { isControlCharacterError, query, schemas } from '../http/schemas.ts';
+import { isControlCharacterError } from '../../contract/fields.ts';
+import { LoginBody, MemberQuery, SignupBody } from '../../contract/member.ts';
 import { limit, signInLimiters, takeSlots } from '../limits/rate-limits.ts';
 import { bearerToken } from './guards.ts';
-import { GUEST_UID } from '../settings/settings.ts';
-
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
-type SignupBody = LoginBody & { fname: string; lname: string; dob: string; location: string };
-
-const loginSchema = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: { email: schemas.text(254), password: schemas.text() },
-};
-
-const signupSchema = {
-  type: 'object',
-  required: ['password', 'email', 'fname', 'lname', 'dob', 'location'],
-  properties: {
-    password: schemas.text(),
-    email: schemas.email,
-    fname: schemas.name,
-    lname: schemas.name,
-    dob: schemas.text(10, { format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-    location: schemas.text(10, { pattern: '^[A-Za-z0-9][A-Za-z0-9 -]{0,9}$' }),
-  },
-};
 
 const loginAnswer = (user: User, token: string) => ({
   tervaneData: {
@@ -56,7 +32,8 @@ const loginAnswer = (user: User, token: string) => ({
 
 const emailOf = (req: FastifyRequest) => (req.body as LoginBody).email.trim().toLowerCase();
 
-export default async function authRoutes(app: FastifyInstance, { db, settings, guard, now }: AppContext) {
+export default async function authRoutes(plain: FastifyInstance, { db, settings, guard, now }: AppContext) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { longWindowMs, signupsPerAddress } = settings.limits;
   const limiters = signInLimiters(app, settings.limits, '', emailOf);
   const signupLimiter = limit(app, {
@@ -72,7 +49,7 @@ export default async function authRoutes(app: FastifyInstance, { db, settings, g
     return loginAnswer(user, token);
   };
 
-  app.post<{ Body: LoginBody }>('/login', { schema: { body: loginSchema } }, async (req) => {
+  app.post('/login', { schema: { body: LoginBody } }, async (req) => {
     // Every attempt takes a slot; a successful one gives it back.
     await takeSlots(req, limiters, 'Too many sign-in attempts, try again later');
     const user = await findUserByEmail(db, req.body.email);
@@ -83,9 +60,9 @@ export default async function authRoutes(app: FastifyInstance, { db, settings, g
     return signIn(user);
   });
 
-  app.post<{ Body: SignupBody }>(
+  app.post(
     '/signup',
-    { schema: { body: signupSchema }, attachValidation: true },
+    { schema: { body: SignupBody }, attachValidation: true },
     async (req: FastifyRequest<{ Body: SignupBody }>, reply: FastifyReply) => {
       await takeSlots(req, [signupLimiter], 'Too many sign-ups from this address, try again later');
       const refuse = { error: 'Enter valid data' };
@@ -119,9 +96,9 @@ export default async function authRoutes(app: FastifyInstance, { db, settings, g
     },
   );
 
-  app.get<{ Querystring: { uid: number } }>(
+  app.get(
     '/logout.php',
-    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
+    { schema: { querystring: MemberQuery }, preHandler: guard.read },
     async (req, reply) => {
       // The guest token is shared by every guest: signing out ends nothing on the server.
       if (req.query.uid !== GUEST_UID && !(await revokeToken(db, req.query.uid, bearerToken(req)!))) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { jsonText } from '../http/replies.ts';
-import { query, schemas } from '../http/schemas.ts';
+import { CategoryQuery, ClubQuery, MemberQuery } from '../../contract/member.ts';
 import { HttpError } from '../http/errors.ts';
 import {
   clubExists,
@@ -14,37 +15,28 @@ import {
   withJoined,
 } from '../repositories/clubs.ts';
 
-type Q<T extends string> = { Querystring: Record<T, number> };
-
-export default async function clubRoutes(app: FastifyInstance, { db, guard, now, catalogue }: AppContext) {
+export default async function clubRoutes(plain: FastifyInstance, { db, guard, now, catalogue }: AppContext) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // The catalogue comes from the instance's copy where it may keep one; the memberships come
   // with the token check, in one statement.
   app.get('/categories.php', async () => (await catalogue.view())?.categories ?? listCategories(db));
 
-  app.get<Q<'uid' | 'catid'>>(
-    '/clubs.php',
-    { schema: { querystring: query({ uid: schemas.id, catid: schemas.id }) } },
-    async (req) => {
-      const memberships = await guard.memberships(req);
-      const view = await catalogue.view();
-      if (view) return withJoined(view.clubsOf.get(req.query.catid) ?? [], memberships);
-      return listClubs(db, req.query.catid, req.query.uid);
-    },
-  );
+  app.get('/clubs.php', { schema: { querystring: CategoryQuery } }, async (req) => {
+    const memberships = await guard.memberships(req);
+    const view = await catalogue.view();
+    if (view) return withJoined(view.clubsOf.get(req.query.catid) ?? [], memberships);
+    return listClubs(db, req.query.catid, req.query.uid);
+  });
 
-  app.get<Q<'uid'>>(
-    '/joined_clubs.php',
-    { schema: { querystring: query({ uid: schemas.id }) } },
-    async (req) => {
-      const memberships = await guard.memberships(req);
-      const view = await catalogue.view();
-      return (view && joinedFrom(view.byCid, memberships)) ?? listJoinedClubs(db, req.query.uid);
-    },
-  );
+  app.get('/joined_clubs.php', { schema: { querystring: MemberQuery } }, async (req) => {
+    const memberships = await guard.memberships(req);
+    const view = await catalogue.view();
+    return (view && joinedFrom(view.byCid, memberships)) ?? listJoinedClubs(db, req.query.uid);
+  });
 
-  app.get<Q<'cid' | 'uid'>>(
+  app.get(
     '/join.php',
-    { schema: { querystring: query({ cid: schemas.id, uid: schemas.id }) }, preHandler: guard.write },
+    { schema: { querystring: ClubQuery }, preHandler: guard.write },
     async (req, reply) => {
       const { uid, cid } = req.query;
       if (!(await clubExists(db, cid))) throw new HttpError(404, 'No such club');
@@ -55,9 +47,9 @@ export default async function clubRoutes(app: FastifyInstance, { db, guard, now,
     },
   );
 
-  app.get<Q<'uid' | 'cid'>>(
+  app.get(
     '/leaveClub.php',
-    { schema: { querystring: query({ uid: schemas.id, cid: schemas.id }) }, preHandler: guard.write },
+    { schema: { querystring: ClubQuery }, preHandler: guard.write },
     async (req, reply) =>
       jsonText(reply, (await leaveClub(db, req.query.uid, req.query.cid)) ? 'Deleted' : 'Not A Member'),
   );

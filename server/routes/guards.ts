@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings/settings.ts';
-import { GUEST_UID } from '../settings/settings.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 import { HttpError } from '../http/errors.ts';
 import { safeEqual, sha256 } from '../crypto/crypto.ts';
 import { ownerOfToken, uidForToken } from '../repositories/users.ts';

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { HttpError } from '../http/errors.ts';
-import { query, schemas } from '../http/schemas.ts';
+import { ClubQuery, MemberQuery, RedeemQuery } from '../../contract/member.ts';
 import { safeEqual } from '../crypto/crypto.ts';
 import { failureLimited } from '../limits/rate-limits.ts';
 import { isMember } from '../repositories/clubs.ts';
@@ -13,33 +14,24 @@ import { sealKey } from '../crypto/secret-box.ts';
 /** Who confirmed, in the answer and the ledger, when the offer's own code did. */
 export const OFFER_CODE = 'offer code';
 
-export default async function offerRoutes(app: FastifyInstance, { db, settings, guard, now }: AppContext) {
-  app.get<{ Querystring: { uid: number } }>(
-    '/offers.php',
-    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
-    async (req) => listMemberOffers(db, req.query.uid, now()),
+export default async function offerRoutes(plain: FastifyInstance, { db, settings, guard, now }: AppContext) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/offers.php', { schema: { querystring: MemberQuery }, preHandler: guard.read }, async (req) =>
+    listMemberOffers(db, req.query.uid, now()),
   );
 
-  app.get<{ Querystring: { uid: number; cid: number } }>(
-    '/clubOffers.php',
-    { schema: { querystring: query({ uid: schemas.id, cid: schemas.id }) }, preHandler: guard.read },
-    async (req) => listClubOffers(db, req.query.cid, req.query.uid, now()),
+  app.get('/clubOffers.php', { schema: { querystring: ClubQuery }, preHandler: guard.read }, async (req) =>
+    listClubOffers(db, req.query.cid, req.query.uid, now()),
   );
 
   const { wrongCodesPerMember, wrongCodesPerOffer, wrongCodesPerAddress, windowMs, longWindowMs } =
     settings.limits;
   const key = sealKey(settings.staffSecretKey);
 
-  app.get<{ Querystring: { uid: number; oid: number; bcode: string } }>(
+  app.get(
     '/redeem_offer.php',
     {
-      schema: {
-        querystring: query({
-          uid: schemas.id,
-          oid: schemas.id,
-          bcode: schemas.text(64, { minLength: 1 }),
-        }),
-      },
+      schema: { querystring: RedeemQuery },
       preHandler: guard.write,
     },
     async (req) => {

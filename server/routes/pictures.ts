@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
-import { PICTURE_KINDS, readPicture, UPLOADED_NAME, type PictureKind } from '../repositories/pictures.ts';
+import { readPicture, UPLOADED_NAME } from '../repositories/pictures.ts';
+import { PICTURE_KINDS, type PictureKind } from '../../contract/constants.ts';
 
 /**
  * Pictures uploaded through the club console, at the addresses of the seed's pictures (which the

@@ -1,26 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { jsonText } from '../http/replies.ts';
-import { query, schemas } from '../http/schemas.ts';
+import { MemberQuery, ProfileEditQuery } from '../../contract/member.ts';
 import { HttpError } from '../http/errors.ts';
 import { bearerToken } from './guards.ts';
 import { limit, takeSlots } from '../limits/rate-limits.ts';
 import { findUser, updateProfile, type ProfileUpdate } from '../repositories/users.ts';
 
 export default async function profileRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   { db, guard, settings, mailer, background }: AppContext,
 ) {
-  app.get<{ Querystring: { uid: number } }>(
-    '/userInfo.php',
-    { schema: { querystring: query({ uid: schemas.id }) }, preHandler: guard.read },
-    async (req) => {
-      const user = await findUser(db, req.query.uid);
-      if (!user) return [];
-      const { uid, fname, lname, email, dob, location, phone } = user;
-      return [{ uid, fname, lname, email, dob, location, phone }];
-    },
-  );
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/userInfo.php', { schema: { querystring: MemberQuery }, preHandler: guard.read }, async (req) => {
+    const user = await findUser(db, req.query.uid);
+    if (!user) return [];
+    const { uid, fname, lname, email, dob, location, phone } = user;
+    return [{ uid, fname, lname, email, dob, location, phone }];
+  });
 
   // Each edit can tell whether an address has an account: few per member, so nobody can probe many.
   const { editsPerMember, longWindowMs } = settings.limits;
@@ -31,20 +29,10 @@ export default async function profileRoutes(
     key: (r) => String((r.query as { uid: number }).uid),
   });
 
-  app.get<{ Querystring: ProfileUpdate & { uid: number } }>(
+  app.get(
     '/userEdit.php',
     {
-      schema: {
-        querystring: query({
-          uid: schemas.id,
-          fname: schemas.name,
-          lname: schemas.name,
-          email: schemas.email,
-          // Left empty by members who never gave them.
-          location: schemas.text(10, { pattern: '^[A-Za-z0-9 -]{0,10}$' }),
-          phone: schemas.text(20, { pattern: '^[0-9+() .-]{0,20}$' }),
-        }),
-      },
+      schema: { querystring: ProfileEditQuery },
       preHandler: guard.write,
     },
     async (req, reply) => {

@@ -1,21 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { HttpError } from '../http/errors.ts';
-import { schemas } from '../http/schemas.ts';
-import { RECEIPT_FORM } from '../crypto/crypto.ts';
+import { RedemptionsQuery } from '../../contract/member.ts';
 import { memberRedemptions } from '../repositories/redemptions.ts';
 
-export default async function redemptionRoutes(app: FastifyInstance, { db, guard }: AppContext) {
-  app.get<{ Querystring: { uid: number; before?: string } }>(
+export default async function redemptionRoutes(plain: FastifyInstance, { db, guard }: AppContext) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/redemptions.php',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['uid'],
-          properties: { uid: schemas.id, before: schemas.text(8, { pattern: RECEIPT_FORM.source }) },
-        },
-      },
+      schema: { querystring: RedemptionsQuery },
       preHandler: guard.read,
     },
     async (req) => {

@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
-import { hashPassword, MIN_PASSWORD, newResetCode, passwordTooShort } from '../crypto/crypto.ts';
+import { hashPassword, newResetCode, passwordTooShort } from '../crypto/crypto.ts';
+import { GUEST_UID, MIN_PASSWORD } from '../../contract/constants.ts';
 import { jsonText } from '../http/replies.ts';
-import { query, schemas } from '../http/schemas.ts';
-import { GUEST_UID, rootDir } from '../settings/settings.ts';
+import { ResetBody, ResetPageQuery, SendResetQuery } from '../../contract/member.ts';
+import { rootDir } from '../settings/settings.ts';
 import { consumeReset, createReset } from '../repositories/resets.ts';
 import { exceeded, limit, mailLimiters, takeSlots } from '../limits/rate-limits.ts';
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
@@ -80,9 +82,10 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
     .send(html);
 
 export default async function resetRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   { db, settings, mailer, background, now }: AppContext,
 ) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { windowMs, resetPagePerAddress } = settings.limits;
   const mailLimits = mailLimiters(app, settings.limits, '', (r) =>
     (r.query as { email: string }).email.trim().toLowerCase(),
@@ -91,65 +94,49 @@ export default async function resetRoutes(
 
   const baseUrl = () => mailOrigin(app, settings);
 
-  app.get<{ Querystring: { email: string } }>(
-    '/sendEmail.php',
-    { schema: { querystring: query({ email: schemas.text() }) } },
-    async (req, reply) => {
-      const email = req.query.email.trim();
-      if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
-      await takeSlots(req, mailLimits, 'Too many reset requests, try again later');
-      // The same answer, after the same work, whether or not the address has an account: the
-      // code and the mail are made after answering.
-      const user = await findUserByEmail(db, email);
-      if (user && user.uid !== GUEST_UID) {
-        background.run('reset mail', async () => {
-          const code = newResetCode();
-          await createReset(db, user.uid, code, now());
-          const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
-          await mailer.send({
-            to: user.email,
-            subject: 'Your Tervane Orlenda reset code',
-            text: [
-              `Hello ${user.fname},`,
-              '',
-              'Someone asked to reset the password of your Tervane Orlenda',
-              'account.',
-              '',
-              `Reset code: ${code}`,
-              '',
-              'Open this page and enter the code with a new password:',
-              link,
-              '',
-              'The code works once, for 30 minutes.',
-              'If you did not ask for it, ignore this mail.',
-            ].join('\n'),
-          });
+  app.get('/sendEmail.php', { schema: { querystring: SendResetQuery } }, async (req, reply) => {
+    const email = req.query.email.trim();
+    if (email.length > 254 || !EMAIL.test(email)) return jsonText(reply, 'Email Not Sent');
+    await takeSlots(req, mailLimits, 'Too many reset requests, try again later');
+    // The same answer, after the same work, whether or not the address has an account: the
+    // code and the mail are made after answering.
+    const user = await findUserByEmail(db, email);
+    if (user && user.uid !== GUEST_UID) {
+      background.run('reset mail', async () => {
+        const code = newResetCode();
+        await createReset(db, user.uid, code, now());
+        const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
+        await mailer.send({
+          to: user.email,
+          subject: 'Your Tervane Orlenda reset code',
+          text: [
+            `Hello ${user.fname},`,
+            '',
+            'Someone asked to reset the password of your Tervane Orlenda',
+            'account.',
+            '',
+            `Reset code: ${code}`,
+            '',
+            'Open this page and enter the code with a new password:',
+            link,
+            '',
+            'The code works once, for 30 minutes.',
+            'If you did not ask for it, ignore this mail.',
+          ].join('\n'),
         });
-      }
-      return jsonText(reply, 'Email Sent');
-    },
+      });
+    }
+    return jsonText(reply, 'Email Sent');
+  });
+
+  app.get('/reset', { schema: { querystring: ResetPageQuery } }, async (req, reply) =>
+    sendPage(reply, 200, form(req.query)),
   );
 
-  app.get<{ Querystring: { email?: string; code?: string } }>(
+  app.post(
     '/reset',
     {
-      schema: {
-        querystring: { type: 'object', properties: { email: schemas.text(254), code: schemas.text(32) } },
-      },
-    },
-    async (req, reply) => sendPage(reply, 200, form(req.query)),
-  );
-
-  app.post<{ Body: { email: string; code: string; password: string } }>(
-    '/reset',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'code', 'password'],
-          properties: { email: schemas.text(254), code: schemas.text(32), password: schemas.text() },
-        },
-      },
+      schema: { body: ResetBody },
       attachValidation: true,
     },
     async (req, reply) => {

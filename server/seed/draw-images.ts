@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkFonts, fillTemplate, rasterise, wrapText, writePicture } from '../../scripts/pictures.ts';
+import { checkFonts, fillTemplate, rasterise, wrapText, writePicture } from '../../pictures/svg-raster.ts';
 import { categories, seedClubs } from './data.ts';
 
 const here = import.meta.dirname;

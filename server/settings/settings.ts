@@ -70,7 +70,6 @@ export interface Settings {
   limits: RateLimits;
 }
 
-export { GUEST_UID } from '../../src/settings/settings-defaults.ts';
 export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 /** The seeded owner of the club the demo member joined first; the other owners get +<club id>. */
 export const DEMO_OWNER_EMAIL = 'owner@tervane-orlenda.com';

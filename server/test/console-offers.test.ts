@@ -129,10 +129,10 @@ describe('offers made in the console, as members meet them', () => {
   });
 
   it.each([
-    [{ odes: '   ' }, 'Enter a description'],
+    [{ odes: '   ' }, 'Enter the description.'],
     [{ valid_from: '2026-02-30' }, 'Valid from is not a date'],
     [{ valid_from: '2026-12-10', valid_until: '2026-12-09' }, 'Valid until must not be before valid from'],
-    [{ code_enabled: true, business_code: ' ' }, 'Enter the offer code, or switch the offer code off'],
+    [{ code_enabled: true, business_code: ' ' }, 'Enter the offer code, or switch the offer code off.'],
   ])('refuses %j: %s', async (over, error) => {
     const res = await owner.call({ method: 'POST', url: 'offers', payload: offer(over) });
     expect([res.statusCode, res.json().error]).toEqual([400, error]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { GUEST_UID } from '../settings/settings.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 import { sql } from 'kysely';
 import { demoClubs, guestAuth, makeApp, rows, value, type TestApp } from './helpers.ts';
 

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { openDatabase } from '../db/engine.ts';
 import { DB_FILE_NAME } from '../settings/settings.ts';
 import { appOn, demoClubs, engine, makeApp, type TestApp, type TestDatabase } from './helpers.ts';
-import { createDatabase, startCluster, type Cluster } from '../../scripts/pg-cluster.ts';
+import { createDatabase, startCluster, type Cluster } from '../../tests/support/pg-cluster.ts';
 
 const UNAVAILABLE = { error: 'Service unavailable, please try again' };
 

@@ -1,7 +1,7 @@
 // Global setup of the PostgreSQL test run: one throwaway cluster from the installed binaries, on a
 // free port of 127.0.0.1, with a migrated and seeded template that each test app copies.
 import type { TestProject } from 'vitest/node';
-import { createDatabase, startCluster } from '../../scripts/pg-cluster.ts';
+import { createDatabase, startCluster } from '../../tests/support/pg-cluster.ts';
 import { openDatabase } from '../db/engine.ts';
 import { prepareDatabase } from '../app/prepare-database.ts';
 import { loadSettings } from '../settings/settings.ts';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeCompressedTwins } from '../../scripts/compressed-twins.ts';
+import { writeCompressedTwins } from '../../build/compressed-twins.ts';
 import { COMPRESSION, clientCacheRule, registerCompression } from '../http/serving.ts';
 import { DEMO_EMAIL } from '../settings/settings.ts';
 import { DEMO_PASSWORD, makeApp, type TestApp } from './helpers.ts';

@@ -25,8 +25,12 @@ function slowClient(first: string, trickle?: { everyMs: number }): Promise<strin
       socket.write(first);
       if (trickle) beat = setInterval(() => socket.writable && socket.write(' '), trickle.everyMs);
     });
-    socket.on('data', (chunk) => (answer += chunk));
-    socket.on('error', reject);
+    socket.on('data', (chunk) => {
+      answer += chunk;
+      clearInterval(beat);
+    });
+    // A byte that crosses the server's close comes back as a reset: what arrived before it counts.
+    socket.on('error', (err) => (answer ? resolve(answer) : reject(err)));
     socket.on('close', () => {
       clearInterval(beat);
       resolve(answer);

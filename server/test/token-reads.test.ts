@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sha256 } from '../crypto/crypto.ts';
 import { joinClub, tokenAndMemberships } from '../repositories/clubs.ts';
-import { GUEST_UID } from '../settings/settings.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 import { makeApp, newMember, type TestApp } from './helpers.ts';
 
 let t: TestApp;

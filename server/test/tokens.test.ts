@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { DEMO_EMAIL, GUEST_UID } from '../settings/settings.ts';
+import { DEMO_EMAIL } from '../settings/settings.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 import { DAY_MS, guestAuth, makeApp, newMember, testClock, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;

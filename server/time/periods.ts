@@ -1,6 +1,7 @@
+import type { LimitPeriod } from '../../contract/constants.ts';
+
 /** How often a member may redeem an offer: so many times ever, or per calendar day, week or month. */
-export const PERIODS = ['once', 'day', 'week', 'month'] as const;
-export type Period = (typeof PERIODS)[number];
+export type Period = LimitPeriod;
 
 const DAY_MS = 86_400_000;
 

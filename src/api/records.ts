@@ -73,8 +73,6 @@ export interface UserProfile {
   [key: string]: unknown;
 }
 
-export type UserInfo = UserProfile[];
-
 /** The sign-in form; its key order is the order of the JSON text sent. */
 export interface LoginForm {
   email: string;

@@ -1,9 +1,8 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { decimalByValue } from './by-value';
-import { GUEST_UID } from './guest';
+import { GUEST_UID } from '../../contract/constants';
 
 export const LOGIN_RECORD_KEY = 'tervaneData';
-export const guestUid = GUEST_UID;
 
 /** The member inside the login record. Only `uid` (and, for requests, `token`) is ever read. */
 export interface UserRecord {
@@ -85,13 +84,13 @@ export class LoginRecordStore {
   }
 
   isGuest(uid: unknown): boolean {
-    return decimalByValue(uid) === guestUid;
+    return decimalByValue(uid) === GUEST_UID;
   }
 
   makeGuestRecord(): LoginRecord {
     return {
       tervaneData: {
-        uid: String(guestUid),
+        uid: String(GUEST_UID),
         fname: 'Guest',
         email: this.guest.guestEmail,
         lname: 'Account',

@@ -1,8 +1,6 @@
 // Build-time settings: their defaults and the forms they must have. Plain data with no
 // browser dependency, so the build config and the reference server read the same values.
 
-export { GUEST_UID } from '../session/guest';
-
 export const settingDefaults = {
   /** Empty: the page's own origin followed by "/orlendaApi". */
   VITE_API_BASE_URL: '',

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DB_FILE_NAME, DEMO_EMAIL, startServer } from '../../server/app/start.ts';
-import { launchChromium, persistentPhone, phonePage } from '../../scripts/chromium.ts';
+import { launchChromium, persistentPhone, phonePage } from '../support/chromium.ts';
 
 export const DEMO = { email: DEMO_EMAIL, password: 'orlenda-demo' };
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openTab, screenshot, signIn, useApp } from './harness.ts';
-import { addClubCategory, benchClubName } from '../../scripts/seed-clubs.ts';
+import { addClubCategory, benchClubName } from '../support/seed-clubs.ts';
 
 const app = useApp();
 const CLUBS = 2000;

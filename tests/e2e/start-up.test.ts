@@ -46,7 +46,7 @@ describe('start-up with a stored login record', () => {
   });
 });
 
-// The files of each first graph, by the names the build gives them (scripts/chunk-groups.ts).
+// The files of each first graph, by the names the build gives them (build/chunk-groups.ts).
 const TAB_SHELL = /\/assets\/(tab-shell|main-tabs)-[\w-]+\.(js|css)$/;
 const WELCOME_ONLY =
   /\/assets\/(index-[\w-]+\.js|imgs\/icon-\d+\.webp|(signup|newuser|reset-password)-module-[\w-]+\.(js|css))$/;

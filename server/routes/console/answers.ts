@@ -2,7 +2,7 @@ import { HttpError } from '../../http/errors.ts';
 import { isDate } from '../../time/zones.ts';
 import type { Actor } from '../../repositories/activity.ts';
 import type { LedgerRow } from '../../repositories/console-ledger.ts';
-import type { PictureKind } from '../../repositories/pictures.ts';
+import type { PictureKind } from '../../../contract/constants.ts';
 import type { AtClub } from './access.ts';
 
 /** Where the member API serves pictures (app/app.ts mounts it there). */

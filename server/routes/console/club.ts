@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
-import { schemas } from '../../http/schemas.ts';
+import { ClubBody } from '../../../contract/console.ts';
+import { RULE_WORDS } from '../../../contract/words.ts';
 import { canonicalZone } from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
 import {
@@ -22,21 +24,6 @@ const clubAnswer = (c: ConsoleClub) => ({
   offer_codes: c.offer_codes === 1,
 });
 
-const clubBody = {
-  type: 'object',
-  required: ['cname', 'address', 'city', 'phone_number', 'fb_link', 'time_zone', 'offer_codes'],
-  additionalProperties: false,
-  properties: {
-    cname: schemas.text(100),
-    address: schemas.text(200),
-    city: schemas.text(100),
-    phone_number: schemas.text(40),
-    fb_link: schemas.text(500),
-    time_zone: schemas.text(64),
-    offer_codes: { type: 'boolean' },
-  },
-};
-
 const FIELD_NAMES: Record<keyof ClubInput, string> = {
   cname: 'name',
   address: 'address',
@@ -56,7 +43,7 @@ function checked(body: ClubInput): ClubInput {
     phone_number: body.phone_number.trim(),
     fb_link: body.fb_link.trim(),
   };
-  if (input.cname === '') throw new HttpError(400, 'Enter the club name');
+  if (input.cname === '') throw new HttpError(400, RULE_WORDS.clubNameMissing);
   if (input.fb_link !== '') {
     let url: URL | undefined;
     try {
@@ -65,7 +52,7 @@ function checked(body: ClubInput): ClubInput {
       url = undefined;
     }
     if (url?.protocol !== 'https:' || !input.fb_link.toLowerCase().startsWith('https://')) {
-      throw new HttpError(400, 'The Facebook address must start with https://');
+      throw new HttpError(400, RULE_WORDS.facebookAddress);
     }
   }
   const zone = canonicalZone(input.time_zone.trim());
@@ -73,36 +60,33 @@ function checked(body: ClubInput): ClubInput {
   return { ...input, time_zone: zone };
 }
 
-export default async function consoleClubRoutes(app: FastifyInstance, { db, now, access }: ConsoleContext) {
+export default async function consoleClubRoutes(plain: FastifyInstance, { db, now, access }: ConsoleContext) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const current = async (caller: AtClub) => (await getClub(db, caller.post.cid))!;
 
   app.get('/club', { preHandler: access.owner }, async (req) => clubAnswer(await current(callerAt(req))));
 
-  app.put<{ Body: ClubInput }>(
-    '/club',
-    { schema: { body: clubBody }, preHandler: access.owner },
-    async (req) => {
-      const caller = callerAt(req);
-      const input = checked(req.body);
-      const before = await current(caller);
-      await db.transaction().execute(async (trx) => {
-        await updateClub(trx, caller.post.cid, input);
-        if (before.time_zone !== input.time_zone) await rezoneWindows(trx, caller.post.cid, input.time_zone);
-      });
-      const was: ClubInput = { ...before, offer_codes: before.offer_codes === 1 };
-      const changed = (Object.keys(FIELD_NAMES) as (keyof ClubInput)[]).filter((k) => was[k] !== input[k]);
-      await logActivity(
-        db,
-        actorOf(caller),
-        'club.updated',
-        changed.length > 0
-          ? `Changed the club's ${changed.map((k) => FIELD_NAMES[k]).join(', ')}`
-          : 'Saved the club unchanged',
-        now(),
-      );
-      return clubAnswer(await current(caller));
-    },
-  );
+  app.put('/club', { schema: { body: ClubBody }, preHandler: access.owner }, async (req) => {
+    const caller = callerAt(req);
+    const input = checked(req.body);
+    const before = await current(caller);
+    await db.transaction().execute(async (trx) => {
+      await updateClub(trx, caller.post.cid, input);
+      if (before.time_zone !== input.time_zone) await rezoneWindows(trx, caller.post.cid, input.time_zone);
+    });
+    const was: ClubInput = { ...before, offer_codes: before.offer_codes === 1 };
+    const changed = (Object.keys(FIELD_NAMES) as (keyof ClubInput)[]).filter((k) => was[k] !== input[k]);
+    await logActivity(
+      db,
+      actorOf(caller),
+      'club.updated',
+      changed.length > 0
+        ? `Changed the club's ${changed.map((k) => FIELD_NAMES[k]).join(', ')}`
+        : 'Saved the club unchanged',
+      now(),
+    );
+    return clubAnswer(await current(caller));
+  });
 
   app.put('/club/picture', { ...uploadOptions, preHandler: access.owner }, async (req) => {
     const caller = callerAt(req);

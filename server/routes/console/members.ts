@@ -1,31 +1,27 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
-import { schemas } from '../../http/schemas.ts';
+import { ActivityQuery, MembersQuery } from '../../../contract/console.ts';
 import { listActivity } from '../../repositories/activity.ts';
 import { listMembers } from '../../repositories/console-club.ts';
 import { callerAt } from './access.ts';
 import { pageOf } from './answers.ts';
-
-const limitSchema = { type: 'integer', minimum: 1, maximum: 200 };
+import { PAGE_SIZE } from '../../../contract/constants.ts';
 
 const badCursor = () => new HttpError(400, 'Invalid request: after is not a cursor of this list');
 
 /** The club's members, and what its people did: the owners' lists besides the ledger. */
-export default async function consoleMemberRoutes(app: FastifyInstance, { db, access }: ConsoleContext) {
-  app.get<{ Querystring: { q?: string; after?: string; limit?: number } }>(
+export default async function consoleMemberRoutes(plain: FastifyInstance, { db, access }: ConsoleContext) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/members',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { q: schemas.text(100), after: schemas.text(200), limit: limitSchema },
-        },
-      },
+      schema: { querystring: MembersQuery },
       preHandler: access.owner,
     },
     async (req) => {
-      const size = req.query.limit ?? 50;
+      const size = req.query.limit ?? PAGE_SIZE;
       let after: { joined_at: string; uid: number } | undefined;
       if (req.query.after !== undefined) {
         const [joined_at, uid] = req.query.after.split('|');
@@ -37,16 +33,14 @@ export default async function consoleMemberRoutes(app: FastifyInstance, { db, ac
     },
   );
 
-  app.get<{ Querystring: { before?: string; limit?: number } }>(
+  app.get(
     '/activity',
     {
-      schema: {
-        querystring: { type: 'object', properties: { before: schemas.text(20), limit: limitSchema } },
-      },
+      schema: { querystring: ActivityQuery },
       preHandler: access.owner,
     },
     async (req) => {
-      const size = req.query.limit ?? 50;
+      const size = req.query.limit ?? PAGE_SIZE;
       const before = req.query.before;
       if (before !== undefined && !/^\d{1,12}$/.test(before)) throw badCursor();
       const rows = await listActivity(

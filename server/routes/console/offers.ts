@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
-import { schemas } from '../../http/schemas.ts';
-import { PERIODS } from '../../time/periods.ts';
+import { OfferBody, OfferParams } from '../../../contract/console.ts';
+import { RULE_WORDS } from '../../../contract/words.ts';
 import { logActivity, type ActivityKind } from '../../repositories/activity.ts';
 import {
   createOffer,
@@ -18,33 +19,6 @@ import { callerAt, type AtClub } from './access.ts';
 import { dropPicture, storePicture, uploadOptions } from './pictures.ts';
 import { actorOf, imageUrl, refuseBadDates } from './answers.ts';
 
-const dateOrNull = { anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }] };
-
-const offerBody = {
-  type: 'object',
-  required: [
-    'odes',
-    'points',
-    'limit_period',
-    'limit_times',
-    'valid_from',
-    'valid_until',
-    'code_enabled',
-    'business_code',
-  ],
-  additionalProperties: false,
-  properties: {
-    odes: schemas.text(200),
-    points: { type: 'integer', minimum: 0, maximum: 100000 },
-    limit_period: { type: 'string', enum: [...PERIODS] },
-    limit_times: { type: 'integer', minimum: 1, maximum: 100 },
-    valid_from: dateOrNull,
-    valid_until: dateOrNull,
-    code_enabled: { type: 'boolean' },
-    business_code: schemas.text(64),
-  },
-};
-
 export function offerAnswer(o: ClubOffer) {
   const { retired_at, code_enabled, redemptions, ...rest } = o;
   return {
@@ -59,21 +33,25 @@ export function offerAnswer(o: ClubOffer) {
 /** The body with its texts trimmed, or a 400 naming what is wrong. */
 function checked(body: OfferInput): OfferInput {
   const input = { ...body, odes: body.odes.trim(), business_code: body.business_code.trim() };
-  if (input.odes === '') throw new HttpError(400, 'Enter a description');
+  if (input.odes === '') throw new HttpError(400, RULE_WORDS.descriptionMissing);
   refuseBadDates([
     ['Valid from', input.valid_from],
     ['Valid until', input.valid_until],
   ]);
   if (input.valid_from !== null && input.valid_until !== null && input.valid_until < input.valid_from) {
-    throw new HttpError(400, 'Valid until must not be before valid from');
+    throw new HttpError(400, RULE_WORDS.untilBeforeFrom);
   }
   if (input.code_enabled && input.business_code === '') {
-    throw new HttpError(400, 'Enter the offer code, or switch the offer code off');
+    throw new HttpError(400, RULE_WORDS.offerCodeMissing);
   }
   return input;
 }
 
-export default async function consoleOfferRoutes(app: FastifyInstance, { db, now, access }: ConsoleContext) {
+export default async function consoleOfferRoutes(
+  plain: FastifyInstance,
+  { db, now, access }: ConsoleContext,
+) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const found = async (caller: AtClub, oid: number) => {
     const offer = await getOffer(db, caller.post.cid, oid);
     if (!offer) throw new HttpError(404, 'No such offer at this club');
@@ -81,68 +59,54 @@ export default async function consoleOfferRoutes(app: FastifyInstance, { db, now
   };
   const logged = (caller: AtClub, kind: ActivityKind, text: string) =>
     logActivity(db, actorOf(caller), kind, text, now());
-  const params = { type: 'object', required: ['oid'], properties: { oid: schemas.id } };
+  const params = OfferParams;
 
   app.get('/offers', { preHandler: access.owner }, async (req) => ({
     offers: (await listOffers(db, callerAt(req).post.cid)).map(offerAnswer),
   }));
 
-  app.get<{ Params: { oid: number } }>(
-    '/offers/:oid',
-    { schema: { params }, preHandler: access.owner },
-    async (req) => offerAnswer(await found(callerAt(req), req.params.oid)),
+  app.get('/offers/:oid', { schema: { params }, preHandler: access.owner }, async (req) =>
+    offerAnswer(await found(callerAt(req), req.params.oid)),
   );
 
-  app.post<{ Body: OfferInput }>(
-    '/offers',
-    { schema: { body: offerBody }, preHandler: access.owner },
-    async (req, reply) => {
-      const caller = callerAt(req);
-      const input = checked(req.body);
-      const oid = await createOffer(db, caller.post.cid, caller.post.time_zone, input);
-      await logged(caller, 'offer.created', `Created the offer "${input.odes}"`);
-      return reply.code(201).send(offerAnswer(await found(caller, oid)));
-    },
-  );
+  app.post('/offers', { schema: { body: OfferBody }, preHandler: access.owner }, async (req, reply) => {
+    const caller = callerAt(req);
+    const input = checked(req.body);
+    const oid = await createOffer(db, caller.post.cid, caller.post.time_zone, input);
+    await logged(caller, 'offer.created', `Created the offer "${input.odes}"`);
+    return reply.code(201).send(offerAnswer(await found(caller, oid)));
+  });
 
-  app.put<{ Params: { oid: number }; Body: OfferInput }>(
-    '/offers/:oid',
-    { schema: { params, body: offerBody }, preHandler: access.owner },
-    async (req) => {
-      const caller = callerAt(req);
-      const input = checked(req.body);
-      if (!(await updateOffer(db, caller.post.cid, req.params.oid, caller.post.time_zone, input))) {
-        throw new HttpError(404, 'No such offer at this club');
-      }
-      await logged(caller, 'offer.updated', `Changed the offer "${input.odes}"`);
-      return offerAnswer(await found(caller, req.params.oid));
-    },
-  );
+  app.put('/offers/:oid', { schema: { params, body: OfferBody }, preHandler: access.owner }, async (req) => {
+    const caller = callerAt(req);
+    const input = checked(req.body);
+    if (!(await updateOffer(db, caller.post.cid, req.params.oid, caller.post.time_zone, input))) {
+      throw new HttpError(404, 'No such offer at this club');
+    }
+    await logged(caller, 'offer.updated', `Changed the offer "${input.odes}"`);
+    return offerAnswer(await found(caller, req.params.oid));
+  });
 
   for (const [action, retire] of [
     ['retire', true],
     ['restore', false],
   ] as const) {
-    app.post<{ Params: { oid: number } }>(
-      `/offers/:oid/${action}`,
-      { schema: { params }, preHandler: access.owner },
-      async (req) => {
-        const caller = callerAt(req);
-        if (!(await setRetired(db, caller.post.cid, req.params.oid, retire ? now() : null))) {
-          throw new HttpError(404, 'No such offer at this club');
-        }
-        const offer = await found(caller, req.params.oid);
-        await logged(
-          caller,
-          retire ? 'offer.retired' : 'offer.restored',
-          `${retire ? 'Retired' : 'Restored'} the offer "${offer.odes}"`,
-        );
-        return offerAnswer(offer);
-      },
-    );
+    app.post(`/offers/:oid/${action}`, { schema: { params }, preHandler: access.owner }, async (req) => {
+      const caller = callerAt(req);
+      if (!(await setRetired(db, caller.post.cid, req.params.oid, retire ? now() : null))) {
+        throw new HttpError(404, 'No such offer at this club');
+      }
+      const offer = await found(caller, req.params.oid);
+      await logged(
+        caller,
+        retire ? 'offer.retired' : 'offer.restored',
+        `${retire ? 'Retired' : 'Restored'} the offer "${offer.odes}"`,
+      );
+      return offerAnswer(offer);
+    });
   }
 
-  app.put<{ Params: { oid: number } }>(
+  app.put(
     '/offers/:oid/picture',
     { ...uploadOptions, schema: { params }, preHandler: access.owner },
     async (req) => {

@@ -3,15 +3,8 @@ import sharp from 'sharp';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../http/errors.ts';
 import type { Db } from '../../db/schema.ts';
-import {
-  deletePicture,
-  PICTURE_KINDS,
-  savePicture,
-  UPLOADED_NAME,
-  type PictureKind,
-} from '../../repositories/pictures.ts';
-
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+import { deletePicture, savePicture, UPLOADED_NAME } from '../../repositories/pictures.ts';
+import { MAX_PICTURE_BYTES, PICTURE_KINDS, type PictureKind } from '../../../contract/constants.ts';
 const TOO_BIG = 'The picture is larger than 2 MB.';
 const NOT_IMAGE = 'The picture must be a JPEG, PNG or WebP image.';
 const FORMATS = new Set(['jpeg', 'png', 'webp']);

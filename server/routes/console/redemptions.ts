@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
-import { schemas } from '../../http/schemas.ts';
+import {
+  DailyQuery,
+  RedemptionFilterQuery,
+  RedemptionPageQuery,
+  VoidBody,
+  VoidParams,
+} from '../../../contract/console.ts';
 import { stampOf } from '../../db/schema.ts';
 import { RECEIPT_FORM } from '../../crypto/crypto.ts';
 import {
@@ -24,36 +31,14 @@ import {
   type Keyset,
   type LedgerFilter,
 } from '../../repositories/console-ledger.ts';
-import {
-  REDEMPTION_STATUSES,
-  voidRedemption,
-  type RedemptionStatus,
-} from '../../repositories/redemptions.ts';
+import { voidRedemption } from '../../repositories/redemptions.ts';
 import { callerAt, type AtClub } from './access.ts';
 import { actorOf, pageOf, redemptionAnswer, refuseBadDates, VOID_WINDOW_MS } from './answers.ts';
 import { OFFER_CODE } from '../offers.ts';
+import { PAGE_SIZE } from '../../../contract/constants.ts';
 
-interface FilterQuery {
-  from?: string;
-  to?: string;
-  sid?: number;
-  oid?: number;
-  uid?: number;
-  member?: string;
-  status?: RedemptionStatus;
-}
+type FilterQuery = RedemptionFilterQuery;
 
-const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
-const filterProperties = {
-  from: date,
-  to: date,
-  sid: schemas.id,
-  oid: schemas.id,
-  uid: schemas.id,
-  member: schemas.text(100),
-  status: { type: 'string', enum: [...REDEMPTION_STATUSES] },
-};
-const pageProperties = { after: schemas.text(200), limit: { type: 'integer', minimum: 1, maximum: 200 } };
 const MAX_DAYS = 366;
 const EXPORT_PAGE = 1000;
 
@@ -118,21 +103,22 @@ const CSV_COLUMNS = [
 ];
 
 export default async function consoleRedemptionRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   { db, now, access }: ConsoleContext,
 ) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const filtered = (req: FastifyRequest) => filterOf(callerAt(req), req.query as FilterQuery);
 
-  app.get<{ Querystring: FilterQuery & { after?: string; limit?: number } }>(
+  app.get(
     '/redemptions',
     {
-      schema: { querystring: { type: 'object', properties: { ...filterProperties, ...pageProperties } } },
+      schema: { querystring: RedemptionPageQuery },
       preHandler: access.atClub,
     },
     async (req) => {
       const caller = callerAt(req);
       const filter = filtered(req);
-      const size = req.query.limit ?? 50;
+      const size = req.query.limit ?? PAGE_SIZE;
       const after = req.query.after === undefined ? undefined : decodeCursor(req.query.after);
       const [rows, totals] = await Promise.all([
         ledgerPage(db, filter, size + 1, after),
@@ -147,18 +133,16 @@ export default async function consoleRedemptionRoutes(
     },
   );
 
-  app.get<{ Querystring: FilterQuery }>(
+  app.get(
     '/redemptions/daily',
     {
-      schema: {
-        querystring: { type: 'object', required: ['from', 'to'], properties: filterProperties },
-      },
+      schema: { querystring: DailyQuery },
       preHandler: access.atClub,
     },
     async (req) => {
       const zone = callerAt(req).post.time_zone;
       const filter = filtered(req);
-      const { from, to } = req.query as Required<FilterQuery>;
+      const { from, to } = req.query;
       if (addDays(from, MAX_DAYS - 1) < to) throw new HttpError(400, `Choose at most ${MAX_DAYS} days`);
       // Hours add up to local days where the zone's offsets are whole hours; elsewhere minutes do.
       const whole = [filter.fromAt!, filter.toAt!].every(
@@ -176,10 +160,10 @@ export default async function consoleRedemptionRoutes(
     },
   );
 
-  app.get<{ Querystring: FilterQuery }>(
+  app.get(
     '/redemptions/export.csv',
     {
-      schema: { querystring: { type: 'object', properties: filterProperties } },
+      schema: { querystring: RedemptionFilterQuery },
       preHandler: access.atClub,
     },
     async (req, reply) => {
@@ -227,13 +211,10 @@ export default async function consoleRedemptionRoutes(
     },
   );
 
-  app.post<{ Params: { receipt: string }; Body: { reason: string } }>(
+  app.post(
     '/redemptions/:receipt/void',
     {
-      schema: {
-        params: { type: 'object', required: ['receipt'], properties: { receipt: schemas.text(16) } },
-        body: { type: 'object', required: ['reason'], properties: { reason: schemas.text(500) } },
-      },
+      schema: { params: VoidParams, body: VoidBody },
       preHandler: access.owner,
     },
     async (req) => {

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
-import { query, schemas } from '../../http/schemas.ts';
 import {
-  hashPassword,
-  MIN_PASSWORD,
-  newToken,
-  passwordTooShort,
-  verifyPassword,
-} from '../../crypto/crypto.ts';
+  ChooseClubBody,
+  ForgotPasswordBody,
+  PasswordLinkQuery,
+  SetPasswordBody,
+  SignInBody,
+} from '../../../contract/console.ts';
+import { hashPassword, newToken, passwordTooShort, verifyPassword } from '../../crypto/crypto.ts';
 import { limit, mailLimiters, signInLimiters, takeSlots } from '../../limits/rate-limits.ts';
 import {
   consumeLink,
@@ -29,6 +30,7 @@ import {
 import { findStaff } from '../../repositories/staff.ts';
 import { clearSessionCookie, setSessionCookie } from './access.ts';
 import { linkAddress } from './mails.ts';
+import { MIN_PASSWORD } from '../../../contract/constants.ts';
 
 const WRONG = 'Email or password is wrong.';
 const LINK_GONE = 'This link has expired or was already used.';
@@ -49,7 +51,8 @@ export function sessionAnswer(
   };
 }
 
-export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+export default async function signInRoutes(plain: FastifyInstance, ctx: ConsoleContext) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db, settings, mailer, background, now, access } = ctx;
   const emailOf = (r: FastifyRequest) => emailKey((r.body as { email: string }).email);
   // The members' limits, counted apart.
@@ -79,38 +82,26 @@ export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleCon
     return sessionAnswer(session, email, places);
   };
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/session',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: { email: schemas.text(254), password: schemas.text() },
-        },
-      },
-    },
-    async (req, reply) => {
-      await takeSlots(req, signInLimits, 'Too many sign-in attempts, try again later');
-      const email = emailKey(req.body.email);
-      const hash = await passwordHashOf(db, email);
-      if (!(await verifyPassword(req.body.password, hash))) throw new HttpError(401, WRONG);
-      const places = await workplaces(db, email);
-      if (places.length === 0) throw new HttpError(401, WRONG);
-      await Promise.all(signInLimits.map((check) => check(req, { refund: true })));
-      return openSession(req, reply, email, places);
-    },
-  );
+  app.post('/session', { schema: { body: SignInBody } }, async (req, reply) => {
+    await takeSlots(req, signInLimits, 'Too many sign-in attempts, try again later');
+    const email = emailKey(req.body.email);
+    const hash = await passwordHashOf(db, email);
+    if (!(await verifyPassword(req.body.password, hash))) throw new HttpError(401, WRONG);
+    const places = await workplaces(db, email);
+    if (places.length === 0) throw new HttpError(401, WRONG);
+    await Promise.all(signInLimits.map((check) => check(req, { refund: true })));
+    return openSession(req, reply, email, places);
+  });
 
   app.get('/session', { preHandler: access.signedIn }, async (req) => {
     const { session } = req.caller!;
     return sessionAnswer(session, session.emailKey, await workplaces(db, session.emailKey));
   });
 
-  app.post<{ Body: { cid: number } }>(
+  app.post(
     '/session/club',
     {
-      schema: { body: { type: 'object', required: ['cid'], properties: { cid: schemas.id } } },
+      schema: { body: ChooseClubBody },
       preHandler: access.signedIn,
     },
     async (req) => {
@@ -129,88 +120,62 @@ export default async function signInRoutes(app: FastifyInstance, ctx: ConsoleCon
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { email: string } }>(
-    '/password/forgot',
-    {
-      schema: {
-        body: { type: 'object', required: ['email'], properties: { email: schemas.text(254) } },
-      },
-    },
-    async (req, reply) => {
-      await takeSlots(req, mailLimits, 'Too many reset requests, try again later');
-      const email = emailKey(req.body.email);
-      // The same answer, known address or not: the link and the mail are made after answering.
-      background.run('console reset mail', async () => {
-        const [place] = await workplaces(db, email);
-        if (!place) return;
-        const token = newToken();
-        await createLink(db, { token, kind: 'reset', email, sid: null }, now());
-        await mailer.send({
-          to: place.email,
-          subject: 'Reset your Club Console password',
-          text: [
-            `Hello ${place.name},`,
-            '',
-            'Someone asked to reset your Tervane Orlenda Club Console password.',
-            'Open this link to choose a new one (it works once, for 1 hour):',
-            '',
-            linkAddress(app, settings, token),
-            '',
-            'If you did not ask for it, ignore this mail.',
-          ].join('\n'),
-        });
+  app.post('/password/forgot', { schema: { body: ForgotPasswordBody } }, async (req, reply) => {
+    await takeSlots(req, mailLimits, 'Too many reset requests, try again later');
+    const email = emailKey(req.body.email);
+    // The same answer, known address or not: the link and the mail are made after answering.
+    background.run('console reset mail', async () => {
+      const [place] = await workplaces(db, email);
+      if (!place) return;
+      const token = newToken();
+      await createLink(db, { token, kind: 'reset', email, sid: null }, now());
+      await mailer.send({
+        to: place.email,
+        subject: 'Reset your Club Console password',
+        text: [
+          `Hello ${place.name},`,
+          '',
+          'Someone asked to reset your Tervane Orlenda Club Console password.',
+          'Open this link to choose a new one (it works once, for 1 hour):',
+          '',
+          linkAddress(app, settings, token),
+          '',
+          'If you did not ask for it, ignore this mail.',
+        ].join('\n'),
       });
-      return reply.code(202).send({ status: 'sent' });
-    },
-  );
+    });
+    return reply.code(202).send({ status: 'sent' });
+  });
 
-  const tokenSchema = { type: 'string', pattern: '^[0-9a-f]{64}$' };
+  app.get('/password/link', { schema: { querystring: PasswordLinkQuery } }, async (req) => {
+    await takeSlots(req, [linkLimiter], 'Too many tries, try again later');
+    const link = await findLink(db, req.query.token, now());
+    if (!link) throw new HttpError(410, LINK_GONE);
+    const who = link.sid === null ? undefined : await findStaff(db, link.sid);
+    const [place] = await workplaces(db, link.emailKey);
+    return {
+      kind: link.kind,
+      email: who?.email ?? place?.email ?? link.emailKey,
+      name: who?.name ?? place?.name ?? '',
+    };
+  });
 
-  app.get<{ Querystring: { token: string } }>(
-    '/password/link',
-    { schema: { querystring: query({ token: tokenSchema }) } },
-    async (req) => {
-      await takeSlots(req, [linkLimiter], 'Too many tries, try again later');
-      const link = await findLink(db, req.query.token, now());
-      if (!link) throw new HttpError(410, LINK_GONE);
-      const who = link.sid === null ? undefined : await findStaff(db, link.sid);
-      const [place] = await workplaces(db, link.emailKey);
-      return {
-        kind: link.kind,
-        email: who?.email ?? place?.email ?? link.emailKey,
-        name: who?.name ?? place?.name ?? '',
-      };
-    },
-  );
-
-  app.post<{ Body: { token: string; password: string } }>(
-    '/password/set',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password'],
-          properties: { token: tokenSchema, password: schemas.text() },
-        },
-      },
-    },
-    async (req, reply) => {
-      await takeSlots(req, [linkLimiter], 'Too many tries, try again later');
-      if (passwordTooShort(req.body.password)) {
-        throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
-      }
-      const hash = await hashPassword(req.body.password);
-      // A person who works nowhere any more (removed since the mail) keeps the link unused.
-      const pending = await findLink(db, req.body.token, now());
-      if (!pending || (await workplaces(db, pending.emailKey)).length === 0)
-        throw new HttpError(410, LINK_GONE);
-      const link = await consumeLink(db, req.body.token, now());
-      if (!link) throw new HttpError(410, LINK_GONE);
-      await setConsolePassword(db, link.emailKey, hash, now());
-      // A new password ends the sessions opened with the old one.
-      await endPersonSessions(db, link.emailKey);
-      const places = await workplaces(db, link.emailKey);
-      return openSession(req, reply, link.emailKey, places, link.sid);
-    },
-  );
+  app.post('/password/set', { schema: { body: SetPasswordBody } }, async (req, reply) => {
+    await takeSlots(req, [linkLimiter], 'Too many tries, try again later');
+    if (passwordTooShort(req.body.password)) {
+      throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
+    }
+    const hash = await hashPassword(req.body.password);
+    // A person who works nowhere any more (removed since the mail) keeps the link unused.
+    const pending = await findLink(db, req.body.token, now());
+    if (!pending || (await workplaces(db, pending.emailKey)).length === 0)
+      throw new HttpError(410, LINK_GONE);
+    const link = await consumeLink(db, req.body.token, now());
+    if (!link) throw new HttpError(410, LINK_GONE);
+    await setConsolePassword(db, link.emailKey, hash, now());
+    // A new password ends the sessions opened with the old one.
+    await endPersonSessions(db, link.emailKey);
+    const places = await workplaces(db, link.emailKey);
+    return openSession(req, reply, link.emailKey, places, link.sid);
+  });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
-import { schemas } from '../../http/schemas.ts';
+import { StaffBody, StaffParams } from '../../../contract/console.ts';
 import { newToken } from '../../crypto/crypto.ts';
 import { sealKey } from '../../crypto/secret-box.ts';
 import { logActivity } from '../../repositories/activity.ts';
@@ -12,8 +13,6 @@ import {
   listStaff,
   removeStaff,
   rotateStaffSecret,
-  ROLES,
-  type Role,
   type StaffMember,
 } from '../../repositories/staff.ts';
 import { callerAt, type AtClub } from './access.ts';
@@ -29,11 +28,12 @@ const staffAnswer = (s: StaffMember, hasPassword: boolean) => ({
 });
 
 export default async function consoleStaffRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   { db, settings, mailer, background, now, access }: ConsoleContext,
 ) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const key = sealKey(settings.staffSecretKey);
-  const params = { type: 'object', required: ['sid'], properties: { sid: schemas.id } };
+  const params = StaffParams;
 
   const answer = async (s: StaffMember) => staffAnswer(s, (await withPassword(db, [s])).has(s.sid));
 
@@ -69,21 +69,10 @@ export default async function consoleStaffRoutes(
     return { staff: members.map((s) => staffAnswer(s, passwords.has(s.sid))) };
   });
 
-  app.post<{ Body: { name: string; email: string; role: Role } }>(
+  app.post(
     '/staff',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'email', 'role'],
-          additionalProperties: false,
-          properties: {
-            name: schemas.name,
-            email: schemas.email,
-            role: { type: 'string', enum: [...ROLES] },
-          },
-        },
-      },
+      schema: { body: StaffBody },
       preHandler: access.owner,
     },
     async (req, reply) => {
@@ -109,51 +98,39 @@ export default async function consoleStaffRoutes(
     },
   );
 
-  app.post<{ Params: { sid: number } }>(
-    '/staff/:sid/invite',
-    { schema: { params }, preHandler: access.owner },
-    async (req) => {
-      const caller = callerAt(req);
-      const member = await found(caller, req.params.sid);
-      if (member.active !== 1) throw new HttpError(409, 'This person was removed: invite them again');
-      await sendInvite(caller, member);
-      await logActivity(db, actorOf(caller), 'staff.invited', `Sent ${member.name} a new invitation`, now());
-      return answer(member);
-    },
-  );
+  app.post('/staff/:sid/invite', { schema: { params }, preHandler: access.owner }, async (req) => {
+    const caller = callerAt(req);
+    const member = await found(caller, req.params.sid);
+    if (member.active !== 1) throw new HttpError(409, 'This person was removed: invite them again');
+    await sendInvite(caller, member);
+    await logActivity(db, actorOf(caller), 'staff.invited', `Sent ${member.name} a new invitation`, now());
+    return answer(member);
+  });
 
-  app.post<{ Params: { sid: number } }>(
-    '/staff/:sid/remove',
-    { schema: { params }, preHandler: access.owner },
-    async (req) => {
-      const caller = callerAt(req);
-      const member = await found(caller, req.params.sid);
-      const outcome = await removeStaff(db, member.sid, now());
-      if (outcome === 'last-owner') throw new HttpError(409, 'The last owner cannot be removed');
-      if (outcome === 'unknown') throw new HttpError(409, 'This person was removed already');
-      await endStaffSessions(db, member.sid);
-      await logActivity(
-        db,
-        actorOf(caller),
-        'staff.removed',
-        `Removed ${member.name} <${member.email}>`,
-        now(),
-      );
-      return answer((await findStaff(db, member.sid))!);
-    },
-  );
+  app.post('/staff/:sid/remove', { schema: { params }, preHandler: access.owner }, async (req) => {
+    const caller = callerAt(req);
+    const member = await found(caller, req.params.sid);
+    const outcome = await removeStaff(db, member.sid, now());
+    if (outcome === 'last-owner') throw new HttpError(409, 'The last owner cannot be removed');
+    if (outcome === 'unknown') throw new HttpError(409, 'This person was removed already');
+    await endStaffSessions(db, member.sid);
+    await logActivity(
+      db,
+      actorOf(caller),
+      'staff.removed',
+      `Removed ${member.name} <${member.email}>`,
+      now(),
+    );
+    return answer((await findStaff(db, member.sid))!);
+  });
 
-  app.post<{ Params: { sid: number } }>(
-    '/staff/:sid/rotate',
-    { schema: { params }, preHandler: access.owner },
-    async (req) => {
-      const caller = callerAt(req);
-      const member = await found(caller, req.params.sid);
-      if (!(await rotateStaffSecret(db, key, member.sid, now()))) {
-        throw new HttpError(409, 'This person was removed: their codes have ended');
-      }
-      await logActivity(db, actorOf(caller), 'staff.rotated', `Gave ${member.name} a new code`, now());
-      return answer((await findStaff(db, member.sid))!);
-    },
-  );
+  app.post('/staff/:sid/rotate', { schema: { params }, preHandler: access.owner }, async (req) => {
+    const caller = callerAt(req);
+    const member = await found(caller, req.params.sid);
+    if (!(await rotateStaffSecret(db, key, member.sid, now()))) {
+      throw new HttpError(409, 'This person was removed: their codes have ended');
+    }
+    await logActivity(db, actorOf(caller), 'staff.rotated', `Gave ${member.name} a new code`, now());
+    return answer((await findStaff(db, member.sid))!);
+  });
 }

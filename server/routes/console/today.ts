@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
-import { schemas } from '../../http/schemas.ts';
+import { AuthenticatorBody } from '../../../contract/console.ts';
 import { verifyPassword } from '../../crypto/crypto.ts';
 import { sealKey } from '../../crypto/secret-box.ts';
 import { codeAt, otpauthUri, secondsLeft, STEP_MS } from '../../crypto/totp.ts';
@@ -18,9 +19,10 @@ import { redemptionAnswer } from './answers.ts';
 const TODAY_ROWS = 500;
 
 export default async function consoleTodayRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   { db, settings, now, access }: ConsoleContext,
 ) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const key = sealKey(settings.staffSecretKey);
   const { windowMs, loginPerEmailAndAddress } = settings.limits;
   const reauthLimiter = limit(app, {
@@ -49,12 +51,10 @@ export default async function consoleTodayRoutes(
     };
   });
 
-  app.post<{ Body: { password: string } }>(
+  app.post(
     '/today/authenticator',
     {
-      schema: {
-        body: { type: 'object', required: ['password'], properties: { password: schemas.text() } },
-      },
+      schema: { body: AuthenticatorBody },
       preHandler: access.atClub,
     },
     async (req) => {

@@ -34,6 +34,9 @@ const offer = {
   retired: false,
   redemptions: 12,
 };
+/** The offer as the console edits it: its own code under its own name. */
+const { business_code: offerCode, ...offerRest } = offer;
+const offerTaken = { ...offerRest, offerCode };
 const staff = { sid: 12, name: 'Club Owner', email: 'o@x.com', role: 'owner', state: 'active' };
 
 /** 10,000 levels of JSON, written as text (stringify would run out of stack). */
@@ -48,6 +51,8 @@ interface Loader {
   list?: string;
   /** A field a screen draws or counts with, as a path. */
   field: string[];
+  /** What the console works with, when it is not the answer itself. */
+  taken?: unknown;
 }
 
 const loaders: Loader[] = [
@@ -101,10 +106,11 @@ const loaders: Loader[] = [
     name: 'offers',
     load: (api) => api.offers(),
     good: { offers: [offer] },
+    taken: { offers: [offerTaken] },
     list: 'offers',
     field: ['offers', '0', 'limit_period'],
   },
-  { name: 'offer', load: (api) => api.offer(7), good: offer, field: ['valid_from'] },
+  { name: 'offer', load: (api) => api.offer(7), good: offer, taken: offerTaken, field: ['valid_from'] },
   {
     name: 'staff',
     load: (api) => api.staff(),
@@ -197,8 +203,8 @@ function answering(body: string, status = 200): ConsoleApi {
 }
 
 describe('every console load reads its answer', () => {
-  it.each(loaders)('takes a well-formed $name answer as it is', async ({ load, good }) => {
-    expect(await load(answering(JSON.stringify(good))).outcome).toEqual({ ok: true, value: good });
+  it.each(loaders)('takes a well-formed $name answer', async ({ load, good, taken = good }) => {
+    expect(await load(answering(JSON.stringify(good))).outcome).toEqual({ ok: true, value: taken });
   });
 
   it.each(loaders.flatMap((loader) => oddAnswers(loader).map(([odd, body]) => ({ loader, odd, body }))))(

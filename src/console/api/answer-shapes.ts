@@ -5,7 +5,7 @@ import type {
   Club,
   DayCount,
   Member,
-  Offer,
+  OfferOnWire,
   PasswordLink,
   Redemption,
   RedemptionPage,
@@ -85,7 +85,8 @@ export const readDaily: Reader<{ days: DayCount[] }> = record({
   days: listOf(record({ date: text, count, points: count })),
 });
 
-export const readOffer: Reader<Offer> = record({
+/** An offer as the server sends it (its own code as `business_code`). */
+export const readOffer: Reader<OfferOnWire> = record({
   oid: count,
   odes: text,
   points: count,
@@ -101,7 +102,7 @@ export const readOffer: Reader<Offer> = record({
   redemptions: count,
 });
 
-export const readOffers: Reader<{ offers: Offer[] }> = record({ offers: listOf(readOffer) });
+export const readOffers: Reader<{ offers: OfferOnWire[] }> = record({ offers: listOf(readOffer) });
 
 export const readStaff: Reader<Staff> = record({
   sid: count,

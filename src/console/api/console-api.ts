@@ -1,4 +1,5 @@
 import { Reply } from '../../api/reply';
+import type { OfferBody } from '../../../contract/console';
 import { anything, text, type Reader } from './answer-reader';
 import {
   readActivity,
@@ -26,6 +27,7 @@ import type {
   Member,
   Offer,
   OfferInput,
+  OfferOnWire,
   Page,
   PasswordLink,
   Redemption,
@@ -60,6 +62,10 @@ export function errorText(error: unknown): string {
 }
 
 type Query = Record<string, string | number | undefined | null>;
+
+// The offer's own code is `business_code` on the wire and `offerCode` everywhere else: mapped here only.
+const offerOf = ({ business_code, ...rest }: OfferOnWire): Offer => ({ ...rest, offerCode: business_code });
+const bodyOf = ({ offerCode, ...rest }: OfferInput): OfferBody => ({ ...rest, business_code: offerCode });
 
 interface Call {
   query?: Query;
@@ -168,28 +174,33 @@ export class ConsoleApi {
 
   // Offers
   offers(): Reply<{ offers: Offer[] }> {
-    return this.call('GET', '/offers', readOffers);
+    return this.call('GET', '/offers', readOffers).map(({ offers }) => ({
+      offers: offers.map(offerOf),
+    }));
   }
 
   offer(oid: number): Reply<Offer> {
-    return this.call('GET', `/offers/${oid}`, readOffer);
+    return this.call('GET', `/offers/${oid}`, readOffer).map(offerOf);
   }
 
   saveOffer(oid: number | undefined, input: OfferInput): Reply<Offer> {
-    return oid === undefined
-      ? this.call('POST', '/offers', readOffer, { body: input })
-      : this.call('PUT', `/offers/${oid}`, readOffer, { body: input });
+    const body = bodyOf(input);
+    return (
+      oid === undefined
+        ? this.call('POST', '/offers', readOffer, { body })
+        : this.call('PUT', `/offers/${oid}`, readOffer, { body })
+    ).map(offerOf);
   }
 
   retireOffer(oid: number, retire: boolean): Reply<Offer> {
-    return this.call('POST', `/offers/${oid}/${retire ? 'retire' : 'restore'}`, readOffer);
+    return this.call('POST', `/offers/${oid}/${retire ? 'retire' : 'restore'}`, readOffer).map(offerOf);
   }
 
   offerPicture(oid: number, picture: Blob): Reply<Offer> {
     return this.call('PUT', `/offers/${oid}/picture`, readOffer, {
       bytes: picture,
       timeoutMs: UPLOAD_TIMEOUT_MS,
-    });
+    }).map(offerOf);
   }
 
   // Staff

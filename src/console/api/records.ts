@@ -1,6 +1,7 @@
-// The records of the console API, as its contract (docs/console-api.md) describes them.
-
-export type Role = 'owner' | 'staff';
+// The records of the console API, as docs/console-api.md describes them; what the console sends
+// takes its shape from contract/.
+import type { ClubBody, OfferBody, RedemptionFilterQuery } from '../../../contract/console';
+import type { RedemptionStatus, Role } from '../../../contract/constants';
 
 export interface SessionClub {
   cid: number;
@@ -27,7 +28,7 @@ export interface Redemption {
   points: number;
   sid: number | null;
   staff_name: string | null;
-  status: 'confirmed' | 'voided';
+  status: RedemptionStatus;
   voided_at: string | null;
   voided_by: string | null;
   void_reason: string | null;
@@ -76,18 +77,8 @@ export interface DayCount {
   points: number;
 }
 
-export type LimitPeriod = 'once' | 'day' | 'week' | 'month';
-
-export interface OfferInput {
-  odes: string;
-  points: number;
-  limit_period: LimitPeriod;
-  limit_times: number;
-  valid_from: string | null;
-  valid_until: string | null;
-  code_enabled: boolean;
-  business_code: string;
-}
+/** An offer as the console edits it; its own code is `offerCode` here and `business_code` on the wire. */
+export type OfferInput = Omit<OfferBody, 'business_code'> & { offerCode: string };
 
 export interface Offer extends OfferInput {
   oid: number;
@@ -96,6 +87,9 @@ export interface Offer extends OfferInput {
   retired: boolean;
   redemptions: number;
 }
+
+/** An offer as the server answers it. */
+export type OfferOnWire = Omit<Offer, 'offerCode'> & { business_code: string };
 
 export interface Staff {
   sid: number;
@@ -115,15 +109,7 @@ export interface Member {
   last_redeemed_at: string | null;
 }
 
-export interface ClubInput {
-  cname: string;
-  address: string;
-  city: string;
-  phone_number: string;
-  fb_link: string;
-  time_zone: string;
-  offer_codes: boolean;
-}
+export type ClubInput = ClubBody;
 
 export interface Club extends ClubInput {
   cid: number;
@@ -146,12 +132,4 @@ export interface PasswordLink {
 }
 
 /** The filters of the redemption log; every one optional. */
-export interface RedemptionFilter {
-  from?: string;
-  to?: string;
-  sid?: number;
-  oid?: number;
-  uid?: number;
-  member?: string;
-  status?: 'confirmed' | 'voided';
-}
+export type RedemptionFilter = RedemptionFilterQuery;

@@ -6,7 +6,14 @@ const overlays = () => import('../../ui/ionic-overlays');
 export interface AskOptions {
   header: string;
   message: string;
-  input: { name: string; label: string; type: 'password' | 'textarea' | 'text'; autocomplete?: string };
+  input: {
+    name: string;
+    label: string;
+    type: 'password' | 'textarea' | 'text';
+    autocomplete?: string;
+    /** The longest text the server takes for it. */
+    maxlength: number;
+  };
   send: string;
   sending: string;
   /** Does the work with the typed text; answers what went wrong, or '' when it went through. */
@@ -32,7 +39,7 @@ export function ask(options: AskOptions): Promise<void> {
           attributes: {
             'aria-label': options.input.label,
             autocomplete: options.input.autocomplete ?? 'off',
-            maxlength: 500,
+            maxlength: options.input.maxlength,
           },
         },
       ],

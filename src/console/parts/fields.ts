@@ -85,6 +85,7 @@ export function stackedInput(o: {
   value: string;
   onInput: (text: string) => void;
   helper?: string;
+  maxlength?: number;
 }): TemplateResult {
   return html`
     <ion-input
@@ -96,6 +97,7 @@ export function stackedInput(o: {
       autocomplete=${o.autocomplete}
       inputmode=${ifDefined(o.type === 'email' ? 'email' : undefined)}
       helper-text=${ifDefined(o.helper)}
+      maxlength=${ifDefined(o.maxlength)}
       .value=${o.value}
       @ionInput=${(e: Event) => o.onInput(inputValue(e))}
     ></ion-input>

@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 
-export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+import { MAX_PICTURE_BYTES, PICTURE_TYPES } from '../../../contract/constants';
 
 export const PICTURE_TEXTS = {
   type: 'The picture must be a JPEG, PNG or WebP image.',
@@ -10,7 +9,7 @@ export const PICTURE_TEXTS = {
 
 /** What is wrong with a chosen picture before it is sent (the server checks its content again). */
 export function pictureProblem(file: Blob): string {
-  if (!PICTURE_TYPES.includes(file.type)) return PICTURE_TEXTS.type;
+  if (!(PICTURE_TYPES as readonly string[]).includes(file.type)) return PICTURE_TEXTS.type;
   if (file.size > MAX_PICTURE_BYTES) return PICTURE_TEXTS.size;
   return '';
 }

@@ -201,7 +201,7 @@ export class ClubDetailsPage extends Page {
    * Opens the business-code prompt for an offer: the one way into a redemption, from a long
    * press on the offer's picture or from the keyboard.
    */
-  pressEvent(oid: Id | undefined, business_code: unknown): void {
+  pressEvent(oid: Id | undefined, offerCode: unknown): void {
     if (this.app.loginRecord.isGuest(this.app.loginRecord.readUid())) return;
     if (this.isPending('redeem') || this.refusedOffline()) return;
     void this.app.dialogs.prompt({
@@ -217,17 +217,17 @@ export class ClubDetailsPage extends Page {
       ],
       buttons: [
         { text: 'Cancel' },
-        { text: 'Submit', handler: (values) => this.submitCode(oid, business_code, values.bcode ?? '') },
+        { text: 'Submit', handler: (values) => this.submitCode(oid, offerCode, values.bcode ?? '') },
       ],
     });
   }
 
-  private submitCode(oid: Id | undefined, business_code: unknown, typed: string): void {
+  private submitCode(oid: Id | undefined, offerCode: unknown, typed: string): void {
     if (this.isPending('redeem')) return;
     // When the server withholds the code, it alone can tell whether the typed one is right (a 403
     // says no); an empty entry can match no code it keeps.
-    const withheld = business_code === undefined || business_code === null;
-    if (withheld ? typed.trim() === '' : !businessCodeMatches(typed, business_code)) {
+    const withheld = offerCode === undefined || offerCode === null;
+    if (withheld ? typed.trim() === '' : !businessCodeMatches(typed, offerCode)) {
       this.codeMismatch();
       return;
     }

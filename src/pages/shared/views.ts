@@ -100,7 +100,7 @@ export function parentBackButton(toParent: () => void): TemplateResult {
   </ion-button>`;
 }
 
-/** The logo's WebP copies (drawn by scripts/draw-images.ts) by width. */
+/** The logo's WebP copies (drawn by tools/draw-app-images.ts) by width. */
 const LOGO_WEBP = [160, 320, 480].map((w) => `assets/imgs/icon-${w}.webp ${w}w`).join(', ');
 
 /**

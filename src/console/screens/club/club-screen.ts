@@ -3,6 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { inputField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
 import type { Club, ClubInput } from '../../api/records';
+import { LIMITS } from '../../../../contract/constants';
+import { RULE_WORDS } from '../../../../contract/words';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
 import { pictureField, pictureProblem } from '../../parts/pictures';
@@ -25,8 +27,8 @@ export const CLUB_TEXTS = {
   saving: 'Saving…',
   uploading: 'Sending the picture…',
   saved: 'The club is saved.',
-  missingName: 'Type the club’s name.',
-  badFb: 'The Facebook address must start with https://',
+  missingName: RULE_WORDS.clubNameMissing,
+  badFb: RULE_WORDS.facebookAddress,
 };
 
 const FIELDS: {
@@ -156,7 +158,7 @@ export class ClubScreen extends ConsoleScreen {
               name: f.key,
               type: f.type,
               hint: f.hint,
-              maxlength: 200,
+              maxlength: LIMITS.club[f.key],
               value: input[f.key],
               onInput: (text) => this.change({ [f.key]: text }),
             }),
@@ -166,6 +168,7 @@ export class ClubScreen extends ConsoleScreen {
             name: 'time_zone',
             list: 'zone-names',
             hint: CLUB_TEXTS.zoneHint,
+            maxlength: LIMITS.club.time_zone,
             value: input.time_zone,
             onInput: (text) => this.change({ time_zone: text }),
           })}

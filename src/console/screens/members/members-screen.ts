@@ -6,6 +6,7 @@ import { ConsoleScreen } from '../../parts/console-screen';
 import { PagedLoad } from '../../parts/loads';
 import { dateTime, dayOf } from '../../parts/times';
 import { dataTable, failure, moreRows, screenFrame, waiting } from '../../parts/views';
+import { LIMITS } from '../../../../contract/constants';
 
 export const MEMBERS_TEXTS = {
   title: 'Members',
@@ -52,6 +53,7 @@ export class MembersScreen extends ConsoleScreen {
             label: MEMBERS_TEXTS.search,
             name: 'q',
             type: 'search',
+            maxlength: LIMITS.memberSearch,
             placeholder: MEMBERS_TEXTS.searchHint,
             value: this.query,
             onInput: (text) => this.search(text),

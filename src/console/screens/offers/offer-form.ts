@@ -2,13 +2,16 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { inputValue } from '../../../input/forms';
 import { errorText } from '../../api/console-api';
-import type { LimitPeriod, Offer, OfferInput } from '../../api/records';
+import type { Offer, OfferInput } from '../../api/records';
+import { LIMITS, type LimitPeriod } from '../../../../contract/constants';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
 import { inputField, selectField } from '../../parts/fields';
 import { pictureField, pictureProblem } from '../../parts/pictures';
 import { failure, formError, sendButton, sendOnEnter, waiting } from '../../parts/views';
 import { EMPTY_OFFER, offerProblem, PERIODS } from './offer-rules';
+
+const OFFER_LIMITS = LIMITS.offer;
 
 export const OFFER_FORM_TEXTS = {
   loading: 'Loading the offer…',
@@ -78,7 +81,7 @@ export class OfferForm extends ConsoleScreen {
       valid_from: offer.valid_from,
       valid_until: offer.valid_until,
       code_enabled: offer.code_enabled,
-      business_code: offer.business_code ?? '',
+      offerCode: offer.offerCode ?? '',
     };
   }
 
@@ -96,7 +99,7 @@ export class OfferForm extends ConsoleScreen {
     const input = {
       ...this.input,
       odes: this.input.odes.trim(),
-      business_code: this.input.business_code.trim(),
+      offerCode: this.input.offerCode.trim(),
     };
     const problem = offerProblem(input) || this.pictureError;
     if (problem) {
@@ -155,9 +158,9 @@ export class OfferForm extends ConsoleScreen {
         ${inputField({
           label: OFFER_FORM_TEXTS.description,
           name: 'odes',
-          maxlength: 200,
+          maxlength: OFFER_LIMITS.odes,
           wide: true,
-          hint: `${input.odes.length} of 200 characters`,
+          hint: `${input.odes.length} of ${OFFER_LIMITS.odes} characters`,
           value: input.odes,
           onInput: (text) => this.change({ odes: text }),
         })}
@@ -166,8 +169,8 @@ export class OfferForm extends ConsoleScreen {
             label: OFFER_FORM_TEXTS.points,
             name: 'points',
             type: 'number',
-            min: 0,
-            max: 100000,
+            min: OFFER_LIMITS.minPoints,
+            max: OFFER_LIMITS.maxPoints,
             value: shown(input.points),
             onInput: (text) => this.change({ points: number(text) }),
           })}
@@ -178,8 +181,8 @@ export class OfferForm extends ConsoleScreen {
                 label: OFFER_FORM_TEXTS.times,
                 name: 'limit_times',
                 type: 'number',
-                min: 1,
-                max: 100,
+                min: OFFER_LIMITS.minTimes,
+                max: OFFER_LIMITS.maxTimes,
                 value: shown(input.limit_times),
                 onInput: (text) => this.change({ limit_times: number(text) }),
               })}
@@ -229,11 +232,11 @@ export class OfferForm extends ConsoleScreen {
                     label=${OFFER_FORM_TEXTS.code}
                     label-placement="stacked"
                     fill="outline"
-                    maxlength="64"
+                    maxlength=${OFFER_LIMITS.business_code}
                     autocomplete="off"
                     helper-text=${OFFER_FORM_TEXTS.codeHint}
-                    .value=${input.business_code}
-                    @ionInput=${(e: Event) => this.change({ business_code: inputValue(e) })}
+                    .value=${input.offerCode}
+                    @ionInput=${(e: Event) => this.change({ offerCode: inputValue(e) })}
                   ></ion-input>
                 </ion-item>`
               : nothing

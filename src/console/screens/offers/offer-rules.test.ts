@@ -42,15 +42,16 @@ describe('offer rules', () => {
   });
 
   it.each([
-    [{ odes: ' ' }, 'Type a description.'],
-    [{ odes: 'x'.repeat(201) }, 'The description is longer than 200 characters.'],
-    [{ points: -1 }, 'Points must be a whole number from 0 to 100000.'],
-    [{ points: 1.5 }, 'Points must be a whole number from 0 to 100000.'],
-    [{ points: NaN }, 'Points must be a whole number from 0 to 100000.'],
-    [{ limit_times: 0 }, 'Times must be a whole number from 1 to 100.'],
-    [{ limit_times: 101 }, 'Times must be a whole number from 1 to 100.'],
+    [{ odes: ' ' }, 'Enter the description.'],
+    [{ odes: 'x'.repeat(201) }, 'Use at most 200 characters for the description.'],
+    [{ points: -1 }, 'Give the points as a whole number from 0 to 100000.'],
+    [{ points: 1.5 }, 'Give the points as a whole number from 0 to 100000.'],
+    [{ points: NaN }, 'Give the points as a whole number from 0 to 100000.'],
+    [{ limit_times: 0 }, 'Give the times as a whole number from 1 to 100.'],
+    [{ limit_times: 101 }, 'Give the times as a whole number from 1 to 100.'],
     [{ valid_from: '2026-12-10', valid_until: '2026-12-09' }, 'Valid until must not be before valid from'],
-    [{ code_enabled: true, business_code: ' ' }, 'Type the offer code, or turn it off.'],
+    [{ code_enabled: true, offerCode: ' ' }, 'Enter the offer code, or switch the offer code off.'],
+    [{ code_enabled: true, offerCode: '1'.repeat(65) }, 'Use at most 64 characters for the offer code.'],
     [{ valid_from: '2026-12-10', valid_until: '2026-12-10', points: 100000, limit_times: 100 }, ''],
   ])('%j: %j', (patch, problem) => {
     expect(offerProblem({ ...EMPTY_OFFER, odes: 'Soup', ...patch })).toBe(problem);

@@ -1,4 +1,6 @@
-import type { LimitPeriod, Offer, OfferInput } from '../../api/records';
+import type { Offer, OfferInput } from '../../api/records';
+import { LIMITS, type LimitPeriod } from '../../../../contract/constants';
+import { atMost, RULE_WORDS, wholeNumber } from '../../../../contract/words';
 import { calendarDay } from '../../parts/times';
 
 export const PERIODS: { value: LimitPeriod; text: string }[] = [
@@ -39,22 +41,29 @@ export const EMPTY_OFFER: OfferInput = {
   valid_from: null,
   valid_until: null,
   code_enabled: false,
-  business_code: '',
+  offerCode: '',
 };
 
 const whole = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 
+const OFFER_LIMITS = LIMITS.offer;
+
 /** What is wrong with the form before it is sent (the server checks again), or ''. */
 export function offerProblem(input: OfferInput): string {
-  if (input.odes.trim() === '') return 'Type a description.';
-  if (input.odes.trim().length > 200) return 'The description is longer than 200 characters.';
-  if (!whole(input.points) || input.points < 0 || input.points > 100000)
-    return 'Points must be a whole number from 0 to 100000.';
-  if (!whole(input.limit_times) || input.limit_times < 1 || input.limit_times > 100)
-    return 'Times must be a whole number from 1 to 100.';
+  if (input.odes.trim() === '') return RULE_WORDS.descriptionMissing;
+  if (input.odes.trim().length > OFFER_LIMITS.odes) return atMost('description', OFFER_LIMITS.odes);
+  if (!whole(input.points) || input.points < OFFER_LIMITS.minPoints || input.points > OFFER_LIMITS.maxPoints)
+    return wholeNumber('points', OFFER_LIMITS.minPoints, OFFER_LIMITS.maxPoints);
+  if (
+    !whole(input.limit_times) ||
+    input.limit_times < OFFER_LIMITS.minTimes ||
+    input.limit_times > OFFER_LIMITS.maxTimes
+  )
+    return wholeNumber('times', OFFER_LIMITS.minTimes, OFFER_LIMITS.maxTimes);
   if (input.valid_from && input.valid_until && input.valid_until < input.valid_from)
-    return 'Valid until must not be before valid from';
-  if (input.code_enabled && input.business_code.trim() === '') return 'Type the offer code, or turn it off.';
-  if (input.business_code.trim().length > 64) return 'The offer code is longer than 64 characters.';
+    return RULE_WORDS.untilBeforeFrom;
+  if (input.code_enabled && input.offerCode.trim() === '') return RULE_WORDS.offerCodeMissing;
+  if (input.offerCode.trim().length > OFFER_LIMITS.business_code)
+    return atMost('offer code', OFFER_LIMITS.business_code);
   return '';
 }

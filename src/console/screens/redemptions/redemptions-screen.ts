@@ -10,6 +10,7 @@ import { redemptionTable } from '../../parts/redemption-rows';
 import { addDays, todayIn } from '../../parts/times';
 import { failure, moreRows, screenFrame, waiting } from '../../parts/views';
 import './day-chart';
+import { LIMITS } from '../../../../contract/constants';
 
 export const REDEMPTIONS_TEXTS = {
   title: 'Redemptions',
@@ -143,7 +144,7 @@ export class RedemptionsScreen extends ConsoleScreen {
     void ask({
       header: REDEMPTIONS_TEXTS.voidHeader,
       message: REDEMPTIONS_TEXTS.voidMessage(row),
-      input: { name: 'reason', label: 'Reason', type: 'textarea' },
+      input: { name: 'reason', label: 'Reason', type: 'textarea', maxlength: LIMITS.voidReason },
       send: REDEMPTIONS_TEXTS.void,
       sending: REDEMPTIONS_TEXTS.voiding,
       act: async (reason) => {
@@ -218,6 +219,7 @@ export class RedemptionsScreen extends ConsoleScreen {
             label: REDEMPTIONS_TEXTS.member,
             name: 'member',
             type: 'search',
+            maxlength: LIMITS.memberSearch,
             placeholder: REDEMPTIONS_TEXTS.memberHint,
             value: f.member ?? '',
             onInput: (text) => this.setFilter({ member: text.trim() }, true),

@@ -6,6 +6,7 @@ import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
 import { stackedInput } from '../../parts/fields';
 import { failure, formError, sendButton, signedOutFrame, waiting } from '../../parts/views';
+import { LIMITS, MIN_PASSWORD } from '../../../../contract/constants';
 
 export const SET_PASSWORD_TEXTS = {
   title: 'Set a password',
@@ -15,7 +16,7 @@ export const SET_PASSWORD_TEXTS = {
   reset: (email: string) => `Choose a new password for ${email}.`,
   password: 'New password',
   repeat: 'New password again',
-  short: 'Password must be at least 8 characters',
+  short: `Password must be at least ${MIN_PASSWORD} characters`,
   differ: 'The two passwords differ.',
   send: 'Set Password',
   sending: 'Saving…',
@@ -43,7 +44,7 @@ export class SetPasswordScreen extends ConsoleScreen {
   }
 
   async save(): Promise<void> {
-    if (this.password.length < 8) {
+    if ([...this.password].length < MIN_PASSWORD) {
       this.error = SET_PASSWORD_TEXTS.short;
       return;
     }
@@ -81,7 +82,8 @@ export class SetPasswordScreen extends ConsoleScreen {
           type: 'password',
           label: SET_PASSWORD_TEXTS.password,
           autocomplete: 'new-password',
-          helper: 'At least 8 characters',
+          maxlength: LIMITS.password,
+          helper: `At least ${MIN_PASSWORD} characters`,
           value: this.password,
           onInput: (text) => (this.password = text),
         })}
@@ -90,6 +92,7 @@ export class SetPasswordScreen extends ConsoleScreen {
           type: 'password',
           label: SET_PASSWORD_TEXTS.repeat,
           autocomplete: 'new-password',
+          maxlength: LIMITS.password,
           value: this.repeat,
           onInput: (text) => (this.repeat = text),
         })}

@@ -5,6 +5,7 @@ import { errorText } from '../../api/console-api';
 import { CONSOLE_NAME, ConsoleScreen } from '../../parts/console-screen';
 import { stackedInput } from '../../parts/fields';
 import { formError, sendButton, signedOutFrame } from '../../parts/views';
+import { LIMITS } from '../../../../contract/constants';
 
 export const SIGN_IN_TEXTS = {
   email: 'Email',
@@ -75,6 +76,7 @@ export class SignInScreen extends ConsoleScreen {
             type: 'email',
             label: SIGN_IN_TEXTS.email,
             autocomplete: 'username',
+            maxlength: LIMITS.email,
             value: this.email,
             onInput: (text) => (this.email = text),
           })}
@@ -83,6 +85,7 @@ export class SignInScreen extends ConsoleScreen {
             type: 'password',
             label: SIGN_IN_TEXTS.password,
             autocomplete: 'current-password',
+            maxlength: LIMITS.password,
             value: this.password,
             onInput: (text) => (this.password = text),
           })}

@@ -2,7 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { inputField, selectField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
-import type { Role, Staff } from '../../api/records';
+import type { Staff } from '../../api/records';
+import { LIMITS, type Role } from '../../../../contract/constants';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load, PAGE_ROWS } from '../../parts/loads';
 import {
@@ -149,7 +150,7 @@ export class StaffScreen extends ConsoleScreen {
           ${inputField({
             label: STAFF_TEXTS.name,
             name: 'name',
-            maxlength: 100,
+            maxlength: LIMITS.personName,
             value: this.name,
             onInput: (text) => (this.name = text),
           })}
@@ -157,7 +158,7 @@ export class StaffScreen extends ConsoleScreen {
             label: STAFF_TEXTS.email,
             name: 'email',
             type: 'email',
-            maxlength: 200,
+            maxlength: LIMITS.email,
             value: this.email,
             onInput: (text) => (this.email = text),
           })}

@@ -11,6 +11,7 @@ import { RetryDelay } from '../../parts/retry-delay';
 import { calendarDay } from '../../parts/times';
 import { failure, screenFrame, waiting } from '../../parts/views';
 import { safeSvg } from './qr-svg';
+import { LIMITS } from '../../../../contract/constants';
 
 export const TODAY_TEXTS = {
   title: 'Today',
@@ -155,7 +156,13 @@ export class TodayScreen extends ConsoleScreen {
     void ask({
       header: TODAY_TEXTS.askHeader,
       message: TODAY_TEXTS.askMessage,
-      input: { name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password' },
+      input: {
+        name: 'password',
+        label: 'Password',
+        type: 'password',
+        autocomplete: 'current-password',
+        maxlength: LIMITS.password,
+      },
       send: TODAY_TEXTS.show,
       sending: TODAY_TEXTS.checking,
       act: async (password) => {

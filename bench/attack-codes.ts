@@ -1,7 +1,7 @@
 // The wrong-code attack, tried as an attacker would with the default limits: sign-ups, joins of
 // every club and thousands of wrong codes from one address. Then members at other addresses
 // redeem every offer, with a staff code and with the offer's own code, and the script prints what
-// still works. Usage: npx tsx scripts/attack-codes.ts [--engine sqlite|postgres] (postgres: BENCH_DATABASE_URL)
+// still works. Usage: npx tsx bench/attack-codes.ts [--engine sqlite|postgres] (postgres: BENCH_DATABASE_URL)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import { engineOf, openDatabase, type DatabaseConfig } from '../server/db/engine.ts';
 import { stampOf, type Db } from '../server/db/schema.ts';
 import { DEMO_OWNER_EMAIL, loadSettings } from '../server/settings/settings.ts';
-import { createDatabase, startCluster, type Cluster } from './pg-cluster.ts';
+import { createDatabase, startCluster, type Cluster } from '../tests/support/pg-cluster.ts';
 import { addStaff } from '../server/repositories/staff.ts';
 import { sealKey } from '../server/crypto/secret-box.ts';
 

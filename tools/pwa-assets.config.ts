@@ -1,5 +1,5 @@
 // The install icons, made by `npm run icons` (@vite-pwa/assets-generator; `npm run images` runs it
-// last) from the logo that scripts/draw-images.ts draws from assets-src/logo.svg: 192 px as the
+// last) from the logo that tools/draw-app-images.ts draws from assets-src/logo.svg: 192 px as the
 // logo is (the logo itself is the 512 px one), 512 px maskable (the logo inside the safe zone on
 // its own blue), and the 180 px apple-touch-icon, full-bleed as iOS rounds it itself.
 import { defineConfig, minimal2023Preset } from '@vite-pwa/assets-generator/config';

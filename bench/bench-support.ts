@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer, type StartOptions } from '../server/app/start.ts';
-import { phonePage } from './chromium.ts';
+import { phonePage } from '../tests/support/chromium.ts';
 
 export const rootDir = path.resolve(import.meta.dirname, '..');
 

@@ -19,8 +19,8 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { startServer } from '../server/app/start.ts';
 import { DB_FILE_NAME, DEMO_EMAIL } from '../server/settings/settings.ts';
-import { createDatabase, startCluster, type Cluster } from './pg-cluster.ts';
-import { addClubCategory } from './seed-clubs.ts';
+import { createDatabase, startCluster, type Cluster } from '../tests/support/pg-cluster.ts';
+import { addClubCategory } from '../tests/support/seed-clubs.ts';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { clubSvg, offerSvg } from '../server/seed/draw-images.ts';
-import { rasterise, textWidth, wrapText } from './pictures.ts';
+import { rasterise, textWidth, wrapText } from '../pictures/svg-raster.ts';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url));
 const indexHtml = read('index.html').toString();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { DEMO_EMAIL } from '../server/app/start.ts';
+import { DEMO_EMAIL } from '../../server/app/start.ts';
 
 /** The name of the n-th club that addClubCategory writes: they sort in the order written. */
 export const benchClubName = (n: number) => `Bench Club ${String(n).padStart(5, '0')}`;

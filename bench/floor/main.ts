@@ -1,6 +1,6 @@
 // The floor of the stack: bare Lit and the Ionic components the welcome screen draws (the same
 // WebP logo, the list of inputs, the footer), with Vite's defaults. With a stored login record it
-// shows a tab page instead (scripts/floor/tabs.ts), loaded on demand. The start-up benchmark loads
+// shows a tab page instead (bench/floor/tabs.ts), loaded on demand. The start-up benchmark loads
 // it beside the app to show what the stack itself costs.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';

@@ -1,7 +1,7 @@
 /**
  * What compression saves and costs: the build's files raw, gzip and brotli (the twins the build
  * wrote), and a 10,000-club JSON answer compressed by the server as it goes out.
- * Run `npm run build` first, then `npx tsx scripts/bench-serving.ts`.
+ * Run `npm run build` first, then `npx tsx bench/bench-serving.ts`.
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';

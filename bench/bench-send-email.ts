@@ -2,7 +2,7 @@
 // without: the two must not be told apart by their timing. Requests alternate between the two over
 // real HTTP to a server in a process of its own (so that its work never delays this process's
 // reading), on a fresh SQLite database in a temp folder.
-// Usage: npx tsx scripts/bench-send-email.ts [rounds]
+// Usage: npx tsx bench/bench-send-email.ts [rounds]
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

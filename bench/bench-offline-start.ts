@@ -3,11 +3,11 @@
 // and x4. "Ready": the tab bar and the category list's real rows are drawn; "tabs drawn": the
 // tab bar with the list's placeholder rows. Every start is a new tab of one browser profile on
 // disk, as an installed app's.
-// Usage: npx tsx scripts/bench-offline-start.ts [starts per condition, default 7]
+// Usage: npx tsx bench/bench-offline-start.ts [starts per condition, default 7]
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { DEMO_EMAIL } from '../server/app/start.ts';
-import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium.ts';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../tests/support/chromium.ts';
 import {
   CPU_X1,
   CPU_X4,

@@ -1,6 +1,6 @@
 // Measures the club search: 10,000 clubs filtered on every keystroke of a typed search, then on
 // every backspace. A keystroke must cost well under one frame (16 ms) so that none is dropped.
-// Usage: npx tsx scripts/bench-search.ts
+// Usage: npx tsx bench/bench-search.ts
 import { performance } from 'node:perf_hooks';
 import type { Club } from '../src/api/records.ts';
 import { ListSearch } from '../src/pages/shared/list-search.ts';

@@ -1,5 +1,5 @@
 // What the first screen costs, beside the floor of the stack (bare Lit and the same Ionic
-// components, scripts/floor/), both built and served the same way in the same run: the
+// components, bench/floor/), both built and served the same way in the same run: the
 // JavaScript fetched until the welcome screen is ready (gzipped size, files, all requests), the
 // time to ready at CPU x1, x4 and x4 on a slow 4G network, the paint metrics and the main thread
 // blocking (long tasks over 50 ms, from first paint until 3 s after ready). Each load starts
@@ -9,13 +9,13 @@
 // the first real category rows show (the placeholder rows before them are timed on their own);
 // the floor's tab page asks for the same categories after the same 500 ms wait. Every file and
 // request until ready is counted.
-// Usage: npx tsx scripts/bench-startup.ts [loads per condition, default 7]
+// Usage: npx tsx bench/bench-startup.ts [loads per condition, default 7]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../server/app/start.ts';
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from '../tests/support/chromium.ts';
 import {
   CPU_X1,
   CPU_X4,
@@ -158,7 +158,7 @@ async function main(): Promise<void> {
   const floorDist = path.join(work.dir, 'floor');
   console.log('Building the app and the floor page...');
   await buildInto(appDist);
-  await buildInto(floorDist, path.join(rootDir, 'scripts', 'floor', 'vite.config.ts'));
+  await buildInto(floorDist, path.join(rootDir, 'bench', 'floor', 'vite.config.ts'));
   const app = await serve(appDist, path.join(work.dir, 'app-data'));
   const floor = await serve(floorDist, path.join(work.dir, 'floor-data'));
   const browser = await launchChromium();

@@ -4,12 +4,12 @@
 // with its rows, the elements of the page (shadow roots included), the JS heap after a garbage
 // collection, the frame rate during a brisk touch scroll, and the time from a keystroke in the
 // search bar (median of three) and from clearing it to the next painted frame.
-// Usage: npx tsx scripts/bench-lists.ts [loads per case, default 3]
+// Usage: npx tsx bench/bench-lists.ts [loads per case, default 3]
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL } from '../server/app/start.ts';
-import { addClubCategory } from './seed-clubs.ts';
-import { launchChromium } from './chromium.ts';
+import { addClubCategory } from '../tests/support/seed-clubs.ts';
+import { launchChromium } from '../tests/support/chromium.ts';
 import {
   CPU_X1,
   CPU_X4,

@@ -1,0 +1,53 @@
+// What the apps and the server agree on besides the request shapes: plain values, no library, so
+// a client can read them without carrying a validator.
+
+/** The shared guest account's member id. */
+export const GUEST_UID = 271;
+
+/** Rows a list answer holds when the caller names no size, and the most it may ask for. */
+export const PAGE_SIZE = 50;
+export const MAX_PAGE_SIZE = 200;
+
+export const REDEMPTION_STATUSES = ['confirmed', 'voided'] as const;
+export type RedemptionStatus = (typeof REDEMPTION_STATUSES)[number];
+
+export const ROLES = ['owner', 'staff'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** How often an offer may be redeemed: once ever, or so many times a day, week or month. */
+export const PERIODS = ['once', 'day', 'week', 'month'] as const;
+export type LimitPeriod = (typeof PERIODS)[number];
+
+/** The picture kinds, each in the one size the member app shows it at. */
+export const PICTURE_KINDS = {
+  offers: { width: 480, height: 270 },
+  clubsProfile: { width: 240, height: 240 },
+} as const;
+export type PictureKind = keyof typeof PICTURE_KINDS;
+
+/** What an owner may upload as a picture. */
+export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+
+export const MIN_PASSWORD = 8;
+
+/** A receipt: eight letters and digits that cannot be read for one another. */
+export const RECEIPT_PATTERN = '^[A-HJ-NP-Z2-9]{8}$';
+
+/** The longest texts each field takes. */
+export const LIMITS = {
+  email: 254,
+  password: 1024,
+  personName: 100,
+  club: { cname: 100, address: 200, city: 100, phone_number: 40, fb_link: 500, time_zone: 64 },
+  offer: {
+    odes: 200,
+    business_code: 64,
+    minPoints: 0,
+    maxPoints: 100_000,
+    minTimes: 1,
+    maxTimes: 100,
+  },
+  voidReason: 500,
+  memberSearch: 100,
+} as const;
