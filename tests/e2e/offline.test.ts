@@ -298,7 +298,9 @@ describe('a new release', () => {
     const worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
     const revision = /"revision":"(\w+)","url":"index\.html"/.exec(worker)?.[1];
     expect(revision).toBeDefined();
-    writeFileSync(path.join(dir, 'sw.js'), worker.replace(revision!, `${revision!.slice(0, -4)}next`));
+    // Each release a worker of its own: a phone that installed the one before must find this one new.
+    const mark = `nx${String(builds.length).padStart(2, '0')}`;
+    writeFileSync(path.join(dir, 'sw.js'), worker.replace(revision!, `${revision!.slice(0, -4)}${mark}`));
     return dir;
   }
 
