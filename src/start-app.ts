@@ -35,7 +35,13 @@ const STORAGE_NOTICE_MS = 8000;
 export function startApp(): void | Promise<void> {
   // Back (and a phone's hardware button) is the app's own: see BackNavigation.
   initialize({ ...ionicConfig(), hardwareBackButton: false });
-  if (isNativeShell()) return nativeDevices().then(installAndDefine);
+  if (isNativeShell()) {
+    return nativeDevices().then(installAndDefine, (error: unknown) => {
+      // Without the plugins' code the app still runs, on the browser's own devices.
+      console.error(error);
+      installAndDefine(browserDevices());
+    });
+  }
   installAndDefine(browserDevices());
 }
 
