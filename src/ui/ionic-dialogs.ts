@@ -41,18 +41,18 @@ function makeRoomBelowApp(toast: HTMLIonToastElement): void {
     if (roomMakers.size > 0) root.style.setProperty('--room-below-app', `${room}px`);
     else root.style.removeProperty('--room-below-app');
   };
-  const observer = new ResizeObserver(() => {
+  const measure = () => {
     const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
     // The toast's margins above and below, as Ionic sets them.
-    if (wrapper) roomMakers.set(toast, wrapper.offsetHeight + 16);
+    roomMakers.set(toast, (wrapper?.offsetHeight ?? 0) + 16);
     update();
-  });
+    return wrapper;
+  };
+  const observer = new ResizeObserver(measure);
   toast.addEventListener(
     'ionToastWillPresent',
     () => {
-      const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
-      roomMakers.set(toast, (wrapper?.offsetHeight ?? 0) + 16);
-      update();
+      const wrapper = measure();
       if (wrapper) observer.observe(wrapper);
     },
     { once: true },
