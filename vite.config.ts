@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { chunkGroups } from './build/chunk-groups';
-import { firstGraph } from './build/first-graph';
-import { resolveSettings } from './src/settings/settings-defaults';
+import { chunkGroups } from './build/chunk-groups.ts';
+import { firstGraph } from './build/first-graph.ts';
+import { resolveSettings } from './src/settings/settings-defaults.ts';
 import { compressedTwins } from './build/compressed-twins.ts';
 import { buildInputs } from './build/build-inputs.ts';
 
@@ -45,6 +45,9 @@ export default defineConfig(({ mode }) => {
             dontCacheBustURLsMatching:
               /^assets\/(?!imgs\/)(?:[^/]+\/)*[^/]+-(?=[\w-]*[A-Z0-9])[\w-]{8}\.\w+$/,
             maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+            // The page registers a classic worker: one script with nothing to import, which the
+            // plugin builds as an IIFE without the deprecated `inlineDynamicImports`.
+            rollupFormat: 'iife',
           },
         }),
       ),

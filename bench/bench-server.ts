@@ -116,6 +116,8 @@ async function reads(base: string): Promise<[string, string, Record<string, stri
     ['categories.php', `${api}/categories.php`, {}],
     ['clubs.php', `${api}/clubs.php?uid=${uid}&catid=1`, auth],
     ['joined_clubs.php', `${api}/joined_clubs.php?uid=${uid}`, auth],
+    // The offers' lists work out each club's period in its own zone.
+    ['offers.php', `${api}/offers.php?uid=${uid}`, auth],
   ];
 }
 

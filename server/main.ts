@@ -1,6 +1,6 @@
 import { startServer, type RunningServer } from './app/start.ts';
 import { describeStartError } from './app/start-errors.ts';
-import { DEMO_EMAIL, loadSettings, type Settings } from './settings/settings.ts';
+import { DEMO_EMAIL, DEMO_OWNER_EMAIL, loadSettings, type Settings } from './settings/settings.ts';
 
 let settings: Settings | undefined;
 let server: RunningServer;
@@ -14,7 +14,9 @@ try {
 }
 console.log(`Tervane Orlenda is running at ${server.url}`);
 console.log(`Data: ${server.database}${settings.smtpUrl ? '' : `, mails in ${server.outboxDir}`}`);
-// Start logs are kept and shared: the password stays out of them (the README gives the default).
+console.log(`Club console: ${settings.publicBaseUrl || server.url}/console/`);
+// Start logs are kept and shared: passwords stay out of them (the README gives the defaults).
+console.log(`Demo owner: ${DEMO_OWNER_EMAIL} (password: see the README, or DEMO_OWNER_PASSWORD)`);
 console.log(`Demo member: ${DEMO_EMAIL} (password: see the README, or DEMO_PASSWORD)`);
 
 let stopping = false;

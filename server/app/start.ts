@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { openDatabase } from '../db/engine.ts';
+import { boundOrigin } from '../mail/links.ts';
 import { prepareDatabase } from './prepare-database.ts';
 import { outboxDir } from '../mail/mailer.ts';
 import { databaseConfig, loadSettings, type RateLimits, type Settings } from '../settings/settings.ts';
@@ -59,9 +60,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app.listen({ port: settings.port, host: settings.host });
     const addr = app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-    const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     return {
-      url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+      url: boundOrigin(settings.host, port),
       outboxDir: outboxDir(settings.dataDir),
       database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
       settings,

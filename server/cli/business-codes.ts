@@ -4,6 +4,7 @@
 // Usage: npm run codes -- [--json] [part of a club name]
 import { openDatabase } from '../db/engine.ts';
 import { listBusinessCodes } from '../repositories/offers.ts';
+import { listClubNames } from '../repositories/clubs.ts';
 import { staffSecrets } from '../repositories/staff.ts';
 import { sealKey } from '../crypto/secret-box.ts';
 import { codeAt, secondsLeft } from '../crypto/totp.ts';
@@ -33,7 +34,10 @@ try {
   const at = Date.now();
   const rows = (await listBusinessCodes(db)).filter((r) => r.cname.toLowerCase().includes(filter));
   const staffOf = new Map<number, Awaited<ReturnType<typeof staffSecrets>>>();
+  let clubs: string[] = [];
   try {
+    // Without offers, a club that exists is still named: "has no offers", not "no club".
+    if (rows.length === 0) clubs = (await listClubNames(db)).filter((n) => n.toLowerCase().includes(filter));
     if (!json)
       for (const cid of new Set(rows.map((r) => r.cid))) staffOf.set(cid, await staffSecrets(db, key, cid));
   } finally {
@@ -63,7 +67,13 @@ try {
       const limit = row.redeemable ? howOften(row.limit_period, row.limit_times) : '';
       console.log(`${row.cname.padEnd(28)} ${code.padEnd(17)} ${limit.padEnd(16)} ${row.odes}`);
     }
-    if (rows.length === 0) console.log(filter ? `No club name holds "${filter}".` : 'No offers yet.');
+    if (rows.length === 0) {
+      if (clubs.length > 0) for (const name of clubs) console.log(`${name} has no offers yet.`);
+      else if (filter) {
+        console.error(`No club name holds "${filter}".`);
+        process.exitCode = 1;
+      } else console.log('No offers yet.');
+    }
   }
 } catch (err) {
   console.error(describeStartError(err, settings));

@@ -1,5 +1,4 @@
 import { parseArgs } from 'node:util';
-import QRCode from 'qrcode';
 import type { Db } from '../db/schema.ts';
 import { sealKey } from '../crypto/secret-box.ts';
 import { RECEIPT_FORM } from '../crypto/crypto.ts';
@@ -13,7 +12,10 @@ import {
   type StaffWithSecret,
 } from '../repositories/staff.ts';
 import { voidRedemption } from '../repositories/redemptions.ts';
+import { clubExists } from '../repositories/clubs.ts';
 import type { Settings } from '../settings/settings.ts';
+
+import { terminalQr } from './terminal-qr.ts';
 
 export const USAGE = `Usage: npm run staff -- <command>
   add --club CID --name NAME --email EMAIL [--owner] [--json]
@@ -67,7 +69,7 @@ async function showSecret(ctx: CommandContext, made: StaffWithSecret, json: bool
   ctx.print(`Secret (shown this once): ${secret}`);
   ctx.print(otpauth);
   ctx.print('Scan this with an authenticator app:');
-  ctx.print(await QRCode.toString(otpauth, { type: 'terminal', small: true }));
+  ctx.print(terminalQr(otpauth));
 }
 
 const shown = (s: StaffMember) => ({
@@ -116,7 +118,10 @@ export async function runStaffCommand(argv: string[], ctx: CommandContext): Prom
       return;
     }
     case 'list': {
-      const list = await listStaff(ctx.db, id(values.club, '--club'));
+      const cid = id(values.club, '--club');
+      // An unknown club is an error here as for `add`, not a club without staff.
+      if (!(await clubExists(ctx.db, cid))) throw new CommandError(`There is no club ${cid}.`);
+      const list = await listStaff(ctx.db, cid);
       if (json) {
         ctx.print(JSON.stringify(list.map(shown)));
         return;

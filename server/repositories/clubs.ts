@@ -165,6 +165,11 @@ export function joinedFrom(
   return list;
 }
 
+/** Every club's name, for the command line's search by a part of it. */
+export async function listClubNames(db: Db): Promise<string[]> {
+  return (await db.selectFrom('clubs').select('cname').orderBy('cname').execute()).map((c) => c.cname);
+}
+
 export async function clubExists(db: Db, cid: number): Promise<boolean> {
   return (await db.selectFrom('clubs').select('cid').where('cid', '=', cid).executeTakeFirst()) !== undefined;
 }

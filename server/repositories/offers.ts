@@ -21,21 +21,38 @@ export interface ListedOffer extends PublicOffer {
   last_redeemed_at: string | null;
   /** While the member has used it up: when the next period begins; null otherwise, or never. */
   next_redeemable_at: string | null;
+  /** The terms: the validity window's first and last days in the club's zone (null: open). */
+  valid_from: string | null;
+  valid_until: string | null;
+  /** How many times per period a member may redeem it. */
+  limit_times: number;
+  limit_period: Period;
 }
 
 /** A redemption that counts: a voided one gives its use back. */
 const COUNTED = 'confirmed';
 
+/** The first moment of each period at `at` in `zone`, as a SQL choice on the offer's period. */
+function periodStarts(at: number, zone: string) {
+  return sql<string>`case o.limit_period
+    when 'day' then ${periodStart('day', at, zone)}
+    when 'week' then ${periodStart('week', at, zone)}
+    when 'month' then ${periodStart('month', at, zone)}
+    else ${periodStart('once', at, zone)} end`;
+}
+
 /**
  * What the lists need to tell a member's use of each offer at `at`: the confirmed redemptions
- * of its current period, and the last one ever.
+ * of its current period, in its club's zone (one of `zones`), and the last one ever.
  */
-function usesFor(uid: number, at: number) {
-  const since = sql<string>`case o.limit_period
-    when 'day' then ${periodStart('day', at)}
-    when 'week' then ${periodStart('week', at)}
-    when 'month' then ${periodStart('month', at)}
-    else ${periodStart('once', at)} end`;
+function usesFor(uid: number, at: number, zones: string[]) {
+  const since =
+    zones.length <= 1
+      ? periodStarts(at, zones[0] ?? 'UTC')
+      : sql<string>`case ${sql.join(
+          zones.map((z) => sql`when c.time_zone = ${z} then ${periodStarts(at, z)}`),
+          sql` `,
+        )} else ${periodStart('once', at, 'UTC')} end`;
   const mine = (eb: ExpressionBuilder<Schema & { o: Schema['offers'] }, 'o'>) =>
     eb
       .selectFrom('redemptions as r')
@@ -76,7 +93,7 @@ function baseRedeemable(at: number) {
       .as('base');
 }
 
-const USE_COLUMNS = ['o.limit_period', 'o.limit_times'] as const;
+const USE_COLUMNS = ['o.limit_period', 'o.limit_times', 'o.valid_from', 'o.valid_until'] as const;
 
 /** True while `at` lies in the offer's validity window. */
 export const inWindow = (
@@ -91,10 +108,13 @@ export const inWindow = (
 };
 
 interface UseRow {
+  time_zone: string;
   base: number;
   used: number | null;
   limit_period: Period;
   limit_times: number;
+  valid_from: string | null;
+  valid_until: string | null;
   last_redeemed_at: string | null;
 }
 
@@ -103,25 +123,61 @@ interface UseRow {
  * period, and when that ends.
  */
 function shownUse<R extends UseRow>(row: R, at: number) {
-  const { base, used, limit_period, limit_times, last_redeemed_at, ...rest } = row;
+  const {
+    time_zone,
+    base,
+    used,
+    limit_period,
+    limit_times,
+    valid_from,
+    valid_until,
+    last_redeemed_at,
+    ...rest
+  } = row;
   const usedUp = base === 1 && Number(used ?? 0) >= limit_times;
   return {
     rest,
     redeemable: usedUp ? 0 : base,
     use: {
       last_redeemed_at: last_redeemed_at ?? null,
-      next_redeemable_at: usedUp ? nextPeriodStart(limit_period, at) : null,
+      next_redeemable_at: usedUp ? nextPeriodStart(limit_period, at, time_zone) : null,
+      valid_from,
+      valid_until,
+      limit_times,
+      limit_period,
     },
   };
 }
 
+/** The zones of the clubs a list covers: each club's periods follow its own. */
+async function zonesOf(db: Db, clubs: { cid: number } | { uid: number }): Promise<string[]> {
+  const rows = await db
+    .selectFrom('clubs as c')
+    .select('c.time_zone')
+    .distinct()
+    .$if('cid' in clubs, (q) => q.where('c.cid', '=', (clubs as { cid: number }).cid))
+    .$if('uid' in clubs, (q) =>
+      q.where('c.cid', 'in', (eb) =>
+        eb
+          .selectFrom('memberships')
+          .select('cid')
+          .where('uid', '=', (clubs as { uid: number }).uid),
+      ),
+    )
+    .execute();
+  return rows.map((r) => r.time_zone);
+}
+
 export async function listClubOffers(db: Db, cid: number, uid: number, at: number): Promise<ListedOffer[]> {
+  const zones = await zonesOf(db, { cid });
   const rows = await db
     .selectFrom('offers as o')
+    .innerJoin('clubs as c', 'c.cid', 'o.cid')
     .select(LISTED_COLUMNS)
     .select(USE_COLUMNS)
+    .select('c.time_zone')
     .select(baseRedeemable(at))
-    .select(usesFor(uid, at))
+    .select(usesFor(uid, at, zones))
     .where('o.cid', '=', cid)
     .where('o.retired_at', 'is', null)
     .orderBy('o.oid')
@@ -144,8 +200,8 @@ export async function listMemberOffers(
     .select(LISTED_COLUMNS)
     .select(USE_COLUMNS)
     .select(baseRedeemable(at))
-    .select(usesFor(uid, at))
-    .select('c.cname')
+    .select(usesFor(uid, at, await zonesOf(db, { uid })))
+    .select(['c.cname', 'c.time_zone'])
     .where('o.retired_at', 'is', null)
     .orderBy('c.cname')
     .orderBy('o.oid')
@@ -170,6 +226,8 @@ export interface RedeemableOffer extends PublicOffer {
   valid_starts_at: string | null;
   valid_ends_at: string | null;
   retired_at: string | null;
+  /** The club's zone: its periods follow it. */
+  time_zone: string;
 }
 
 export function findOffer(db: Db, oid: number): Promise<RedeemableOffer | undefined> {
@@ -186,6 +244,7 @@ export function findOffer(db: Db, oid: number): Promise<RedeemableOffer | undefi
       'o.valid_starts_at',
       'o.valid_ends_at',
       'o.retired_at',
+      'c.time_zone',
     ])
     .where('o.oid', '=', oid)
     .executeTakeFirst();

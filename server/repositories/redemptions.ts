@@ -44,7 +44,7 @@ export function redeemOffer(
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('uid', '=', uid)
       .where('oid', '=', offer.oid)
-      .where('redeemed_at', '>=', periodStart(offer.limit_period, at))
+      .where('redeemed_at', '>=', periodStart(offer.limit_period, at, offer.time_zone))
       .where('status', '=', counted)
       .executeTakeFirstOrThrow();
     if (Number(n) >= offer.limit_times) return 'used-up';

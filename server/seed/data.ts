@@ -3,15 +3,17 @@
 export interface City {
   name: string;
   area: string;
+  /** The IANA zone the city keeps its clocks in. */
+  zone: string;
 }
 
 export const cities: City[] = [
-  { name: 'Portland', area: '503' },
-  { name: 'Sacramento', area: '916' },
-  { name: 'Boise', area: '208' },
-  { name: 'Spokane', area: '509' },
-  { name: 'Reno', area: '775' },
-  { name: 'Eugene', area: '541' },
+  { name: 'Portland', area: '503', zone: 'America/Los_Angeles' },
+  { name: 'Sacramento', area: '916', zone: 'America/Los_Angeles' },
+  { name: 'Boise', area: '208', zone: 'America/Boise' },
+  { name: 'Spokane', area: '509', zone: 'America/Los_Angeles' },
+  { name: 'Reno', area: '775', zone: 'America/Los_Angeles' },
+  { name: 'Eugene', area: '541', zone: 'America/Los_Angeles' },
 ];
 
 export interface SeedCategory {

@@ -86,6 +86,7 @@ export async function seedCatalogue(db: Db, demoPasswordHash: string): Promise<v
         img: `${c.slug}.jpg`,
         fb_link: `https://www.facebook.com/${c.slug}`,
         excerpt: c.excerpt,
+        time_zone: c.city.zone,
         // The demo clubs take their offers' own codes too, so that `npm run codes` keeps working.
         offer_codes: 1,
       })

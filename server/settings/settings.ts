@@ -47,7 +47,7 @@ export interface Settings {
   /** nodemailer transport address; empty writes mails to DATA_DIR/outbox. */
   smtpUrl: string;
   mailFrom: string;
-  /** Origin used in links inside mails; empty means http://localhost:<port>. */
+  /** Origin used in links inside mails; empty means the address the server binds (HOST and port). */
   publicBaseUrl: string;
   corsOrigins: string[];
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed; false believes none. */

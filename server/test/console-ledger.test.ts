@@ -336,6 +336,36 @@ describe('voids', () => {
     expect(voided.map((r) => r.receipt)).toEqual([first.receipt]);
   });
 
+  it("counts today's confirmed redemptions and points, and the voided ones apart", async () => {
+    const today = async () => {
+      const res = await owner.call({ url: 'today/redemptions' });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json() as {
+        count: number;
+        points: number;
+        voided: number;
+        rows: { receipt: string; points: number; status: string }[];
+      };
+    };
+    const before = await today();
+    const row = before.rows.find((r) => r.status === 'confirmed')!;
+    const shownOf = (rows: typeof before.rows, status: string) => rows.filter((r) => r.status === status);
+    expect(before.count).toBe(shownOf(before.rows, 'confirmed').length);
+    expect(before.voided).toBe(shownOf(before.rows, 'voided').length);
+    const voiding = await owner.call({
+      method: 'POST',
+      url: `redemptions/${row.receipt}/void`,
+      payload: { reason: 'Typed twice' },
+    });
+    expect(voiding.statusCode, voiding.body).toBe(200);
+    const after = await today();
+    expect([after.count, after.points, after.voided]).toEqual([
+      before.count - 1,
+      before.points - row.points,
+      before.voided + 1,
+    ]);
+  });
+
   it('refuses a redemption older than 24 hours', async () => {
     const [old] = await rows<{ receipt: string }>(
       t.db,

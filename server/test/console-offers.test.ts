@@ -101,6 +101,32 @@ describe('offers made in the console, as members meet them', () => {
     expect((await memberView(oid))?.redeemable).toBe(1);
   });
 
+  it('takes a zone from the ones the server knows, which it lists', async () => {
+    const club = (await owner.call({ url: 'club' })).json();
+    const { zones } = (await owner.call({ url: 'club/zones' })).json() as { zones: string[] };
+    expect(zones).toEqual([...zones].sort());
+    expect(zones).toEqual(
+      expect.arrayContaining(['UTC', 'Pacific/Auckland', 'America/Boise', 'Europe/Lisbon']),
+    );
+    for (const [typed, stored] of [
+      ['europe/lisbon', 'Europe/Lisbon'],
+      ['Mars/Olympus', null],
+      ['', null],
+      ['Etc/GMT+99', null],
+    ] as const) {
+      const res = await owner.call({
+        method: 'PUT',
+        url: 'club',
+        payload: { ...clubFields(club), time_zone: typed },
+      });
+      if (stored === null)
+        expect([res.statusCode, res.json().error], typed).toEqual([400, 'Unknown time zone']);
+      else expect([res.statusCode, res.json().time_zone]).toEqual([200, stored]);
+      if (stored) expect(zones).toContain(stored);
+    }
+    await owner.call({ method: 'PUT', url: 'club', payload: clubFields(club) });
+  });
+
   it('takes its own code only while switched on; staff codes always', async () => {
     const { oid } = await create(offer({ code_enabled: false, business_code: '' }));
     const own = await redeem(oid, '246810');
@@ -196,7 +222,9 @@ describe('offer pictures', () => {
   });
 
   it('stores a JPEG with its metadata stripped, at the size the member app shows, and serves it', async () => {
-    const { oid } = await create(offer());
+    const { oid, image_url } = await create(offer());
+    // No picture yet: no address that a page would ask for in vain.
+    expect(image_url).toBeNull();
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c33' } })
       .withExif({ IFD0: { Artist: 'Secret Person', Copyright: 'GPS 45.5,-122.6' } })
       .jpeg()

@@ -32,7 +32,7 @@ const clubOffer = async (m: Member, cid: number, oid: number) =>
   );
 
 describe('when an offer was last used and can be used again', () => {
-  // 2026-12-23 is a Wednesday.
+  // 2026-12-23 is a Wednesday; the club keeps UTC's calendar here (other zones: redemption-limits).
   it.each([
     ['day', 1, '2026-12-24T00:00:00.000Z'],
     ['day', 2, null],
@@ -47,6 +47,7 @@ describe('when an offer was last used and can be used again', () => {
     await sql`UPDATE offers SET limit_period = ${period}, limit_times = ${times} WHERE oid = ${o.oid}`.execute(
       t.db,
     );
+    await sql`UPDATE clubs SET time_zone = 'UTC' WHERE cid = ${o.cid}`.execute(t.db);
     const fresh = await clubOffer(demo, o.cid, o.oid);
     expect(fresh).toMatchObject({ redeemable: 1, last_redeemed_at: null, next_redeemable_at: null });
     clock.advance(1234);
@@ -71,7 +72,14 @@ describe('when an offer was last used and can be used again', () => {
     const o = await offerOf(demo.uid, 'day');
     const listed = await clubOffer(demo, o.cid, o.oid);
     const before = ['oid', 'cid', 'odes', 'oimage', 'points', 'redeemable'];
-    const added = ['last_redeemed_at', 'next_redeemable_at'];
+    const added = [
+      'last_redeemed_at',
+      'next_redeemable_at',
+      'valid_from',
+      'valid_until',
+      'limit_times',
+      'limit_period',
+    ];
     expect(Object.keys(listed!)).toEqual([...before, ...added]);
     const mine = (await get(demo, `offers.php?uid=${demo.uid}`)).json() as Record<string, unknown>[];
     expect(Object.keys(mine[0])).toEqual([...before, 'cname', ...added]);

@@ -427,6 +427,21 @@ describe('npm run codes', { timeout: PROCESS_TIMEOUT }, () => {
     for (const row of expected) expect(text).toContain(String(row.odes));
   });
 
+  it('names a club without offers as such, and fails for a name no club holds', async () => {
+    const db = await database.open();
+    await sql`INSERT INTO clubs (catid, cname, city, address, phone_number, img, fb_link, excerpt)
+              SELECT catid, 'Quiet Corner Tea', 'Eugene', '1 Elm St', '', '', '', '' FROM categories LIMIT 1`
+      .execute(db)
+      .finally(() => db.destroy());
+    expect(await codes('quiet corner')).toBe('Quiet Corner Tea has no offers yet.\n');
+    const env = { DATABASE_URL: database.settings.databaseUrl, DATA_DIR: database.settings.dataDir };
+    const unknown = runServer(env, path.join(rootDir, 'server', 'cli', 'business-codes.ts'), [
+      'no such club',
+    ]);
+    expect(await unknown.exit).toBe(1);
+    expect(unknown.stderr()).toContain('No club name holds "no such club".');
+  });
+
   it('adds staff from the command line, whose current code the codes script then prints', async () => {
     const env = { DATABASE_URL: database.settings.databaseUrl, DATA_DIR: database.settings.dataDir };
     const db = await database.open();

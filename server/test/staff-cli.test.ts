@@ -4,6 +4,8 @@ import { URI, type TOTP } from 'otpauth';
 import { codeAt } from '../crypto/totp.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { CommandError, runStaffCommand } from '../cli/staff-command.ts';
+import { terminalQr } from '../cli/terminal-qr.ts';
+import QRCode from 'qrcode';
 import { demoClubs, makeApp, rows, testClock, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -131,6 +133,7 @@ describe('npm run staff', () => {
     [['add', '--club', '1', '--name', 'X', '--email', 'not-an-address'], /--email must be an e-mail address/],
     [['add', '--club', '1', '--name', 'X', '--email', 'x@example.com', '--boss'], /Unknown option '--boss'/],
     [['list'], /--club must be a whole number/],
+    [['list', '--club', '999999'], /There is no club 999999/],
     [['remove', 'seven'], /The staff id must be a whole number/],
     [['remove', '999999'], /No active member of staff has the id 999999/],
     [['void', 'ABC', '--reason', 'x'], /A receipt is 8 letters and digits/],
@@ -156,5 +159,32 @@ describe('npm run staff', () => {
     await expect(staff('remove', String(other.sid))).rejects.toThrow(/last owner/);
     // Removed, the address is free again at that club.
     expect((await json<Made>(...adding(cid, 'Back', email))).email).toBe(email);
+  });
+});
+
+describe('the QR code in the terminal', () => {
+  it('draws every module, dark on light, inside a quiet zone of 4 modules', () => {
+    const text = 'otpauth://totp/Tervane%20Orlenda:ana%40example.com?secret=JBSWY3DPEHPK3PXP';
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const lines = terminalQr(text)
+      .split('\n')
+      // eslint-disable-next-line no-control-regex
+      .map((line) => line.replace(/\x1b\[\d+m/g, ''));
+    // Each character holds two modules, one above the other.
+    const drawn = (x: number, y: number) => {
+      const ch = lines[Math.floor(y / 2)]?.[x] ?? ' ';
+      return ch === '█' || (ch === '▀' && y % 2 === 0) || (ch === '▄' && y % 2 === 1);
+    };
+    const side = modules.size + 8;
+    expect(lines.every((line) => [...line].length === side)).toBe(true);
+    const wrong: string[] = [];
+    for (let y = 0; y < side; y++)
+      for (let x = 0; x < side; x++) {
+        const [mx, my] = [x - 4, y - 4];
+        const inside = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size;
+        const want = inside && modules.get(my, mx) !== 0;
+        if (drawn(x, y) !== want) wrong.push(`${x},${y}`);
+      }
+    expect(wrong).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DEMO_EMAIL, rootDir } from '../settings/settings.ts';
+import { DEMO_EMAIL, DEMO_OWNER_EMAIL, rootDir } from '../settings/settings.ts';
 
 let dir: string;
 let child: ChildProcess | undefined;
@@ -37,7 +37,7 @@ function startLog(env: Record<string, string>): Promise<string> {
   });
 }
 
-it('names the demo member in the start log but not its password', async () => {
+it('names the console, the demo owner and the demo member in the start log, but no password', async () => {
   // A freshly written client counts as up to date, so nothing is built.
   const distDir = path.join(dir, 'dist');
   fs.mkdirSync(distDir);
@@ -52,7 +52,10 @@ it('names the demo member in the start log but not its password', async () => {
     DEMO_PASSWORD: password,
     REQUEST_LOG: 'off',
   });
-  expect(log).toMatch(/running at http:\/\/[^\s]+:\d+/);
-  expect(log).toContain(DEMO_EMAIL);
+  const [, address] = /running at (http:\/\/[^\s]+:\d+)/.exec(log)!;
+  expect(log).toContain(`Club console: ${address}/console/`);
+  expect(log).toContain(`Demo owner: ${DEMO_OWNER_EMAIL}`);
+  expect(log).toContain(`Demo member: ${DEMO_EMAIL}`);
   expect(log).not.toContain(password);
+  expect(log).not.toContain('orlenda-owner');
 }, 30_000);

@@ -50,6 +50,29 @@ it('serves the built app with deep links, the API and the shared picture', async
   }
 });
 
+it.each([
+  ['', (url: string) => url],
+  ['https://club.example.com', () => 'https://club.example.com'],
+])('links mails (PUBLIC_BASE_URL %j) to the address the start names', async (publicBaseUrl, origin) => {
+  const server = await start({ publicBaseUrl });
+  try {
+    await fetch(`${server.url}/orlendaApi/sendEmail.php?email=${encodeURIComponent(DEMO_EMAIL)}`);
+    const outbox = path.join(database.settings.dataDir, 'outbox');
+    const mails = async () =>
+      fs.existsSync(outbox)
+        ? fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'))
+        : [];
+    await expect.poll(async () => (await mails()).length, { timeout: 10_000 }).toBe(1);
+    const [mail] = await mails();
+    const text = mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(text).toContain(`${origin(server.url)}/orlendaApi/reset?`);
+    expect(text).not.toContain('localhost');
+  } finally {
+    await server.close();
+  }
+});
+
 it('seeds once and keeps data across restarts; business codes are readable from the file', async () => {
   const first = await start();
   const signup = await fetch(`${first.url}/orlendaApi/signup`, {

@@ -31,6 +31,28 @@ export function canonicalZone(zone: string): string | undefined {
   }
 }
 
+let known: string[] | undefined;
+
+/** Every zone this server's Intl knows, by name (UTC among them), sorted: what a club can choose. */
+export function knownZones(): string[] {
+  if (!known) {
+    const names = new Set(Intl.supportedValuesOf('timeZone'));
+    names.add('UTC');
+    known = [...names].sort();
+  }
+  return known;
+}
+
+/** The zone of `zone`'s name as the list of known zones spells it; undefined when not among them. */
+export function knownZone(zone: string): string | undefined {
+  const canonical = canonicalZone(zone);
+  if (!canonical) return undefined;
+  const zones = knownZones();
+  if (zones.includes(canonical)) return canonical;
+  // An alias the list spells otherwise ("Asia/Kolkata" where the list has "Asia/Calcutta").
+  return zones.includes(zone) ? zone : undefined;
+}
+
 /** The wall clock in `zone` at the moment `at`: `YYYY-MM-DD` and `HH:mm:ss`. */
 export function localParts(at: number, zone: string): { date: string; time: string } {
   const p = Object.fromEntries(

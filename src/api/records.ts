@@ -40,6 +40,14 @@ export interface Offer {
   last_redeemed_at?: unknown;
   /** While the member has used it up: when it can be redeemed again (ISO 8601 in UTC), else null. */
   next_redeemable_at?: unknown;
+  /** The validity window's first and last days in the club's zone (`YYYY-MM-DD`), or null. */
+  valid_from?: unknown;
+  valid_until?: unknown;
+  /** How many times per period ("once" ever, "day", "week", "month") a member may redeem it. */
+  limit_times?: unknown;
+  limit_period?: unknown;
+  /** Truthy while the club is suspended: none of its offers can be redeemed. */
+  suspended?: unknown;
   [key: string]: unknown;
 }
 

@@ -24,6 +24,22 @@ export function screenHeading(screen: Element): HTMLElement | null {
   return screen.querySelector<HTMLElement>('h1.screen-title');
 }
 
+/**
+ * Moves the focus to `el` as soon as it can take it: Ionic keeps its components hidden until they
+ * have started, and a hidden element refuses the focus. Tries once a frame for about a second,
+ * while the focus stays where it was (the link that opened the screen) or falls to the page; it
+ * stops as soon as the person has moved it elsewhere.
+ */
+export function focusWhenShown(el: HTMLElement, frames = 60, from = document.activeElement): void {
+  el.focus({ preventScroll: true });
+  if (document.activeElement === el || frames <= 0) return;
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (el.isConnected && (!active || active === document.body || active === from))
+      focusWhenShown(el, frames - 1, from);
+  });
+}
+
 function shown(el: HTMLElement): boolean {
   return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.isConnected;
 }

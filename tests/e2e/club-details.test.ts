@@ -87,6 +87,18 @@ describe('club details and offers', () => {
         position: 'top',
         duration: 10000,
       });
+    // The notice stands below the header: its back control stays whole to the touch.
+    const back = await screen.locator('ion-header ion-back-button').boundingBox();
+    const notice = page.locator('ion-toast').last();
+    await expect
+      .poll(
+        async () =>
+          await notice.evaluate(
+            (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
+          ),
+      )
+      .toBeGreaterThanOrEqual(back!.y + back!.height - 1);
+    await screenshot(page, 'club-details-mismatch');
     await page.locator('ion-toast').last().locator('button', { hasText: 'Ok' }).click();
     expect(redemptions()).toBe(0);
     expect(await screen.isVisible()).toBe(true);

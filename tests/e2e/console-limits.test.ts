@@ -78,7 +78,10 @@ function drift(field: Field, shape: TSchema, as = field.name): string[] {
         ? Number.isInteger(Number(value)) &&
           Number(value) >= (rule.minimum as number) &&
           Number(value) <= (rule.maximum as number)
-        : ((rule.enum as string[] | undefined) ?? []).includes(value);
+        : rule.enum
+          ? (rule.enum as string[]).includes(value)
+          : // A choice among texts (the server's time zones): each fits the text's length.
+            typeof rule.maxLength === 'number' && value.length <= rule.maxLength;
     for (const value of field.options) if (!fits(value)) out.push(`${field.name}: offers ${value}`);
   } else if (field.type === 'number') {
     expectSame('min', field.min, rule.minimum);
@@ -120,7 +123,10 @@ it('keeps every console form to the limits of the request it sends', async () =>
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 
   await openScreen(page, 'Club');
-  faults.push(...(await checkForm(page.locator('console-club form'), ClubBody)));
+  // The zone's search box finds a zone by its name: it takes no more than the name may hold.
+  faults.push(
+    ...(await checkForm(page.locator('console-club form'), ClubBody, { zone_search: 'time_zone' })),
+  );
   await consoleShot(page, 'limits-club');
 
   await openScreen(page, 'Offers');

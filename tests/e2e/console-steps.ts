@@ -26,7 +26,10 @@ export async function consoleSignIn(page: Page, email: string, password: string)
 /** Opens a screen from the menu (the menu button first, where the menu is folded away). */
 export async function openScreen(page: Page, title: string): Promise<void> {
   const link = page.locator('ion-menu nav a', { hasText: title });
-  if (!(await link.isVisible())) {
+  const docked = (await page.locator('ion-split-pane.split-pane-visible').count()) > 0;
+  if (!docked) {
+    // A folded menu still closing from the last link takes no new press of its button.
+    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
     await page.locator('console-root .ion-page:not(ion-menu) ion-menu-button').first().click();
     await link.waitFor({ state: 'visible' });
   }

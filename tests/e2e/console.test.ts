@@ -94,6 +94,14 @@ describe.each([
     // Today asks every few seconds: the row comes without a reload.
     await rowOf(page, 'console-today', receipt.receipt).waitFor({ timeout: 15_000 });
     await consoleShot(page, `today-row-${size}`);
+    const summary = async () => {
+      const text = await page.locator('console-today .summary').innerText();
+      const [, count, points, voided] = /^(\d+) redemptions?, (\d+) points .*?(?: · (\d+) voided)?$/.exec(
+        text,
+      )!;
+      return [Number(count), Number(points), Number(voided ?? 0)];
+    };
+    const [count, dayPoints, voided] = await summary();
 
     // Redemptions lists it; the owner voids it and the points go back.
     await openScreen(page, 'Redemptions');
@@ -103,6 +111,8 @@ describe.each([
     await consoleShot(page, `redemptions-${size}`);
     await listed.locator('ion-button.void').click();
     const dialog = page.locator('ion-alert', { hasText: 'Void this redemption?' });
+    // The void takes the points away: the dialog says so.
+    expect(await dialog.innerText()).toContain('loses the 15 points of this redemption and may redeem');
     await dialog.locator('textarea').fill('Typed by mistake');
     await consoleShot(page, `void-${size}`);
     await dialog.locator('button', { hasText: 'Void' }).click();
@@ -110,6 +120,11 @@ describe.each([
     await expect.poll(() => listed.innerText()).toContain('Voided');
     expect(await listed.innerText()).toContain('Typed by mistake');
     expect(points()).toBe(before);
+    // Today counts what stays confirmed, and the voided one apart.
+    await openScreen(page, 'Today');
+    await expect.poll(summary).toEqual([count - 1, dayPoints - 15, voided + 1]);
+    await openScreen(page, 'Redemptions');
+    await listed.waitFor();
 
     // "Export CSV" downloads exactly the filtered rows.
     await page.locator('console-redemptions select[name=status]').selectOption('voided');
@@ -151,7 +166,11 @@ describe.each([
     await setPassword.locator('ion-button.set-password').click();
     const staffCode = await codeOnToday(staff.page);
     expect(staffCode).toMatch(/^\d{6}$/);
-    expect(await staff.page.locator('ion-menu nav a').allInnerTexts()).toEqual(['Today', 'Redemptions']);
+    // The menu may be folded away (a tablet): its links' text, not what shows.
+    expect((await staff.page.locator('ion-menu nav a').allTextContents()).map((t) => t.trim())).toEqual([
+      'Today',
+      'Redemptions',
+    ]);
 
     // The member redeems with the new person's code (the void gave the use back).
     await redeemOnPhone(phone.page, club.cname, odes, await codeOnToday(staff.page));

@@ -97,15 +97,16 @@ describe('staff codes', () => {
       });
     expect(await second.page.locator('page-club-details').isVisible()).toBe(true);
 
-    // Back in the club, the used-up offer says when it was redeemed and when it comes back.
+    // Back in the club, the used-up offer says when it was redeemed and until when it is used up.
     await first.page.locator('page-club-details').waitFor({ state: 'detached' });
     await first.page.locator('page-contact ion-item', { hasText: offer.cname }).first().click();
     const line = card(first.page, index).locator('p.redeemed');
     await expect
       .poll(() => line.innerText())
-      .toMatch(
-        /^Redeemed [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M · again from [A-Z][a-z]{2} \d{1,2}, \d{4}/,
-      );
+      .toMatch(/^Redeemed [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/);
+    expect(await card(first.page, index).locator('p.reason').innerText()).toMatch(
+      /^Used up until [A-Z][a-z]{2} \d{1,2}, \d{4}/,
+    );
     await card(first.page, index).scrollIntoViewIfNeeded();
     await screenshot(first.page, 'offer-redeemed');
     await first.page.locator('page-club-details ion-back-button').click();

@@ -8,7 +8,9 @@ import type { AtClub } from './access.ts';
 /** Where the member API serves pictures (app/app.ts mounts it there). */
 const PICTURES = '/orlendaApi/images';
 
-export const imageUrl = (kind: PictureKind, name: string): string => `${PICTURES}/${kind}/${name}`;
+/** A picture's address; null without a picture, so that no page asks for an empty name. */
+export const imageUrl = (kind: PictureKind, name: string | null): string | null =>
+  name?.trim() ? `${PICTURES}/${kind}/${name}` : null;
 
 export const actorOf = (caller: AtClub): Actor => ({
   cid: caller.post.cid,

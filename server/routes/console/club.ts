@@ -4,7 +4,7 @@ import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { ClubBody } from '../../../contract/console.ts';
 import { RULE_WORDS } from '../../../contract/words.ts';
-import { canonicalZone } from '../../time/zones.ts';
+import { knownZone, knownZones } from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
 import {
   getClub,
@@ -55,7 +55,7 @@ function checked(body: ClubInput): ClubInput {
       throw new HttpError(400, RULE_WORDS.facebookAddress);
     }
   }
-  const zone = canonicalZone(input.time_zone.trim());
+  const zone = knownZone(input.time_zone.trim());
   if (!zone) throw new HttpError(400, 'Unknown time zone');
   return { ...input, time_zone: zone };
 }
@@ -65,6 +65,9 @@ export default async function consoleClubRoutes(plain: FastifyInstance, { db, no
   const current = async (caller: AtClub) => (await getClub(db, caller.post.cid))!;
 
   app.get('/club', { preHandler: access.owner }, async (req) => clubAnswer(await current(callerAt(req))));
+
+  // The zones a club can choose: the server's own, which compares every period and window in them.
+  app.get('/club/zones', { preHandler: access.owner }, async () => ({ zones: knownZones() }));
 
   app.put('/club', { schema: { body: ClubBody }, preHandler: access.owner }, async (req) => {
     const caller = callerAt(req);

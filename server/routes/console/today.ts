@@ -87,8 +87,10 @@ export default async function consoleTodayRoutes(
     return {
       date,
       time_zone: zone,
-      count: totals.count,
+      // What was confirmed; the voided rows are named apart, their points already taken back.
+      count: totals.confirmed,
       points: totals.points,
+      voided: totals.voided,
       rows: rows.map((r) => redemptionAnswer(r, caller, now())),
     };
   });

@@ -225,6 +225,11 @@ export class ConsoleApi {
     return this.call('GET', '/club', readClub);
   }
 
+  /** The zones a club can choose: the server's own. */
+  clubZones(): Reply<{ zones: string[] }> {
+    return this.call('GET', '/club/zones');
+  }
+
   saveClub(input: ClubInput): Reply<Club> {
     return this.call('PUT', '/club', readClub, { body: input });
   }

@@ -45,8 +45,11 @@ export interface TodayCode {
 export interface TodayRedemptions {
   date: string;
   time_zone: string;
+  /** The day's confirmed redemptions and their points. */
   count: number;
   points: number;
+  /** The day's voided redemptions, counted apart. */
+  voided: number;
   rows: Redemption[];
 }
 

@@ -22,11 +22,15 @@ export interface FieldOptions {
   onChange?: boolean;
   /** The whole width of the form. */
   wide?: boolean;
+  /** What is wrong with the value: shown under the field, which it describes. */
+  error?: string;
 }
 
 /** A labelled native input (the label is its name), with an optional hint it is described by. */
 export function inputField(o: FieldOptions): TemplateResult {
   const hintId = o.hint ? `${o.name}-hint` : o.describedBy;
+  const errorId = o.error ? `${o.name}-error` : undefined;
+  const describedBy = [hintId, errorId].filter(Boolean).join(' ') || undefined;
   const numeric = o.type === 'number';
   const send = (e: Event) => o.onInput(inputValue(e));
   return html`
@@ -43,12 +47,14 @@ export function inputField(o: FieldOptions): TemplateResult {
         inputmode=${ifDefined(numeric ? 'numeric' : undefined)}
         list=${ifDefined(o.list)}
         autocomplete=${o.autocomplete ?? 'off'}
-        aria-describedby=${ifDefined(hintId)}
+        aria-describedby=${ifDefined(describedBy)}
+        aria-invalid=${o.error ? 'true' : 'false'}
         .value=${o.value}
         @input=${o.onChange ? nothing : send}
         @change=${o.onChange ? send : nothing}
       />
       ${o.hint ? html`<span class="hint" id=${hintId!}>${o.hint}</span>` : nothing}
+      ${o.error ? html`<span class="form-error field-error" id=${errorId!}>${o.error}</span>` : nothing}
     </label>
   `;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Reply } from '../../api/reply';
 import { groupedCode } from './code';
 import { Load, PagedLoad } from './loads';
-import { pictureProblem, PICTURE_TEXTS } from './pictures';
+import { pictureContentProblem, pictureProblem, PICTURE_TEXTS } from './pictures';
 import { addDays, calendarDay, dateTime, timeOfDay, todayIn } from './times';
 
 describe('times in the club’s zone', () => {
@@ -54,6 +54,31 @@ describe('pictures', () => {
     ['', 100, PICTURE_TEXTS.type],
   ])('a %j of %i bytes: %j', (type, size, problem) => {
     expect(pictureProblem({ type, size } as Blob)).toBe(problem);
+  });
+
+  const bytes = (...b: number[]) => new Uint8Array([...b, ...new Array(20).fill(0)]);
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  it.each([
+    ['a JPEG', 'image/jpeg', bytes(0xff, 0xd8, 0xff, 0xe0), ''],
+    ['a PNG', 'image/png', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), ''],
+    ['a WebP', 'image/webp', bytes(...ascii('RIFF'), 1, 2, 3, 4, ...ascii('WEBP')), ''],
+    // Named and typed as a picture, but text inside.
+    [
+      'a text called .png',
+      'image/png',
+      new TextEncoder().encode('Soup of the day: lentils'),
+      PICTURE_TEXTS.type,
+    ],
+    [
+      'a RIFF that is a WAV',
+      'image/webp',
+      bytes(...ascii('RIFF'), 1, 2, 3, 4, ...ascii('WAVE')),
+      PICTURE_TEXTS.type,
+    ],
+    ['an empty file', 'image/jpeg', new Uint8Array(), PICTURE_TEXTS.type],
+    ['a GIF', 'image/gif', bytes(...ascii('GIF89a')), PICTURE_TEXTS.type],
+  ])('%s by content: %j', async (_, type, content, problem) => {
+    expect(await pictureContentProblem(new Blob([content], { type }))).toBe(problem);
   });
 });
 

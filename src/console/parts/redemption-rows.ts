@@ -31,7 +31,7 @@ export function redemptionTable(
   ];
   return dataTable(
     options.caption,
-    'redemptions',
+    options.actions ? 'redemptions with-actions' : 'redemptions',
     columns,
     html`
       ${rows.map(

@@ -1,5 +1,6 @@
 import { submitOnEnter } from '../../input/forms';
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, noChange, nothing, type ElementPart, type TemplateResult } from 'lit';
+import { Directive, directive, PartType, type PartInfo } from 'lit/directive.js';
 
 /** The screen's one h1: it names the screen and takes the focus when the screen opens. */
 export function screenHeading(title: string): TemplateResult {
@@ -94,9 +95,43 @@ export function signedOutFrame(title: string, body: unknown): TemplateResult {
 /** A column heading; `number` columns are right-aligned, an empty text is an actions column. */
 export type Column = string | { text: string; number: true };
 
+const columnText = (c: Column) => (typeof c === 'string' ? c : c.text);
+
+/**
+ * Gives each cell of a table body its column's name (`data-label`), which the cards that the
+ * rows become on a narrow screen show beside each value. Runs after every render of the table,
+ * once its rows are in place.
+ */
+class LabelCells extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('labelCells belongs on a table body');
+  }
+
+  override update(part: ElementPart, [labels]: [string[]]): unknown {
+    const body = part.element as HTMLTableSectionElement;
+    queueMicrotask(() => {
+      for (const row of Array.from(body.rows)) {
+        Array.from(row.cells).forEach((cell, i) => {
+          const label = labels[i] ?? '';
+          if (cell.dataset.label !== label) cell.dataset.label = label;
+        });
+      }
+    });
+    return noChange;
+  }
+
+  render(_labels: string[]): unknown {
+    return noChange;
+  }
+}
+
+const labelCells = directive(LabelCells);
+
 /**
  * A table of rows in a region that scrolls sideways on a narrow screen (focusable, so a keyboard
- * can scroll it), named by its caption.
+ * can scroll it), named by its caption. Where the region is narrower than the table needs, the
+ * rows turn into cards with every column named (console.css), so nothing hides off to the side.
  */
 export function dataTable(
   caption: string,
@@ -121,7 +156,7 @@ export function dataTable(
             )}
           </tr>
         </thead>
-        <tbody>
+        <tbody ${labelCells(columns.map(columnText))}>
           ${rows}
         </tbody>
       </table>

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { keepFocusOnScreen, screenHeading } from '../../screen/screen-focus';
+import { focusWhenShown, keepFocusOnScreen, screenHeading } from '../../screen/screen-focus';
 import type { Dialogs } from '../../ui/dialogs';
 import { IonicDialogs } from '../../ui/ionic-dialogs';
 import { ConsoleApi, errorText } from '../api/console-api';
@@ -17,15 +17,19 @@ export const SHELL_TEXTS = {
   ended: 'Your session has ended. Sign in again to carry on where you were.',
   signOut: 'Sign Out',
   switchClub: 'Switch club',
+  skip: 'Skip to content',
 };
+
+/** From this width the menu stays beside the screen; below it, it folds into the header's button. */
+const SPLIT_FROM = '(min-width: 992px)';
 
 /** Where a session lets a person be: the console (with a club), the club list, or signed out. */
 const hasClub = (session: Session | null) => !!session?.club && !!session.staff;
 
 /**
  * The console's shell: it finds the session, shows the sign-in or the club choice without one,
- * and otherwise the menu beside the screen of the address (a split pane from 768 px; on narrower
- * screens the menu slides in). A session that ends while a screen is open (the server answers 401)
+ * and otherwise the menu beside the screen of the address (a split pane from 992 px; on narrower
+ * screens the menu slides in from the header's button), after a link that skips the menu. A session that ends while a screen is open (the server answers 401)
  * puts the sign-in over that screen, which stays as it was: nothing typed is lost.
  */
 export class ConsoleRoot extends LitElement {
@@ -133,7 +137,14 @@ export class ConsoleRoot extends LitElement {
     await this.updateComplete;
     await screen.updateComplete;
     document.title = `${screen.screenTitle} – ${CONSOLE_NAME}`;
-    screenHeading(screen)?.focus({ preventScroll: true });
+    const heading = screenHeading(screen);
+    if (heading) focusWhenShown(heading);
+  }
+
+  /** The skip link: past the menu, to the screen's heading. */
+  private skipToContent(): void {
+    const heading = this.screen && screenHeading(this.screen);
+    heading?.focus({ preventScroll: true });
   }
 
   private signOut(): void {
@@ -157,7 +168,10 @@ export class ConsoleRoot extends LitElement {
       return html`<ion-app><console-choose-club></console-choose-club></ion-app>`;
     return html`
       <ion-app>
-        <ion-split-pane content-id="console-main" when="(min-width: 768px)" ?inert=${this.sessionEnded}>
+        <button type="button" class="skip-link" @click=${() => this.skipToContent()}>
+          ${SHELL_TEXTS.skip}
+        </button>
+        <ion-split-pane content-id="console-main" when=${SPLIT_FROM} ?inert=${this.sessionEnded}>
           ${this.menu()}
           <div class="ion-page" id="console-main">${this.main()}</div>
         </ion-split-pane>

@@ -498,6 +498,8 @@ describe('ClubDetailsPage redemption', () => {
       duration: 10000,
       position: 'top',
       closeButtonText: 'Ok',
+      // Below the screen's header, not over its controls.
+      anchor: expect.objectContaining({ tagName: 'ION-HEADER' }),
     });
     expect(app.navigation.actions).toEqual([]);
   };
@@ -641,12 +643,12 @@ describe('the line under a used-up offer', () => {
     [
       'comes back at local midnight',
       { redeemable: 0, last_redeemed_at: last, next_redeemable_at: '2026-12-25T08:00:00.000Z' },
-      'Redeemed Dec 24, 2026, 9:30 AM · again from Dec 25, 2026',
+      'Redeemed Dec 24, 2026, 9:30 AM',
     ],
     [
       'comes back at midnight UTC (an offset form)',
       { redeemable: '0', last_redeemed_at: last, next_redeemable_at: '2026-12-25T00:00:00+00:00' },
-      'Redeemed Dec 24, 2026, 9:30 AM · again from Dec 24, 2026, 4:00 PM',
+      'Redeemed Dec 24, 2026, 9:30 AM',
     ],
     [
       'never comes back',
@@ -693,5 +695,84 @@ describe('the line under a used-up offer', () => {
     const { page } = await details({ offers: [offer(fields)] });
     const [card] = cards(page);
     expect(card.querySelector('ion-card-header .redeemed')?.textContent ?? null).toBe(line);
+  });
+});
+
+describe('what a card says of its terms and why it cannot be redeemed', () => {
+  useTimeZone('America/Los_Angeles');
+  const now = new Date('2027-01-03T20:00:00Z');
+  const terms = { valid_from: null, valid_until: '2027-01-31', limit_times: 1, limit_period: 'day' };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a suspended club, whatever else holds', { ...terms, redeemable: 1, suspended: 1 }, 'Club suspended'],
+    ['a window that has not begun', { ...terms, redeemable: 0, valid_from: '2027-01-05' }, 'Starts 5 Jan'],
+    ['a window that has ended', { ...terms, redeemable: 0, valid_until: '2026-12-31' }, 'Ended 31 Dec 2026'],
+    [
+      'a use that comes back at local midnight',
+      {
+        ...terms,
+        redeemable: 0,
+        last_redeemed_at: '2027-01-03T15:01:00Z',
+        next_redeemable_at: '2027-01-04T08:00:00Z',
+      },
+      'Used up until Jan 4, 2027',
+    ],
+    [
+      'a use that comes back at midnight UTC',
+      {
+        ...terms,
+        redeemable: 0,
+        last_redeemed_at: '2027-01-03T15:01:00Z',
+        next_redeemable_at: '2027-01-04T00:00:00Z',
+      },
+      'Used up until Jan 3, 2027, 4:00 PM',
+    ],
+    [
+      'a use that never comes back',
+      { ...terms, redeemable: 0, last_redeemed_at: '2027-01-03T15:01:00Z', next_redeemable_at: null },
+      'Used up',
+    ],
+    ['an offer the club has not opened', { ...terms, redeemable: 0 }, 'Not open for redemption yet'],
+    ['a redeemable offer', { ...terms, redeemable: 1 }, null],
+    ['a suspended club that says "0"', { ...terms, redeemable: 1, suspended: '0' }, null],
+  ])('%s: %j gives the reason %j', async (_, fields, reason) => {
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    const { page, app } = await details({ offers: [offer(fields)] });
+    const [card] = cards(page);
+    expect(card.querySelector('.reason')?.textContent ?? null).toBe(reason);
+    // A card with a reason takes no redemption, nor says how to start one.
+    const picture = card.querySelector('img.offer-picture') as HTMLElement;
+    expect(picture.getAttribute('role') === 'button').toBe(reason === null);
+    expect(card.querySelector('.redeem-hint') === null).toBe(reason !== null);
+    picture.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await settle(page);
+    expect(app.dialogs.of('prompt').length).toBe(reason === null ? 1 : 0);
+  });
+
+  it.each<[Record<string, unknown>, string | null]>([
+    [terms, 'Until 31 Jan · once a day'],
+    [
+      { valid_from: '2027-01-05', valid_until: '2027-01-31', limit_times: 2, limit_period: 'week' },
+      '5 Jan – 31 Jan · twice a week',
+    ],
+    [
+      { valid_from: '2027-01-05', valid_until: null, limit_times: '3', limit_period: 'month' },
+      'From 5 Jan · 3 times a month',
+    ],
+    [
+      { valid_from: null, valid_until: '2028-02-29', limit_times: 1, limit_period: 'once' },
+      'Until 29 Feb 2028 · once only',
+    ],
+    [{ valid_from: null, valid_until: null, limit_times: 3, limit_period: 'once' }, '3 times in all'],
+    [{ valid_from: null, valid_until: null, limit_times: 1, limit_period: 'day' }, 'Once a day'],
+    // Junk reads as nothing rather than as a wrong promise.
+    [{ valid_from: '2027-02-30', valid_until: '31 Jan', limit_times: 0, limit_period: 'day' }, null],
+    [{ limit_times: 1, limit_period: 'fortnight' }, null],
+    [{}, null],
+  ])('the terms %j read %j', async (fields, line) => {
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    const { page } = await details({ offers: [offer(fields)] });
+    const [card] = cards(page);
+    expect(card.querySelector('.terms')?.textContent ?? null).toBe(line);
   });
 });

@@ -20,7 +20,8 @@ import { pressAlternatives } from '../../input/press-alternatives';
 import { Page } from '../../screen/page';
 import { businessCodeMatches } from './business-code';
 import { failureText, isCodeUsed, redemptionFailureText, showFailure } from '../shared/failure-texts';
-import { localDateTime, localDay } from '../shared/local-time';
+import { localDateTime } from '../shared/local-time';
+import { isSuspended, offerTerms, unavailableReason } from './offer-terms';
 import { offlineLine } from '../shared/offline-line';
 import {
   backHeader,
@@ -75,9 +76,9 @@ export function offerPicture(redeemable: unknown): OfferPicture {
 }
 
 /**
- * The line under a used-up offer: when the member redeemed it and when it comes back (a used-up
- * offer without a next date never does). Nothing for an offer that can be redeemed now, or for
- * values that read as no moment.
+ * The line under a used-up offer: when the member redeemed it (the reason above it says until
+ * when; a used-up offer without a next date never comes back). Nothing for an offer that can be
+ * redeemed now, or for values that read as no moment.
  */
 export function redeemedLine(offer: Offer): string | undefined {
   if (offerPicture(offer.redeemable) !== 'plain') return undefined;
@@ -85,8 +86,7 @@ export function redeemedLine(offer: Offer): string | undefined {
   if (!last) return undefined;
   const redeemed = `Redeemed ${localDateTime(last)}`;
   if (offer.next_redeemable_at === null) return `${redeemed} · once only`;
-  const next = instantOf(offer.next_redeemable_at);
-  return next ? `${redeemed} · again from ${localDay(next)}` : undefined;
+  return instantOf(offer.next_redeemable_at) ? redeemed : undefined;
 }
 
 @customElement('page-club-details')
@@ -264,6 +264,8 @@ export class ClubDetailsPage extends Page {
       duration: 10000,
       position: 'top',
       closeButtonText: 'Ok',
+      // Below the header, whose controls it would otherwise cover for its 10 s.
+      anchor: this.querySelector<HTMLElement>('ion-header') ?? undefined,
     });
   }
 
@@ -277,8 +279,7 @@ export class ClubDetailsPage extends Page {
       .catch(() => console.log('Error'));
   }
 
-  private renderPicture(offer: Offer) {
-    const variant = offerPicture(offer.redeemable);
+  private renderPicture(offer: Offer, variant: OfferPicture) {
     if (variant === 'none') return nothing;
     const src = pictureOf(offer.oimage, (oimage) => this.app.api.offerImageUrl(oimage));
     if (variant === 'plain') {
@@ -308,13 +309,20 @@ export class ClubDetailsPage extends Page {
   private renderOffer(entry: unknown) {
     const offer: Offer = isRecord(entry) ? entry : {};
     const redeemed = redeemedLine(offer);
+    // A suspended club's offers take no redemption, whatever else the answer says.
+    const picked = offerPicture(offer.redeemable);
+    const variant = picked === 'long-press' && isSuspended(offer) ? 'plain' : picked;
+    const reason = variant === 'none' ? undefined : unavailableReason(offer, variant === 'long-press');
+    const terms = offerTerms(offer);
     return html`
       <ion-card class="offer" role="listitem">
-        ${this.renderPicture(offer)}
+        ${this.renderPicture(offer, variant)}
         <ion-card-header>
           <p class="odes">${shown(offer.odes)}</p>
+          ${terms ? html`<p class="terms">${terms}</p>` : nothing}
+          ${reason ? html`<p class="reason">${reason}</p>` : nothing}
           ${
-            offerPicture(offer.redeemable) === 'long-press'
+            variant === 'long-press' && !reason
               ? html`<p class="redeem-hint">
                   <span class="by-touch">${CLUB_DETAILS_TEXTS.redeemHint}</span
                   ><span class="by-keys">${CLUB_DETAILS_TEXTS.redeemHintKeys}</span>

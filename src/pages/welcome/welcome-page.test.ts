@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/api-error';
 import { installTestApp, memberRecord, mountPage, settle, typeInto } from '../../test-support/fakes';
 import { FAILURE_TEXTS } from '../shared/failure-texts';
@@ -18,6 +18,10 @@ function fill(page: WelcomePage, email: string, password: string) {
 
 const tap = (page: WelcomePage, cls: string) =>
   (page.querySelector(`ion-button.${cls}`) as HTMLElement).click();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('WelcomePage', () => {
   it('forwards to the tabs at creation when a login record is stored', async () => {
@@ -51,6 +55,17 @@ describe('WelcomePage', () => {
     await settle(page);
     expect(page.querySelectorAll('ion-button')).toHaveLength(4);
   });
+
+  it.each(['2027-01-03T12:00:00Z', '2031-06-30T12:00:00Z'])(
+    'names the year of the clock (%s) in its copyright',
+    async (now) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(now) });
+      const { page } = await welcome();
+      expect(page.querySelector('.copyright')?.textContent).toBe(
+        `© ${now.slice(0, 4)} Tervane Orlenda. All rights reserved.`,
+      );
+    },
+  );
 
   it('stays without a record', async () => {
     const { app } = await welcome();

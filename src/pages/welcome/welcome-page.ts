@@ -11,6 +11,8 @@ export const WELCOME_TEXTS = {
   overlay: 'Logging In...',
   empty: 'Please provide a username and password. Thank You.',
   refused: 'Sorry! Credentials Does Not Match, Please try again.',
+  /** The year of the phone's clock, not of a release. */
+  copyright: (year: number) => `© ${year} Tervane Orlenda. All rights reserved.`,
 };
 
 @customElement('page-welcome')
@@ -129,7 +131,7 @@ export class WelcomePage extends Page {
       </ion-content>
       <ion-footer class="ion-no-border">
         <ion-toolbar>
-          <p class="copyright">© 2026 Tervane Orlenda. All rights reserved.</p>
+          <p class="copyright">${WELCOME_TEXTS.copyright(new Date().getFullYear())}</p>
         </ion-toolbar>
       </ion-footer>
     `;

@@ -7,7 +7,8 @@ import { LIMITS } from '../../../../contract/constants';
 import { RULE_WORDS } from '../../../../contract/words';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
-import { pictureField, pictureProblem } from '../../parts/pictures';
+import { pictureContentProblem, pictureField } from '../../parts/pictures';
+import { matchingZones } from './zone-search';
 import { failure, formError, screenFrame, sendButton, sendOnEnter, waiting } from '../../parts/views';
 
 export const CLUB_TEXTS = {
@@ -20,7 +21,10 @@ export const CLUB_TEXTS = {
   fb: 'Facebook address',
   fbHint: 'An https:// address, or empty.',
   zone: 'Time zone',
-  zoneHint: 'A name such as Europe/Lisbon; every time in the console is shown in it.',
+  zoneHint: 'Every time in the console is shown in it, and offers’ days and limits follow it.',
+  findZone: 'Find a time zone',
+  findZonePlaceholder: 'A city or region, such as Lisbon',
+  noZone: (query: string) => `No time zone matches "${query}".`,
   offerCodes: 'Offers’ own codes confirm redemptions',
   picture: 'Picture',
   save: 'Save',
@@ -44,7 +48,8 @@ const FIELDS: {
   { key: 'fb_link', label: CLUB_TEXTS.fb, type: 'url', hint: CLUB_TEXTS.fbHint },
 ];
 
-const zones = (): string[] => {
+/** The browser's zones: the choice while the server's list has not come (the server checks the save). */
+const browserZones = (): string[] => {
   try {
     return (Intl as { supportedValuesOf?: (key: string) => string[] }).supportedValuesOf?.('timeZone') ?? [];
   } catch {
@@ -58,6 +63,8 @@ export class ClubScreen extends ConsoleScreen {
   @state() input?: ClubInput;
   @state() picture?: File;
   @state() private pictureError = '';
+  @state() private zoneQuery = '';
+  private readonly zones = new Load<{ zones: string[] }>(this, () => this.app.api.clubZones());
   @state() private error = '';
   @state() private stage = '';
   readonly club = new Load<Club>(this, () => this.app.api.club());
@@ -69,6 +76,7 @@ export class ClubScreen extends ConsoleScreen {
   override connectedCallback(): void {
     super.connectedCallback();
     void this.loadClub();
+    void this.zones.load();
   }
 
   private async loadClub(): Promise<void> {
@@ -87,6 +95,8 @@ export class ClubScreen extends ConsoleScreen {
     const input = Object.fromEntries(
       Object.entries(this.input).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]),
     ) as unknown as ClubInput;
+    // The picture's own check again: a save may come before the check of the choice has ended.
+    if (this.picture) this.pictureError = await pictureContentProblem(this.picture);
     const problem =
       (!input.cname && CLUB_TEXTS.missingName) ||
       (input.fb_link && !input.fb_link.startsWith('https://') && CLUB_TEXTS.badFb) ||
@@ -126,11 +136,54 @@ export class ClubScreen extends ConsoleScreen {
     if (session.ok) this.app.sessionChanged(session.value);
   }
 
+  /** A chosen file is checked by its content: one that is no picture never reaches the save. */
+  private async choosePicture(file: File | undefined): Promise<void> {
+    this.picture = file;
+    const problem = file ? await pictureContentProblem(file) : '';
+    if (this.picture === file) this.pictureError = problem;
+  }
+
   private change(patch: Partial<ClubInput>): void {
     if (this.input) this.input = { ...this.input, ...patch };
   }
 
   private readonly onKey = sendOnEnter(() => void this.save());
+
+  /** The zone: a choice among the server's zones, narrowed by what is typed in the search. */
+  private zoneChoice(current: string): TemplateResult {
+    const all = this.zones.value?.zones ?? browserZones();
+    const shown = matchingZones(all, this.zoneQuery, current);
+    const none = this.zoneQuery.trim() !== '' && matchingZones(all, this.zoneQuery, '').length === 0;
+    return html`
+      <fieldset class="zone-field">
+        <legend>${CLUB_TEXTS.zone}</legend>
+        <div class="field-grid">
+          ${inputField({
+            label: CLUB_TEXTS.findZone,
+            name: 'zone_search',
+            type: 'search',
+            maxlength: LIMITS.club.time_zone,
+            placeholder: CLUB_TEXTS.findZonePlaceholder,
+            value: this.zoneQuery,
+            onInput: (text) => (this.zoneQuery = text),
+          })}
+          <label class="field">
+            ${CLUB_TEXTS.zone}
+            <select
+              name="time_zone"
+              aria-describedby="zone-hint"
+              @change=${(e: Event) => this.change({ time_zone: (e.target as HTMLSelectElement).value })}
+            >
+              ${shown.map((z) => html`<option value=${z} ?selected=${z === current}>${z.replace(/_/g, ' ')}</option>`)}
+            </select>
+          </label>
+        </div>
+        <p class="hint" id="zone-hint" role="status">
+          ${none ? CLUB_TEXTS.noZone(this.zoneQuery.trim()) : CLUB_TEXTS.zoneHint}
+        </p>
+      </fieldset>
+    `;
+  }
 
   protected override render(): TemplateResult {
     return screenFrame(CLUB_TEXTS.title, this.body());
@@ -163,17 +216,8 @@ export class ClubScreen extends ConsoleScreen {
               onInput: (text) => this.change({ [f.key]: text }),
             }),
           )}
-          ${inputField({
-            label: CLUB_TEXTS.zone,
-            name: 'time_zone',
-            list: 'zone-names',
-            hint: CLUB_TEXTS.zoneHint,
-            maxlength: LIMITS.club.time_zone,
-            value: input.time_zone,
-            onInput: (text) => this.change({ time_zone: text }),
-          })}
-          <datalist id="zone-names">${zones().map((z) => html`<option value=${z}></option>`)}</datalist>
         </div>
+        ${this.zoneChoice(input.time_zone)}
         <ion-list lines="none">
           <ion-item>
             <ion-toggle
@@ -192,10 +236,7 @@ export class ClubScreen extends ConsoleScreen {
           currentAlt: club ? `The picture of ${club.cname} now` : '',
           chosen: this.picture,
           problem: this.pictureError,
-          onChoose: (file) => {
-            this.picture = file;
-            this.pictureError = file ? pictureProblem(file) : '';
-          },
+          onChoose: (file) => void this.choosePicture(file),
         })}
         ${formError(this.error)}
         <div class="actions">

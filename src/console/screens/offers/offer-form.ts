@@ -7,9 +7,9 @@ import { LIMITS, type LimitPeriod } from '../../../../contract/constants';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
 import { inputField, selectField } from '../../parts/fields';
-import { pictureField, pictureProblem } from '../../parts/pictures';
+import { pictureContentProblem, pictureField } from '../../parts/pictures';
 import { failure, formError, sendButton, sendOnEnter, waiting } from '../../parts/views';
-import { EMPTY_OFFER, offerProblem, PERIODS } from './offer-rules';
+import { EMPTY_OFFER, firstProblem, offerProblems, PERIODS, type OfferProblems } from './offer-rules';
 
 const OFFER_LIMITS = LIMITS.offer;
 
@@ -50,7 +50,8 @@ export class OfferForm extends ConsoleScreen {
   protected override readonly isPage = false;
   @state() input: OfferInput = { ...EMPTY_OFFER };
   @state() picture?: File;
-  @state() private pictureError = '';
+  /** What is wrong, by field: all of it at once, each beside its field; cleared by a new attempt. */
+  @state() problems: OfferProblems = {};
   @state() private error = '';
   @state() private stage = '';
   @state() private saved?: Offer;
@@ -89,9 +90,13 @@ export class OfferForm extends ConsoleScreen {
     this.input = { ...this.input, ...patch };
   }
 
-  choosePicture(file: File | undefined): void {
+  async choosePicture(file: File | undefined): Promise<void> {
     this.picture = file;
-    this.pictureError = file ? pictureProblem(file) : '';
+    const problem = file ? await pictureContentProblem(file) : '';
+    // Another file may have been chosen meanwhile: its own check answers for it.
+    if (this.picture !== file) return;
+    const { ['offer-picture']: _, ...others } = this.problems;
+    this.problems = problem ? { ...others, 'offer-picture': problem } : others;
   }
 
   async save(): Promise<void> {
@@ -101,12 +106,17 @@ export class OfferForm extends ConsoleScreen {
       odes: this.input.odes.trim(),
       offerCode: this.input.offerCode.trim(),
     };
-    const problem = offerProblem(input) || this.pictureError;
-    if (problem) {
-      this.error = problem;
+    this.error = '';
+    const problems = offerProblems(input);
+    // A file that is no picture stops the save: the offer is not published without it.
+    const pictureProblem = this.picture ? await pictureContentProblem(this.picture) : '';
+    if (pictureProblem) problems['offer-picture'] = pictureProblem;
+    this.problems = problems;
+    const first = firstProblem(problems);
+    if (first) {
+      await this.focusField(first);
       return;
     }
-    this.error = '';
     const outcome = await this.once('save', () => {
       this.stage = OFFER_FORM_TEXTS.saving;
       return this.app.api.saveOffer(this.saved?.oid, input);
@@ -138,6 +148,16 @@ export class OfferForm extends ConsoleScreen {
     this.app.go('#/offers');
   }
 
+  /** The focus goes to the first field that is wrong, which names its problem. */
+  private async focusField(field: string): Promise<void> {
+    await this.updateComplete;
+    const target = this.querySelector<HTMLElement & { setFocus?(): Promise<void> }>(
+      field === 'offer-picture' ? '#offer-picture' : `[name=${field}]`,
+    );
+    if (target?.setFocus) await target.setFocus();
+    else target?.focus();
+  }
+
   private readonly onKey = sendOnEnter(() => void this.save());
 
   protected override render(): TemplateResult {
@@ -158,6 +178,7 @@ export class OfferForm extends ConsoleScreen {
         ${inputField({
           label: OFFER_FORM_TEXTS.description,
           name: 'odes',
+          error: this.problems.odes,
           maxlength: OFFER_LIMITS.odes,
           wide: true,
           hint: `${input.odes.length} of ${OFFER_LIMITS.odes} characters`,
@@ -168,6 +189,7 @@ export class OfferForm extends ConsoleScreen {
           ${inputField({
             label: OFFER_FORM_TEXTS.points,
             name: 'points',
+            error: this.problems.points,
             type: 'number',
             min: OFFER_LIMITS.minPoints,
             max: OFFER_LIMITS.maxPoints,
@@ -180,6 +202,7 @@ export class OfferForm extends ConsoleScreen {
               ${inputField({
                 label: OFFER_FORM_TEXTS.times,
                 name: 'limit_times',
+                error: this.problems.limit_times,
                 type: 'number',
                 min: OFFER_LIMITS.minTimes,
                 max: OFFER_LIMITS.maxTimes,
@@ -208,6 +231,7 @@ export class OfferForm extends ConsoleScreen {
           ${inputField({
             label: OFFER_FORM_TEXTS.validUntil,
             name: 'valid_until',
+            error: this.problems.valid_until,
             type: 'date',
             describedBy: 'dates-hint',
             value: input.valid_until ?? '',
@@ -229,6 +253,8 @@ export class OfferForm extends ConsoleScreen {
               ? html`<ion-item>
                   <ion-input
                     name="business_code"
+                    class=${this.problems.business_code ? 'ion-invalid ion-touched' : ''}
+                    error-text=${this.problems.business_code ?? ''}
                     label=${OFFER_FORM_TEXTS.code}
                     label-placement="stacked"
                     fill="outline"
@@ -248,8 +274,8 @@ export class OfferForm extends ConsoleScreen {
           current: this.saved?.image_url,
           currentAlt: this.saved ? `The picture of ${this.saved.odes} now` : '',
           chosen: this.picture,
-          problem: this.pictureError,
-          onChoose: (file) => this.choosePicture(file),
+          problem: this.problems['offer-picture'] ?? '',
+          onChoose: (file) => void this.choosePicture(file),
         })}
         ${formError(this.error)}
         <div class="actions">

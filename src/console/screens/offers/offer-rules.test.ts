@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Offer } from '../../api/records';
-import { EMPTY_OFFER, offerProblem, offerState, ruleText, windowText } from './offer-rules';
+import { EMPTY_OFFER, firstProblem, offerProblems, offerState, ruleText, windowText } from './offer-rules';
 
 const offer = (patch: Partial<Offer>): Offer => ({
   ...EMPTY_OFFER,
@@ -42,18 +42,46 @@ describe('offer rules', () => {
   });
 
   it.each([
-    [{ odes: ' ' }, 'Enter the description.'],
-    [{ odes: 'x'.repeat(201) }, 'Use at most 200 characters for the description.'],
-    [{ points: -1 }, 'Give the points as a whole number from 0 to 100000.'],
-    [{ points: 1.5 }, 'Give the points as a whole number from 0 to 100000.'],
-    [{ points: NaN }, 'Give the points as a whole number from 0 to 100000.'],
-    [{ limit_times: 0 }, 'Give the times as a whole number from 1 to 100.'],
-    [{ limit_times: 101 }, 'Give the times as a whole number from 1 to 100.'],
-    [{ valid_from: '2026-12-10', valid_until: '2026-12-09' }, 'Valid until must not be before valid from'],
-    [{ code_enabled: true, offerCode: ' ' }, 'Enter the offer code, or switch the offer code off.'],
-    [{ code_enabled: true, offerCode: '1'.repeat(65) }, 'Use at most 64 characters for the offer code.'],
-    [{ valid_from: '2026-12-10', valid_until: '2026-12-10', points: 100000, limit_times: 100 }, ''],
-  ])('%j: %j', (patch, problem) => {
-    expect(offerProblem({ ...EMPTY_OFFER, odes: 'Soup', ...patch })).toBe(problem);
+    [{ odes: ' ' }, { odes: 'Enter the description.' }],
+    [{ odes: 'x'.repeat(201) }, { odes: 'Use at most 200 characters for the description.' }],
+    [{ points: -1 }, { points: 'Give the points as a whole number from 0 to 100000.' }],
+    [{ points: 1.5 }, { points: 'Give the points as a whole number from 0 to 100000.' }],
+    [{ points: NaN }, { points: 'Give the points as a whole number from 0 to 100000.' }],
+    [{ limit_times: 0 }, { limit_times: 'Give the times as a whole number from 1 to 100.' }],
+    [{ limit_times: 101 }, { limit_times: 'Give the times as a whole number from 1 to 100.' }],
+    [
+      { valid_from: '2026-12-10', valid_until: '2026-12-09' },
+      { valid_until: 'Valid until must not be before valid from' },
+    ],
+    [
+      { code_enabled: true, offerCode: ' ' },
+      { business_code: 'Enter the offer code, or switch the offer code off.' },
+    ],
+    [
+      { code_enabled: true, offerCode: '1'.repeat(65) },
+      { business_code: 'Use at most 64 characters for the offer code.' },
+    ],
+    [{ valid_from: '2026-12-10', valid_until: '2026-12-10', points: 100000, limit_times: 100 }, {}],
+    // Every problem at once, not the first alone.
+    [
+      { odes: '', points: -1, limit_times: 0, code_enabled: true, offerCode: '' },
+      {
+        odes: 'Enter the description.',
+        points: 'Give the points as a whole number from 0 to 100000.',
+        limit_times: 'Give the times as a whole number from 1 to 100.',
+        business_code: 'Enter the offer code, or switch the offer code off.',
+      },
+    ],
+  ])('%j: %j', (patch, problems) => {
+    expect(offerProblems({ ...EMPTY_OFFER, odes: 'Soup', ...patch })).toEqual(problems);
+  });
+
+  it.each([
+    [{ points: 'x', business_code: 'y' }, 'points'],
+    [{ 'offer-picture': 'x', odes: 'y' }, 'odes'],
+    [{ 'offer-picture': 'x' }, 'offer-picture'],
+    [{}, undefined],
+  ] as const)('the first of %j in the form is %s', (problems, field) => {
+    expect(firstProblem(problems)).toBe(field);
   });
 });

@@ -48,22 +48,43 @@ const whole = (value: unknown) => typeof value === 'number' && Number.isInteger(
 
 const OFFER_LIMITS = LIMITS.offer;
 
-/** What is wrong with the form before it is sent (the server checks again), or ''. */
-export function offerProblem(input: OfferInput): string {
-  if (input.odes.trim() === '') return RULE_WORDS.descriptionMissing;
-  if (input.odes.trim().length > OFFER_LIMITS.odes) return atMost('description', OFFER_LIMITS.odes);
+/** The fields of the offer form that can be wrong, in the form's order (the picture's is its input's id). */
+export type OfferField =
+  'odes' | 'points' | 'limit_times' | 'valid_until' | 'business_code' | 'offer-picture';
+export const OFFER_FIELDS: OfferField[] = [
+  'odes',
+  'points',
+  'limit_times',
+  'valid_until',
+  'business_code',
+  'offer-picture',
+];
+
+export type OfferProblems = Partial<Record<OfferField, string>>;
+
+/** Everything wrong with the form before it is sent (the server checks again), by field; empty when all is well. */
+export function offerProblems(input: OfferInput): OfferProblems {
+  const problems: OfferProblems = {};
+  if (input.odes.trim() === '') problems.odes = RULE_WORDS.descriptionMissing;
+  else if (input.odes.trim().length > OFFER_LIMITS.odes)
+    problems.odes = atMost('description', OFFER_LIMITS.odes);
   if (!whole(input.points) || input.points < OFFER_LIMITS.minPoints || input.points > OFFER_LIMITS.maxPoints)
-    return wholeNumber('points', OFFER_LIMITS.minPoints, OFFER_LIMITS.maxPoints);
+    problems.points = wholeNumber('points', OFFER_LIMITS.minPoints, OFFER_LIMITS.maxPoints);
   if (
     !whole(input.limit_times) ||
     input.limit_times < OFFER_LIMITS.minTimes ||
     input.limit_times > OFFER_LIMITS.maxTimes
   )
-    return wholeNumber('times', OFFER_LIMITS.minTimes, OFFER_LIMITS.maxTimes);
+    problems.limit_times = wholeNumber('times', OFFER_LIMITS.minTimes, OFFER_LIMITS.maxTimes);
   if (input.valid_from && input.valid_until && input.valid_until < input.valid_from)
-    return RULE_WORDS.untilBeforeFrom;
-  if (input.code_enabled && input.offerCode.trim() === '') return RULE_WORDS.offerCodeMissing;
-  if (input.offerCode.trim().length > OFFER_LIMITS.business_code)
-    return atMost('offer code', OFFER_LIMITS.business_code);
-  return '';
+    problems.valid_until = RULE_WORDS.untilBeforeFrom;
+  if (input.code_enabled && input.offerCode.trim() === '')
+    problems.business_code = RULE_WORDS.offerCodeMissing;
+  else if (input.offerCode.trim().length > OFFER_LIMITS.business_code)
+    problems.business_code = atMost('offer code', OFFER_LIMITS.business_code);
+  return problems;
 }
+
+/** The first field, in the form's order, that has a problem. */
+export const firstProblem = (problems: OfferProblems): OfferField | undefined =>
+  OFFER_FIELDS.find((field) => problems[field]);

@@ -36,7 +36,7 @@ export const REDEMPTIONS_TEXTS = {
   void: 'Void',
   voidHeader: 'Void this redemption?',
   voidMessage: (row: Redemption) =>
-    `${row.member_name} gets ${row.points} points back and may redeem "${row.odes}" again. Say why:`,
+    `${row.member_name} loses the ${row.points} points of this redemption and may redeem "${row.odes}" again. Say why:`,
   voiding: 'Voiding…',
   needReason: 'Type a reason.',
   voidedToast: (receipt: string) => `Redemption ${receipt} was voided.`,

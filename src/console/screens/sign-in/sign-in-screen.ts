@@ -43,11 +43,22 @@ export class SignInScreen extends ConsoleScreen {
     const email = this.email.trim();
     if (!email || !this.password) {
       this.error = SIGN_IN_TEXTS.missing;
+      void this.focusField(email ? 'password' : 'email');
       return;
     }
     this.notice = '';
     const problem = await this.startSession('sign-in', () => this.app.api.signIn(email, this.password));
-    if (problem !== undefined) this.error = problem;
+    if (problem !== undefined) {
+      this.error = problem;
+      // The button was disabled during the request and lost the focus: back to the password.
+      void this.focusField('password');
+    }
+  }
+
+  private async focusField(name: 'email' | 'password'): Promise<void> {
+    await this.updateComplete;
+    const input = this.querySelector<HTMLElement & { setFocus?(): Promise<void> }>(`ion-input[name=${name}]`);
+    await input?.setFocus?.();
   }
 
   async forgot(): Promise<void> {

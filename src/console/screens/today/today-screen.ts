@@ -18,6 +18,7 @@ export const TODAY_TEXTS = {
   yourCode: 'Your code',
   loadingCode: 'Getting your code…',
   secondsLeft: (s: number) => `${s} s left`,
+  newCode: (code: string) => `New code: ${code}`,
   authenticator: 'Use an authenticator app',
   askHeader: 'Use an authenticator app',
   askMessage: 'Type your password again to show the code for an authenticator app.',
@@ -28,8 +29,9 @@ export const TODAY_TEXTS = {
   redemptions: 'Redemptions today',
   loadingRows: 'Loading today’s redemptions…',
   none: 'No redemptions yet today.',
-  summary: (count: number, points: number, day: string) =>
-    `${count} ${count === 1 ? 'redemption' : 'redemptions'}, ${points} points on ${day}`,
+  summary: (count: number, points: number, voided: number, day: string) =>
+    `${count} ${count === 1 ? 'redemption' : 'redemptions'}, ${points} points on ${day}` +
+    (voided > 0 ? ` · ${voided} voided` : ''),
   refreshFailed: (text: string) => `Not up to date: ${text}`,
   expired: 'This code has run out.',
   nextTry: (s: number) => `Trying again in ${s} s.`,
@@ -50,6 +52,8 @@ export class TodayScreen extends ConsoleScreen {
   /** The authenticator's QR code, made once from the server's answer. */
   @state() private qr?: SVGSVGElement;
   @state() private shownRows = PAGE_ROWS;
+  /** What the polite live region says: the code once per step, never the seconds. */
+  @state() private announcement = '';
   private readonly code = new Load<TodayCode>(this, () => this.app.api.todayCode());
   readonly today = new Load<TodayRedemptions>(this, () => this.app.api.todayRedemptions());
   private deadline = 0;
@@ -120,6 +124,8 @@ export class TodayScreen extends ConsoleScreen {
     // The seconds left, not the server's clock time: the two clocks may differ.
     this.deadline = Date.now() + code.seconds_left * 1000;
     this.secondsLeft = code.seconds_left;
+    const text = TODAY_TEXTS.newCode(groupedCode(code.code));
+    if (text !== this.announcement) this.announcement = text;
   }
 
   /** Each second: the ring moves; a code that has run out is replaced. */
@@ -214,6 +220,7 @@ export class TodayScreen extends ConsoleScreen {
     return html`
       <section class="card code-card" aria-labelledby="code-heading">
         <h2 id="code-heading">${TODAY_TEXTS.yourCode}</h2>
+        <p class="visually-hidden code-announcement" aria-live="polite">${this.announcement}</p>
         ${body}
         ${
           this.qr
@@ -244,9 +251,11 @@ export class TodayScreen extends ConsoleScreen {
     if (load.state === 'loading') body = waiting(TODAY_TEXTS.loadingRows);
     else if (load.state === 'failed') body = failure(load.error, () => void this.poll());
     else {
-      const { rows, count, points, date } = load.value;
+      const { rows, count, points, voided, date } = load.value;
       body = html`
-        <p class="summary" role="status">${TODAY_TEXTS.summary(count, points, calendarDay(date))}</p>
+        <p class="summary" role="status">
+          ${TODAY_TEXTS.summary(count, points, Number(voided) || 0, calendarDay(date))}
+        </p>
         ${
           this.today.refreshError
             ? html`<p class="form-error">${TODAY_TEXTS.refreshFailed(this.today.refreshError)}</p>`
