@@ -123,6 +123,7 @@ export class IonicDialogs implements Dialogs {
     position = 'bottom',
     closeButtonText,
     action,
+    anchor,
     makesRoom = false,
   }: ToastOptions): Promise<void> {
     return loggedStep(async () => {
@@ -135,6 +136,7 @@ export class IonicDialogs implements Dialogs {
         message,
         duration,
         position,
+        positionAnchor: anchor,
         cssClass: makesRoom ? 'makes-room' : undefined,
         buttons: buttons.length > 0 ? buttons : undefined,
         // Ionic gives the toast tabindex -1, which takes its button out of the Tab order; a toast

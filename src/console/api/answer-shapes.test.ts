@@ -84,7 +84,7 @@ const loaders: Loader[] = [
   {
     name: 'today’s redemptions',
     load: (api) => api.todayRedemptions(),
-    good: { date: '2026-12-24', time_zone: 'UTC', count: 1, points: 10, rows: [redemption] },
+    good: { date: '2026-12-24', time_zone: 'UTC', count: 1, points: 10, voided: 0, rows: [redemption] },
     list: 'rows',
     field: ['time_zone'],
   },

@@ -66,8 +66,11 @@ export const readTodayRedemptions: Reader<TodayRedemptions> = record({
   time_zone: text,
   count,
   points: count,
+  voided: count,
   rows: listOf(readRedemption),
 });
+
+export const readZones: Reader<{ zones: string[] }> = record({ zones: listOf(text) });
 
 function pageOf<T>(row: Reader<T>): Reader<Page<T>> {
   return record({ rows: listOf(row), next: orNull(text) });

@@ -17,6 +17,7 @@ import {
   readStaffList,
   readTodayCode,
   readTodayRedemptions,
+  readZones,
 } from './answer-shapes';
 import type {
   Activity,
@@ -227,7 +228,7 @@ export class ConsoleApi {
 
   /** The zones a club can choose: the server's own. */
   clubZones(): Reply<{ zones: string[] }> {
-    return this.call('GET', '/club/zones');
+    return this.call('GET', '/club/zones', readZones);
   }
 
   saveClub(input: ClubInput): Reply<Club> {

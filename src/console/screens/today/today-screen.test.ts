@@ -12,7 +12,7 @@ const code = (value: string, secondsLeft: number) => ({
 });
 const today = {
   status: 200,
-  body: JSON.stringify({ date: '2026-12-24', time_zone: 'UTC', count: 0, points: 0, rows: [] }),
+  body: JSON.stringify({ date: '2026-12-24', time_zone: 'UTC', count: 0, points: 0, voided: 0, rows: [] }),
 };
 
 /** Today over a network whose answers the test sets per path; it counts the calls sent and still open. */

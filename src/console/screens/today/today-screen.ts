@@ -116,6 +116,8 @@ export class TodayScreen extends ConsoleScreen {
     if (this.code.refreshError) {
       // Offline or failing: ask again later, later with each failure, not every second.
       this.nextCodeTry = Date.now() + this.codeDelay.failed();
+      // The code read out last is refused now: it is not left to be read again.
+      if (this.secondsLeft === 0) this.announcement = TODAY_TEXTS.expired;
       this.requestUpdate();
       return;
     }
