@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkGroups } from './build/chunk-groups.ts';
 import { firstGraph } from './build/first-graph.ts';
+import { ownIcons } from './build/own-icons.ts';
 import { resolveSettings } from './src/settings/settings-defaults.ts';
 import { compressedTwins } from './build/compressed-twins.ts';
 import { buildInputs } from './build/build-inputs.ts';
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       chunkGroups(),
       firstGraph(),
+      ownIcons(),
       // The offline worker (src/offline/sw.ts) with the list of every file of the build, which
       // it keeps; the app registers it itself (src/offline/register-worker.ts), and the manifest is
       // public/manifest.json. The member app's only: the console's files are not for members to keep.

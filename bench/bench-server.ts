@@ -1,6 +1,6 @@
 // Measures the reference server under load beside a bare Fastify hello-world, in the same run:
 // autocannon with 50 connections for 10 s on categories.php, clubs.php and joined_clubs.php (with
-// a token), on SQLite and on PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), with the
+// the tokens of 1,000 members, each request the next member's), on SQLite and on PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL), with the
 // request log on, each without and with the Accept-Encoding that Chromium sends (and, on SQLite,
 // clubs.php of a category of 10,000 clubs); then 1, 2 and 4 PostgreSQL instances on one database
 // behind a small round-robin (Node's cluster: a primary process takes each connection and hands it
@@ -18,9 +18,10 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { startServer } from '../server/app/start.ts';
-import { DB_FILE_NAME, DEMO_EMAIL } from '../server/settings/settings.ts';
+import { DB_FILE_NAME } from '../server/settings/settings.ts';
 import { createDatabase, startCluster, type Cluster } from '../tests/support/pg-cluster.ts';
 import { addClubCategory } from '../tests/support/seed-clubs.ts';
+import { addMembers, type SeededMember } from '../tests/support/seed-members.ts';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -68,19 +69,26 @@ interface Measured {
   cpuPerRequest: number;
 }
 
-/** Loads the address; the CPU time counted is that of the given processes together. */
+/** One request of a load: autocannon's connections each go through the list in turn. */
+interface Sent {
+  path: string;
+  headers?: Record<string, string>;
+}
+
+/** Loads the requests at the address; the CPU time counted is that of the given processes together. */
 async function measure(
   processes: ChildProcess[],
   url: string,
-  headers: Record<string, string> = {},
+  sent: Sent[] = [{ path: new URL(url).pathname }],
   connections = arg('connections', 50),
 ): Promise<Measured> {
   const duration = arg('duration', 10);
   const workers = arg('workers', 4);
-  await autocannon({ url, connections, duration: 3, headers, workers }); // warm-up: let the JIT settle
+  const requests = sent.map((r) => ({ method: 'GET' as const, ...r }));
+  await autocannon({ url, connections, duration: 3, requests, workers }); // warm-up: let the JIT settle
   const cpuTotal = async () => (await Promise.all(processes.map(cpuOf))).reduce((a, b) => a + b, 0);
   const cpuBefore = await cpuTotal();
-  const r = await autocannon({ url, connections, duration, headers, workers });
+  const r = await autocannon({ url, connections, duration, requests, workers });
   const cpu = (await cpuTotal()) - cpuBefore;
   if (r.non2xx > 0 || r.errors > 0)
     throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
@@ -92,34 +100,33 @@ async function measure(
   };
 }
 
-async function signIn(base: string) {
-  const res = await fetch(`${base}/orlendaApi/login`, {
-    method: 'POST',
-    body: JSON.stringify({ email: DEMO_EMAIL, password: 'orlenda-demo' }),
-  });
-  const { tervaneData } = (await res.json()) as { tervaneData: { uid: number; token: string } };
-  return tervaneData;
-}
-
 const ENDPOINTS = ['categories.php', 'clubs.php', 'joined_clubs.php'] as const;
 /** What Chromium sends on every request: compression is paid for with it. */
 const CHROMIUM_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 const BIG_CATEGORY = 10_000;
 const BIG_ENDPOINT = `clubs.php, ${BIG_CATEGORY.toLocaleString('en')} clubs (4 connections)`;
 
-/** The three reads at a base address, with a token of the demo member. */
-async function reads(base: string): Promise<[string, string, Record<string, string>][]> {
-  const { uid, token } = await signIn(base);
-  const auth = { authorization: `Bearer ${token}` };
-  const api = `${base}/orlendaApi`;
+/** Members whose tokens the reads use, one after the other: one member's would be one cached row. */
+const MEMBERS = 1_000;
+
+/** The reads of every member in turn, for a path of `uid`. */
+const byMember = (members: readonly SeededMember[], path: (uid: number) => string): Sent[] =>
+  members.map(({ uid, token }) => ({ path: path(uid), headers: { authorization: `Bearer ${token}` } }));
+
+/** The three reads, each sent as the next member's. */
+function reads(members: readonly SeededMember[]): [string, Sent[]][] {
+  const api = '/orlendaApi';
   return [
-    ['categories.php', `${api}/categories.php`, {}],
-    ['clubs.php', `${api}/clubs.php?uid=${uid}&catid=1`, auth],
-    ['joined_clubs.php', `${api}/joined_clubs.php?uid=${uid}`, auth],
+    ['categories.php', [{ path: `${api}/categories.php` }]],
+    ['clubs.php', byMember(members, (uid) => `${api}/clubs.php?uid=${uid}&catid=1`)],
+    ['joined_clubs.php', byMember(members, (uid) => `${api}/joined_clubs.php?uid=${uid}`)],
     // The offers' lists work out each club's period in its own zone.
-    ['offers.php', `${api}/offers.php?uid=${uid}`, auth],
+    ['offers.php', byMember(members, (uid) => `${api}/offers.php?uid=${uid}`)],
   ];
 }
+
+const withEncodings = (sent: Sent[]): Sent[] =>
+  sent.map((r) => ({ ...r, headers: { ...r.headers, ...CHROMIUM_ENCODINGS } }));
 
 const appEnv = (databaseUrl: string, dataDir: string) => ({
   DATABASE_URL: databaseUrl,
@@ -138,6 +145,8 @@ async function main(): Promise<void> {
   };
   let cluster: Cluster | undefined;
   let pgUrl: string | undefined;
+  // Added once the server has made the database's tables.
+  let pgMembers: SeededMember[] | undefined;
   const postgres = async () => {
     if (pgUrl) return pgUrl;
     if (process.env.BENCH_DATABASE_URL) return (pgUrl = process.env.BENCH_DATABASE_URL);
@@ -165,14 +174,18 @@ async function main(): Promise<void> {
       const dataDir = path.join(scratch, engine);
       const env = appEnv(await databaseUrl(), dataDir);
       const sqlite = engine === 'SQLite';
+      let members: SeededMember[] = [];
       if (sqlite) {
-        // The server holds its file alone: the big category goes in between two starts.
+        // The server holds its file alone: the members and the big category go in between two starts.
         const first = await serve('app', env, logFile);
         await stopped(first);
-        addClubCategory(path.join(dataDir, DB_FILE_NAME), 'Bench 10,000', BIG_CATEGORY);
+        const file = path.join(dataDir, DB_FILE_NAME);
+        members = await addMembers({ file }, MEMBERS);
+        addClubCategory(file, 'Bench 10,000', BIG_CATEGORY);
       }
       const app = await serve('app', env, logFile);
       children.push(app.child);
+      if (!sqlite) members = pgMembers ??= await addMembers({ url: env.DATABASE_URL }, MEMBERS);
       // The app's own cost without a query, for reference.
       rows.push({
         engine,
@@ -180,19 +193,28 @@ async function main(): Promise<void> {
         encoded: false,
         ...(await measure([app.child], `${app.url}/healthz`)),
       });
-      const targets = await reads(app.url);
+      const targets = reads(members);
       if (sqlite) {
-        const [, clubs, auth] = targets[1];
-        const categories = (await (await fetch(targets[0][1])).json()) as { catid: number | string }[];
-        const big = clubs.replace(/catid=\d+/, `catid=${categories.at(-1)!.catid}`);
-        targets.push([BIG_ENDPOINT, big, auth]);
+        const categories = (await (await fetch(`${app.url}/orlendaApi/categories.php`)).json()) as {
+          catid: number | string;
+        }[];
+        const big = categories.at(-1)!.catid;
+        targets.push([
+          BIG_ENDPOINT,
+          byMember(members, (uid) => `/orlendaApi/clubs.php?uid=${uid}&catid=${big}`),
+        ]);
       }
-      for (const [endpoint, url, headers] of targets) {
+      for (const [endpoint, sent] of targets) {
         // A few members at once load the big list: fifty would only queue behind each other.
         const connections = endpoint === BIG_ENDPOINT ? 4 : undefined;
         for (const encoded of [false, true]) {
-          const sent = encoded ? { ...headers, ...CHROMIUM_ENCODINGS } : headers;
-          rows.push({ engine, endpoint, encoded, ...(await measure([app.child], url, sent, connections)) });
+          const requests = encoded ? withEncodings(sent) : sent;
+          rows.push({
+            engine,
+            endpoint,
+            encoded,
+            ...(await measure([app.child], app.url, requests, connections)),
+          });
         }
       }
       stop([app]);
@@ -207,11 +229,12 @@ async function main(): Promise<void> {
         logFile,
       );
       children.push(instances.child);
-      for (const [endpoint, address, headers] of await reads(instances.url)) {
+      pgMembers ??= await addMembers({ url }, MEMBERS);
+      for (const [endpoint, sent] of reads(pgMembers)) {
         scaling.push({
           instances: count,
           endpoint,
-          measured: await measure([instances.child], address, headers),
+          measured: await measure([instances.child], instances.url, sent),
         });
       }
       stop([instances]);

@@ -8,7 +8,8 @@
 // The app and the floor are also started with a stored login record: ready when the tab bar and
 // the first real category rows show (the placeholder rows before them are timed on their own);
 // the floor's tab page asks for the same categories after the same 500 ms wait. Every file and
-// request until ready is counted.
+// request until ready is counted. Last, the modules of each start's first file, biggest first
+// (bench/first-file-modules.ts), so that a module that joins the first graph names itself.
 // Usage: npx tsx bench/bench-startup.ts [loads per condition, default 7]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../server/app/start.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
+import { printFirstFiles } from './first-file-modules.ts';
 import {
   CPU_X1,
   CPU_X4,
@@ -234,6 +236,7 @@ async function main(): Promise<void> {
     );
     console.log('\nApp against floor\n');
     printTable(['conditions', 'start', 'ready ratio', 'paired ready ratio', 'JS gz ratio'], ratios);
+    await printFirstFiles();
   } finally {
     await browser.close();
     await app.close();

@@ -1,6 +1,7 @@
 // The floor of the stack: bare Lit and the Ionic components the welcome screen draws (the same
-// WebP logo, the list of inputs, the footer), with Vite's defaults. With a stored login record it
-// shows a tab page instead (bench/floor/tabs.ts), loaded on demand. The start-up benchmark loads
+// WebP logo, the list of inputs, the footer), with Vite's defaults; no navigation stack, which
+// draws nothing on the welcome. With a stored login record it shows a tab page instead
+// (bench/floor/tabs.ts, with its stack), loaded on demand. The start-up benchmark loads
 // it beside the app to show what the stack itself costs.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -15,14 +16,12 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { LitElement, html } from 'lit';
 
 initialize();
 [
   defineApp,
-  defineNav,
   defineContent,
   defineList,
   defineItem,
@@ -62,13 +61,16 @@ class FloorWelcome extends LitElement {
     `;
   }
 
-  private readonly enter = () => showTabs(this.closest('ion-nav'));
+  private readonly enter = () => showTabs(this.closest('ion-app'));
 }
 customElements.define('page-welcome', FloorWelcome);
 
-async function showTabs(nav: Element | null): Promise<void> {
+/** The tab page on a stack of its own, in place of what the app showed. */
+async function showTabs(app: Element | null): Promise<void> {
   await import('./tabs');
-  await (nav as HTMLElement & { setRoot(tag: string): Promise<boolean> }).setRoot('floor-tabs');
+  const nav = document.createElement('ion-nav') as HTMLElement & { setRoot(tag: string): Promise<boolean> };
+  app?.replaceChildren(nav);
+  await nav.setRoot('floor-tabs');
 }
 
 class FloorRoot extends LitElement {
@@ -76,14 +78,16 @@ class FloorRoot extends LitElement {
     return this;
   }
 
+  private readonly stored = localStorage.getItem('tervaneData') !== null;
+
   override render() {
-    return html`<ion-app><ion-nav></ion-nav></ion-app>`;
+    return html`<ion-app
+      >${this.stored ? '' : html`<page-welcome class="ion-page"></page-welcome>`}</ion-app
+    >`;
   }
 
   protected override firstUpdated(): void {
-    const nav = this.querySelector('ion-nav') as HTMLElement & { setRoot(tag: string): Promise<boolean> };
-    if (localStorage.getItem('tervaneData')) void showTabs(nav);
-    else void nav.setRoot('page-welcome');
+    if (this.stored) void showTabs(this.querySelector('ion-app'));
   }
 }
 customElements.define('floor-root', FloorRoot);

@@ -1,5 +1,6 @@
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
@@ -7,9 +8,16 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { LitElement, html } from 'lit';
 
-[defineTabs, defineTab, defineTabBar, defineTabButton, defineLabel, defineHeader, defineTitle].forEach(
-  (define) => define(),
-);
+[
+  defineNav,
+  defineTabs,
+  defineTab,
+  defineTabBar,
+  defineTabButton,
+  defineLabel,
+  defineHeader,
+  defineTitle,
+].forEach((define) => define());
 
 /** The app's list wait: the first request goes 500 ms after the list shows. */
 const LIST_WAIT_MS = 500;

@@ -29,7 +29,7 @@ import pictureRoutes from '../routes/pictures.ts';
 import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
 import { outageTracker } from '../db/availability.ts';
-import { engineOf, pingSqlite, poolOf } from '../db/engine.ts';
+import { engineOf, pingSqlite, poolOf, watchSqliteTables } from '../db/engine.ts';
 import { sideConnection, type SideConnection } from '../db/side-connection.ts';
 import { CATALOGUE_CHANNEL } from '../db/migrations/008_catalogue_notice.ts';
 import { createCatalogue } from '../repositories/catalogue.ts';
@@ -101,8 +101,11 @@ export async function buildApp(
 
   // Beside the pool, PostgreSQL gets a connection of its own: for the readiness check, and to
   // hear of catalogue changes, so each instance can keep a copy of the catalogue.
+  // SQLite has one connection: it hears its own writes through triggers and those of other
+  // processes by the file's version.
   let side: SideConnection | undefined;
-  const catalogue = createCatalogue(db, () => side?.listening ?? false);
+  const heardAll = watchSqliteTables(db, ['categories', 'clubs'], () => catalogue.drop());
+  const catalogue = createCatalogue(db, () => heardAll?.() ?? side?.listening ?? false);
   if (engineOf(db) === 'postgres') {
     side = sideConnection(settings.databaseUrl, CATALOGUE_CHANNEL, () => catalogue.drop());
   }

@@ -48,6 +48,46 @@ export const engineOf = (db: AnyDb): Engine =>
 const STATEMENT_CACHE = 500;
 
 const sqliteFiles = new WeakMap<Db, SqliteDatabase>();
+const sqliteConnections = new WeakMap<Db, Database.Database>();
+
+/**
+ * Watches tables of a SQLite file for a copy kept in memory: `changed` runs on every row this
+ * connection writes to them (temporary triggers call a function of this connection), and the
+ * answer, asked before each use of the copy, runs it too when another connection (a command-line
+ * tool) has committed anything since the last look (the file's data version). Undefined for
+ * PostgreSQL.
+ */
+export function watchSqliteTables(
+  db: Db,
+  tables: readonly string[],
+  changed: () => void,
+): (() => boolean) | undefined {
+  const raw = sqliteConnections.get(db);
+  if (!raw) return undefined;
+  const fn = 'orlenda_kept_tables_changed';
+  raw.function(fn, { deterministic: false, varargs: false }, () => {
+    changed();
+    return null;
+  });
+  for (const table of tables) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      raw.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS "${table}_${event.toLowerCase()}_kept"
+         AFTER ${event} ON main."${table}" BEGIN SELECT ${fn}(); END`,
+      );
+    }
+  }
+  const version = () => raw.pragma('data_version', { simple: true }) as number;
+  let seen = version();
+  return () => {
+    const now = version();
+    if (now !== seen) {
+      seen = now;
+      changed();
+    }
+    return true;
+  };
+}
 
 /**
  * Runs a read on SQLite at once, without Kysely's queue for its one connection: with better-sqlite3
@@ -126,6 +166,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
     const database = cachedStatements(raw, release);
     const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
     sqliteFiles.set(db, database);
+    sqliteConnections.set(db, raw);
     return db;
   }
   // The first connection may take its time; later ones wait for the pool only so long.

@@ -38,7 +38,7 @@ export const COMPRESSION = {
   largeQuality: 4,
 } as const;
 
-const brotliAt = (quality: number, size?: number): zlib.BrotliOptions => ({
+export const brotliAt = (quality: number, size?: number): zlib.BrotliOptions => ({
   params: {
     [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
     ...(size === undefined ? {} : { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size }),

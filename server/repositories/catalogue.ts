@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
+import { ClubListText } from './club-list-text.ts';
 import { CLUB_COLUMNS, listCategories, type Category, type Club } from './clubs.ts';
 
 /** The categories and clubs as one instance holds them, in the order the database gives. */
@@ -8,6 +9,8 @@ export interface CatalogueView {
   /** The clubs of each category, by name and then cid. */
   clubsOf: Map<number, Club[]>;
   byCid: Map<number, Club>;
+  /** A category's answer text, serialised on first ask and kept with this copy. */
+  clubListText(catid: number): ClubListText;
 }
 
 export interface Catalogue {
@@ -31,7 +34,17 @@ async function load(db: Db): Promise<CatalogueView> {
     if (!list) clubsOf.set(club.catid, (list = []));
     list.push(club);
   }
-  return { categories, clubsOf, byCid };
+  const texts = new Map<number, ClubListText>();
+  const none = new ClubListText([]);
+  // Kept for the categories that have clubs only: any number can be asked for.
+  const clubListText = (catid: number) => {
+    const clubs = clubsOf.get(catid);
+    if (!clubs) return none;
+    let text = texts.get(catid);
+    if (!text) texts.set(catid, (text = new ClubListText(clubs)));
+    return text;
+  };
+  return { categories, clubsOf, byCid, clubListText };
 }
 
 /**

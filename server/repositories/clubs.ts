@@ -145,12 +145,6 @@ export async function tokenAndMemberships(
   return fromRows(await tokenAndMembershipRows(db, tokenHash, uid, guestUid));
 }
 
-/** The clubs of a category from a held copy, each with joined 1 or 0 as listClubs gives them. */
-export const withJoined = (clubs: readonly Club[], memberships: readonly Membership[]) => {
-  const joined = new Set(memberships.map((m) => m.cid));
-  return clubs.map((c) => ({ ...c, joined: joined.has(c.cid) ? 1 : 0 }));
-};
-
 /** The joined clubs from a held copy, as listJoinedClubs gives them; undefined when one is missing. */
 export function joinedFrom(
   byCid: ReadonlyMap<number, Club>,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
+import { sendJsonText } from '../http/kept-answers.ts';
 import { jsonText } from '../http/replies.ts';
 import { CategoryQuery, ClubQuery, MemberQuery } from '../../contract/member.ts';
 import { HttpError } from '../http/errors.ts';
@@ -12,7 +13,6 @@ import {
   listCategories,
   listClubs,
   listJoinedClubs,
-  withJoined,
 } from '../repositories/clubs.ts';
 
 export default async function clubRoutes(plain: FastifyInstance, { db, guard, now, catalogue }: AppContext) {
@@ -21,11 +21,14 @@ export default async function clubRoutes(plain: FastifyInstance, { db, guard, no
   // with the token check, in one statement.
   app.get('/categories.php', async () => (await catalogue.view())?.categories ?? listCategories(db));
 
-  app.get('/clubs.php', { schema: { querystring: CategoryQuery } }, async (req) => {
+  app.get('/clubs.php', { schema: { querystring: CategoryQuery } }, async (req, reply) => {
     const memberships = await guard.memberships(req);
     const view = await catalogue.view();
-    if (view) return withJoined(view.clubsOf.get(req.query.catid) ?? [], memberships);
-    return listClubs(db, req.query.catid, req.query.uid);
+    if (!view) return listClubs(db, req.query.catid, req.query.uid);
+    // The category's text is made once per copy of the catalogue; a member who joined none of
+    // its clubs gets it as it is, compressed once too.
+    const list = view.clubListText(req.query.catid);
+    return sendJsonText(req, reply, list.textFor(memberships), list.joinsAny(memberships) ? undefined : list);
   });
 
   app.get('/joined_clubs.php', { schema: { querystring: MemberQuery } }, async (req) => {

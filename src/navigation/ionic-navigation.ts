@@ -1,5 +1,4 @@
 import { LOAD_FAILURE_TAG, type LoadFailureParams } from '../pages/load-failure/load-failure-page';
-import '../pages/load-failure/load-failure-module';
 import { loggedStep } from '../ui/logged-step';
 import type { MoveOptions, NavParams, NavStack, Navigation } from './nav-stack';
 import type { PageName } from './page-names';
@@ -13,6 +12,14 @@ type IonNav = HTMLElement & {
   getLength(): Promise<number>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
 };
+
+/**
+ * The failure screen's own code comes with the first screen; the Ionic parts it shares with the
+ * later screens (the header bar, the back icon) load once the first screen has drawn.
+ */
+export function loadFailureParts(): Promise<unknown> {
+  return import('../pages/load-failure/load-failure-module');
+}
 
 /** The screens on an ion-nav, bottom first. */
 export function screensOf(nav: Element | null): Element[] {
@@ -82,6 +89,8 @@ class IonNavStack implements NavStack {
         await page.load();
         await moves.replaceFailure();
       };
+      // Without its parts (no connection yet) the failure screen still says what went wrong.
+      await loadFailureParts().catch((partsError: unknown) => console.error(partsError));
       await moves.showFailure({ navParams: { error, retry } });
       return;
     }

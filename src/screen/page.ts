@@ -1,4 +1,4 @@
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import { failureKind } from '../api/api-error';
 import type { Reply } from '../api/reply';
 import type { NavParams, NavStack } from '../navigation/nav-stack';
@@ -30,6 +30,7 @@ export abstract class Page extends LitElement {
 
   private created = false;
   private loaded = false;
+  private dismantled = false;
   private ownStack?: NavStack;
 
   protected override createRenderRoot(): HTMLElement {
@@ -44,7 +45,33 @@ export abstract class Page extends LitElement {
     this.addEventListener('ionViewWillEnter', this.entered);
     this.addEventListener(PAGE_VISIBLE_EVENT, this.entered);
     this.addEventListener('ionViewDidEnter', () => this.announce());
+    this.addEventListener('ionViewWillUnload', this.unloaded);
     this.pageCreated();
+  }
+
+  /**
+   * Takes apart a screen that its stack has let go (Ionic's "ionViewWillUnload"), with every screen
+   * inside it (a tab container's), once it has left the page. The browser may keep an element of a
+   * closed screen (the <slot> in the shadow root of its ion-content, a heading that had the focus),
+   * and a detached element keeps its whole tree: taken apart, shadow roots included, the tree is
+   * free to go, whatever holds one element.
+   */
+  private readonly unloaded = (): void => {
+    setTimeout(() => {
+      if (this.isConnected || this.dismantled) return;
+      for (const element of [...this.querySelectorAll('*')].reverse()) {
+        if (element instanceof Page) element.dismantled = true;
+        element.shadowRoot?.replaceChildren();
+        element.replaceChildren();
+      }
+      this.dismantled = true;
+      this.replaceChildren();
+    });
+  };
+
+  /** A screen taken apart draws nothing more (a late answer, an action that ends). */
+  protected override shouldUpdate(changed: PropertyValues): boolean {
+    return !this.dismantled && super.shouldUpdate(changed);
   }
 
   /** The screen's name: its heading and, while it is shown, the document title. */

@@ -10,6 +10,8 @@ import { afterFirstScreen, prefetchInTurns } from '../navigation/prefetch';
 import { services } from '../screen/services';
 import { loadPageTransitions } from '../ui/page-transition';
 import { keepFocusOnScreen } from '../screen/screen-focus';
+import { afterDrawn } from '../ui/drawn';
+import { loadOverlaysWhenIdle } from '../ui/ionic-dialogs';
 import { runStartUp } from './start-up';
 
 defineApp();
@@ -41,7 +43,12 @@ export class AppRoot extends LitElement {
     void services()
       .navigation.root()
       .setRoot(linked?.name ?? this.rootPage)
-      .then(() => afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME')));
+      .then(() => {
+        // The first screen does not draw them; until they are in, a failure is told by the app's
+        // plain notices.
+        afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
+        afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
+      });
     document.addEventListener('ionTabsDidChange', this.showAddress);
     keepFocusOnScreen(this.shownScreen);
     new BackNavigation(services().back, this.shownScreen).start();

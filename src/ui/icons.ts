@@ -21,9 +21,12 @@ import {
   receiptOutline,
   shareSocial,
 } from 'ionicons/icons';
+import type { IconName } from './icon-names';
+
+export { BACK_ICON, type IconName } from './icon-names';
 
 // Only the icons the app shows are bundled; the whole set would weigh about 800 kB.
-const appIcons = {
+const appIcons: Record<IconName, string> = {
   add,
   'arrow-back-sharp': arrowBackSharp,
   'arrow-forward': arrowForward,
@@ -44,12 +47,7 @@ const appIcons = {
   'people-outline': peopleOutline,
   'receipt-outline': receiptOutline,
   'share-social': shareSocial,
-} as const;
-
-export type IconName = keyof typeof appIcons;
-
-/** The one back icon: Ionic's own back button and the screens' back-to-parent buttons show it. */
-export const BACK_ICON: IconName = 'arrow-back-sharp';
+};
 
 export function registerIcons(...names: IconName[]): void {
   addIcons(Object.fromEntries(names.map((name) => [name, appIcons[name]])));

@@ -8,12 +8,60 @@ import type {
   ToastOptions,
 } from './dialogs';
 import { submitOnEnter } from '../input/forms';
-import * as ionicOverlays from './ionic-overlays';
 import { loggedStep } from './logged-step';
+import { showPlainNotice } from './plain-notice';
 
-// The overlay components come with the first screen: a failure (a screen's code that cannot
-// load, a lost connection) can always be told.
-const overlays = () => Promise.resolve(ionicOverlays);
+type Overlays = typeof import('./ionic-overlays');
+
+let loadedOverlays: Overlays | undefined;
+let loadingOverlays: Promise<Overlays> | undefined;
+
+/**
+ * Loads Ionic's overlay components, once the first screen has drawn: the first screen's graph
+ * carries only what it draws. Until they are in (or when their file cannot load), alerts, toasts
+ * and waits show as the app's own plain notices with the same texts, and never wait for a file.
+ */
+export function loadOverlays(): Promise<Overlays> {
+  loadingOverlays ??= import('./ionic-overlays').then(
+    (overlays) => (loadedOverlays = overlays),
+    (error: unknown) => {
+      // The next dialog tries again.
+      loadingOverlays = undefined;
+      throw error;
+    },
+  );
+  return loadingOverlays;
+}
+
+/**
+ * Loads the overlays in the first idle moment once the page has loaded (its pictures too):
+ * called when the first screen has drawn, so that they never compete with it.
+ */
+export function loadOverlaysWhenIdle(): void {
+  const load = () => void loadOverlays().catch((error: unknown) => console.error(error));
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load);
+    else setTimeout(load, 200);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/** Ionic's overlays if they are in; otherwise starts loading them for the next dialog. */
+function overlaysIfLoaded(): Overlays | undefined {
+  if (!loadedOverlays) loadOverlays().catch((error: unknown) => console.error(error));
+  return loadedOverlays;
+}
+
+/** A dialog that asks for an answer needs Ionic's alert; when it cannot load, its texts still show. */
+async function overlaysOrPlain(lines: string[]): Promise<Overlays> {
+  try {
+    return await loadOverlays();
+  } catch (error) {
+    showPlainNotice(lines, { role: 'alert', button: { text: 'OK' } });
+    throw error;
+  }
+}
 
 /**
  * Enter in a prompt's field presses its last button (the one that sends), as in a form; once, so a
@@ -69,7 +117,7 @@ function makeRoomBelowApp(toast: HTMLIonToastElement): void {
 export class IonicDialogs implements Dialogs {
   confirm({ title, message, buttons }: ConfirmOptions): Promise<void> {
     return loggedStep(async () => {
-      const { alertController } = await overlays();
+      const { alertController } = await overlaysOrPlain([title, message]);
       const alert = await alertController.create({
         header: title,
         message,
@@ -81,7 +129,12 @@ export class IonicDialogs implements Dialogs {
 
   alert({ title, subTitle }: AlertOptions): Promise<void> {
     return loggedStep(async () => {
-      const { alertController } = await overlays();
+      const loaded = overlaysIfLoaded();
+      if (!loaded) {
+        showPlainNotice([title, subTitle], { role: 'alert', button: { text: 'OK' } });
+        return;
+      }
+      const { alertController } = loaded;
       // Only "OK" closes it: a stray second tap of the button that led here must not.
       const alert = await alertController.create({
         header: title,
@@ -95,7 +148,7 @@ export class IonicDialogs implements Dialogs {
 
   prompt({ title, message, inputs, buttons }: PromptOptions): Promise<void> {
     return loggedStep(async () => {
-      const { alertController } = await overlays();
+      const { alertController } = await overlaysOrPlain([title, message]);
       const alert = await alertController.create({
         header: title,
         message,
@@ -127,7 +180,17 @@ export class IonicDialogs implements Dialogs {
     makesRoom = false,
   }: ToastOptions): Promise<void> {
     return loggedStep(async () => {
-      const { toastController } = await overlays();
+      const loaded = overlaysIfLoaded();
+      if (!loaded) {
+        const button = action ?? (closeButtonText ? { text: closeButtonText } : undefined);
+        showPlainNotice([message], {
+          role: 'alert',
+          durationMs: duration > 0 ? duration : undefined,
+          button,
+        });
+        return;
+      }
+      const { toastController } = loaded;
       const buttons = [
         ...(action ? [{ text: action.text, handler: () => void action.handler?.() }] : []),
         ...(closeButtonText ? [{ text: closeButtonText, role: 'cancel' }] : []),
@@ -149,7 +212,11 @@ export class IonicDialogs implements Dialogs {
   }
 
   loading({ content, duration }: LoadingOptions): LoadingOverlay {
-    const presented = overlays()
+    if (!overlaysIfLoaded()) {
+      const notice = showPlainNotice([content], { role: 'status', durationMs: duration });
+      return { dismiss: () => Promise.resolve(notice.close()) };
+    }
+    const presented = loadOverlays()
       .then(({ loadingController }) => loadingController.create({ message: content, duration }))
       .then(async (overlay) => {
         await overlay.present();

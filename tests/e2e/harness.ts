@@ -197,10 +197,25 @@ export function useApp(): AppUnderTest {
   });
 }
 
-/** Opens the app at an address fragment and waits for the first screen. */
+/**
+ * Opens the app at an address fragment and waits for the first screen, and for Ionic's overlays,
+ * which load once it has drawn (before them, the app tells with plain notices).
+ */
 export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto(`/${hash}`);
   await page.locator('ion-nav#root-nav > .ion-page').first().waitFor();
+  await overlaysLoaded(page);
+}
+
+/** Waits until Ionic's overlays are defined. */
+export async function overlaysLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !!customElements.get('ion-toast') && !!customElements.get('ion-alert'),
+    undefined,
+    {
+      polling: 100,
+    },
+  );
 }
 
 /** Types into the welcome screen's form and taps "Login". */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storedRecord, useApp } from './harness.ts';
+import { fillLogin, overlaysLoaded, screenshot, storedRecord, useApp } from './harness.ts';
 import { watchPolicy } from './page-checks.ts';
 
 const app = useApp();
@@ -48,6 +48,10 @@ describe('start-up with a stored login record', () => {
 
 // The files of each first graph, by the names the build gives them (build/chunk-groups.ts).
 const TAB_SHELL = /\/assets\/(tab-shell|main-tabs)-[\w-]+\.(js|css)$/;
+// What the welcome screen does not draw: the overlays, the tab shell (with the app's icons and the
+// header bars), the other screens and the failure screen's parts.
+const NOT_ON_WELCOME =
+  /\/assets\/(ionic-overlays|ionic-pushed-parts|tab-shell|main-tabs|[\w-]+-module)-[\w-]+\.(js|css)$/;
 const WELCOME_ONLY =
   /\/assets\/(index-[\w-]+\.js|imgs\/icon-\d+\.webp|(signup|newuser|reset-password)-module-[\w-]+\.(js|css))$/;
 
@@ -82,7 +86,7 @@ describe('the first graph follows the stored login record, under the content pol
     const refused = await watchPolicy(context, page);
     await page.goto('/');
     const fetched = await fetchedWhen(page, welcomeFetched);
-    expect(fetched.filter((url) => TAB_SHELL.test(url))).toEqual([]);
+    expect(fetched.filter((url) => TAB_SHELL.test(url) || NOT_ON_WELCOME.test(url))).toEqual([]);
     expect(fetched.filter((url) => WELCOME_ONLY.test(url)).length).toBeGreaterThanOrEqual(2);
     await page.locator('page-welcome ion-button.guest').click();
     const entered = await fetchedWhen(page, rowsFetched);
@@ -106,5 +110,39 @@ describe('the first graph follows the stored login record, under the content pol
     expect(requested.filter((url) => WELCOME_ONLY.test(url))).toEqual([]);
     expect(refused).toEqual([]);
     await context.close();
+  });
+});
+
+describe('a failure right after a fresh start, before the overlays are in', () => {
+  it.each([
+    ['still loading', 'hang'],
+    ['failing to load', 'down'],
+  ] as const)('is told in words while their file is %s', async (_, mode) => {
+    app.network.fault('ionic-overlays-', { mode });
+    try {
+      const { page, context } = await app.newPhone();
+      await page.goto('/');
+      await fillLogin(page, 'nobody@example.com', 'not-the-password');
+      const told = page.getByRole('alert').filter({ hasText: 'Credentials Does Not Match' });
+      await told.waitFor();
+      if (mode === 'hang') await screenshot(page, 'welcome-plain-notice');
+      // The wait it showed meanwhile has closed, and no Ionic overlay stands in for either.
+      expect(await page.locator('.plain-notice[role=status], ion-loading, ion-toast').count()).toBe(0);
+      expect(await page.locator('page-welcome ion-input[name=email] input').inputValue()).toBe(
+        'nobody@example.com',
+      );
+      if (mode === 'down') {
+        // Once the file can load again, the next dialog loads it, and a failure after that shows in
+        // Ionic's toast.
+        app.network.heal();
+        await page.locator('page-welcome ion-button.login').click();
+        await overlaysLoaded(page);
+        await page.locator('page-welcome ion-button.login').click();
+        await page.locator('ion-toast', { hasText: 'Credentials Does Not Match' }).waitFor();
+      }
+      await context.close();
+    } finally {
+      app.network.heal();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { focusWhenShown, keepFocusOnScreen, screenHeading } from '../../screen/screen-focus';
 import type { Dialogs } from '../../ui/dialogs';
-import { IonicDialogs } from '../../ui/ionic-dialogs';
+import { IonicDialogs, loadOverlaysWhenIdle } from '../../ui/ionic-dialogs';
 import { ConsoleApi, errorText } from '../api/console-api';
 import type { Session } from '../api/records';
 import { CONSOLE_NAME, type ConsoleScreen } from '../parts/console-screen';
@@ -67,6 +67,11 @@ export class ConsoleRoot extends LitElement {
     window.addEventListener('hashchange', this.onHash);
     keepFocusOnScreen(() => this.screen);
     void this.start();
+  }
+
+  protected override firstUpdated(): void {
+    // The first screen draws no overlay: they load once it has drawn.
+    loadOverlaysWhenIdle();
   }
 
   override disconnectedCallback(): void {

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { shown } from '../../api/records';
-import { BACK_ICON } from '../../ui/icons';
+import { BACK_ICON } from '../../ui/icon-names';
 import { TRY_AGAIN, failureText } from './failure-texts';
 
 /** What a record's name reads as, or `fallback` when it is empty, blank or missing. */
