@@ -10,6 +10,7 @@ const LAYERS = [
   ['main.ts', 'cli'],
   ['app'],
   ['routes'],
+  ['delivery'],
   ['seed', 'limits'],
   ['http', 'mail'],
   ['repositories'],

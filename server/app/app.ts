@@ -9,7 +9,8 @@ import type { Settings } from '../settings/settings.ts';
 import type { AppContext } from '../routes/context.ts';
 import { systemClock, type Clock } from '../time/clock.ts';
 import { createBackground, type Background } from '../http/background.ts';
-import { createMailer, type Mailer } from '../mail/mailer.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import { createDelivery, type Delivery, type DeliveryOptions } from '../delivery/delivery.ts';
 import { guards } from '../routes/guards.ts';
 import { registerErrorAnswers } from '../http/errors.ts';
 import { registerBodyParsers } from '../http/body.ts';
@@ -26,6 +27,7 @@ import healthRoutes from '../routes/health.ts';
 import consoleRoutes from '../routes/console/index.ts';
 import { CONSOLE_API } from '../routes/console/access.ts';
 import pictureRoutes from '../routes/pictures.ts';
+import pushRoutes from '../routes/push.ts';
 import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
 import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
 import { outageTracker } from '../db/availability.ts';
@@ -40,7 +42,10 @@ export const API_PREFIX = '/orlendaApi';
 export interface AppOptions {
   /** Receives the JSON log lines; defaults to standard output, written asynchronously. */
   logStream?: DestinationStream;
+  /** Takes the mails instead of the delivery queue (tests). */
   mailer?: Mailer;
+  /** Timings and a mail transport for the delivery queue (tests). */
+  delivery?: DeliveryOptions;
   /** The server's clock; tests pass one they can move. */
   now?: Clock;
 }
@@ -49,6 +54,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Work left running after its answer; closing the app waits for it. */
     background: Background;
+    /** The queue of pushes and mails, worked by every instance. */
+    delivery: Delivery;
     /**
      * Stops as load balancers expect: readiness 503 at once, everything else answered for
      * delayMs, then no new connections, the requests that reached it answered, and the app closed
@@ -143,10 +150,17 @@ export async function buildApp(
   app.decorate('background', background);
   app.addHook('onClose', () => background.idle());
 
+  const delivery = createDelivery(db, settings, { now, log: () => app.log, options: options.delivery });
+  app.decorate('delivery', delivery);
+  app.addHook('onReady', async () => delivery.worker.start());
+  // Closing waits for the batch in hand; what is left stays queued for the next start.
+  app.addHook('onClose', () => delivery.worker.stop());
+
   const ctx: AppContext = {
     db,
     settings,
-    mailer: options.mailer ?? createMailer(settings),
+    mailer: options.mailer ?? delivery.mailer,
+    delivery,
     guard: guards(db, settings, now),
     now,
     background,
@@ -161,6 +175,7 @@ export async function buildApp(
     profileRoutes,
     resetRoutes,
     pictureRoutes,
+    pushRoutes,
   ]) {
     await app.register(routes, { ...ctx, prefix: API_PREFIX });
   }

@@ -10,9 +10,9 @@ const FORM = 'v1';
 // Fixed, else a cut tag of as few as 4 bytes would be taken.
 const TAG_BYTES = 16;
 
-/** The 256-bit key made of the setting's text. */
-export const sealKey = (setting: string): SealKey =>
-  Buffer.from(hkdfSync('sha256', setting, 'tervane-orlenda', 'staff secrets', 32));
+/** The 256-bit key made of the setting's text; each purpose gets a key of its own. */
+export const sealKey = (setting: string, purpose = 'staff secrets'): SealKey =>
+  Buffer.from(hkdfSync('sha256', setting, 'tervane-orlenda', purpose, 32));
 
 const b64 = (b: Buffer) => b.toString('base64url');
 

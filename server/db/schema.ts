@@ -123,6 +123,50 @@ export interface Schema {
     at: Stamp;
   };
   pictures: { kind: string; name: string; data: Buffer; created_at: Stamp };
+  server_keys: { name: string; value: string; created_at: Stamp };
+  push_subscriptions: {
+    id: Generated<number>;
+    uid: number;
+    kind: 'web' | 'native';
+    /** A native device's token, for kind "native". */
+    endpoint: string;
+    p256dh: string;
+    auth: string;
+    token_hash: string;
+    created_at: Stamp;
+  };
+  push_clubs: { uid: number; cid: number };
+  push_notices: {
+    id: Generated<number>;
+    cid: number;
+    oid: number | null;
+    /** The UTC day (YYYY-MM-DD) the club's daily count belongs to. */
+    day: string;
+    state: 'sent' | 'held' | 'merged';
+    payload: string;
+    /** ms since the epoch */
+    expires_at: number;
+    members: ColumnType<number, number | undefined, number>;
+    merged_into: ColumnType<number | null, number | null | undefined, number | null>;
+    created_at: number;
+  };
+  delivery_queue: {
+    id: Generated<number>;
+    kind: 'push' | 'mail' | 'announce' | 'merge';
+    ref: number | null;
+    sub_id: number | null;
+    body: string | null;
+    mail_kind: string | null;
+    recipient: string | null;
+    dedupe: string | null;
+    /** ms since the epoch */
+    due_at: number;
+    attempts: ColumnType<number, number | undefined, number>;
+    lease: string | null;
+    lease_until: number | null;
+    failed_at: number | null;
+    created_at: number;
+  };
   rate_limits: { key: string; hits: number; resets_at: number };
   schema_migrations: { name: string; applied_at: Stamp };
 }

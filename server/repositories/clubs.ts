@@ -190,13 +190,17 @@ export async function joinClub(db: Db, uid: number, cid: number, at: number, poi
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
+/** Leaving also turns the club's notifications off: a new join starts with them off. */
 export async function leaveClub(db: Db, uid: number, cid: number): Promise<boolean> {
-  const r = await db
-    .deleteFrom('memberships')
-    .where('uid', '=', uid)
-    .where('cid', '=', cid)
-    .executeTakeFirst();
-  return Number(r.numDeletedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .deleteFrom('memberships')
+      .where('uid', '=', uid)
+      .where('cid', '=', cid)
+      .executeTakeFirst();
+    await trx.deleteFrom('push_clubs').where('uid', '=', uid).where('cid', '=', cid).execute();
+    return Number(r.numDeletedRows) === 1;
+  });
 }
 
 export async function isMember(db: Db, uid: number, cid: number): Promise<boolean> {

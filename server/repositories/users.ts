@@ -162,13 +162,17 @@ export async function uidForToken(
 }
 
 /** Ends one session of the member; false when the token was not (or no longer) the member's. */
+/** Ends the token, and the push subscriptions of the device signed in with it. */
 export async function revokeToken(db: Db, uid: number, token: string): Promise<boolean> {
-  const r = await db
-    .deleteFrom('tokens')
-    .where('token_hash', '=', sha256(token))
-    .where('uid', '=', uid)
-    .executeTakeFirst();
-  return Number(r.numDeletedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .deleteFrom('tokens')
+      .where('token_hash', '=', sha256(token))
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    await trx.deleteFrom('push_subscriptions').where('token_hash', '=', sha256(token)).execute();
+    return Number(r.numDeletedRows) === 1;
+  });
 }
 
 /** Sets a new password and drops every token the member holds. */

@@ -31,12 +31,14 @@ async function tokenOwner(db: Db, settings: Settings, now: Clock, req: FastifyRe
  * write routes refuse the shared guest account.
  */
 export function guards(db: Db, settings: Settings, now: Clock) {
-  const check = (write: boolean) => async (req: FastifyRequest) => {
-    const { uid } = req.query as { uid: number };
-    const owner = await tokenOwner(db, settings, now, req);
-    if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
-    if (write && uid === GUEST_UID) throw new HttpError(403, 'The guest account cannot make changes');
-  };
+  const check =
+    (write: boolean, from: 'query' | 'body' = 'query') =>
+    async (req: FastifyRequest) => {
+      const { uid } = (from === 'query' ? req.query : req.body) as { uid: number };
+      const owner = await tokenOwner(db, settings, now, req);
+      if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
+      if (write && uid === GUEST_UID) throw new HttpError(403, 'The guest account cannot make changes');
+    };
   /**
    * The read guard and the member's memberships in one statement: the token is checked on
    * every request, so ending it takes effect at once on every instance.
@@ -56,7 +58,15 @@ export function guards(db: Db, settings: Settings, now: Clock) {
     if (owner !== uid) throw new HttpError(403, 'This token belongs to another member');
     return found.memberships;
   };
-  return { read: check(false), write: check(true), memberships };
+  return {
+    read: check(false),
+    write: check(true),
+    /** The write guard for a JSON body that carries the uid. */
+    bodyWrite: check(true, 'body'),
+    /** Any signed-in member, or the guest. */
+    signedIn: async (req: FastifyRequest) => void (await tokenOwner(db, settings, now, req)),
+    memberships,
+  };
 }
 
 export type Guards = ReturnType<typeof guards>;

@@ -50,6 +50,7 @@ export default async function profileRoutes(
         background.run('e-mail change notice', () =>
           mailer.send({
             to: user.email,
+            kind: 'email-changed',
             subject: 'Your Tervane Orlenda e-mail address was changed',
             text: [
               `Hello ${user.fname},`,

@@ -108,6 +108,7 @@ export default async function resetRoutes(
         const link = `${baseUrl()}${app.prefix}/reset?${new URLSearchParams({ email: user.email, code })}`;
         await mailer.send({
           to: user.email,
+          kind: 'password-reset',
           subject: 'Your Tervane Orlenda reset code',
           text: [
             `Hello ${user.fname},`,

@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { settingDefaults, settingForms } from '../../src/settings/settings-defaults.ts';
 import type { DatabaseConfig } from '../db/engine.ts';
+import { DEFAULT_PUSH_HOSTS, parsePushHosts, type PushHosts } from './push-hosts.ts';
 
 export interface RateLimits {
   /** Length of the short counting windows, in ms. */
@@ -67,6 +68,14 @@ export interface Settings {
   shutdownDelayMs: number;
   /** A token unused for this many days stops working. */
   tokenIdleDays: number;
+  /** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY; both empty: a pair is made once and kept in the database. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Where push subscriptions may point. */
+  pushHosts: PushHosts;
+  /** Notifications of one club per day; later offers of the day go out as one. */
+  pushesPerClubPerDay: number;
   limits: RateLimits;
 }
 
@@ -193,6 +202,35 @@ function staffSecretKey(value: string): string {
   return value;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** Both keys or neither; each of the length P-256 gives (65 and 32 bytes). */
+function vapidKeys(publicKey: string, privateKey: string): { publicKey: string; privateKey: string } {
+  if (publicKey === '' && privateKey === '') return { publicKey, privateKey };
+  const bytes = (v: string) => (BASE64URL.test(v) ? Buffer.from(v, 'base64url').length : 0);
+  if (bytes(publicKey) !== 65 || bytes(privateKey) !== 32) {
+    throw new SettingError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set (P-256 keys in base64url, as web-push makes them) or both unset',
+    );
+  }
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(value: string): string {
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(value)) {
+    throw new SettingError('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  return value;
+}
+
+function pushHosts(value: string): PushHosts {
+  try {
+    return parsePushHosts(value);
+  } catch (err) {
+    throw new SettingError((err as Error).message);
+  }
+}
+
 /** Reads the server's settings from the environment; throws on a malformed one. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const get = (name: string, fallback: string): string => {
@@ -244,6 +282,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databasePoolWaitMs: wholeNumber('DATABASE_POOL_WAIT_MS', env.DATABASE_POOL_WAIT_MS, 2000, 600_000),
     shutdownDelayMs: wholeNumber('SHUTDOWN_DELAY_MS', env.SHUTDOWN_DELAY_MS, 5000, 600_000, 0),
     tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS, 3650),
+    ...(({ publicKey, privateKey }) => ({ vapidPublicKey: publicKey, vapidPrivateKey: privateKey }))(
+      vapidKeys(get('VAPID_PUBLIC_KEY', ''), get('VAPID_PRIVATE_KEY', '')),
+    ),
+    vapidSubject: vapidSubject(get('VAPID_SUBJECT', 'mailto:no-reply@tervane-orlenda.com')),
+    pushHosts: pushHosts(get('PUSH_ENDPOINT_HOSTS', DEFAULT_PUSH_HOSTS)),
+    pushesPerClubPerDay: wholeNumber('PUSHES_PER_CLUB_PER_DAY', env.PUSHES_PER_CLUB_PER_DAY, 3, 1000),
     limits: {
       ...defaultLimits,
       ...Object.fromEntries(

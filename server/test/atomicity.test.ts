@@ -5,7 +5,7 @@ import type { Db } from '../db/schema.ts';
 import { listJoinedClubs } from '../repositories/clubs.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
 import { DEMO_EMAIL } from '../settings/settings.ts';
-import { demoClubs, engine, makeApp, readOutbox, rows, value, type TestApp } from './helpers.ts';
+import { demoClubs, engine, makeApp, rows, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -49,7 +49,7 @@ it('keeps the old password when dropping the tokens fails', async () => {
   const { uid, auth } = await t.signIn();
   await t.app.inject({ url: `/orlendaApi/sendEmail.php?email=${DEMO_EMAIL}` });
   await t.app.background.idle();
-  const code = /^Reset code: ([A-Z0-9]+)$/m.exec(readOutbox(t.settings)[0])![1];
+  const code = /^Reset code: ([A-Z0-9]+)$/m.exec((await t.outbox())[0])![1];
   const stored = () => rows(t.db, sql`SELECT password_hash FROM users WHERE email = ${DEMO_EMAIL}`);
   const before = await stored();
   await breakWrites(t.db, 'tokens', 'DELETE');

@@ -159,6 +159,7 @@ export async function appOn(
     signIn: (email, password) => signIn(app, email, password),
     async outbox() {
       await app.background.idle();
+      await app.delivery.worker.drain();
       return readOutbox(settings);
     },
     async close() {

@@ -94,3 +94,54 @@ it.each(['short', 'fifteen chars..', '🔑🔑🔑🔑🔑🔑🔑🔑'])(
     expect(() => loadSettings({ STAFF_SECRET_KEY: value })).toThrow(/STAFF_SECRET_KEY/);
   },
 );
+
+const pair = {
+  publicKey: Buffer.alloc(65, 4).toString('base64url'),
+  privateKey: Buffer.alloc(32, 7).toString('base64url'),
+};
+
+it.each([
+  ['only the public key', { VAPID_PUBLIC_KEY: pair.publicKey }],
+  ['only the private key', { VAPID_PRIVATE_KEY: pair.privateKey }],
+  [
+    'a short public key',
+    { VAPID_PUBLIC_KEY: pair.publicKey.slice(0, 80), VAPID_PRIVATE_KEY: pair.privateKey },
+  ],
+  [
+    'keys in base64 with +',
+    { VAPID_PUBLIC_KEY: `+${pair.publicKey.slice(1)}`, VAPID_PRIVATE_KEY: pair.privateKey },
+  ],
+  ['the keys swapped', { VAPID_PUBLIC_KEY: pair.privateKey, VAPID_PRIVATE_KEY: pair.publicKey }],
+])('refuses VAPID keys: %s', (_, env) => {
+  expect(() => loadSettings(env)).toThrow(/VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/);
+});
+
+it('takes a VAPID key pair given as both settings', () => {
+  const s = loadSettings({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey });
+  expect([s.vapidPublicKey, s.vapidPrivateKey]).toEqual([pair.publicKey, pair.privateKey]);
+});
+
+it.each(['no-reply@example.com', 'mailto:', 'http://example.com', 'https://'])(
+  'refuses VAPID_SUBJECT=%j',
+  (value) => {
+    expect(() => loadSettings({ VAPID_SUBJECT: value })).toThrow(/VAPID_SUBJECT/);
+  },
+);
+
+it.each([
+  [
+    'push.example.com, *.push.example.net',
+    { hosts: ['push.example.com', '*.push.example.net'], origins: [] },
+  ],
+  ['http://127.0.0.1:9100', { hosts: [], origins: ['http://127.0.0.1:9100'] }],
+  ['HTTPS://Push.Example.com:8443/', { hosts: [], origins: ['https://push.example.com:8443'] }],
+])('reads PUSH_ENDPOINT_HOSTS=%j', (value, hosts) => {
+  expect(loadSettings({ PUSH_ENDPOINT_HOSTS: value }).pushHosts).toEqual(hosts);
+});
+
+it.each(['10.0.0.7', 'push.example.com/path', 'ftp://push.example.com', 'http://127.0.0.1:9100/push', '*'])(
+  'refuses PUSH_ENDPOINT_HOSTS=%j',
+  (value) => {
+    expect(() => loadSettings({ PUSH_ENDPOINT_HOSTS: value })).toThrow(/PUSH_ENDPOINT_HOSTS/);
+  },
+);

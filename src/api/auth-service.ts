@@ -3,6 +3,7 @@ import { buildAddress, pictureAddress } from './address';
 import { ApiError, reasonOf } from './api-error';
 import type { AnswerKeeper } from './kept';
 import type { Id, LoginForm, SignupForm } from './records';
+import type { PushDevice } from '../platform/device';
 import { Reply } from './reply';
 
 export { ApiError } from './api-error';
@@ -137,12 +138,57 @@ export class AuthService {
     return this.get('/logout.php', [['uid', uid]]);
   }
 
+  /** The server's public key, which browsers subscribe with. */
+  getPushKey(): Reply {
+    return this.get('/push_key.php', []);
+  }
+
+  /** Gives the server this device's subscription (a browser's) or token (a phone's). */
+  pushSubscribe(uid: unknown, device: PushDevice): Reply {
+    return this.post('/push_subscribe.php', { uid, ...device });
+  }
+
+  pushUnsubscribe(uid: unknown, endpoint: string): Reply {
+    return this.post('/push_unsubscribe.php', { uid, endpoint });
+  }
+
+  /** `[{cid, on}]` for each joined club. */
+  getPushClubs(uid: unknown): Reply {
+    return this.read('/push_clubs.php', [['uid', uid]]);
+  }
+
+  setPushClub(uid: unknown, cid: Id | undefined, on: boolean): Reply {
+    return this.post('/push_clubs.php', { uid, cid, on: on ? 1 : 0 });
+  }
+
+  /**
+   * Sign-out of a device: its push subscription leaves the server first, so that nothing more
+   * reaches it, then the session ends. A subscription that cannot be removed does not keep the
+   * member signed in: the server ends it with the session too.
+   */
+  logoutDevice(uid: unknown, endpoint: () => Promise<string | undefined>): Reply {
+    return new Reply(
+      (async () => {
+        const address = await endpoint().catch(() => undefined);
+        if (address !== undefined) await this.pushUnsubscribe(uid, address).outcome;
+        const ended = await this.logout(uid).outcome;
+        if (!ended.ok) throw ended.error;
+        return ended.value;
+      })(),
+    );
+  }
+
   clubImageUrl(img: unknown): string {
     return pictureAddress(this.orlendaApiUrl, 'clubsProfile', img);
   }
 
   offerImageUrl(oimage: unknown): string {
     return pictureAddress(this.orlendaApiUrl, 'offers', oimage);
+  }
+
+  /** A JSON body as the app's other writes send theirs (no content type of its own). */
+  private post(path: string, body: object): Reply {
+    return this.send(`${this.orlendaApiUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
   }
 
   private get(path: string, query: ReadonlyArray<readonly [string, unknown]>): Reply {

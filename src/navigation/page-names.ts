@@ -13,4 +13,5 @@ export type PageName =
   | 'ClubDetailsPage'
   | 'ProfilePage'
   | 'EditProfilePage'
-  | 'MyRedemptionsPage';
+  | 'MyRedemptionsPage'
+  | 'NotificationsPage';

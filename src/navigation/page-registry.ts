@@ -46,4 +46,8 @@ export const pageRegistry: Record<PageName, PageModule> = {
     tag: 'page-my-redemptions',
     load: () => import('../pages/my-redemptions/my-redemptions-module'),
   },
+  NotificationsPage: {
+    tag: 'page-notifications',
+    load: () => import('../pages/notifications/notifications-module'),
+  },
 };

@@ -13,8 +13,13 @@ import { StaleWhileRevalidate } from 'workbox-strategies';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { pageForNavigation } from './page-for-navigation';
+<<<<<<< HEAD
 import { SKIP_WAITING } from './messages';
 import { PICTURE_CACHE } from '../platform/picture-cache';
+=======
+import { NOTIFICATION_OPENED, SKIP_WAITING } from './messages';
+import { noticeFor, openFromNotice, openedNotice, type ClientsLike } from './notices';
+>>>>>>> main
 
 declare global {
   // Written as `self.__WB_MANIFEST`: the build puts the list of the build's files there.
@@ -23,10 +28,33 @@ declare global {
   }
 }
 
+interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly data: unknown;
+  close(): void;
+}
+
+interface WaitingEvent {
+  waitUntil(work: Promise<unknown>): void;
+}
+
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: object): Promise<void>;
+  };
+  readonly clients: ClientsLike;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(
+    type: 'push',
+    listener: (event: WaitingEvent & { data: { text(): string } | null }) => void,
+  ): void;
+  addEventListener(
+    type: 'notificationclick',
+    listener: (event: WaitingEvent & { notification: ShownNotification }) => void,
+  ): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -65,4 +93,24 @@ registerRoute(
 
 worker.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void worker.skipWaiting();
+});
+
+// A push always shows a notification (browsers penalise a push that shows none), even one whose
+// data cannot be read.
+worker.addEventListener('push', (event) => {
+  let data: string | undefined;
+  try {
+    data = event.data?.text();
+  } catch {
+    data = undefined;
+  }
+  const { title, options } = noticeFor(data);
+  event.waitUntil(worker.registration.showNotification(title, options));
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  const { notification } = event;
+  notification.close();
+  const message = { kind: NOTIFICATION_OPENED, notification: openedNotice(notification) };
+  event.waitUntil(openFromNotice(worker.clients, worker.registration.scope, message));
 });

@@ -9,11 +9,14 @@ import type {
   PhoneDialer,
   PlatformReady,
   PushClient,
+  PushDevice,
   PushNotification,
+  PushRefusal,
   ShareSheet,
   SplashScreen,
   StatusBar,
 } from './device';
+import { NOTIFICATION_OPENED } from './device';
 
 export class BrowserPlatform implements PlatformReady {
   ready(): Promise<void> {
@@ -61,10 +64,45 @@ export class BrowserReloader implements AppReloader {
   }
 }
 
-/** A browser has no push service: the start is recorded, nothing else. */
+/** The key as PushManager takes it everywhere: bytes, not base64url text. */
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const b64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const text = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+/** How long to wait for the offline worker, or the browser's push service, before saying push cannot be done. */
+const WORKER_WAIT_MS = 10_000;
+
+/** The promise's value, or a failure once `ms` have passed without one. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error('no answer in time')), ms)),
+  );
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Web push through the offline worker. The worker shows each notification itself; a tap comes
+ * back here as a message from it. The start is recorded (the calls), for a developer's eyes.
+ */
 export class BrowserPushClient implements PushClient {
   readonly calls: string[] = [];
   private opened?: (notification: PushNotification) => void;
+  /** Taps reported before the start-up gave its callback. */
+  private early: PushNotification[] = [];
+
+  constructor() {
+    // Listened to at once: a tap that opened the app reports before the platform is ready.
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { kind?: unknown; notification?: unknown } | null;
+      if (data?.kind !== NOTIFICATION_OPENED || typeof data.notification !== 'object') return;
+      const notification = data.notification as PushNotification;
+      if (this.opened) this.opened(notification);
+      else this.early.push(notification);
+    });
+  }
 
   startInit(appId: string, senderId: string): void {
     this.calls.push(`startInit ${appId} ${senderId}`);
@@ -77,11 +115,64 @@ export class BrowserPushClient implements PushClient {
 
   endInit(): void {
     this.calls.push('endInit');
+    const early = this.early;
+    this.early = [];
+    for (const notification of early) this.opened?.(notification);
   }
 
   /** Lets a developer try the opened-notification path from the console. */
   simulateOpened(notification: PushNotification): void {
     this.opened?.(notification);
+  }
+
+  private supported(): boolean {
+    return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
+  }
+
+  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
+    if (!this.supported()) return undefined;
+    const found = await navigator.serviceWorker.getRegistration();
+    if (!found) return undefined;
+    return within(navigator.serviceWorker.ready, WORKER_WAIT_MS).catch(() => undefined);
+  }
+
+  async subscribe(serverKey: () => Promise<string>): Promise<PushDevice | PushRefusal> {
+    if (!this.supported()) return 'unsupported';
+    if (Notification.permission === 'denied') return 'denied';
+    if (Notification.permission !== 'granted' && (await Notification.requestPermission()) !== 'granted') {
+      return 'denied';
+    }
+    const registration = await this.registration();
+    if (!registration) return 'unsupported';
+    const key = await serverKey();
+    let subscription = await registration.pushManager.getSubscription();
+    const sameKey = (s: PushSubscription) => {
+      const held = s.options.applicationServerKey;
+      if (!held) return false;
+      const bytes = new Uint8Array(held);
+      const wanted = keyBytes(key);
+      return bytes.length === wanted.length && bytes.every((b, i) => b === wanted[i]);
+    };
+    if (subscription && !sameKey(subscription)) {
+      await subscription.unsubscribe();
+      subscription = null;
+    }
+    // The browser's push service may be out of reach: that ends too, as something this browser cannot do.
+    subscription ??= await within(
+      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) }),
+      WORKER_WAIT_MS,
+    ).catch(() => null);
+    if (!subscription) return 'unsupported';
+    const json = subscription.toJSON();
+    const { p256dh, auth } = json.keys ?? {};
+    if (!json.endpoint || !p256dh || !auth) return 'unsupported';
+    return { subscription: { endpoint: json.endpoint, keys: { p256dh, auth } } };
+  }
+
+  async currentEndpoint(): Promise<string | undefined> {
+    if (!this.supported()) return undefined;
+    const found = await navigator.serviceWorker.getRegistration();
+    return (await found?.pushManager.getSubscription())?.endpoint;
   }
 }
 

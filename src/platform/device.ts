@@ -38,10 +38,27 @@ export interface PushNotification {
   [key: string]: unknown;
 }
 
+/** How the offline worker tells the app's window that a notification was tapped. */
+export const NOTIFICATION_OPENED = 'notification-opened';
+
+/** What the server is given to reach this device: a browser's subscription, or a phone's token. */
+export type PushDevice =
+  { subscription: { endpoint: string; keys: { p256dh: string; auth: string } } } | { native: string };
+
+/** Why no subscription came: the member (or the device's settings) said no, or it cannot be done here. */
+export type PushRefusal = 'denied' | 'unsupported';
+
 export interface PushClient {
   startInit(appId: string, senderId: string): void;
   handleNotificationOpened(callback: (notification: PushNotification) => void): void;
   endInit(): void;
+  /**
+   * Asks for permission when it was never given (so only from a member's tap) and subscribes
+   * this device, with the server's public key where the platform needs one.
+   */
+  subscribe(serverKey: () => Promise<string>): Promise<PushDevice | PushRefusal>;
+  /** The address or token this device is subscribed under, if any; asks nothing. */
+  currentEndpoint(): Promise<string | undefined>;
 }
 
 export interface StatusBar {

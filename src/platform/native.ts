@@ -1,9 +1,10 @@
 import { App } from '@capacitor/app';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen as CapSplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { BrowserMessageBox, BrowserNetworkStatus, BrowserReloader } from './browser';
-import type { DeviceServices, PushClient, PushNotification } from './device';
+import type { DeviceServices, PushClient, PushDevice, PushNotification, PushRefusal } from './device';
 
 // Cordova plugins that a native shell may carry next to Capacitor's own.
 interface CordovaPlugins {
@@ -19,14 +20,6 @@ interface CordovaPlugins {
   CallNumber?: {
     callNumber(ok: () => void, fail: (e: unknown) => void, number: string, bypassAppChooser: boolean): void;
   };
-  OneSignal?: {
-    startInit(
-      appId: string,
-      senderId: string,
-    ): {
-      handleNotificationOpened(cb: (n: PushNotification) => void): { endInit(): void };
-    };
-  };
 }
 
 const plugins = (): CordovaPlugins => (window as unknown as { plugins?: CordovaPlugins }).plugins ?? {};
@@ -34,23 +27,56 @@ const plugins = (): CordovaPlugins => (window as unknown as { plugins?: CordovaP
 const callback = (run: (ok: () => void, fail: (e: unknown) => void) => void) =>
   new Promise<void>((resolve, reject) => run(resolve, reject));
 
-/** Drives the hosted push service's plugin when the shell carries it; otherwise does nothing. */
-class NativePushClient implements PushClient {
-  private appId = '';
-  private senderId = '';
-  private opened: (n: PushNotification) => void = () => {};
+/** How long the phone's push service may take to give a device token. */
+const REGISTER_WAIT_MS = 15_000;
 
-  startInit(appId: string, senderId: string): void {
-    this.appId = appId;
-    this.senderId = senderId;
-  }
+/**
+ * The phone's own push service through Capacitor's plugin. The start asks nothing: it only
+ * listens for taps on notifications; permission is asked when the member turns one on.
+ */
+class NativePushClient implements PushClient {
+  private opened: (n: PushNotification) => void = () => {};
+  private token?: string;
+
+  startInit(): void {}
 
   handleNotificationOpened(cb: (n: PushNotification) => void): void {
     this.opened = cb;
   }
 
   endInit(): void {
-    plugins().OneSignal?.startInit(this.appId, this.senderId).handleNotificationOpened(this.opened).endInit();
+    void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      this.opened(action.notification as unknown as PushNotification),
+    );
+  }
+
+  async subscribe(): Promise<PushDevice | PushRefusal> {
+    let status = await PushNotifications.checkPermissions();
+    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
+      status = await PushNotifications.requestPermissions();
+    }
+    if (status.receive !== 'granted') return 'denied';
+    let settle: (token: string | undefined) => void = () => {};
+    const answered = new Promise<string | undefined>((resolve) => (settle = resolve));
+    // Listening before registering: the token may come at once.
+    const ok = await PushNotifications.addListener('registration', (t) => settle(t.value));
+    const failed = await PushNotifications.addListener('registrationError', () => settle(undefined));
+    const timer = setTimeout(() => settle(undefined), REGISTER_WAIT_MS);
+    try {
+      await PushNotifications.register();
+    } catch {
+      settle(undefined);
+    }
+    const token = await answered;
+    clearTimeout(timer);
+    await Promise.all([ok.remove(), failed.remove()]);
+    if (!token) return 'unsupported';
+    this.token = token;
+    return { native: token };
+  }
+
+  async currentEndpoint(): Promise<string | undefined> {
+    return this.token;
   }
 }
 

@@ -90,6 +90,7 @@ function prefetchLater(welcomeShows: boolean): void {
     'AboutPage',
     'ClubDetailsPage',
     'MyRedemptionsPage',
+    'NotificationsPage',
     ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
   void prefetchInTurns([loadPageTransitions, ...later.map((name) => () => pageRegistry[name].load())], 2);

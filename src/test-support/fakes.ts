@@ -125,6 +125,11 @@ const API_METHODS: ApiMethod[] = [
   'sendEmail',
   'getCategories',
   'logout',
+  'getPushKey',
+  'pushSubscribe',
+  'pushUnsubscribe',
+  'getPushClubs',
+  'setPushClub',
 ];
 
 export type OpenDialog =
@@ -234,7 +239,13 @@ export function fakeDevices(): DeviceServices {
     dialer: { call: vi.fn(async () => {}) },
     messageBox: { show: vi.fn(async () => {}) },
     reloader: { reload: vi.fn() },
-    push: { startInit: vi.fn(), handleNotificationOpened: vi.fn(), endInit: vi.fn() },
+    push: {
+      startInit: vi.fn(),
+      handleNotificationOpened: vi.fn(),
+      endInit: vi.fn(),
+      subscribe: vi.fn(async () => 'unsupported' as const),
+      currentEndpoint: vi.fn(async () => undefined),
+    },
     statusBar: { styleLightContent: vi.fn(async () => {}) },
     splashScreen: { hide: vi.fn(async () => {}) },
     back: { listen: vi.fn(), setCanGoBack: vi.fn() },

@@ -18,6 +18,7 @@ export type IconName =
   | 'logo-buffer'
   | 'logo-facebook'
   | 'mail-outline'
+  | 'notifications-outline'
   | 'people'
   | 'people-outline'
   | 'receipt-outline'

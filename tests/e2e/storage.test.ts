@@ -18,7 +18,9 @@ describe('a browser that blocks site data', () => {
         Object.defineProperty(window, name, { configurable: true, get: refuse });
     });
     await openApp(page);
-    const notice = page.locator('ion-toast, .plain-notice', { hasText: 'This phone will not remember your sign-in' });
+    const notice = page.locator('ion-toast, .plain-notice', {
+      hasText: 'This phone will not remember your sign-in',
+    });
     await notice.waitFor();
     await screenshot(page, 'site-data-blocked');
     await signIn(page);

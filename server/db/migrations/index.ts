@@ -8,6 +8,7 @@ import * as staffLedger from './005_staff_ledger.ts';
 import * as consoleTables from './006_console.ts';
 import * as pictures from './007_pictures.ts';
 import * as catalogueNotice from './008_catalogue_notice.ts';
+import * as deliveryQueue from './009_delivery_queue.ts';
 
 export interface Migration {
   name: string;
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   { name: '006_console', up: consoleTables.up },
   { name: '007_pictures', up: pictures.up },
   { name: '008_catalogue_notice', up: catalogueNotice.up },
+  { name: '009_delivery_queue', up: deliveryQueue.up },
 ];

@@ -18,11 +18,14 @@ import {
 import { callerAt, type AtClub } from './access.ts';
 import { dropPicture, storePicture, uploadOptions } from './pictures.ts';
 import { actorOf, imageUrl, refuseBadDates } from './answers.ts';
+import { announceOffer, moveAnnouncement, sentTo } from '../../delivery/offer-notices.ts';
 
-export function offerAnswer(o: ClubOffer) {
+/** `sentTo`: the members its notification reached, once it went out; null before. */
+export function offerAnswer(o: ClubOffer, sentTo: number | null = null) {
   const { retired_at, code_enabled, redemptions, ...rest } = o;
   return {
     ...rest,
+    sent_to: sentTo,
     image_url: imageUrl('offers', o.oimage),
     code_enabled: code_enabled === 1,
     retired: retired_at !== null,
@@ -49,7 +52,7 @@ function checked(body: OfferInput): OfferInput {
 
 export default async function consoleOfferRoutes(
   plain: FastifyInstance,
-  { db, now, access }: ConsoleContext,
+  { db, now, access, delivery }: ConsoleContext,
 ) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const found = async (caller: AtClub, oid: number) => {
@@ -57,16 +60,30 @@ export default async function consoleOfferRoutes(
     if (!offer) throw new HttpError(404, 'No such offer at this club');
     return offer;
   };
+  const answered = async (offer: ClubOffer) =>
+    offerAnswer(offer, (await sentTo(db, [offer.oid])).get(offer.oid) ?? null);
+  /** Members who asked hear of an offer once it shows: now, or when its window opens. */
+  const announce = async (offer: ClubOffer) => {
+    await announceOffer(db, offer.oid, now());
+    delivery.worker.wake();
+  };
   const logged = (caller: AtClub, kind: ActivityKind, text: string) =>
     logActivity(db, actorOf(caller), kind, text, now());
   const params = OfferParams;
 
   app.get('/offers', { preHandler: access.owner }, async (req) => ({
-    offers: (await listOffers(db, callerAt(req).post.cid)).map(offerAnswer),
+    offers: await (async () => {
+      const offers = await listOffers(db, callerAt(req).post.cid);
+      const sent = await sentTo(
+        db,
+        offers.map((o) => o.oid),
+      );
+      return offers.map((o) => offerAnswer(o, sent.get(o.oid) ?? null));
+    })(),
   }));
 
   app.get('/offers/:oid', { schema: { params }, preHandler: access.owner }, async (req) =>
-    offerAnswer(await found(callerAt(req), req.params.oid)),
+    answered(await found(callerAt(req), req.params.oid)),
   );
 
   app.post('/offers', { schema: { body: OfferBody }, preHandler: access.owner }, async (req, reply) => {
@@ -74,7 +91,9 @@ export default async function consoleOfferRoutes(
     const input = checked(req.body);
     const oid = await createOffer(db, caller.post.cid, caller.post.time_zone, input);
     await logged(caller, 'offer.created', `Created the offer "${input.odes}"`);
-    return reply.code(201).send(offerAnswer(await found(caller, oid)));
+    const offer = await found(caller, oid);
+    await announce(offer);
+    return reply.code(201).send(offerAnswer(offer));
   });
 
   app.put('/offers/:oid', { schema: { params, body: OfferBody }, preHandler: access.owner }, async (req) => {
@@ -84,7 +103,9 @@ export default async function consoleOfferRoutes(
       throw new HttpError(404, 'No such offer at this club');
     }
     await logged(caller, 'offer.updated', `Changed the offer "${input.odes}"`);
-    return offerAnswer(await found(caller, req.params.oid));
+    const offer = await found(caller, req.params.oid);
+    await moveAnnouncement(db, offer.oid, now());
+    return answered(offer);
   });
 
   for (const [action, retire] of [
@@ -102,7 +123,8 @@ export default async function consoleOfferRoutes(
         retire ? 'offer.retired' : 'offer.restored',
         `${retire ? 'Retired' : 'Restored'} the offer "${offer.odes}"`,
       );
-      return offerAnswer(offer);
+      if (!retire) await announce(offer);
+      return answered(offer);
     });
   }
 
@@ -116,7 +138,7 @@ export default async function consoleOfferRoutes(
       const former = await setOfferImage(db, caller.post.cid, offer.oid, name);
       if (former) await dropPicture(db, 'offers', former);
       await logged(caller, 'offer.picture', `Changed the picture of the offer "${offer.odes}"`);
-      return offerAnswer(await found(caller, offer.oid));
+      return answered(await found(caller, offer.oid));
     },
   );
 }

@@ -131,6 +131,7 @@ export default async function signInRoutes(plain: FastifyInstance, ctx: ConsoleC
       await createLink(db, { token, kind: 'reset', email, sid: null }, now());
       await mailer.send({
         to: place.email,
+        kind: 'console-reset',
         subject: 'Reset your Club Console password',
         text: [
           `Hello ${place.name},`,

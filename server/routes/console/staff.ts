@@ -18,14 +18,20 @@ import {
 import { callerAt, type AtClub } from './access.ts';
 import { actorOf } from './answers.ts';
 import { linkAddress } from './mails.ts';
+import { forgetUndelivered, undeliveredTo } from '../../mail/mailer.ts';
 
-const staffAnswer = (s: StaffMember, hasPassword: boolean) => ({
-  sid: s.sid,
-  name: s.name,
-  email: s.email,
-  role: s.role,
-  state: s.active !== 1 ? 'removed' : hasPassword ? 'active' : 'invited',
-});
+const staffAnswer = (s: StaffMember, hasPassword: boolean, undelivered: Set<string>) => {
+  const state = s.active !== 1 ? 'removed' : hasPassword ? 'active' : 'invited';
+  return {
+    sid: s.sid,
+    name: s.name,
+    email: s.email,
+    role: s.role,
+    state,
+    // The invite mail was given up on after a day of tries.
+    invite_undelivered: state === 'invited' && undelivered.has(s.email),
+  };
+};
 
 export default async function consoleStaffRoutes(
   plain: FastifyInstance,
@@ -35,7 +41,12 @@ export default async function consoleStaffRoutes(
   const key = sealKey(settings.staffSecretKey);
   const params = StaffParams;
 
-  const answer = async (s: StaffMember) => staffAnswer(s, (await withPassword(db, [s])).has(s.sid));
+  const answer = async (s: StaffMember) =>
+    staffAnswer(
+      s,
+      (await withPassword(db, [s])).has(s.sid),
+      await undeliveredTo(db, 'console-invite', [s.email]),
+    );
 
   /** A member of staff of the caller's club. */
   const found = async (caller: AtClub, sid: number) => {
@@ -47,9 +58,11 @@ export default async function consoleStaffRoutes(
   const sendInvite = async (caller: AtClub, s: StaffMember) => {
     const token = newToken();
     await createLink(db, { token, kind: 'invite', email: s.email, sid: s.sid }, now());
+    await forgetUndelivered(db, 'console-invite', s.email);
     background.run('console invite mail', () =>
       mailer.send({
         to: s.email,
+        kind: 'console-invite',
         subject: `You are invited to the Club Console of ${caller.post.cname}`,
         text: [
           `Hello ${s.name},`,
@@ -66,7 +79,12 @@ export default async function consoleStaffRoutes(
   app.get('/staff', { preHandler: access.owner }, async (req) => {
     const members = await listStaff(db, callerAt(req).post.cid);
     const passwords = await withPassword(db, members);
-    return { staff: members.map((s) => staffAnswer(s, passwords.has(s.sid))) };
+    const undelivered = await undeliveredTo(
+      db,
+      'console-invite',
+      members.map((s) => s.email),
+    );
+    return { staff: members.map((s) => staffAnswer(s, passwords.has(s.sid), undelivered)) };
   });
 
   app.post(

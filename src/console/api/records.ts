@@ -89,6 +89,8 @@ export interface Offer extends OfferInput {
   image_url: string | null;
   retired: boolean;
   redemptions: number;
+  /** The members its notification reached, once it went out; null before. */
+  sent_to?: number | null;
 }
 
 /** An offer as the server answers it. */
@@ -100,6 +102,8 @@ export interface Staff {
   email: string;
   role: Role;
   state: 'active' | 'invited' | 'removed';
+  /** The invite mail could not be delivered, however often it was tried. */
+  invite_undelivered?: boolean;
 }
 
 export interface Member {

@@ -10,4 +10,4 @@ defineListParts();
 defineFab();
 defineFabButton();
 // The back icon for the profile opened alone by its address.
-registerIcons('log-out', 'create', 'receipt-outline', BACK_ICON, ...PROFILE_ICONS);
+registerIcons('log-out', 'create', 'receipt-outline', 'notifications-outline', BACK_ICON, ...PROFILE_ICONS);

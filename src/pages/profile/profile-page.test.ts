@@ -169,19 +169,28 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    ['a member', memberRecord(12), true],
-    ['the guest', memberRecord(271), false],
-    ['the guest, by text', memberRecord('271'), false],
-  ])('offers %s the row "My Redemptions": %s', async (_, record, offered) => {
+    ['a member', memberRecord(12), true, 'my-redemptions', 'My Redemptions', 'MyRedemptionsPage'],
+    ['the guest', memberRecord(271), false, 'my-redemptions', 'My Redemptions', 'MyRedemptionsPage'],
+    [
+      'the guest, by text',
+      memberRecord('271'),
+      false,
+      'my-redemptions',
+      'My Redemptions',
+      'MyRedemptionsPage',
+    ],
+    ['a member', memberRecord(12), true, 'notifications', 'Notifications', 'NotificationsPage'],
+    ['the guest', memberRecord(271), false, 'notifications', 'Notifications', 'NotificationsPage'],
+  ])('offers %s a row of its own: %s (%s)', async (_, record, offered, rowClass, label, screen) => {
     const { app, page } = await profile(record);
-    const row = () => page.querySelector('ion-item.my-redemptions') as HTMLElement | null;
+    const row = () => page.querySelector(`ion-item.${rowClass}`) as HTMLElement | null;
     // Before the member is read, the row waits: the guest never sees it come and go.
     expect(row()).toBeNull();
     await showPage(page);
-    expect(row()?.textContent?.trim() ?? null).toBe(offered ? 'My Redemptions' : null);
+    expect(row()?.textContent?.trim() ?? null).toBe(offered ? label : null);
     row()?.click();
     expect(app.navigation.actions).toEqual(
-      offered ? [{ stack: 'own', action: 'push', page: 'MyRedemptionsPage', params: undefined }] : [],
+      offered ? [{ stack: 'own', action: 'push', page: screen, params: undefined }] : [],
     );
   });
 

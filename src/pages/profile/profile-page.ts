@@ -12,6 +12,7 @@ export const PROFILE_TEXTS = {
   confirmMessage: 'Are you sure you want to logout?',
   overlay: 'Logging Out...',
   redemptions: 'My Redemptions',
+  notifications: 'Notifications',
 };
 
 const PASSWORD_MASK = '**********';
@@ -51,7 +52,11 @@ export class ProfilePage extends UserInfoPage {
     void this.nav.push('MyRedemptionsPage');
   }
 
-  /** The member's own history; the guest account has none to show. */
+  notifications(): void {
+    void this.nav.push('NotificationsPage');
+  }
+
+  /** The member's own history and notifications; the guest account has neither. */
   private renderRedemptionsRow() {
     const uid = this.uid;
     if (uid === undefined || this.app.loginRecord.isGuest(uid)) return nothing;
@@ -60,6 +65,10 @@ export class ProfilePage extends UserInfoPage {
         <ion-item class="my-redemptions" button detail lines="full" @click=${this.myRedemptions}>
           <ion-icon slot="start" name="receipt-outline" aria-hidden="true"></ion-icon>
           <ion-label>${PROFILE_TEXTS.redemptions}</ion-label>
+        </ion-item>
+        <ion-item class="notifications" button detail lines="full" @click=${this.notifications}>
+          <ion-icon slot="start" name="notifications-outline" aria-hidden="true"></ion-icon>
+          <ion-label>${PROFILE_TEXTS.notifications}</ion-label>
         </ion-item>
       </ion-list>
     `;

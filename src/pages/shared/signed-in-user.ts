@@ -35,7 +35,8 @@ export type ActionRunner = <T>(
 ) => boolean;
 
 /**
- * Leaves the session under an overlay: the server ends the member's token first, and only then
+ * Leaves the session under an overlay: the server drops this device's push subscription and ends
+ * the member's token first, and only then
  * the record goes and another screen becomes the root. A token the server no longer takes (a
  * refusal) is as good as ended; any other failure keeps the member signed in and says why, as
  * does a device without network. The guest's token is shared by every guest, so it is never
@@ -64,7 +65,8 @@ export function signOut(
   run(
     () => {
       shown = app.dialogs.loading({ content: overlay });
-      return app.api.logout(user.uid);
+      // This device's notifications stop before the record goes: the next member gets none of them.
+      return app.api.logoutDevice(user.uid, () => app.push.currentEndpoint());
     },
     leave,
     (error) => {

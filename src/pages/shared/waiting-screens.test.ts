@@ -20,6 +20,7 @@ import '../club-details/club-details-page';
 import '../edit-profile/edit-profile-page';
 import '../joined-clubs/joined-clubs-page';
 import '../my-redemptions/my-redemptions-page';
+import '../notifications/notifications-page';
 import '../profile/profile-page';
 import '../reset-password/reset-password-page';
 import '../signup/signup-page';
@@ -88,6 +89,18 @@ const WAITS: Wait[] = [
   listLoad('AboutPage', 'page-about', 'getClubs'),
   listLoad('ContactPage', 'page-contact', 'getMyClubs'),
   listLoad('MyRedemptionsPage', 'page-my-redemptions', 'getRedemptions'),
+  {
+    screen: 'NotificationsPage',
+    wait: 'its list',
+    start: async () => {
+      const page = await open('page-notifications', {}, false);
+      const reply = app.api.pending('getMyClubs');
+      app.api.answer('getPushClubs', [{ cid: CLUB.cid, on: 0 }]);
+      (page.doRefresh as (r: null) => void)(null);
+      return { page, reply };
+    },
+    answer: [CLUB],
+  },
   {
     screen: 'MyRedemptionsPage',
     wait: 'its next page',

@@ -25,6 +25,9 @@ export const OFFERS_TEXTS = {
  * Offers: the club's offers with picture, description, points, rule and state; "New Offer" and
  * each offer's form (the address "#/offers/new" or "#/offers/<oid>"); "Retire" and "Restore".
  */
+/** Once the offer's notification went out: to how many members. */
+export const sentToText = (members: number): string => `Sent to ${members} members`;
+
 @customElement('console-offers')
 export class OffersScreen extends ConsoleScreen {
   @state() private shown = PAGE_ROWS;
@@ -110,6 +113,7 @@ export class OffersScreen extends ConsoleScreen {
           <p>
             <span class=${`state ${state.key}`}>${state.text}</span>
             ${offer.code_enabled ? ' · Offer code on' : ''} · ${offer.redemptions} redeemed
+            ${typeof offer.sent_to === 'number' ? html` · <span class="sent-to">${sentToText(offer.sent_to)}</span>` : nothing}
           </p>
           ${error ? html`<p class="form-error" role="alert">${error}</p>` : nothing}
         </div>

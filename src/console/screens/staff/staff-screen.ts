@@ -30,6 +30,8 @@ export const STAFF_TEXTS = {
   remove: 'Remove',
   newCode: 'New Code',
   inviteAgain: 'Send the invite again',
+  undelivered: 'Invite not delivered',
+  sendAgain: 'Send Again',
   missing: 'Type a name and an email.',
   invited: (email: string) => `An invite is on its way to ${email}.`,
   removeHeader: 'Remove this person?',
@@ -207,12 +209,17 @@ export class StaffScreen extends ConsoleScreen {
     const busy = this.busy(`staff-${person.sid}`);
     const error = this.rowError.get(person.sid);
     const gone = person.state === 'removed';
+    const undelivered = person.state === 'invited' && person.invite_undelivered === true;
+    const again = undelivered ? STAFF_TEXTS.sendAgain : STAFF_TEXTS.inviteAgain;
     return html`
       <tr data-sid=${person.sid} class=${person.state}>
         <td>${person.name}</td>
         <td>${person.email}</td>
         <td>${person.role === 'owner' ? STAFF_TEXTS.owner : STAFF_TEXTS.staff}</td>
-        <td><span class=${`state ${person.state}`}>${STATE_TEXTS[person.state]}</span></td>
+        <td>
+          <span class=${`state ${person.state}`}>${STATE_TEXTS[person.state]}</span>
+          ${undelivered ? html`<span class="state undelivered">${STAFF_TEXTS.undelivered}</span>` : nothing}
+        </td>
         <td>
           <div class="actions row-actions">
             ${
@@ -221,9 +228,9 @@ export class StaffScreen extends ConsoleScreen {
                     size="small"
                     fill="outline"
                     ?disabled=${busy}
-                    aria-label=${`${STAFF_TEXTS.inviteAgain}: ${person.name}`}
+                    aria-label=${`${again}: ${person.name}`}
                     @click=${() => void this.act(person, 'invite')}
-                    >${STAFF_TEXTS.inviteAgain}</ion-button
+                    >${again}</ion-button
                   >`
                 : nothing
             }
