@@ -13,13 +13,9 @@ import { StaleWhileRevalidate } from 'workbox-strategies';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { pageForNavigation } from './page-for-navigation';
-<<<<<<< HEAD
-import { SKIP_WAITING } from './messages';
-import { PICTURE_CACHE } from '../platform/picture-cache';
-=======
 import { NOTIFICATION_OPENED, SKIP_WAITING } from './messages';
 import { noticeFor, openFromNotice, openedNotice, type ClientsLike } from './notices';
->>>>>>> main
+import { PICTURE_CACHE } from '../platform/picture-cache';
 
 declare global {
   // Written as `self.__WB_MANIFEST`: the build puts the list of the build's files there.
