@@ -1,4 +1,4 @@
-import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/core/components';
+import type { Animation, AnimationBuilder } from '@ionic/core/components';
 
 type TransitionOptions = Parameters<typeof import('./ionic-transitions').mdTransitionAnimation>[1];
 
@@ -21,18 +21,26 @@ export function loadPageTransitions(): Promise<void> {
   return loading;
 }
 
-/** A change of screen with no movement: the entering screen shows, a screen left by Back goes. */
+/**
+ * A change of screen with no movement: the entering screen shows at once. Only what the navigation
+ * asks of an animation (Ionic's animation module loads with the transitions, not with the first
+ * screen).
+ */
 function plainTransition(opts: TransitionOptions): Animation {
-  const change = createAnimation()
-    .addElement(opts.enteringEl)
-    .duration(0)
-    .beforeRemoveClass('ion-page-invisible');
-  if (opts.leavingEl && opts.direction === 'back') {
-    change.addAnimation(
-      createAnimation().addElement(opts.leavingEl).duration(0).afterStyles({ display: 'none' }),
-    );
-  }
-  return change;
+  const finished: ((step: 0 | 1) => void)[] = [];
+  const end = (step: 0 | 1) => {
+    if (step === 1) opts.enteringEl.classList.remove('ion-page-invisible');
+    for (const done of finished.splice(0)) done(step);
+  };
+  const change = {
+    onFinish: (done: (step: 0 | 1) => void) => (finished.push(done), change),
+    play: () => (end(1), Promise.resolve()),
+    progressStart: () => change,
+    progressStep: () => change,
+    progressEnd: (playTo: 0 | 1) => (end(playTo === 1 ? 1 : 0), change),
+    destroy: () => change,
+  };
+  return change as unknown as Animation;
 }
 
 /** The navigation's animation (Ionic's `navAnimation`): never a module to wait for. */
