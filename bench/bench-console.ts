@@ -3,6 +3,7 @@
 // through the app, as the console asks for it. Goal: 200 ms or less per answer.
 // Usage: npm run bench:console [-- --rows 100000 --runs 15]; BENCH_ENGINES=sqlite for one engine
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app/app.ts';
@@ -159,21 +160,49 @@ async function measure(engine: string, config: DatabaseConfig, dataDir: string) 
       p95: Math.round(times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)]),
     });
   }
-  // Besides the goal: the export of a month and of everything, and the month's chart.
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  // Besides the goal: the export of a month and of everything, and the month's chart (median of
+  // 3), with how far the process's resident memory rose above where it stood before the request.
   for (const [name, url] of [
     ['CSV, 30 days', '/console/api/redemptions/export.csv?from=2026-11-25&to=2026-12-24'],
     ['CSV, all time', '/console/api/redemptions/export.csv'],
     ['per day, 30 days', '/console/api/redemptions/daily?from=2026-11-25&to=2026-12-24'],
   ] as const) {
-    const t0 = performance.now();
-    // As a browser asks for it.
-    const res = await app.inject({ url, headers: { cookie, 'accept-encoding': 'gzip, deflate, br, zstd' } });
-    if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode}`);
+    const times: number[] = [];
+    let bytes = 0;
+    let growth = 0;
+    for (let i = 0; i < 3; i++) {
+      globalThis.gc?.();
+      const before = process.memoryUsage.rss();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+      const t0 = performance.now();
+      // As a browser asks for it, over a socket (so that the server feels the reader's pace) and
+      // read as it comes, not gathered in one buffer.
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http
+          .get(
+            `${origin}${url}`,
+            { headers: { cookie, 'accept-encoding': 'gzip, deflate, br, zstd' } },
+            resolve,
+          )
+          .on('error', reject),
+      );
+      if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode}`);
+      bytes = 0;
+      for await (const chunk of res) bytes += (chunk as Buffer).length;
+      times.push(performance.now() - t0);
+      clearInterval(sampler);
+      peak = Math.max(peak, process.memoryUsage.rss());
+      growth = Math.max(growth, peak - before);
+    }
+    times.sort((a, b) => a - b);
     extras.push({
       engine,
       answer: name,
-      ms: Math.round(performance.now() - t0),
-      bytes: res.rawPayload.length,
+      ms: Math.round(times[1]),
+      bytes,
+      rssGrowthMB: Math.round(growth / 1e6),
     });
   }
   await app.close();
@@ -185,7 +214,7 @@ const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-console-'));
 let cluster: Cluster | undefined;
 const results = [];
-const extras: { engine: string; answer: string; ms: number; bytes: number }[] = [];
+const extras: { engine: string; answer: string; ms: number; bytes: number; rssGrowthMB: number }[] = [];
 try {
   if (engines.includes('sqlite')) {
     const dataDir = path.join(root, 'sqlite');

@@ -38,6 +38,8 @@ export const RECEIPT_PATTERN = '^[A-HJ-NP-Z2-9]{8}$';
 export const LIMITS = {
   email: 254,
   password: 1024,
+  /** A device token the member app sends back with a sign-in (the server's are 66 characters). */
+  deviceToken: 256,
   personName: 100,
   club: { cname: 100, address: 200, city: 100, phone_number: 40, fb_link: 500, time_zone: 64 },
   offer: {

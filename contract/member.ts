@@ -8,7 +8,12 @@ import { id, text } from './fields.ts';
 const personName = text(LIMITS.personName, { pattern: '\\S' });
 const email = text(LIMITS.email, { format: 'email' });
 
-export const LoginBody = Type.Object({ email: text(LIMITS.email), password: text(LIMITS.password) });
+export const LoginBody = Type.Object({
+  email: text(LIMITS.email),
+  password: text(LIMITS.password),
+  /** The device token an earlier sign-in gave this device. */
+  device: Type.Optional(text(LIMITS.deviceToken)),
+});
 export type LoginBody = Static<typeof LoginBody>;
 
 export const SignupBody = Type.Object({

@@ -29,7 +29,7 @@ import { CONSOLE_API } from '../routes/console/access.ts';
 import pictureRoutes from '../routes/pictures.ts';
 import pushRoutes from '../routes/push.ts';
 import { clientErrorAnswer, registerHardening, timeoutOptions } from '../http/hardening.ts';
-import { registerDrain, stopServer, type Drain } from '../http/drain.ts';
+import { registerDrain, stopServer, type Drain, type StopTimes } from '../http/drain.ts';
 import { outageTracker } from '../db/availability.ts';
 import { engineOf, pingSqlite, poolOf, watchSqliteTables } from '../db/engine.ts';
 import { sideConnection, type SideConnection } from '../db/side-connection.ts';
@@ -61,7 +61,7 @@ declare module 'fastify' {
      * delayMs, then no new connections, the requests that reached it answered, and the app closed
      * (what still runs after drainMs is cut).
      */
-    stop(times: { delayMs: number; drainMs: number }): Promise<void>;
+    stop(times: StopTimes): Promise<void>;
   }
 }
 
@@ -104,7 +104,7 @@ export async function buildApp(
   }
 
   const drain: Drain = registerDrain(app);
-  app.decorate('stop', (times: { delayMs: number; drainMs: number }) => stopServer(app, drain, times));
+  app.decorate('stop', (times: StopTimes) => stopServer(app, drain, times));
 
   // Beside the pool, PostgreSQL gets a connection of its own: for the readiness check, and to
   // hear of catalogue changes, so each instance can keep a copy of the catalogue.

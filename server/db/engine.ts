@@ -131,7 +131,7 @@ const INT8 = 20;
 const NUMERIC = 1700;
 
 // Counts and ms timestamps come back as int8 and sums as numeric; all fit a JS number here.
-const pgTypes = {
+export const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 || oid === NUMERIC
       ? (v: string) => Number(v)

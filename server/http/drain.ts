@@ -7,11 +7,26 @@ export interface Drain {
   begin(): void;
 }
 
-/** From the stop signal on, every answer closes its connection, so clients open new ones elsewhere. */
+/**
+ * From the stop signal on, answers close their connections, so clients open new ones elsewhere.
+ * Only the answer to the last request received on a connection says so: a client that pipelines
+ * has sent the next requests already, and Node drops the answers queued behind a closing one.
+ */
 export function registerDrain(app: FastifyInstance): Drain {
   let draining = false;
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (draining) reply.header('connection', 'close');
+  // Per connection, the number of the request received last; per request, its own number.
+  const lastOnSocket = new WeakMap<object, number>();
+  const numberOf = new WeakMap<object, number>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    const n = (lastOnSocket.get(req.raw.socket) ?? 0) + 1;
+    lastOnSocket.set(req.raw.socket, n);
+    numberOf.set(req.raw, n);
+    done();
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (draining && numberOf.get(req.raw) === lastOnSocket.get(req.raw.socket)) {
+      reply.header('connection', 'close');
+    }
     done(null, payload);
   });
   return {
@@ -25,7 +40,16 @@ export function registerDrain(app: FastifyInstance): Drain {
 }
 
 /** How long a connection that stays silent after the listener closed is kept before it is closed. */
-const SILENT_GRACE_MS = 1_000;
+export const SILENT_GRACE_MS = 1_000;
+
+export interface StopTimes {
+  /** Everything answered, readiness failing, for so long before the listener closes. */
+  delayMs: number;
+  /** Whatever still runs so long after the listener closed is cut. */
+  drainMs: number;
+  /** An idle connection is kept so long after the listener closed, for a request on its way. */
+  silentMs?: number;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -39,7 +63,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function stopServer(
   app: FastifyInstance,
   drain: Drain,
-  { delayMs, drainMs }: { delayMs: number; drainMs: number },
+  { delayMs, drainMs, silentMs = SILENT_GRACE_MS }: StopTimes,
 ): Promise<void> {
   drain.begin();
   if (delayMs > 0) await sleep(delayMs);
@@ -49,7 +73,7 @@ export async function stopServer(
     // The plain net close: it stops taking connections but, unlike http's, leaves open ones be,
     // so a request already on its way on one is answered, not reset.
     net.Server.prototype.close.call(server);
-    const silent = setTimeout(() => server.closeIdleConnections(), Math.min(SILENT_GRACE_MS, drainMs));
+    const silent = setTimeout(() => server.closeIdleConnections(), Math.min(silentMs, drainMs));
     const cut = setTimeout(() => server.closeAllConnections(), drainMs);
     await ended;
     clearTimeout(silent);

@@ -113,6 +113,11 @@ export const limit = (app: FastifyInstance, rule: LimitRule) =>
     keyGenerator: (req) => `${rule.name}:${rule.key(req)}`,
   });
 
+type SignInLimits = Pick<
+  RateLimits,
+  'windowMs' | 'longWindowMs' | 'loginPerAddress' | 'loginPerEmailAndAddress' | 'loginPerEmail'
+>;
+
 /**
  * The sign-in limits, counted apart for each kind of account by `prefix`. Wrong passwords from one
  * address lock that address out of the account, not its owner elsewhere; the looser ceiling per
@@ -121,10 +126,7 @@ export const limit = (app: FastifyInstance, rule: LimitRule) =>
  */
 export function signInLimiters(
   app: FastifyInstance,
-  limits: Pick<
-    RateLimits,
-    'windowMs' | 'longWindowMs' | 'loginPerAddress' | 'loginPerEmailAndAddress' | 'loginPerEmail'
-  >,
+  limits: SignInLimits,
   prefix: string,
   emailOf: (req: FastifyRequest) => string,
 ): Limiter[] {
@@ -144,6 +146,41 @@ export function signInLimiters(
       key: emailOf,
     }),
   ];
+}
+
+export interface DeviceSignInLimiters {
+  /**
+   * A sign-in from a device that carries a valid device token of the account: its own budget and
+   * the address's, never the account's ceiling, so strangers spending that cannot lock it out.
+   */
+  knownDevice: Limiter[];
+  /** Any other sign-in: the address's budgets and the account's ceiling. */
+  unknownDevice: Limiter[];
+}
+
+/**
+ * The sign-in limits of accounts whose devices carry device tokens: devices that signed in before
+ * are let past the account's ceiling, each with a budget of its own (`deviceOf` names a device
+ * whose token was checked).
+ */
+export function deviceSignInLimiters(
+  app: FastifyInstance,
+  limits: SignInLimits & Pick<RateLimits, 'loginPerDevice'>,
+  prefix: string,
+  emailOf: (req: FastifyRequest) => string,
+  deviceOf: (req: FastifyRequest) => string,
+): DeviceSignInLimiters {
+  const [byAddress, byEmailAndAddress, ceiling] = signInLimiters(app, limits, prefix, emailOf);
+  const device = limit(app, {
+    name: `${prefix}login-device`,
+    max: limits.loginPerDevice,
+    windowMs: limits.longWindowMs,
+    key: deviceOf,
+  });
+  return {
+    knownDevice: [device, byAddress, byEmailAndAddress],
+    unknownDevice: [byAddress, byEmailAndAddress, ceiling],
+  };
 }
 
 /** The limits of reset mails: per address and per e-mail. */

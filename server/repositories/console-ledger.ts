@@ -1,6 +1,8 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { below } from './keyset.ts';
 import type { Db, Schema } from '../db/schema.ts';
+import { engineOf } from '../db/engine.ts';
+import { cursorBatches } from '../db/cursor.ts';
 import type { RedemptionStatus } from './redemptions.ts';
 import { holds, MEMBER_TEXTS } from './search.ts';
 
@@ -41,8 +43,8 @@ function filtered(db: Db, f: LedgerFilter): SelectQueryBuilder<Tables, 'r' | 'u'
     }) as SelectQueryBuilder<Tables, 'r' | 'u', object>;
 }
 
-/** One page of the filtered ledger, newest first, after the keyset `after`. */
-export async function ledgerPage(db: Db, f: LedgerFilter, limit: number, after?: Keyset) {
+/** The filtered ledger, newest first, after the keyset `after`. */
+function ledgerQuery(db: Db, f: LedgerFilter, after?: Keyset) {
   return filtered(db, f)
     .innerJoin('offers as o', 'o.oid', 'r.oid')
     .leftJoin('staff as s', 's.sid', 'r.sid')
@@ -68,12 +70,34 @@ export async function ledgerPage(db: Db, f: LedgerFilter, limit: number, after?:
       q.where(below('r.redeemed_at', 'r.id', { stamp: after!.redeemed_at, id: after!.id })),
     )
     .orderBy('r.redeemed_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .execute();
+    .orderBy('r.id', 'desc');
+}
+
+/** One page of the filtered ledger, newest first, after the keyset `after`. */
+export async function ledgerPage(db: Db, f: LedgerFilter, limit: number, after?: Keyset) {
+  return ledgerQuery(db, f, after).limit(limit).execute();
 }
 
 export type LedgerRow = Awaited<ReturnType<typeof ledgerPage>>[number];
+
+/**
+ * Every row of the filter, newest first, in batches of `size`: on PostgreSQL from one cursor (a
+ * page query per batch would sort again each time); on SQLite, whose one connection a cursor
+ * would hold from every other request meanwhile, page by page along the keyset.
+ */
+export async function* ledgerBatches(db: Db, f: LedgerFilter, size: number): AsyncGenerator<LedgerRow[]> {
+  if (engineOf(db) === 'postgres') {
+    yield* cursorBatches<LedgerRow>(db, ledgerQuery(db, f), size);
+    return;
+  }
+  let after: Keyset | undefined;
+  for (;;) {
+    const rows = await ledgerPage(db, f, size, after);
+    yield rows;
+    if (rows.length < size) return;
+    after = rows.at(-1);
+  }
+}
 
 /** Counts and confirmed points of every row of the filter. */
 export async function ledgerTotals(db: Db, f: LedgerFilter) {

@@ -15,8 +15,10 @@ import { HttpError } from '../http/errors.ts';
 import { jsonText } from '../http/replies.ts';
 import { isControlCharacterError } from '../../contract/fields.ts';
 import { LoginBody, MemberQuery, SignupBody } from '../../contract/member.ts';
-import { limit, signInLimiters, takeSlots } from '../limits/rate-limits.ts';
+import { deviceSignInLimiters, limit, takeSlots } from '../limits/rate-limits.ts';
 import { bearerToken } from './guards.ts';
+import { deviceTokens, memberAccount } from '../crypto/device-tokens.ts';
+import { cookieValue, DEVICE_COOKIE } from '../http/cookies.ts';
 
 const loginAnswer = (user: User, token: string) => ({
   tervaneData: {
@@ -32,10 +34,18 @@ const loginAnswer = (user: User, token: string) => ({
 
 const emailOf = (req: FastifyRequest) => (req.body as LoginBody).email.trim().toLowerCase();
 
+/** The device token a sign-in brings: in its body, or the cookie a completed reset left. */
+const broughtDevice = (req: FastifyRequest) =>
+  (req.body as LoginBody).device ?? cookieValue(req, DEVICE_COOKIE);
+
+/** The id part of a device token; only asked of tokens already checked. */
+const deviceIdOf = (req: FastifyRequest) => String(broughtDevice(req)).split('.')[0];
+
 export default async function authRoutes(plain: FastifyInstance, { db, settings, guard, now }: AppContext) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { longWindowMs, signupsPerAddress } = settings.limits;
-  const limiters = signInLimiters(app, settings.limits, '', emailOf);
+  const limiters = deviceSignInLimiters(app, settings.limits, '', emailOf, deviceIdOf);
+  const devices = deviceTokens(settings.deviceTokenKey);
   const signupLimiter = limit(app, {
     name: 'signup-ip',
     max: signupsPerAddress,
@@ -43,21 +53,30 @@ export default async function authRoutes(plain: FastifyInstance, { db, settings,
     key: (r) => r.ip,
   });
 
-  const signIn = async (user: User) => {
+  /** A new bearer token, and the device's token: the one it brought when valid, else a new one. */
+  const signIn = async (user: User, device?: string) => {
     const token = newToken();
     await issueToken(db, user.uid, token, now());
-    return loginAnswer(user, token);
+    return {
+      ...loginAnswer(user, token),
+      device: device ?? devices.issue(memberAccount(user.uid), user.password_hash!),
+    };
   };
 
   app.post('/login', { schema: { body: LoginBody } }, async (req) => {
-    // Every attempt takes a slot; a successful one gives it back.
-    await takeSlots(req, limiters, 'Too many sign-in attempts, try again later');
     const user = await findUserByEmail(db, req.body.email);
+    const brought = broughtDevice(req);
+    const known =
+      user !== undefined &&
+      devices.deviceOf(brought, memberAccount(user.uid), user.password_hash) !== undefined;
+    const checks = known ? limiters.knownDevice : limiters.unknownDevice;
+    // Every attempt takes a slot; a successful one gives it back.
+    await takeSlots(req, checks, 'Too many sign-in attempts, try again later');
     if (!(await verifyPassword(req.body.password, user?.password_hash ?? null)) || !user) {
       return { tervaneData: null };
     }
-    await Promise.all(limiters.map((check) => check(req, { refund: true })));
-    return signIn(user);
+    await Promise.all(checks.map((check) => check(req, { refund: true })));
+    return signIn(user, known ? brought : undefined);
   });
 
   app.post(

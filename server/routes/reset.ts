@@ -13,6 +13,8 @@ import { exceeded, limit, mailLimiters, takeSlots } from '../limits/rate-limits.
 import { findUserByEmail, setPassword } from '../repositories/users.ts';
 import { mailOrigin } from '../mail/links.ts';
 import { inlineStylePageDirectives, policyText } from '../http/hardening.ts';
+import { DEVICE_COOKIE, setDeviceCookie } from '../http/cookies.ts';
+import { deviceTokens, memberAccount } from '../crypto/device-tokens.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -93,6 +95,7 @@ export default async function resetRoutes(
   const pageLimiter = limit(app, { name: 'reset-ip', max: resetPagePerAddress, windowMs, key: (r) => r.ip });
 
   const baseUrl = () => mailOrigin(app, settings);
+  const devices = deviceTokens(settings.deviceTokenKey);
 
   app.get('/sendEmail.php', { schema: { querystring: SendResetQuery } }, async (req, reply) => {
     const email = req.query.email.trim();
@@ -161,7 +164,15 @@ export default async function resetRoutes(
           form({ email }, 'This code is wrong or has expired. Ask the app for a new one.'),
         );
       }
-      await setPassword(db, user.uid, await hashPassword(password));
+      const hash = await hashPassword(password);
+      await setPassword(db, user.uid, hash);
+      // The app of this browser signs in next as a known device (its sign-in sends the cookie).
+      setDeviceCookie(
+        req,
+        reply,
+        { name: DEVICE_COOKIE, path: `${app.prefix}/login` },
+        devices.issue(memberAccount(user.uid), hash),
+      );
       return sendPage(
         reply,
         200,

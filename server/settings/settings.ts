@@ -13,6 +13,8 @@ export interface RateLimits {
   loginPerEmailAndAddress: number;
   /** Failed sign-ins per e-mail from all addresses together, per long window. */
   loginPerEmail: number;
+  /** Failed sign-ins from one known device (a device token), per long window. */
+  loginPerDevice: number;
   loginPerAddress: number;
   resetMailPerEmail: number;
   resetMailPerAddress: number;
@@ -45,6 +47,8 @@ export interface Settings {
   demoOwnerPassword: string;
   /** The text the key that seals staff secrets in the database is made of. */
   staffSecretKey: string;
+  /** The text the key that signs device tokens is made of. */
+  deviceTokenKey: string;
   /** nodemailer transport address; empty writes mails to DATA_DIR/outbox. */
   smtpUrl: string;
   mailFrom: string;
@@ -83,6 +87,7 @@ export const DEMO_EMAIL = 'demo@tervane-orlenda.com';
 /** The seeded owner of the club the demo member joined first; the other owners get +<club id>. */
 export const DEMO_OWNER_EMAIL = 'owner@tervane-orlenda.com';
 export const DEFAULT_STAFF_SECRET_KEY = 'orlenda-staff-secrets-demo-key';
+export const DEFAULT_DEVICE_TOKEN_KEY = 'orlenda-device-tokens-demo-key';
 export const DEFAULT_DEMO_STAFF_SECRET = 'orlenda-demo-staff';
 export const DEFAULT_DEMO_OWNER_PASSWORD = 'orlenda-owner';
 export const DB_FILE_NAME = 'orlenda.db';
@@ -110,6 +115,7 @@ export const defaultLimits: RateLimits = {
   longWindowMs: 60 * 60_000,
   loginPerEmailAndAddress: 10,
   loginPerEmail: 100,
+  loginPerDevice: 10,
   loginPerAddress: 100,
   resetMailPerEmail: 3,
   resetMailPerAddress: 20,
@@ -127,6 +133,7 @@ export class SettingError extends Error {}
 /** The limits that the environment can set, by variable. */
 const LIMIT_SETTINGS: [name: string, key: keyof RateLimits][] = [
   ['SIGNINS_PER_EMAIL', 'loginPerEmail'],
+  ['SIGNINS_PER_DEVICE', 'loginPerDevice'],
   ['WRONG_CODES_PER_OFFER', 'wrongCodesPerOffer'],
   ['WRONG_CODES_PER_ADDRESS', 'wrongCodesPerAddress'],
   ['SIGNUPS_PER_ADDRESS', 'signupsPerAddress'],
@@ -196,9 +203,9 @@ function databaseUrl(value: string): string {
   return value;
 }
 
-/** A key text short enough to guess would seal nothing. */
-function staffSecretKey(value: string): string {
-  if ([...value].length < 16) throw new SettingError('STAFF_SECRET_KEY must be at least 16 characters');
+/** A key text short enough to guess would seal or sign nothing. */
+function keyText(name: string, value: string): string {
+  if ([...value].length < 16) throw new SettingError(`${name} must be at least 16 characters`);
   return value;
 }
 
@@ -265,7 +272,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoPassword: get('DEMO_PASSWORD', 'orlenda-demo'),
     demoStaffSecret: get('DEMO_STAFF_SECRET', DEFAULT_DEMO_STAFF_SECRET),
     demoOwnerPassword: get('DEMO_OWNER_PASSWORD', DEFAULT_DEMO_OWNER_PASSWORD),
-    staffSecretKey: staffSecretKey(get('STAFF_SECRET_KEY', DEFAULT_STAFF_SECRET_KEY)),
+    staffSecretKey: keyText('STAFF_SECRET_KEY', get('STAFF_SECRET_KEY', DEFAULT_STAFF_SECRET_KEY)),
+    deviceTokenKey: keyText('DEVICE_TOKEN_KEY', get('DEVICE_TOKEN_KEY', DEFAULT_DEVICE_TOKEN_KEY)),
     smtpUrl: get('SMTP_URL', ''),
     mailFrom: get('MAIL_FROM', 'Tervane Orlenda <no-reply@tervane-orlenda.com>'),
     publicBaseUrl,

@@ -289,6 +289,24 @@ describe('every console endpoint checks the session, the club and the role', () 
     expect(own.statusCode).toBe(201);
   });
 
+  it.each([
+    ['without the CSRF token', (me: Console) => ({ cookie: me.cookie })],
+    [
+      'with the token of another session',
+      (me: Console) => ({ cookie: me.cookie, 'x-csrf-token': as.owner.csrf }),
+    ],
+    [
+      'from a foreign origin',
+      (me: Console) => ({ cookie: me.cookie, 'x-csrf-token': me.csrf, origin: 'https://evil.example' }),
+    ],
+  ])('refuses signing out %s, and the session goes on', async (_name, headers) => {
+    const me = await consoleSignIn(t.app, 'sam@example.com', 'staff-password');
+    const res = await t.app.inject({ method: 'DELETE', url: `${API}/session`, headers: headers(me) });
+    expect([res.statusCode, res.json().error]).toEqual([403, 'This request did not come from the console']);
+    expect((await me.call({ url: 'session' })).statusCode).toBe(200);
+    expect((await me.call({ method: 'DELETE', url: 'session' })).statusCode).toBe(204);
+  });
+
   it("a staff member's own rows only: another staff filter is refused", async () => {
     const res = await as.staff.call({ url: `redemptions?sid=${home.sid}` });
     expect(res.statusCode).toBe(403);

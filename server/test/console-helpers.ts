@@ -35,7 +35,10 @@ export function asConsole(
   app: FastifyInstance,
   res: Awaited<ReturnType<FastifyInstance['inject']>>,
 ): Console {
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
+  const cookie = [res.headers['set-cookie'] ?? []]
+    .flat()
+    .find((line) => line.startsWith('console_session='))!
+    .split(';')[0];
   const { csrf } = res.json() as { csrf: string };
   return {
     cookie,

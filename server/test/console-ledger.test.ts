@@ -7,6 +7,8 @@ import { DEMO_OWNER_EMAIL } from '../settings/settings.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { findOffer } from '../repositories/offers.ts';
 import { redeemOffer } from '../repositories/redemptions.ts';
+import { addStaff } from '../repositories/staff.ts';
+import { sealKey } from '../crypto/secret-box.ts';
 
 const clock = testClock(Date.parse('2026-12-20T12:00:00Z'));
 let t: TestApp;
@@ -147,10 +149,12 @@ describe('the redemption ledger', () => {
     expect(res.headers['content-disposition']).toBe(
       'attachment; filename="redemptions-2026-12-20-2026-12-22.csv"',
     );
+    // A byte-order mark first, so that a spreadsheet reads the names as UTF-8.
+    expect([...res.rawPayload.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(res.body.split('\r\n')[0]).toBe(
-      'receipt,date,time,member,email,offer,points,confirmed_by,status,voided_at,void_reason',
+      '\uFEFFreceipt,date,time,time_zone,member,email,offer,points,net_points,confirmed_by,status,voided_at,void_reason',
     );
-    const parsed = parse(res.rawPayload, { columns: true, bom: false }) as Record<string, string>[];
+    const parsed = parse(res.rawPayload, { columns: true, bom: true }) as Record<string, string>[];
     const paged = await allPages(filter, 4);
     expect(paged.length).toBeGreaterThan(6);
     // Sweden writes dates and times as the CSV does: "2026-12-20 07:00:00".
@@ -162,10 +166,12 @@ describe('the redemption ledger', () => {
       paged.map((r) => ({
         receipt: r.receipt,
         ...local(r.redeemed_at),
+        time_zone: 'America/New_York',
         member: r.member_name.startsWith('=') ? `'${r.member_name}` : r.member_name,
         email: r.member_email,
         offer: r.odes,
         points: String(r.points),
+        net_points: String(r.points),
         confirmed_by: 'offer code',
         status: r.status,
         voided_at: '',
@@ -218,9 +224,92 @@ describe('the redemption ledger', () => {
         .execute();
     }
     const res = await owner.call({ url: `redemptions/export.csv?oid=${oid}` });
-    const parsed = parse(res.rawPayload, { columns: true }) as { receipt: string }[];
+    const parsed = parse(res.rawPayload, { columns: true, bom: true }) as { receipt: string }[];
     expect(parsed.map((r) => r.receipt).sort()).toEqual([...unique].sort());
     expect(res.body.match(/receipt,date,time/g)).toHaveLength(1);
+  });
+
+  it("guards every typed text, staff names too, sums its net points to the totals, and writes the void's moment in the club's zone", async () => {
+    const starts = ['=', '+', '-', '@', '\t', '\r', '\n', '＝', '＋', '－', '＠', '﹦'];
+    const { oid } = await t.db
+      .insertInto('offers')
+      .values({
+        cid,
+        odes: '＋HYPERLINK("http://evil.example")',
+        oimage: '',
+        redeemable: 1,
+        points: 7,
+        business_code: '7',
+        limit_period: 'once',
+        limit_times: 100,
+      })
+      .returning('oid')
+      .executeTakeFirstOrThrow();
+    const m = await newMember(t.db, '-1+1@example.com', clock.now());
+    await t.db.updateTable('users').set({ fname: '@SUM(A1)', lname: 'x' }).where('uid', '=', m.uid).execute();
+    await joinClub(t.db, m.uid, cid, clock.now());
+    const key = sealKey(t.settings.staffSecretKey);
+    for (const [i, start] of starts.entries()) {
+      const made = await addStaff(
+        t.db,
+        key,
+        {
+          cid,
+          name: `${start}HYPERLINK("http://evil.example","x")`,
+          email: `s${i}@example.com`,
+          role: 'staff',
+        },
+        clock.now(),
+      );
+      if (typeof made === 'string') throw new Error(made);
+      // Straight in: names are trimmed on the way in, and the leading blanks are the point here.
+      await t.db
+        .updateTable('staff')
+        .set({ name: `${start}HYPERLINK("http://evil.example","x")` })
+        .where('sid', '=', made.sid)
+        .execute();
+      await t.db
+        .insertInto('redemptions')
+        .values({
+          uid: m.uid,
+          oid,
+          cid,
+          points: 7,
+          redeemed_at: new Date(Date.parse('2026-12-22T15:00:00Z') + i * 1000).toISOString(),
+          receipt: `GRD${'ABCDEFGHJKLMNPQ'[i]}2345`,
+          sid: made.sid,
+          code_step: i,
+          status: 'confirmed' as const,
+        })
+        .execute();
+      if (i % 3 === 0) {
+        // Straight in as well: a void reason that starts with a control character is refused.
+        await sql`update redemptions set status = 'voided', voided_at = '2026-12-22T17:00:00.000Z',
+          void_reason = ${`${start}cmd|' /C calc'!A0`} where receipt = ${`GRD${'ABCDEFGHJKLMNPQ'[i]}2345`}`.execute(
+          t.db,
+        );
+      }
+    }
+    const res = await owner.call({ url: `redemptions/export.csv?oid=${oid}` });
+    const { totals } = (await owner.call({ url: `redemptions?oid=${oid}&limit=1` })).json();
+    // The other tests share the ledger.
+    await t.db.deleteFrom('redemptions').where('oid', '=', oid).execute();
+    const parsed = parse(res.rawPayload, { columns: true, bom: true }) as Record<string, string>[];
+    expect(parsed).toHaveLength(starts.length);
+    for (const row of parsed) {
+      for (const typed of ['member', 'email', 'offer', 'confirmed_by']) expect(row[typed][0]).toBe("'");
+      if (row.status === 'voided') {
+        expect(row.void_reason[0]).toBe("'");
+        // New York in December is 5 hours behind UTC.
+        expect(row.voided_at).toBe('2026-12-22T12:00:00-05:00');
+        expect(row.net_points).toBe('0');
+      } else {
+        expect([row.voided_at, row.void_reason, row.net_points]).toEqual(['', '', '7']);
+      }
+    }
+    expect(new Set(parsed.map((r) => r.confirmed_by[1]))).toEqual(new Set(starts));
+    expect(parsed.reduce((sum, r) => sum + Number(r.net_points), 0)).toBe(totals.points);
+    expect(totals.voided).toBe(4);
   });
 
   it('counts per local day of the range, zeros included', async () => {

@@ -1,9 +1,32 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { makeApp, newMember, testClock, type TestApp } from './helpers.ts';
 import { consoleSignIn, OWNER_PASSWORD, ownerClubs, type Console } from './console-helpers.ts';
 import { DEMO_OWNER_EMAIL } from '../settings/settings.ts';
 import { readPicture } from '../repositories/pictures.ts';
+
+/** A PNG of one IHDR chunk (and an empty image) that claims the given size. */
+function pngClaiming(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(64 * 1024))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 const clock = testClock(Date.parse('2026-12-22T20:00:00Z'));
 let t: TestApp;
@@ -204,17 +227,45 @@ describe('offer pictures', () => {
     ]);
   });
 
+  it.each([['text/plain'], ['application/json'], [undefined]])(
+    'refuses a picture sent as %s with 415, as it refuses any other type',
+    async (type) => {
+      const { oid } = await create(offer());
+      const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
+      const res = await owner.call({
+        method: 'PUT',
+        url: `offers/${oid}/picture`,
+        payload: png,
+        headers: type === undefined ? {} : { 'content-type': type },
+      });
+      expect([res.statusCode, res.json().error]).toEqual([
+        415,
+        'The picture must be a JPEG, PNG or WebP image.',
+      ]);
+    },
+  );
+
   it('refuses a picture over 2 MB', async () => {
     const { oid } = await create(offer());
     const res = await upload(oid, Buffer.alloc(2 * 1024 * 1024 + 1, 0xff), 'image/jpeg');
     expect([res.statusCode, res.json().error]).toEqual([413, 'The picture is larger than 2 MB.']);
   });
 
-  it('refuses a small file that opens into too many pixels', async () => {
+  it.each([
+    [
+      'a real 6000 × 5000 PNG',
+      () =>
+        sharp({ create: { width: 6000, height: 5000, channels: 3, background: '#fff' } })
+          .png({ compressionLevel: 9 })
+          .toBuffer(),
+    ],
+    // Past sharp's own limit, so the header alone must tell: nothing is decoded.
+    ['a PNG whose header claims 30,000 × 30,000', () => Promise.resolve(pngClaiming(30_000, 30_000))],
+  ])('refuses a small file that opens into too many pixels: %s', async (_name, make) => {
     const { oid } = await create(offer());
-    const bomb = await sharp({ create: { width: 6000, height: 5000, channels: 3, background: '#fff' } })
-      .png({ compressionLevel: 9 })
-      .toBuffer();
+    const bomb = await make();
     expect(bomb.length).toBeLessThan(2 * 1024 * 1024);
     const res = await upload(oid, bomb, 'image/png');
     expect(res.statusCode).toBe(413);

@@ -50,12 +50,18 @@ describe('signing in', () => {
     ]);
   });
 
-  it('sets an HttpOnly, SameSite=Strict cookie, Secure over https', async () => {
-    const plain = await post('session', { email: DEMO_OWNER_EMAIL, password: OWNER_PASSWORD });
-    expect(plain.headers['set-cookie']).toMatch(
-      /^console_session=[0-9a-f]{64}; Path=\/console\/api; HttpOnly; SameSite=Strict; Max-Age=/,
-    );
-    expect(plain.headers['set-cookie']).not.toMatch(/Secure/);
+  it.each([
+    ['console_session', /^[0-9a-f]{64}$/, 7 * 86_400],
+    ['console_device', /^[\w-]{22}\.[\w-]{43}$/, 365 * 86_400],
+  ])('sets the cookie %s HttpOnly, SameSite=Strict, Secure over https', async (name, form, maxAge) => {
+    const line = (res: { headers: Record<string, unknown> }) =>
+      [(res.headers['set-cookie'] as string | string[] | undefined) ?? []]
+        .flat()
+        .find((l) => l.startsWith(`${name}=`));
+    const plain = line(await post('session', { email: DEMO_OWNER_EMAIL, password: OWNER_PASSWORD }));
+    const [value, ...flags] = plain!.slice(name.length + 1).split('; ');
+    expect(value).toMatch(form);
+    expect(flags).toEqual(['Path=/console/api', 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAge}`]);
     const tls = await t.app.inject({
       method: 'POST',
       url: `${API}/session`,
@@ -63,7 +69,7 @@ describe('signing in', () => {
       headers: { 'x-forwarded-proto': 'https' },
     });
     // The test app trusts no proxy: a client cannot claim https for itself.
-    expect(tls.headers['set-cookie']).not.toMatch(/Secure/);
+    expect(line(tls)).not.toMatch(/Secure/);
     const behindProxy = await makeApp({}, { trustProxy: 'loopback' });
     try {
       const proxied = await behindProxy.app.inject({
@@ -72,7 +78,7 @@ describe('signing in', () => {
         payload: { email: DEMO_OWNER_EMAIL, password: OWNER_PASSWORD },
         headers: { 'x-forwarded-proto': 'https' },
       });
-      expect(proxied.headers['set-cookie']).toMatch(/; HttpOnly; SameSite=Strict; Secure; Max-Age=/);
+      expect(line(proxied)).toMatch(/; HttpOnly; SameSite=Strict; Secure; Max-Age=/);
     } finally {
       await behindProxy.close();
     }
@@ -84,6 +90,24 @@ describe('signing in', () => {
     for (let i = 0; i < 4; i++)
       codes.push((await post('session', { email, password: 'wrong-password' })).statusCode);
     expect(codes).toEqual([401, 401, 401, 429]);
+  });
+
+  it('ends a session 12 hours after its last use, and 7 days after sign-in at the latest', async () => {
+    const me = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
+    clock.advance(12 * 3_600_000 - 60_000);
+    expect((await me.call({ url: 'session' })).statusCode).toBe(200);
+    clock.advance(12 * 3_600_000 - 60_000);
+    expect((await me.call({ url: 'session' })).statusCode).toBe(200);
+    clock.advance(12 * 3_600_000 + 1_000);
+    expect((await me.call({ url: 'session' })).statusCode).toBe(401);
+    const busy = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
+    for (let hours = 0; hours < 7 * 24 - 6; hours += 6) {
+      clock.advance(6 * 3_600_000);
+      expect((await busy.call({ url: 'session' })).statusCode).toBe(200);
+    }
+    clock.advance(6 * 3_600_000 + 1_000);
+    expect((await busy.call({ url: 'session' })).statusCode).toBe(401);
+    owner = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
   });
 
   it('signs out: the cookie no longer opens anything', async () => {
@@ -125,6 +149,32 @@ describe('invites', () => {
     expect((await consoleSignIn(t.app, 'nia@example.com', 'nia-password')).csrf).toBeTruthy();
     const listed = (await owner.call({ url: 'staff' })).json().staff as { email: string; state: string }[];
     expect(listed.find((s) => s.email === 'nia@example.com')?.state).toBe('active');
+  });
+
+  it.each([
+    ['"Invite again"', 'invite'],
+    ['a second "Forgot password?"', 'reset'],
+  ])('%s ends the earlier link: only the newest one sets a password', async (_name, kind) => {
+    const email = `twice-${kind}@example.com`;
+    const made = await owner.call({
+      method: 'POST',
+      url: 'staff',
+      payload: { name: 'Twice Tina', email, role: 'staff' },
+    });
+    if (kind === 'reset') {
+      await post('password/set', { token: await linkIn(email), password: 'tina-password' });
+    }
+    const again = () =>
+      kind === 'invite'
+        ? owner.call({ method: 'POST', url: `staff/${made.json().sid}/invite` })
+        : post('password/forgot', { email });
+    expect((await again()).statusCode).toBeLessThan(300);
+    const first = await linkIn(email);
+    expect((await again()).statusCode).toBeLessThan(300);
+    const second = await linkIn(email);
+    expect(second).not.toBe(first);
+    expect((await post('password/set', { token: first, password: 'first-password' })).statusCode).toBe(410);
+    expect((await post('password/set', { token: second, password: 'second-password' })).statusCode).toBe(200);
   });
 
   it('an invite link ends after 7 days', async () => {
@@ -227,6 +277,10 @@ describe('staff changes', () => {
       headers: member.auth,
     });
     expect(redeemed.statusCode).toBe(403);
+    // Removed from the only club they worked at, the person cannot open a new session either.
+    expect((await post('session', { email: 'rex@example.com', password: 'rex-password' })).statusCode).toBe(
+      401,
+    );
     const last = await owner.call({ method: 'POST', url: `staff/${home.sid}/remove` });
     expect([last.statusCode, last.json().error]).toEqual([409, 'The last owner cannot be removed']);
   });

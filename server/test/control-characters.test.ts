@@ -4,14 +4,18 @@ import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeApp, value, type TestApp } from './helpers.ts';
+import { API, consoleSignIn, OWNER_PASSWORD, type Console } from './console-helpers.ts';
+import { DEMO_OWNER_EMAIL } from '../settings/settings.ts';
 
 let t: TestApp;
 let uid: number;
 let auth: { authorization: string };
+let owner: Console;
 beforeAll(async () => {
   // Every refused sign-up still takes a slot of the address's hourly budget.
   t = await makeApp({ signupsPerAddress: 1000 });
   ({ uid, auth } = await t.signIn());
+  owner = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
 });
 afterAll(() => t.close());
 
@@ -37,12 +41,46 @@ const get = (url: string, params: Record<string, string>, headers = {}): InjectO
   headers,
 });
 
+/** A console write with the owner's session and CSRF token. */
+const write = (method: 'POST' | 'PUT', path: string, body: object): InjectOptions => ({
+  method,
+  url: `${API}/${path}`,
+  payload: body,
+  headers: { cookie: owner.cookie, 'x-csrf-token': owner.csrf },
+});
+const offer = {
+  odes: 'Free coffee',
+  points: 5,
+  limit_period: 'day',
+  limit_times: 1,
+  valid_from: null,
+  valid_until: null,
+  code_enabled: true,
+  business_code: '4821',
+};
+const club = {
+  cname: 'Morning Tide Coffee',
+  address: '1 Main St',
+  city: 'Portland',
+  phone_number: '(503) 555-0100',
+  fb_link: 'https://www.facebook.com/tide',
+  time_zone: 'America/Los_Angeles',
+  offer_codes: true,
+};
+/** `x` in the middle of a text. */
+const within = (text: string, x: string) => `${text.slice(0, 3)}${x}${text.slice(3)}`;
+
 /** Each endpoint's text fields, with a request that carries `x` in that field. */
 type Field = readonly [endpoint: string, field: string, request: (x: string) => InjectOptions];
 const fields: Field[] = [
   ['sendEmail.php', 'email', (x) => get('/orlendaApi/sendEmail.php', { email: `a${x}@b.co` })],
   ['login', 'email', (x) => post('/orlendaApi/login', { email: `de${x}mo@x.co`, password: 'whatever-1' })],
   ['login', 'password', (x) => post('/orlendaApi/login', { email: 'demo@x.co', password: `pass${x}word` })],
+  [
+    'login',
+    'device',
+    (x) => post('/orlendaApi/login', { email: 'demo@x.co', password: 'whatever-1', device: `ab${x}.cd` }),
+  ],
   ...(['email', 'password', 'fname', 'lname', 'dob', 'location'] as const).map(
     (field) =>
       [
@@ -85,6 +123,77 @@ const fields: Field[] = [
   ],
   ['reset (page)', 'email', (x) => get('/orlendaApi/reset', { email: `a${x}@b.co`, code: 'ABC' })],
   ['reset (page)', 'code', (x) => get('/orlendaApi/reset', { email: 'a@b.co', code: `A${x}BC` })],
+  // The console's writes (and its one text filter).
+  [
+    'console sign-in',
+    'email',
+    (x) => post(`${API}/session`, { email: `ow${x}ner@x.co`, password: 'whatever-1' }),
+  ],
+  [
+    'console sign-in',
+    'password',
+    (x) => post(`${API}/session`, { email: 'owner@x.co', password: `pa${x}ss` }),
+  ],
+  ['console forgot password', 'email', (x) => post(`${API}/password/forgot`, { email: `ow${x}ner@x.co` })],
+  [
+    'console set password',
+    'password',
+    (x) => post(`${API}/password/set`, { token: 'a'.repeat(64), password: `long-${x}-enough` }),
+  ],
+  [
+    'console authenticator',
+    'password',
+    (x) => write('POST', 'today/authenticator', { password: `pa${x}ss` }),
+  ],
+  ...(['odes', 'business_code'] as const).map(
+    (field) =>
+      [
+        'console new offer',
+        field,
+        (x: string) => write('POST', 'offers', { ...offer, [field]: within(offer[field], x) }),
+      ] as Field,
+  ),
+  ...(['odes', 'business_code'] as const).map(
+    (field) =>
+      [
+        'console offer change',
+        field,
+        (x: string) => write('PUT', 'offers/1', { ...offer, [field]: within(offer[field], x) }),
+      ] as Field,
+  ),
+  ...(['name', 'email'] as const).map(
+    (field) =>
+      [
+        'console invite',
+        field,
+        (x: string) =>
+          write('POST', 'staff', {
+            ...{ name: 'Nia Novak', email: 'nia@example.com', role: 'staff' },
+            [field]: within(field === 'name' ? 'Nia Novak' : 'nia@example.com', x),
+          }),
+      ] as Field,
+  ),
+  [
+    'console void',
+    'reason',
+    (x) => write('POST', 'redemptions/ABCDEFGH/void', { reason: `Typed ${x}twice` }),
+  ],
+  ...(['cname', 'address', 'city', 'phone_number', 'fb_link', 'time_zone'] as const).map(
+    (field) =>
+      [
+        'console club',
+        field,
+        (x: string) => write('PUT', 'club', { ...club, [field]: within(club[field], x) }),
+      ] as Field,
+  ),
+  [
+    'console redemptions',
+    'member',
+    (x) => ({
+      url: `${API}/redemptions?${new URLSearchParams({ member: `An${x}a` })}`,
+      headers: { cookie: owner.cookie },
+    }),
+  ],
 ];
 
 const characters: [name: string, char: string][] = [

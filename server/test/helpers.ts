@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -234,3 +235,32 @@ export async function newMember(db: Db, email: string, at = Date.now()) {
   await issueToken(db, uid, token, at);
   return { uid, auth: { authorization: `Bearer ${token}` } };
 }
+
+/** Sends one GET on an open connection; resolves with the raw answer, or with how the connection failed. */
+export function ask(socket: net.Socket, url: string): Promise<string> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) return resolve('closed before the request');
+    let answer = '';
+    const done = (text: string) => {
+      socket.off('data', onData);
+      socket.off('close', onClose);
+      resolve(text);
+    };
+    const onData = (chunk: Buffer) => {
+      answer += chunk.toString();
+      const [head, body = ''] = answer.split('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(head)?.[1];
+      if (length !== undefined && body.length >= Number(length)) done(answer);
+    };
+    const onClose = () => done(answer || 'closed without an answer');
+    socket.on('data', onData);
+    socket.on('close', onClose);
+    socket.write(`GET ${url} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  });
+}
+
+export const connect = (port: number) =>
+  new Promise<net.Socket>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });

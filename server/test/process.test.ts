@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { prepareDatabase } from '../app/prepare-database.ts';
 import { rootDir } from '../settings/settings.ts';
-import { engine, freshDatabase, rows, value, type TestDatabase } from './helpers.ts';
+import { ask, connect, engine, freshDatabase, rows, value, type TestDatabase } from './helpers.ts';
 import { codeAt } from '../crypto/totp.ts';
 
 const mainScript = path.join(rootDir, 'server', 'main.ts');
@@ -268,35 +268,6 @@ describe('stopping', { timeout: PROCESS_TIMEOUT }, () => {
     },
   );
 });
-
-/** Sends one GET on an open connection; resolves with the raw answer, or with how the connection failed. */
-function ask(socket: net.Socket, url: string): Promise<string> {
-  return new Promise((resolve) => {
-    if (socket.destroyed) return resolve('closed before the request');
-    let answer = '';
-    const done = (text: string) => {
-      socket.off('data', onData);
-      socket.off('close', onClose);
-      resolve(text);
-    };
-    const onData = (chunk: Buffer) => {
-      answer += chunk.toString();
-      const [head, body = ''] = answer.split('\r\n\r\n');
-      const length = /content-length: (\d+)/i.exec(head)?.[1];
-      if (length !== undefined && body.length >= Number(length)) done(answer);
-    };
-    const onClose = () => done(answer || 'closed without an answer');
-    socket.on('data', onData);
-    socket.on('close', onClose);
-    socket.write(`GET ${url} HTTP/1.1\r\nHost: x\r\n\r\n`);
-  });
-}
-
-const connect = (port: number) =>
-  new Promise<net.Socket>((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
-    socket.once('error', reject);
-  });
 
 describe('draining as load balancers expect', { timeout: PROCESS_TIMEOUT }, () => {
   let database: TestDatabase;

@@ -171,12 +171,16 @@ describe('a new offer, told to the members who asked', () => {
     const kim = await subscribedMember('kim');
     for (const n of [1, 2, 3, 4, 5]) await makeOffer(`Offer ${n}`);
     await drain();
+    // A batch is sent in parallel: the order of one day's pushes is not promised.
     const told = () =>
-      push.to('kim').map((r) => (JSON.parse(kim.device.decrypt(r.body)) as { offer: string }).offer);
+      push
+        .to('kim')
+        .map((r) => (JSON.parse(kim.device.decrypt(r.body)) as { offer: string }).offer)
+        .sort();
     expect(told()).toEqual(['Offer 1', 'Offer 2', 'Offer 3']);
     clock.set('2026-12-23T12:00:00Z');
     await drain();
-    expect(told()).toEqual(['Offer 1', 'Offer 2', 'Offer 3', '2 new offers']);
+    expect(told()).toEqual(['2 new offers', 'Offer 1', 'Offer 2', 'Offer 3']);
   });
 });
 

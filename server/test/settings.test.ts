@@ -44,6 +44,7 @@ const read = {
     loadSettings(env).limits.signupsPerAddress,
   EDITS_PER_MEMBER: (env: Record<string, string | undefined>) => loadSettings(env).limits.editsPerMember,
   SIGNINS_PER_EMAIL: (env: Record<string, string | undefined>) => loadSettings(env).limits.loginPerEmail,
+  SIGNINS_PER_DEVICE: (env: Record<string, string | undefined>) => loadSettings(env).limits.loginPerDevice,
   DATABASE_POOL_SIZE: (env: Record<string, string | undefined>) => loadSettings(env).databasePoolSize,
 };
 
@@ -60,6 +61,8 @@ it.each<[keyof typeof read, string | undefined, number]>([
   ['EDITS_PER_MEMBER', '3', 3],
   ['SIGNINS_PER_EMAIL', undefined, 100],
   ['SIGNINS_PER_EMAIL', '1000000', 1_000_000],
+  ['SIGNINS_PER_DEVICE', undefined, 10],
+  ['SIGNINS_PER_DEVICE', '4', 4],
   ['DATABASE_POOL_SIZE', undefined, 10],
   ['DATABASE_POOL_SIZE', '1000', 1000],
 ])('reads %s=%j as %i', (name, value, expected) => {
@@ -75,6 +78,7 @@ it.each<[keyof typeof read, string]>([
   ['EDITS_PER_MEMBER', 'ten'],
   ['SIGNINS_PER_EMAIL', '1e3'],
   ['SIGNINS_PER_EMAIL', '1000001'],
+  ['SIGNINS_PER_DEVICE', '0'],
   ['DATABASE_POOL_SIZE', '0'],
   ['DATABASE_POOL_SIZE', '1001'],
 ])('refuses %s=%j, naming it', (name, value) => {
@@ -92,6 +96,20 @@ it.each(['short', 'fifteen chars..', '🔑🔑🔑🔑🔑🔑🔑🔑'])(
   'refuses STAFF_SECRET_KEY=%j, shorter than 16 characters',
   (value) => {
     expect(() => loadSettings({ STAFF_SECRET_KEY: value })).toThrow(/STAFF_SECRET_KEY/);
+  },
+);
+
+it.each([
+  [undefined, 'orlenda-device-tokens-demo-key'],
+  ['a key of sixteen!', 'a key of sixteen!'],
+])('reads DEVICE_TOKEN_KEY=%j as %j', (value, key) => {
+  expect(loadSettings({ DEVICE_TOKEN_KEY: value }).deviceTokenKey).toBe(key);
+});
+
+it.each(['short', 'fifteen chars..', '🔑🔑🔑🔑🔑🔑🔑🔑'])(
+  'refuses DEVICE_TOKEN_KEY=%j, shorter than 16 characters',
+  (value) => {
+    expect(() => loadSettings({ DEVICE_TOKEN_KEY: value })).toThrow(/DEVICE_TOKEN_KEY/);
   },
 );
 

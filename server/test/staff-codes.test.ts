@@ -176,6 +176,8 @@ describe('a staff code', () => {
     ]);
     for (const secret of [removed.secret, renewed.secret, rotated.secret])
       expect(t.logs.join('\n')).not.toContain(secret);
+    // The removed member's wiped secret is not tried at all: no attempt warns it cannot be opened.
+    expect(t.logs.filter((line) => line.includes('cannot be opened'))).toEqual([]);
   });
 
   it('is the only code a club with offer codes off takes', async () => {

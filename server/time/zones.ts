@@ -122,3 +122,13 @@ export function datesBetween(from: string, to: string): string[] {
   for (let d = from; d <= to; d = addDays(d, 1)) out.push(d);
   return out;
 }
+
+/** The moment `at` on `zone`'s wall clock, ISO 8601 with its offset: "2026-12-24T09:03:12-08:00". */
+export function localIso(at: number, zone: string): string {
+  const offset = zoneOffset(at, zone);
+  const wall = new Date(at + offset).toISOString().slice(0, 19);
+  const minutes = Math.round(Math.abs(offset) / 60_000);
+  const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
+  const mm = String(minutes % 60).padStart(2, '0');
+  return `${wall}${offset < 0 ? '-' : '+'}${hh}:${mm}`;
+}

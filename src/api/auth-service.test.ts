@@ -285,6 +285,18 @@ describe('AuthService over HTTP', () => {
     expect(seen[0].headers['content-type']).not.toBe('application/json');
   });
 
+  it('sends the kept device token with a sign-in, and with nothing else', async () => {
+    const device = 'Zm9vYmFyYmF6cXV4cXV1eA.' + 'b'.repeat(43);
+    loginRecord.writeRecord({ tervaneData: { uid: 7, token: 'b'.repeat(64) }, device });
+    loginRecord.removeRecord();
+    await settle(api.postData({ email: 'a@x.test', password: 'p' }, 'login'));
+    await settle(api.postData({ email: 'a@x.test', password: 'p' }, 'signup'));
+    expect(seen.map((s) => s.body)).toEqual([
+      `{"email":"a@x.test","password":"p","device":"${device}"}`,
+      '{"email":"a@x.test","password":"p"}',
+    ]);
+  });
+
   it('carries the stored token as a bearer token, and nothing without a record', async () => {
     await settle(api.getCategories());
     expect(seen[0].headers.authorization).toBeUndefined();

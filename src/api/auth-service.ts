@@ -42,7 +42,10 @@ export class AuthService {
   }
 
   postData(record: LoginForm | SignupForm | unknown, type: 'login' | 'signup'): Reply {
-    return this.send(`${this.orlendaApiUrl}/${type}`, { method: 'POST', body: JSON.stringify(record) });
+    // A phone that signed in before says so, and is let in even while strangers guess.
+    const device = type === 'login' ? this.loginRecord.readDevice() : undefined;
+    const body = device === undefined ? record : { ...(record as object), device };
+    return this.send(`${this.orlendaApiUrl}/${type}`, { method: 'POST', body: JSON.stringify(body) });
   }
 
   getClubs(uid: unknown, catid: Id | undefined): Reply {

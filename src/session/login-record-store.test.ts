@@ -48,6 +48,37 @@ describe('LoginRecordStore', () => {
     expect(store.readUid()).toBe(9);
   });
 
+  it('keeps the device token of a sign-in under its own key, through sign-out and the next sign-in', () => {
+    const { storage, store } = make();
+    const device = 'Zm9vYmFyYmF6cXV4cXV1eA.' + 'a'.repeat(43);
+    store.writeRecord({ tervaneData: { uid: 9, token: 't' }, device });
+    expect(storage.map.get('tervaneData')).toBe('{"tervaneData":{"uid":9,"token":"t"}}');
+    expect(storage.map.get('tervaneDevice')).toBe(device);
+    store.removeRecord();
+    // A guest, or a server that gives no token, leaves the kept one as it is.
+    store.writeRecord(store.makeGuestRecord());
+    store.writeRecord({ tervaneData: { uid: 9, token: 'u' } });
+    expect(store.readDevice()).toBe(device);
+  });
+
+  it.each([
+    [''],
+    ['no-dot'],
+    ['a.b.c'],
+    ['a.b\n'],
+    [' a.b'],
+    [`${'a'.repeat(65)}.b`],
+    [42],
+    [null],
+    [{ id: 'a' }],
+  ])('keeps no device token of the form %j', (device) => {
+    const { storage, store } = make();
+    store.writeRecord({ tervaneData: { uid: 9, token: 't' }, device });
+    expect(store.readDevice()).toBeUndefined();
+    storage.map.set('tervaneDevice', String(device));
+    expect(store.readDevice()).toBeUndefined();
+  });
+
   it('removes the record so the next start shows the welcome screen', () => {
     const { store } = make();
     store.writeRecord(store.makeGuestRecord());

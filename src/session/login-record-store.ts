@@ -3,6 +3,14 @@ import { decimalByValue } from './by-value';
 import { GUEST_UID } from '../../contract/constants';
 
 export const LOGIN_RECORD_KEY = 'tervaneData';
+/**
+ * The device token of the last sign-in, kept apart from the record: it outlives sign-out, so the
+ * server knows this phone again when its owner signs back in.
+ */
+export const DEVICE_KEY = 'tervaneDevice';
+
+/** The form the server's device tokens take; anything else is not sent back. */
+const DEVICE_FORM = /^[\w-]{1,64}\.[\w-]{1,128}$/;
 
 /** The member inside the login record. Only `uid` (and, for requests, `token`) is ever read. */
 export interface UserRecord {
@@ -64,9 +72,22 @@ export class LoginRecordStore {
     return this.readUser()?.uid;
   }
 
+  /** Stores a sign-in answer (or a guest record); a device token in it goes under its own key. */
   writeRecord(value: unknown): void {
-    this.storage.set(LOGIN_RECORD_KEY, JSON.stringify(value));
+    let record = value;
+    if (isObject(value) && 'device' in value) {
+      const { device, ...rest } = value;
+      if (typeof device === 'string' && DEVICE_FORM.test(device)) this.storage.set(DEVICE_KEY, device);
+      record = rest;
+    }
+    this.storage.set(LOGIN_RECORD_KEY, JSON.stringify(record));
     this.changed();
+  }
+
+  /** The device token a sign-in sends back, when one is kept. */
+  readDevice(): string | undefined {
+    const device = this.storage.get(DEVICE_KEY);
+    return typeof device === 'string' && DEVICE_FORM.test(device) ? device : undefined;
   }
 
   removeRecord(): void {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DEMO,
   enterAsGuest,
+  fillLogin,
   openApp,
   openTab,
   screenshot,
@@ -160,6 +161,13 @@ describe('account screens', () => {
     await expect.poll(() => page.locator('page-tabs').count()).toBe(0);
     expect(await page.locator('ion-nav#root-nav > .ion-page').count()).toBe(1);
     expect(await storedRecord(page)).toBeNull();
+    // The phone's device token stays, and the next sign-in sends it back.
+    const device = await page.evaluate(() => localStorage.getItem('tervaneDevice'));
+    expect(device).toMatch(/^[\w-]{22}\.[\w-]{43}$/);
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/login'));
+    await fillLogin(page, DEMO.email, DEMO.password);
+    expect((await sent).postDataJSON()).toMatchObject({ email: DEMO.email, device });
+    await page.locator('page-tabs ion-tab-bar').waitFor();
     await context.close();
   });
 
@@ -194,7 +202,8 @@ describe('account screens', () => {
     await screenshot(page, 'newuser');
     await page.locator('page-newuser ion-button.continue').click();
     await page.locator('page-tabs ion-tab-bar').waitFor();
-    expect(await page.locator('page-newuser').count()).toBe(0);
+    // The slides leave once the tabs' transition is over, which on a busy machine takes a while.
+    await page.locator('page-newuser').waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -139,7 +139,7 @@ describe.each([
     const download = page.waitForEvent('download');
     await page.locator('console-redemptions ion-button.export').click();
     const file = await (await download).path();
-    const rows = parse(readFileSync(file!, 'utf8'), { columns: true }) as Record<string, string>[];
+    const rows = parse(readFileSync(file!, 'utf8'), { columns: true, bom: true }) as Record<string, string>[];
     expect(rows.map((r) => r.receipt)).toEqual(shownReceipts);
     expect(rows.every((r) => r.status === 'voided')).toBe(true);
 

@@ -41,7 +41,8 @@ describe('start-up and the tab shell', () => {
     expect((await storedMember(page)).uid).toBe('271');
     await page.reload();
     await page.locator('page-tabs ion-tab-bar').waitFor();
-    expect(await page.locator('page-welcome').count()).toBe(0);
+    // The welcome screen leaves once the tabs' transition is over, which on a busy machine takes a while.
+    await page.locator('page-welcome').waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -51,6 +52,11 @@ describe('start-up and the tab shell', () => {
     const record = JSON.parse((await storedRecord(page))!);
     expect(record.tervaneData).toMatchObject({ email: DEMO.email });
     expect(record.tervaneData.token).toMatch(/^[0-9a-f]{64}$/);
+    // The device token is kept apart, so that signing out leaves it.
+    expect(record.device).toBeUndefined();
+    expect(await page.evaluate(() => localStorage.getItem('tervaneDevice'))).toMatch(
+      /^[\w-]{22}\.[\w-]{43}$/,
+    );
     expect(await tabTitles(page)).toEqual(['Join Club', 'Offers', 'Profile']);
     await context.close();
   });

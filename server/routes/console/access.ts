@@ -4,6 +4,7 @@ import type { Clock } from '../../time/clock.ts';
 import type { Settings } from '../../settings/settings.ts';
 import { HttpError } from '../../http/errors.ts';
 import { safeEqual } from '../../crypto/crypto.ts';
+import { addCookie, cookieValue } from '../../http/cookies.ts';
 import { touchSession, SESSION_MAX_MS, type ConsoleSession } from '../../repositories/console-accounts.ts';
 
 export const CONSOLE_API = '/console/api';
@@ -32,28 +33,22 @@ export type AtClub = Caller & { post: Post };
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export function sessionToken(req: FastifyRequest): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [name, ...rest] = part.trim().split('=');
-    if (name === SESSION_COOKIE) {
-      const value = rest.join('=');
-      return /^[0-9a-f]{64}$/.test(value) ? value : undefined;
-    }
-  }
-  return undefined;
+  const value = cookieValue(req, SESSION_COOKIE);
+  return value !== undefined && /^[0-9a-f]{64}$/.test(value) ? value : undefined;
 }
-
-const cookieFlags = (req: FastifyRequest) =>
-  `Path=${CONSOLE_API}; HttpOnly; SameSite=Strict${req.protocol === 'https' ? '; Secure' : ''}`;
 
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.header(
-    'set-cookie',
-    `${SESSION_COOKIE}=${token}; ${cookieFlags(req)}; Max-Age=${SESSION_MAX_MS / 1000}`,
-  );
+  addCookie(req, reply, {
+    name: SESSION_COOKIE,
+    value: token,
+    path: CONSOLE_API,
+    maxAgeS: SESSION_MAX_MS / 1000,
+  });
 }
 
+/** Sign-out ends the session only: the device cookie stays, so the device is still known. */
 export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): void {
-  reply.header('set-cookie', `${SESSION_COOKIE}=; ${cookieFlags(req)}; Max-Age=0`);
+  addCookie(req, reply, { name: SESSION_COOKIE, value: '', path: CONSOLE_API, maxAgeS: 0 });
 }
 
 const CROSS_SITE = 'This request did not come from the console';

@@ -13,9 +13,17 @@ const MAX_PIXELS = 25_000_000;
 
 const uploaded = new RegExp(`^${UPLOADED_NAME}$`);
 
+/** The types a picture may be sent as; the content then decides what it is. */
+const PICTURE_TYPES = [/^image\//, 'application/octet-stream'];
+
+const isPictureType = (type: string | undefined) => {
+  const essence = (type ?? '').split(';')[0].trim().toLowerCase();
+  return PICTURE_TYPES.some((t) => (typeof t === 'string' ? essence === t : t.test(essence)));
+};
+
 /** Picture uploads come as the bytes themselves, of any image type: the content decides. */
 export function registerPictureBodies(app: FastifyInstance): void {
-  for (const type of [/^image\//, 'application/octet-stream']) {
+  for (const type of PICTURE_TYPES) {
     app.addContentTypeParser(type, { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_req, body, done) =>
       done(null, body),
     );
@@ -25,6 +33,11 @@ export function registerPictureBodies(app: FastifyInstance): void {
 /** Route options of an upload: its own body limit, and its refusal in words. */
 export const uploadOptions = {
   bodyLimit: MAX_PICTURE_BYTES,
+  // Text or JSON would reach the app's JSON reader and be refused as bad JSON: a picture sent
+  // as any type but a picture's is refused as what it is, before its body is read.
+  async preParsing(req: FastifyRequest) {
+    if (!isPictureType(req.headers['content-type'])) throw new HttpError(415, NOT_IMAGE);
+  },
   errorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: TOO_BIG });
     // Another type of body (a PDF, JSON…) is no picture either.
@@ -51,7 +64,9 @@ export async function storePicture(
   if (body.length > MAX_PICTURE_BYTES) throw new HttpError(413, TOO_BIG);
   let meta: { format?: string; width?: number; height?: number } = {};
   try {
-    meta = await sharp(body).metadata();
+    // Only the header is read, so no size limit is needed here; past sharp's own limit it would
+    // throw, and a picture too big would be called no picture.
+    meta = await sharp(body, { limitInputPixels: false }).metadata();
   } catch {
     meta = {};
   }

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Readable } from 'node:stream';
-import { stringify } from 'csv-stringify/sync';
 import type { ConsoleContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
+import { csvFile, spreadsheetText } from '../../http/spreadsheet.ts';
 import {
   DailyQuery,
   RedemptionFilterQuery,
@@ -18,12 +17,14 @@ import {
   datesBetween,
   dayEnd,
   dayStart,
+  localIso,
   localParts,
   wallClock,
   zoneOffset,
 } from '../../time/zones.ts';
 import { logActivity } from '../../repositories/activity.ts';
 import {
+  ledgerBatches,
   ledgerPage,
   ledgerRow,
   ledgerSlices,
@@ -40,7 +41,8 @@ import { PAGE_SIZE } from '../../../contract/constants.ts';
 type FilterQuery = RedemptionFilterQuery;
 
 const MAX_DAYS = 366;
-const EXPORT_PAGE = 1000;
+// Rows per batch of the export: larger batches save little time and hold more memory at once.
+const EXPORT_PAGE = 500;
 
 export const encodeCursor = (k: Keyset): string =>
   Buffer.from(JSON.stringify([k.redeemed_at, k.id])).toString('base64url');
@@ -82,20 +84,16 @@ function filterOf(caller: AtClub, q: FilterQuery): LedgerFilter {
   };
 }
 
-/**
- * A text that people typed, as a spreadsheet may read it: one that starts like a formula gets a
- * leading apostrophe, so that opening the export never runs what a member put in their name.
- */
-export const spreadsheetText = (text: string): string => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
-
 const CSV_COLUMNS = [
   'receipt',
   'date',
   'time',
+  'time_zone',
   'member',
   'email',
   'offer',
   'points',
+  'net_points',
   'confirmed_by',
   'status',
   'voided_at',
@@ -167,40 +165,33 @@ export default async function consoleRedemptionRoutes(
       preHandler: access.atClub,
     },
     async (req, reply) => {
-      const local = wallClock(callerAt(req).post.time_zone);
+      const zone = callerAt(req).post.time_zone;
+      const local = wallClock(zone);
       const filter = filtered(req);
-      // Made page by page, a page a chunk: a long ledger never sits in memory whole, and the
-      // compressor gets chunks it can work with.
-      async function* pages() {
-        let after: Keyset | undefined;
-        let header = true;
-        for (;;) {
-          const rows = await ledgerPage(db, filter, EXPORT_PAGE, after);
-          yield stringify(
-            rows.map((r) => {
-              const { date, time } = local(Date.parse(r.redeemed_at));
-              return [
-                r.receipt,
-                date,
-                time,
-                spreadsheetText(r.member_name),
-                spreadsheetText(r.member_email),
-                spreadsheetText(r.odes),
-                r.points,
-                r.staff_name ?? OFFER_CODE,
-                r.status,
-                r.voided_at ?? '',
-                spreadsheetText(r.void_reason ?? ''),
-              ];
-            }),
-            { header, columns: CSV_COLUMNS, record_delimiter: '\r\n' },
-          );
-          header = false;
-          if (rows.length < EXPORT_PAGE) return;
-          after = rows.at(-1);
+      async function* batches() {
+        for await (const rows of ledgerBatches(db, filter, EXPORT_PAGE)) {
+          yield rows.map((r) => {
+            const { date, time } = local(Date.parse(r.redeemed_at));
+            return [
+              r.receipt,
+              date,
+              time,
+              zone,
+              spreadsheetText(r.member_name),
+              spreadsheetText(r.member_email),
+              spreadsheetText(r.odes),
+              r.points,
+              // What the row leaves with the member: a void took its points back.
+              r.status === 'confirmed' ? r.points : 0,
+              r.staff_name === null ? OFFER_CODE : spreadsheetText(r.staff_name),
+              r.status,
+              r.voided_at === null ? '' : localIso(Date.parse(r.voided_at), zone),
+              spreadsheetText(r.void_reason ?? ''),
+            ];
+          });
         }
       }
-      const csv = Readable.from(pages());
+      const csv = csvFile(CSV_COLUMNS, batches());
       csv.on('error', (err) => req.log.error({ err }, 'CSV export failed'));
       const name = `redemptions-${req.query.from ?? 'start'}-${req.query.to ?? 'now'}.csv`;
       return reply

@@ -11,7 +11,7 @@ import {
   SignInBody,
 } from '../../../contract/console.ts';
 import { hashPassword, newToken, passwordTooShort, verifyPassword } from '../../crypto/crypto.ts';
-import { limit, mailLimiters, signInLimiters, takeSlots } from '../../limits/rate-limits.ts';
+import { deviceSignInLimiters, limit, mailLimiters, takeSlots } from '../../limits/rate-limits.ts';
 import {
   consumeLink,
   createLink,
@@ -28,11 +28,17 @@ import {
   type Workplace,
 } from '../../repositories/console-accounts.ts';
 import { findStaff } from '../../repositories/staff.ts';
-import { clearSessionCookie, setSessionCookie } from './access.ts';
+import { clearSessionCookie, CONSOLE_API, setSessionCookie } from './access.ts';
+import { consoleAccount, deviceTokens } from '../../crypto/device-tokens.ts';
+import { cookieValue, setDeviceCookie } from '../../http/cookies.ts';
 import { linkAddress } from './mails.ts';
 import { MIN_PASSWORD } from '../../../contract/constants.ts';
 
 const WRONG = 'Email or password is wrong.';
+/** Where a browser keeps the console's device token: beside the session, for a year. */
+export const DEVICE_COOKIE = 'console_device';
+
+const broughtDevice = (req: FastifyRequest) => cookieValue(req, DEVICE_COOKIE);
 const LINK_GONE = 'This link has expired or was already used.';
 
 /** What the console learns of its session: who, at which club, which clubs to choose from. */
@@ -56,7 +62,21 @@ export default async function signInRoutes(plain: FastifyInstance, ctx: ConsoleC
   const { db, settings, mailer, background, now, access } = ctx;
   const emailOf = (r: FastifyRequest) => emailKey((r.body as { email: string }).email);
   // The members' limits, counted apart.
-  const signInLimits = signInLimiters(app, settings.limits, 'console-', emailOf);
+  const signInLimits = deviceSignInLimiters(
+    app,
+    settings.limits,
+    'console-',
+    emailOf,
+    (r) => String(broughtDevice(r)).split('.')[0],
+  );
+  const devices = deviceTokens(settings.deviceTokenKey);
+  const knowDevice = (req: FastifyRequest, reply: FastifyReply, email: string, hash: string) =>
+    setDeviceCookie(
+      req,
+      reply,
+      { name: DEVICE_COOKIE, path: CONSOLE_API },
+      devices.issue(consoleAccount(email), hash),
+    );
   const mailLimits = mailLimiters(app, settings.limits, 'console-', emailOf);
   const { windowMs, loginPerAddress } = settings.limits;
   const linkLimiter = limit(app, {
@@ -83,14 +103,18 @@ export default async function signInRoutes(plain: FastifyInstance, ctx: ConsoleC
   };
 
   app.post('/session', { schema: { body: SignInBody } }, async (req, reply) => {
-    await takeSlots(req, signInLimits, 'Too many sign-in attempts, try again later');
     const email = emailKey(req.body.email);
     const hash = await passwordHashOf(db, email);
-    if (!(await verifyPassword(req.body.password, hash))) throw new HttpError(401, WRONG);
+    const known = devices.deviceOf(broughtDevice(req), consoleAccount(email), hash) !== undefined;
+    const checks = known ? signInLimits.knownDevice : signInLimits.unknownDevice;
+    await takeSlots(req, checks, 'Too many sign-in attempts, try again later');
+    if (!(await verifyPassword(req.body.password, hash)) || hash === null) throw new HttpError(401, WRONG);
     const places = await workplaces(db, email);
     if (places.length === 0) throw new HttpError(401, WRONG);
-    await Promise.all(signInLimits.map((check) => check(req, { refund: true })));
-    return openSession(req, reply, email, places);
+    await Promise.all(checks.map((check) => check(req, { refund: true })));
+    const answer = await openSession(req, reply, email, places);
+    if (!known) knowDevice(req, reply, email, hash);
+    return answer;
   });
 
   app.get('/session', { preHandler: access.signedIn }, async (req) => {
@@ -174,9 +198,12 @@ export default async function signInRoutes(plain: FastifyInstance, ctx: ConsoleC
     const link = await consumeLink(db, req.body.token, now());
     if (!link) throw new HttpError(410, LINK_GONE);
     await setConsolePassword(db, link.emailKey, hash, now());
-    // A new password ends the sessions opened with the old one.
+    // A new password ends the sessions opened with the old one (and its device tokens, which
+    // were signed for the old hash); this device is known from now on.
     await endPersonSessions(db, link.emailKey);
     const places = await workplaces(db, link.emailKey);
-    return openSession(req, reply, link.emailKey, places, link.sid);
+    const answer = await openSession(req, reply, link.emailKey, places, link.sid);
+    knowDevice(req, reply, link.emailKey, hash);
+    return answer;
   });
 }
