@@ -18,9 +18,15 @@ import { IonicDialogs } from './ui/ionic-dialogs';
 import { IonicNavigation } from './navigation/ionic-navigation';
 import { LoginRecordStore } from './session/login-record-store';
 import { KeptAnswers } from './offline/kept-answers';
+import { offerReloadOnModuleFailure } from './offline/module-failure';
 import { IndexedShelf } from './platform/answer-shelf';
+import { clearPictureCache } from './platform/picture-cache';
 import { installServices, services } from './screen/services';
 import { whenIdle } from './navigation/prefetch';
+import { STORAGE_BLOCKED_TEXT } from './pages/shared/failure-texts';
+
+/** How long the notice that nothing is stored stays. */
+const STORAGE_NOTICE_MS = 8000;
 
 /**
  * Installs the services and defines the root, once the entry has loaded its first screens.
@@ -29,23 +35,43 @@ import { whenIdle } from './navigation/prefetch';
 export function startApp(): void | Promise<void> {
   // Back (and a phone's hardware button) is the app's own: see BackNavigation.
   initialize({ ...ionicConfig(), hardwareBackButton: false });
-  if (isNativeShell()) return nativeDevices().then(installAndDefine);
+  if (isNativeShell()) {
+    return nativeDevices().then(installAndDefine, (error: unknown) => {
+      // Without the plugins' code the app still runs, on the browser's own devices.
+      console.error(error);
+      installAndDefine(browserDevices());
+    });
+  }
   installAndDefine(browserDevices());
 }
 
 function installAndDefine(devices: DeviceServices): void {
-  const loginRecord = new LoginRecordStore(new LocalKeyValueStore(), config);
+  const store = new LocalKeyValueStore();
+  const loginRecord = new LoginRecordStore(store, config);
   installServices({
     ...devices,
     config,
     loginRecord,
     api: new AuthService(() => config.apiBaseUrl, loginRecord, {
       timeoutMs: config.apiTimeoutMs,
-      keeper: new KeptAnswers(new IndexedShelf(), loginRecord),
+      keeper: new KeptAnswers(new IndexedShelf(), loginRecord, { forget: () => clearPictureCache() }),
     }),
     dialogs: new IonicDialogs(),
     navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
   });
+
+  const { dialogs, reloader } = services();
+  offerReloadOnModuleFailure(dialogs, () => reloader.reload());
+  if (!store.remembers) {
+    // Kept in memory for this run: the app works, and the member knows why it will ask again.
+    void dialogs.toast({
+      message: STORAGE_BLOCKED_TEXT,
+      duration: STORAGE_NOTICE_MS,
+      position: 'bottom',
+      makesRoom: true,
+      closeButtonText: 'OK',
+    });
+  }
 
   // Defined last: the root draws its first screen as soon as it is defined, and that screen
   // needs the services.
@@ -57,7 +83,12 @@ function installAndDefine(devices: DeviceServices): void {
   if (import.meta.env.PROD && !isNativeShell()) {
     const register = () =>
       whenIdle(
-        () => void import('./offline/start-offline').then(({ startOffline }) => startOffline(services())),
+        () =>
+          void import('./offline/start-offline').then(
+            ({ startOffline }) => startOffline(services()),
+            // Without its code (no connection) the page simply runs without a worker this time.
+            (error: unknown) => console.error(error),
+          ),
       );
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });

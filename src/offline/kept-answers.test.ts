@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-error';
 import { keptAt } from '../api/kept';
-import { MemoryShelf } from '../platform/answer-shelf';
+import { IndexedShelf, MemoryShelf } from '../platform/answer-shelf';
 import { LoginRecordStore } from '../session/login-record-store';
 import { MemoryStore } from '../test-support/memory-store';
 import { KeptAnswers } from './kept-answers';
@@ -158,5 +158,50 @@ describe('KeptAnswers', () => {
     await kept.read(ADDRESS, () => Promise.resolve(['anyone']));
     await flush();
     expect(shelf.map.size).toBe(0);
+  });
+});
+
+describe('the pictures kept with the answers', () => {
+  it.each([
+    ['a sign-out', () => loginRecord.removeRecord(), 1],
+    ['another member signing in', () => signIn(8), 1],
+    ['the same member signing in again', () => signIn(7), 0],
+  ])('are emptied on %s', async (_, change, times) => {
+    let emptied = 0;
+    new KeptAnswers(shelf, loginRecord, { forget: async () => void emptied++ });
+    await flush();
+    emptied = 0;
+    change();
+    await flush();
+    await flush();
+    expect(emptied).toBe(times);
+  });
+
+  it('are emptied at start when the record changed while the app was closed', async () => {
+    await shelf.put('owner', '7');
+    signIn(8);
+    let emptied = 0;
+    new KeptAnswers(shelf, loginRecord, { forget: async () => void emptied++ });
+    await flush();
+    await flush();
+    expect(emptied).toBe(1);
+  });
+});
+
+describe('a shelf whose database another window holds up', () => {
+  it("ends an offline read with its failure within the shelf's bound, not when the database frees", async () => {
+    vi.useFakeTimers();
+    try {
+      const heldUp = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+      const kept = new KeptAnswers(new IndexedShelf('db', heldUp, 1500), loginRecord);
+      const outcome = kept.read(ADDRESS, offline).then(
+        () => 'answered',
+        (error: ApiError) => error.kind,
+      );
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await outcome).toBe('offline');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -17,6 +17,8 @@ export interface KeptAnswersOptions {
   now?: () => number;
   waitMs?: number;
   wait?: (ms: number) => Promise<void>;
+  /** Empties what else a member leaves behind with the kept answers (the pictures the worker kept). */
+  forget?: () => Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -27,7 +29,7 @@ const noNetwork = (error: unknown) => ['offline', 'timeout'].includes(failureKin
 /**
  * The answers of the read operations, kept for the stored member alone: newest answer wins, and
  * one is shown when the network fails or stays silent past the wait. The shelf belongs to one
- * member at a time: a sign-out, or a record of another member, empties it. Shelf work runs in
+ * member at a time: a sign-out, or a record of another member, empties it (and the kept pictures). Shelf work runs in
  * order, so an answer that arrives after a sign-out finds the shelf already emptied and another
  * owner, and is dropped.
  */
@@ -36,6 +38,7 @@ export class KeptAnswers implements AnswerKeeper {
   private readonly now: () => number;
   private readonly waitMs: number;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly forget: () => Promise<void>;
 
   constructor(
     private readonly shelf: AnswerShelf,
@@ -45,6 +48,7 @@ export class KeptAnswers implements AnswerKeeper {
     this.now = options.now ?? Date.now;
     this.waitMs = options.waitMs ?? KEPT_WAIT_MS;
     this.wait = options.wait ?? sleep;
+    this.forget = options.forget ?? (() => Promise.resolve());
     loginRecord.watch(() => this.recordChanged());
     // The record may have changed while the app was closed (or in another window).
     this.recordChanged();
@@ -95,6 +99,7 @@ export class KeptAnswers implements AnswerKeeper {
     void this.serial(async () => {
       if (member !== undefined && (await this.shelf.get(OWNER)) === member) return;
       await this.shelf.clear();
+      await this.forget().catch((error: unknown) => console.error(error));
       if (member !== undefined) await this.shelf.put(OWNER, member);
     });
   }

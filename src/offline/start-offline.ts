@@ -3,12 +3,6 @@ import type { Services } from '../screen/services';
 import { registerWorker } from './register-worker';
 import { NEW_VERSION_TEXT, RELOAD_TEXT, offerUpdate, overlayShown } from './update-offer';
 
-/** The tab bar, when it shows. */
-function shownTabBar(): HTMLElement | undefined {
-  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
-  return bar && bar.offsetParent !== null ? bar : undefined;
-}
-
 /**
  * Registers the offline worker and offers each new version with a toast that stays until
  * "Reload" is tapped; it waits while a dialog, a prompt or an action is under way.
@@ -24,8 +18,8 @@ export function startOffline(app: Services): void {
             message: NEW_VERSION_TEXT,
             duration: 0,
             position: 'bottom',
-            // Above the tab bar, whose tabs stay in reach.
-            anchor: shownTabBar(),
+            // It stays until tapped: below the app, so that it covers no tab and no button.
+            makesRoom: true,
             action: { text: RELOAD_TEXT, handler: apply },
           }),
         apply: takeOver,

@@ -15,6 +15,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { pageForNavigation } from './page-for-navigation';
 import { NOTIFICATION_OPENED, SKIP_WAITING } from './messages';
 import { noticeFor, openFromNotice, openedNotice, type ClientsLike } from './notices';
+import { PICTURE_CACHE } from '../platform/picture-cache';
 
 declare global {
   // Written as `self.__WB_MANIFEST`: the build puts the list of the build's files there.
@@ -77,7 +78,7 @@ cleanupOutdatedCaches();
 registerRoute(
   ({ url, request }) => request.destination === 'image' && url.pathname.includes('/orlendaApi/images/'),
   new StaleWhileRevalidate({
-    cacheName: 'pictures',
+    cacheName: PICTURE_CACHE,
     plugins: [
       // Only readable answers: an opaque one (another origin) would count as megabytes.
       new CacheableResponsePlugin({ statuses: [200] }),

@@ -21,28 +21,57 @@ const done = <T>(request: IDBRequest<T>) =>
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
 
+/** The page's IndexedDB, or none where reaching it throws (the browser blocks site data). */
+function siteDatabases(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch {
+    return undefined;
+  }
+}
+
+/** How long one shelf operation may wait for the database (another window may hold it up). */
+export const SHELF_WAIT_MS = 1500;
+
 /**
  * IndexedDB holds lists of thousands of clubs, which localStorage's few megabytes would not. A
- * database that cannot open (a private window that refuses it) leaves a shelf in memory.
+ * database that cannot open (a private window that refuses it) leaves a shelf in memory. Another
+ * window can hold the database up (a deletion or a later release's upgrade waiting on a window
+ * that keeps it open): this shelf closes its own connection when asked to, and no operation waits
+ * longer than `waitMs`, so a read ends with the kept list or its failure.
  */
 export class IndexedShelf implements AnswerShelf {
   private db?: Promise<AnswerShelf>;
 
   constructor(
     private readonly name = 'tervane-orlenda-offline',
-    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly factory: IDBFactory | undefined = siteDatabases(),
+    private readonly waitMs = SHELF_WAIT_MS,
   ) {}
 
   get(key: string): Promise<unknown> {
-    return this.open().then((shelf) => shelf.get(key));
+    return this.bounded((shelf) => shelf.get(key));
   }
 
   put(key: string, value: unknown): Promise<void> {
-    return this.open().then((shelf) => shelf.put(key, value));
+    return this.bounded((shelf) => shelf.put(key, value));
   }
 
   clear(): Promise<void> {
-    return this.open().then((shelf) => shelf.clear());
+    return this.bounded((shelf) => shelf.clear());
+  }
+
+  private bounded<T>(work: (shelf: AnswerShelf) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('The offline database did not answer in time')),
+        this.waitMs,
+      );
+      this.open()
+        .then(work)
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
   }
 
   private open(): Promise<AnswerShelf> {
@@ -57,7 +86,14 @@ export class IndexedShelf implements AnswerShelf {
     if (!this.factory) throw new Error('IndexedDB is not available');
     const request = this.factory.open(this.name, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    // Another window keeps an older version open: the bound above ends the wait.
+    request.onblocked = () => console.warn('The offline database waits for another window');
     const db = await done(request);
+    // A deletion or an upgrade elsewhere waits for this connection: let it go, open again later.
+    db.onversionchange = () => {
+      db.close();
+      this.db = undefined;
+    };
     const store = (mode: IDBTransactionMode) => db.transaction(STORE, mode).objectStore(STORE);
     return {
       get: (key) => done(store('readonly').get(key)),

@@ -8,6 +8,7 @@ import type { PageName } from '../navigation/page-names';
 import { pageRegistry } from '../navigation/page-registry';
 import { afterFirstScreen, prefetchInTurns } from '../navigation/prefetch';
 import { services } from '../screen/services';
+import { loadPageTransitions } from '../ui/page-transition';
 import { keepFocusOnScreen } from '../screen/screen-focus';
 import { afterDrawn } from '../ui/drawn';
 import { loadOverlaysWhenIdle } from '../ui/ionic-dialogs';
@@ -77,7 +78,8 @@ export class AppRoot extends LitElement {
  * Later screens load in the background once the first screen is done, two at a time in idle
  * periods, so that they never compete with it nor come as one burst, the biggest last. The
  * welcome's own later screens (the sign-up date picker, the slides, the password reset) only while
- * the welcome shows: a member already in never needs them soon.
+ * the welcome shows: a member already in never needs them soon. Ionic's page transitions come first:
+ * until they are in, screens change without them.
  */
 function prefetchLater(welcomeShows: boolean): void {
   const later: PageName[] = [
@@ -91,8 +93,5 @@ function prefetchLater(welcomeShows: boolean): void {
     'NotificationsPage',
     ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
-  void prefetchInTurns(
-    later.map((name) => () => pageRegistry[name].load()),
-    2,
-  );
+  void prefetchInTurns([loadPageTransitions, ...later.map((name) => () => pageRegistry[name].load())], 2);
 }

@@ -33,6 +33,7 @@ export class TabsPage extends Page {
         @ionTabsWillChange=${this.tabWillChange}
         @ionTabsDidChange=${this.tabDidChange}
         @ionViewWillEnter=${this.screenEntering}
+        @ionViewWillLeave=${this.screenLeaving}
         @open-tab=${this.openTabAsked}
       >
         ${this.tabs.map(({ tab, stack }) => html`<ion-tab tab=${tab} .component=${stack}></ion-tab>`)}
@@ -77,8 +78,24 @@ export class TabsPage extends Page {
     capture: true,
     handleEvent: (event: Event) => {
       const screen = event.target as Element;
+      // Shown again (a swipe back given up): it stays on its stack.
+      this.popping.delete(screen);
       const stack = this.tabs.find((t) => t.stack.contains(screen))?.stack;
       if (stack) this.barHidden = stack.screens()[0] !== screen;
+    },
+  };
+
+  /** Screens that Back is taking off their stack: they stay in the page until they have left. */
+  private readonly popping = new WeakSet<Element>();
+
+  // Captured, as view events do not bubble. The top screen leaving is a pop (a push makes the
+  // screen below leave, and it stays).
+  private readonly screenLeaving = {
+    capture: true,
+    handleEvent: (event: Event) => {
+      const screen = event.target as Element;
+      const stack = this.tabs.find((t) => t.stack.contains(screen))?.stack;
+      if (stack && stack.screens().at(-1) === screen) this.popping.add(screen);
     },
   };
 
@@ -86,7 +103,8 @@ export class TabsPage extends Page {
   private readonly tabWillChange = (event: CustomEvent<{ tab: string }>) => {
     const stack = this.tabs.find((t) => t.tab === event.detail.tab)?.stack;
     if (!stack?.isConnected) return;
-    const screens = stack.screens();
+    // A screen still leaving after Back (another tab chosen at once) no longer counts.
+    const screens = stack.screens().filter((screen) => !this.popping.has(screen));
     this.barHidden = screens.length > 1;
     screens.at(-1)?.dispatchEvent(new CustomEvent(PAGE_VISIBLE_EVENT));
   };

@@ -46,8 +46,13 @@ export interface ToastOptions {
   closeButtonText?: string;
   /** A button that runs its handler and closes the toast. */
   action?: DialogButton;
-  /** An element the toast stands beside (above it, for a toast at the bottom), where it is shown. */
+  /** An element the toast stands beside (below it, for a toast at the top), where it is shown. */
   anchor?: HTMLElement;
+  /**
+   * The toast stands below the app, which moves up to make room for it, so that it covers nothing
+   * (for a toast that stays until tapped).
+   */
+  makesRoom?: boolean;
 }
 
 export interface LoadingOptions {

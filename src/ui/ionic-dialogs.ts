@@ -78,6 +78,40 @@ function sendOnEnter(alert: HTMLElement): void {
   alert.addEventListener('keydown', keydown);
 }
 
+const roomMakers = new Map<HTMLElement, number>();
+
+/** Keeps the app above the toast by the toast's height while it shows (its text may wrap). */
+function makeRoomBelowApp(toast: HTMLIonToastElement): void {
+  const root = document.documentElement;
+  const update = () => {
+    const room = Math.max(0, ...roomMakers.values());
+    root.classList.toggle('room-below-app', roomMakers.size > 0);
+    if (roomMakers.size > 0) root.style.setProperty('--room-below-app', `${room}px`);
+    else root.style.removeProperty('--room-below-app');
+  };
+  const measure = () => {
+    const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+    // The toast's margins above and below, as Ionic sets them.
+    roomMakers.set(toast, (wrapper?.offsetHeight ?? 0) + 16);
+    update();
+    return wrapper;
+  };
+  const observer = new ResizeObserver(measure);
+  toast.addEventListener(
+    'ionToastWillPresent',
+    () => {
+      const wrapper = measure();
+      if (wrapper) observer.observe(wrapper);
+    },
+    { once: true },
+  );
+  void toast.onDidDismiss().then(() => {
+    observer.disconnect();
+    roomMakers.delete(toast);
+    update();
+  });
+}
+
 /** Ionic's overlay controllers; every overlay is attached to the app, above all stacks. A dialog
  * that cannot open is logged; screens never see it fail. */
 export class IonicDialogs implements Dialogs {
@@ -143,6 +177,7 @@ export class IonicDialogs implements Dialogs {
     closeButtonText,
     action,
     anchor,
+    makesRoom = false,
   }: ToastOptions): Promise<void> {
     return loggedStep(async () => {
       const loaded = overlaysIfLoaded();
@@ -165,11 +200,13 @@ export class IonicDialogs implements Dialogs {
         duration,
         position,
         positionAnchor: anchor,
+        cssClass: makesRoom ? 'makes-room' : undefined,
         buttons: buttons.length > 0 ? buttons : undefined,
         // Ionic gives the toast tabindex -1, which takes its button out of the Tab order; a toast
         // does not take the focus, but its button must stay reachable.
         htmlAttributes: buttons.length > 0 ? { tabindex: null } : undefined,
       });
+      if (makesRoom) makeRoomBelowApp(toast);
       await toast.present();
     });
   }

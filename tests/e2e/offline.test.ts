@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -8,11 +8,13 @@ import {
   lastToast,
   openApp,
   openTab,
+  pageErrors,
   screenshot,
   signIn,
   storedMember,
   storedRecord,
   useApp,
+  workerInControl,
 } from './harness.ts';
 
 const app = useApp();
@@ -22,19 +24,24 @@ const OFFLINE_LINE = /^Offline · updated \d{1,2}:\d{2}(\s[AP]M)?$/;
 const rowsOf = (page: Page, tag: string) => page.locator(`${tag} ion-list.entries > ion-item`);
 const lineOf = (page: Page, tag: string) => page.locator(`${tag} .offline-line`);
 
-/** Waits until the offline worker is active (it has kept every file) and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+/** The files Ionic itself imports from the first screen's code (not through the app's own imports). */
+function ionicOwnImports(): string[] {
+  const dir = path.join('dist', 'assets');
+  const first = readdirSync(dir).find((file) => /^first-screen-.*\.js$/.test(file));
+  if (!first) return [];
+  const code = readFileSync(path.join(dir, first), 'utf8');
+  return [...code.matchAll(/import\(`\.\/(p-[\w-]+\.js)/g)].map(([, file]) => file);
 }
 
-/** Errors the page let escape (an unhandled rejection among them), from now on. */
-function pageErrors(page: Page): Error[] {
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return errors;
-}
+/** Whether a tap at the centre of the element (the first that matches) reaches it, not what lies over it. */
+const uncovered = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const target = document.querySelector(sel);
+    if (!target) return false;
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (target.contains(hit) || hit.contains(target));
+  }, selector);
 
 /** The app started again with the network off, on its category list. */
 async function startedOffline(page: Page, context: BrowserContext): Promise<void> {
@@ -300,7 +307,9 @@ describe('a new release', () => {
     const worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
     const revision = /"revision":"(\w+)","url":"index\.html"/.exec(worker)?.[1];
     expect(revision).toBeDefined();
-    writeFileSync(path.join(dir, 'sw.js'), worker.replace(revision!, `${revision!.slice(0, -4)}next`));
+    // Each release a worker of its own: a phone that installed the one before must find this one new.
+    const mark = `nx${String(builds.length).padStart(2, '0')}`;
+    writeFileSync(path.join(dir, 'sw.js'), worker.replace(revision!, `${revision!.slice(0, -4)}${mark}`));
     return dir;
   }
 
@@ -335,6 +344,77 @@ describe('a new release', () => {
     await reloaded;
     await page.locator('ion-nav#root-nav > .ion-page').first().waitFor();
     expect(await release(page)).toBe('next');
+    await context.close();
+  });
+  it('stands below the app: no tab and no bottom button is covered, also once a pushed screen has gone', async () => {
+    const { page, context } = await app.newPersistentPhone();
+    await signIn(page);
+    await workerInControl(page);
+    await app.serveBuild(nextRelease());
+    await openTab(page, 'Profile');
+    await page.locator('page-profile ion-fab-button.edit').click();
+    await page.locator('page-edit-profile ion-fab-button').waitFor();
+    // The offer comes while a pushed screen hides the tab bar.
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const toast = page.locator('ion-toast', { hasText: 'A new version is available.' });
+    await toast.waitFor();
+    await expect.poll(() => uncovered(page, 'page-edit-profile ion-fab-button')).toBe(true);
+    await screenshot(page, 'update-toast-pushed');
+
+    await page.locator('page-edit-profile ion-back-button').click();
+    await page.locator('page-tabs ion-tab-bar').waitFor({ state: 'visible' });
+    for (const control of [
+      'ion-tab-button[tab=join-club]',
+      'ion-tab-button[tab=offers]',
+      'ion-tab-button[tab=profile]',
+      'page-profile ion-fab-button.edit',
+    ])
+      await expect.poll(() => uncovered(page, control), { message: control }).toBe(true);
+    await expect.poll(() => uncovered(page, 'ion-toast')).toBe(true);
+    await screenshot(page, 'update-toast-tab-root');
+    await context.close();
+  });
+});
+
+describe('a page without a worker whose files a release has removed', () => {
+  it('changes screens without the parts Ionic loads itself, offers "Reload" once, and lets nothing escape', async () => {
+    // The build itself: an earlier test may have served a release that is gone now.
+    await app.serveBuild(path.resolve('dist'));
+    const { page, context } = await app.newPhone({ serviceWorkers: 'block' });
+    const errors = pageErrors(page);
+    // Ionic's own later parts (page transitions, the swipe-back gesture, the app's helpers) are gone.
+    const gone = ionicOwnImports();
+    expect(gone.length).toBeGreaterThan(0);
+    await context.route(
+      (url) =>
+        url.pathname.includes('/assets/ionic-transitions-') ||
+        gone.some((file) => url.pathname.endsWith(file)),
+      (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+    );
+    await signIn(page);
+    await rowsOf(page, 'page-home').first().waitFor();
+    await openTab(page, 'Profile');
+    await page.locator('page-profile ion-item.my-redemptions').click();
+    const pushed = page.locator('page-my-redemptions');
+    await pushed
+      .locator('ion-list.entries > ion-item, .no-redemptions, ion-item.load-failure')
+      .first()
+      .waitFor();
+    await expect.poll(() => pushed.evaluate((el) => el.classList.contains('ion-page-invisible'))).toBe(false);
+    // The offer made at start may still stand over the header: the back control is pressed as such.
+    await page.locator('page-my-redemptions ion-back-button').dispatchEvent('click');
+    await page.locator('page-profile ion-item.my-redemptions').waitFor({ state: 'visible' });
+    await page.locator('page-profile ion-item.my-redemptions').click();
+    await pushed.waitFor({ state: 'visible' });
+
+    const offer = page.locator('ion-toast, .plain-notice', { hasText: 'Part of the app could not load.' });
+    await offer.waitFor();
+    expect(await offer.count()).toBe(1);
+    await screenshot(page, 'part-missing');
+    const reloaded = page.waitForEvent('load');
+    await offer.locator('button', { hasText: 'Reload' }).click();
+    await reloaded;
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -147,4 +147,20 @@ describe('start-up and the tab shell', () => {
     await expect.poll(() => bar.isVisible()).toBe(true);
     await context.close();
   });
+
+  it('shows the tab bar again when another tab is chosen while Back is still under way', async () => {
+    const { page, context } = await app.newPhone();
+    await signIn(page);
+    const bar = page.locator('page-tabs ion-tab-bar');
+    await openTab(page, 'Profile');
+    await page.locator('page-profile ion-fab-button.edit').click();
+    await page.locator('page-edit-profile ion-input').first().waitFor();
+    // No wait between the taps: the switches come while the screen is still leaving.
+    await page.locator('page-edit-profile ion-back-button').click();
+    await openTab(page, 'Offers');
+    await openTab(page, 'Profile');
+    await page.locator('page-edit-profile').waitFor({ state: 'detached' });
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    await context.close();
+  });
 });

@@ -1,6 +1,27 @@
 import { Reply } from '../../api/reply';
 import type { Application } from '../../../contract/admin';
 import type { OfferBody } from '../../../contract/console';
+import { anything, text, type Reader } from './answer-reader';
+import {
+  readActivity,
+  readApplyCategories,
+  readAuthenticator,
+  readClub,
+  readDaily,
+  readMembers,
+  readOffer,
+  readOffers,
+  readPasswordLink,
+  readRedemption,
+  readRedemptionPage,
+  readSession,
+  readStaff,
+  readStaffList,
+  readStatus,
+  readTodayCode,
+  readTodayRedemptions,
+  readZones,
+} from './answer-shapes';
 import type {
   Activity,
   Authenticator,
@@ -103,20 +124,20 @@ export class ConsoleApi {
     return this.sessionCall('POST', '/session/club', { cid });
   }
 
-  signOut(): Reply<void> {
+  signOut(): Reply<unknown> {
     return new Reply(
-      this.request<void>('DELETE', '/session', {}, true).finally(() => {
+      this.request('DELETE', '/session', anything, {}, true).finally(() => {
         this.csrf = '';
       }),
     );
   }
 
   forgotPassword(email: string): Reply<unknown> {
-    return this.call('POST', '/password/forgot', { body: { email } }, false);
+    return this.call('POST', '/password/forgot', anything, { body: { email } }, false);
   }
 
   passwordLink(token: string): Reply<PasswordLink> {
-    return this.call('GET', '/password/link', { query: { token } }, false);
+    return this.call('GET', '/password/link', readPasswordLink, { query: { token } }, false);
   }
 
   setPassword(token: string, password: string): Reply<Session> {
@@ -125,69 +146,71 @@ export class ConsoleApi {
 
   // The public "List your business" form
   applyCategories(): Reply<{ catid: number; catName: string }[]> {
-    return this.call('GET', '/apply/categories', {}, false);
+    return this.call('GET', '/apply/categories', readApplyCategories, {}, false);
   }
 
   apply(application: Application): Reply<{ status: string }> {
-    return this.call('POST', '/apply', { body: application }, false);
+    return this.call('POST', '/apply', readStatus, { body: application }, false);
   }
 
   // Today
   todayCode(): Reply<TodayCode> {
-    return this.call('GET', '/today/code');
+    return this.call('GET', '/today/code', readTodayCode);
   }
 
   authenticator(password: string): Reply<Authenticator> {
-    return this.call('POST', '/today/authenticator', { body: { password } });
+    return this.call('POST', '/today/authenticator', readAuthenticator, { body: { password } });
   }
 
   todayRedemptions(): Reply<TodayRedemptions> {
-    return this.call('GET', '/today/redemptions');
+    return this.call('GET', '/today/redemptions', readTodayRedemptions);
   }
 
   // Redemptions
   redemptions(filter: RedemptionFilter, after?: string): Reply<RedemptionPage> {
-    return this.call('GET', '/redemptions', { query: { ...filter, after } });
+    return this.call('GET', '/redemptions', readRedemptionPage, { query: { ...filter, after } });
   }
 
   daily(filter: RedemptionFilter): Reply<{ days: DayCount[] }> {
-    return this.call('GET', '/redemptions/daily', { query: { ...filter } });
+    return this.call('GET', '/redemptions/daily', readDaily, { query: { ...filter } });
   }
 
   exportCsv(filter: RedemptionFilter): Reply<string> {
-    return this.call('GET', '/redemptions/export.csv', { query: { ...filter }, text: true });
+    return this.call('GET', '/redemptions/export.csv', text, { query: { ...filter }, text: true });
   }
 
   voidRedemption(receipt: string, reason: string): Reply<Redemption> {
-    return this.call('POST', `/redemptions/${encodeURIComponent(receipt)}/void`, { body: { reason } });
+    return this.call('POST', `/redemptions/${encodeURIComponent(receipt)}/void`, readRedemption, {
+      body: { reason },
+    });
   }
 
   // Offers
   offers(): Reply<{ offers: Offer[] }> {
-    return this.call<{ offers: OfferOnWire[] }>('GET', '/offers').map(({ offers }) => ({
+    return this.call('GET', '/offers', readOffers).map(({ offers }) => ({
       offers: offers.map(offerOf),
     }));
   }
 
   offer(oid: number): Reply<Offer> {
-    return this.call<OfferOnWire>('GET', `/offers/${oid}`).map(offerOf);
+    return this.call('GET', `/offers/${oid}`, readOffer).map(offerOf);
   }
 
   saveOffer(oid: number | undefined, input: OfferInput): Reply<Offer> {
     const body = bodyOf(input);
     return (
       oid === undefined
-        ? this.call<OfferOnWire>('POST', '/offers', { body })
-        : this.call<OfferOnWire>('PUT', `/offers/${oid}`, { body })
+        ? this.call('POST', '/offers', readOffer, { body })
+        : this.call('PUT', `/offers/${oid}`, readOffer, { body })
     ).map(offerOf);
   }
 
   retireOffer(oid: number, retire: boolean): Reply<Offer> {
-    return this.call<OfferOnWire>('POST', `/offers/${oid}/${retire ? 'retire' : 'restore'}`).map(offerOf);
+    return this.call('POST', `/offers/${oid}/${retire ? 'retire' : 'restore'}`, readOffer).map(offerOf);
   }
 
   offerPicture(oid: number, picture: Blob): Reply<Offer> {
-    return this.call<OfferOnWire>('PUT', `/offers/${oid}/picture`, {
+    return this.call('PUT', `/offers/${oid}/picture`, readOffer, {
       bytes: picture,
       timeoutMs: UPLOAD_TIMEOUT_MS,
     }).map(offerOf);
@@ -195,57 +218,70 @@ export class ConsoleApi {
 
   // Staff
   staff(): Reply<{ staff: Staff[] }> {
-    return this.call('GET', '/staff');
+    return this.call('GET', '/staff', readStaffList);
   }
 
   invite(name: string, email: string, role: Staff['role']): Reply<Staff> {
-    return this.call('POST', '/staff', { body: { name, email, role } });
+    return this.call('POST', '/staff', readStaff, { body: { name, email, role } });
   }
 
   staffAction(sid: number, action: 'invite' | 'remove' | 'rotate'): Reply<Staff> {
-    return this.call('POST', `/staff/${sid}/${action}`);
+    return this.call('POST', `/staff/${sid}/${action}`, readStaff);
   }
 
   // Members, club, activity
   members(q: string, after?: string): Reply<Page<Member>> {
-    return this.call('GET', '/members', { query: { q, after } });
+    return this.call('GET', '/members', readMembers, { query: { q, after } });
   }
 
   club(): Reply<Club> {
-    return this.call('GET', '/club');
+    return this.call('GET', '/club', readClub);
   }
 
   /** The zones a club can choose: the server's own. */
   clubZones(): Reply<{ zones: string[] }> {
-    return this.call('GET', '/club/zones');
+    return this.call('GET', '/club/zones', readZones);
   }
 
   saveClub(input: ClubInput): Reply<Club> {
-    return this.call('PUT', '/club', { body: input });
+    return this.call('PUT', '/club', readClub, { body: input });
   }
 
   clubPicture(picture: Blob): Reply<Club> {
-    return this.call('PUT', '/club/picture', { bytes: picture, timeoutMs: UPLOAD_TIMEOUT_MS });
+    return this.call('PUT', '/club/picture', readClub, { bytes: picture, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
   activity(before?: string): Reply<Page<Activity>> {
-    return this.call('GET', '/activity', { query: { before } });
+    return this.call('GET', '/activity', readActivity, { query: { before } });
   }
 
   private sessionCall(method: string, path: string, body: unknown, withSession = true): Reply<Session> {
     return new Reply(
-      this.request<Session>(method, path, { body }, withSession).then((session) => {
+      this.request(method, path, readSession, { body }, withSession).then((session) => {
         this.csrf = session.csrf;
         return session;
       }),
     );
   }
 
-  protected call<T>(method: string, path: string, call: Call = {}, withSession = true): Reply<T> {
-    return new Reply(this.request<T>(method, path, call, withSession));
+  protected call<T>(
+    method: string,
+    path: string,
+    read: Reader<T>,
+    call: Call = {},
+    withSession = true,
+  ): Reply<T> {
+    return new Reply(this.request(method, path, read, call, withSession));
   }
 
-  protected async request<T>(method: string, path: string, call: Call, withSession: boolean): Promise<T> {
+  /** One call; its answer reaches the caller only once `read` has found it of the right shape. */
+  protected async request<T>(
+    method: string,
+    path: string,
+    read: Reader<T>,
+    call: Call,
+    withSession: boolean,
+  ): Promise<T> {
     const headers: Record<string, string> = { Accept: call.text ? 'text/csv' : 'application/json' };
     let body: BodyInit | undefined;
     if (call.bytes) {
@@ -265,7 +301,7 @@ export class ConsoleApi {
     }, timeoutMs);
     try {
       let response: Response;
-      let text: string;
+      let answerText: string;
       try {
         response = await this.fetchImpl(`${this.base}${path}${queryText(call.query)}`, {
           method,
@@ -274,19 +310,20 @@ export class ConsoleApi {
           credentials: 'same-origin',
           signal: controller.signal,
         });
-        text = await response.text();
+        answerText = await response.text();
       } catch {
         throw new ConsoleError(timedOut ? NETWORK_TEXTS.timeout : NETWORK_TEXTS.offline);
       }
       if (!response.ok) {
         if (response.status === 401 && withSession) this.onSessionEnded();
-        throw new ConsoleError(failureMessage(response.status, text), response.status);
+        throw new ConsoleError(failureMessage(response.status, answerText), response.status);
       }
-      if (call.text) return text as T;
-      if (response.status === 204 || text.trim() === '') return undefined as T;
       try {
-        return JSON.parse(text) as T;
+        if (call.text) return read(answerText);
+        const empty = response.status === 204 || answerText.trim() === '';
+        return read(empty ? undefined : JSON.parse(answerText));
       } catch {
+        // Not JSON, or not the shape the screens draw.
         throw new ConsoleError(NETWORK_TEXTS.unreadable, response.status);
       }
     } finally {

@@ -139,6 +139,21 @@ describe('ClubDetailsPage offers', () => {
     expect(page.querySelector('ion-item.load-failure ion-label')?.textContent).toBe(failure);
   });
 
+  it('shows placeholder rows in the offers area while the offers come, and the cards in their place', async () => {
+    const app = installTestApp({ record: memberRecord('12') });
+    const offers = app.api.pending('getClubOffers');
+    const page = await mountPage<ClubDetailsPage>('page-club-details', { c: club });
+    await showPage(page);
+    await settle(page);
+    const bars = () =>
+      page.querySelectorAll('.offers ion-list.placeholders[aria-busy=true] .placeholder-bar');
+    expect(bars().length).toBeGreaterThan(0);
+    offers.resolve([offer()]);
+    await settle(page);
+    expect(bars().length).toBe(0);
+    expect(cards(page)).toHaveLength(1);
+  });
+
   it('shows a failure row in place of the cards when the offers request fails; "Try again" loads them', async () => {
     const { app, page } = await details({ offersFail: new ApiError('Server error', 500) });
     expect(cards(page)).toEqual([]);

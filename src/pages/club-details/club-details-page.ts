@@ -30,9 +30,11 @@ import {
   nameOr,
   pendingSpinner,
   pictureOf,
+  placeholderList,
   showBlankOnError,
   thumbnail,
 } from '../shared/views';
+import { LOADING_LABEL } from '../shared/list-page';
 import { markFabExpanded } from './fab-expanded';
 import { outsideLink } from './outside-link';
 
@@ -56,6 +58,12 @@ export const CLUB_DETAILS_TEXTS = {
 };
 
 /** What the redeemable picture is called, for those who cannot see it. */
+/** Two offers' worth of bars while the offers come: a description and its hint. */
+const OFFER_PLACEHOLDERS = [
+  [80, 45],
+  [70, 45],
+];
+
 const redeemName = (odes: unknown) => `Redeem ${shown(odes)}`.trim();
 
 /** The picture an offer card shows, chosen by its `redeemable` value. */
@@ -343,6 +351,7 @@ export class ClubDetailsPage extends Page {
     if (!this.offerList && this.offersFailure !== undefined) {
       return failureList(this.offersFailure, () => this.loadOffers());
     }
+    if (!this.offerList) return placeholderList(OFFER_PLACEHOLDERS, LOADING_LABEL);
     return html`${offlineLine(this.offersKeptSince)}
       <div role="list">${(this.offerList ?? []).map((entry) => this.renderOffer(entry))}</div>`;
   }

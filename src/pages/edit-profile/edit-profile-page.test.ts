@@ -129,20 +129,30 @@ describe('EditProfilePage', () => {
   });
 
   it.each([
-    ['no answer yet', 'pending'],
-    ['a failure', 'fail'],
-    ['null', null],
-    ['an empty list', []],
-    ['an object', { error: 'x' }],
-    ['a text', 'Updated'],
-  ])('shows no fields and saves nothing after %s', async (_name, answer) => {
-    const { app, page, save } = await editor(answer);
-    expect(page.querySelector('ion-input')).toBeNull();
-    expect(page.querySelector('ion-fab-button.save')).not.toBeNull();
-    save();
-    expect(app.api.callsOf('getUserEdit')).toEqual([]);
-    expect(app.navigation.actions).toEqual([]);
-  });
+    ['no answer yet', 'pending', undefined],
+    ['a failure', 'fail', FAILURE_TEXTS.offline],
+    ['null', null, FAILURE_TEXTS.unreadable],
+    ['an empty list', [], FAILURE_TEXTS.unreadable],
+    ['a list of an empty list', [[]], FAILURE_TEXTS.unreadable],
+    ['a login answer', { tervaneData: null }, FAILURE_TEXTS.unreadable],
+    ['an object', { error: 'x' }, FAILURE_TEXTS.unreadable],
+    ['a text', 'Updated', FAILURE_TEXTS.unreadable],
+  ])(
+    'shows no fields and saves nothing after %s, with placeholders while it waits',
+    async (_name, answer, failure) => {
+      const { app, page, save } = await editor(answer);
+      expect(page.querySelector('ion-input')).toBeNull();
+      const bars = page.querySelectorAll('ion-list.placeholders[aria-busy=true] .placeholder-bar');
+      expect(bars.length).toBe(answer === 'pending' ? 5 : 0);
+      expect(page.querySelector('ion-item.load-failure ion-label')?.textContent).toBe(failure);
+      const button = page.querySelector('ion-fab-button.save') as HTMLElement & { disabled: boolean };
+      // The save button says it cannot be used yet, rather than doing nothing on a tap.
+      expect(button.hasAttribute('disabled')).toBe(true);
+      save();
+      expect(app.api.callsOf('getUserEdit')).toEqual([]);
+      expect(app.navigation.actions).toEqual([]);
+    },
+  );
 
   it('shows the welcome screen instead when no login record is stored', async () => {
     const app = installTestApp();

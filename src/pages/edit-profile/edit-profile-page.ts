@@ -57,6 +57,9 @@ const FIELDS: FieldSpec[] = [
   },
 ];
 
+/** One placeholder bar per field while the profile is on its way. */
+const PLACEHOLDER_WIDTHS = [70, 70, 85, 60, 40];
+
 @customElement('page-edit-profile')
 export class EditProfilePage extends UserInfoPage {
   protected override readonly naturalParent = 'ProfilePage';
@@ -134,7 +137,7 @@ export class EditProfilePage extends UserInfoPage {
     return html`
       ${backHeader(this.screenTitle, 'plain', this.backToParent)}
       <ion-content>
-        ${this.renderInfoFailure()}
+        ${this.renderInfoWait(PLACEHOLDER_WIDTHS)}
         ${(this.userInfo ?? []).map(
           () => html`<ion-list class="profile-fields">${FIELDS.map((f) => this.renderField(f))}</ion-list>`,
         )}
@@ -143,7 +146,7 @@ export class EditProfilePage extends UserInfoPage {
             class="save"
             color="primary"
             aria-label="Save"
-            ?disabled=${this.isPending('save')}
+            ?disabled=${!this.fieldsShown || this.isPending('save')}
             @click=${this.saveChanges}
           >
             ${

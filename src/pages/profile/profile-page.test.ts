@@ -101,40 +101,46 @@ describe('ProfilePage', () => {
     ['nothing yet', undefined, 0, undefined],
     ['a failure', 'fail', 0, FAILURE_TEXTS.offline],
     ['null', null, 0, FAILURE_TEXTS.unreadable],
-    ['an empty list', [], 0, undefined],
+    ['an empty list', [], 0, FAILURE_TEXTS.unreadable],
+    ['a list of an empty list', [[]], 0, FAILURE_TEXTS.unreadable],
+    ['a list with entries that are no records', [null, ADA, 7, 'x', []], 0, FAILURE_TEXTS.unreadable],
+    ['a login answer', { tervaneData: null }, 0, FAILURE_TEXTS.unreadable],
     ['an object', { error: 'x' }, 0, FAILURE_TEXTS.unreadable],
     ['a text', 'Updated', 0, FAILURE_TEXTS.unreadable],
+    ['a 10 MB text', 'x'.repeat(10_000_000), 0, FAILURE_TEXTS.unreadable],
+    ['20,000 rows', Array.from({ length: 20_000 }, () => ADA), 0, FAILURE_TEXTS.unreadable],
     ['true', true, 0, FAILURE_TEXTS.unreadable],
     ['two records', [ADA, { fname: 'Bo' }], 12, undefined],
   ])(
-    'shows the divider and %s as %i rows, with no placeholders, and the failure row %j',
+    'shows the divider and %s as %i rows, placeholders only while it waits, and the failure row %j',
     async (_name, answer, count, failure) => {
       const { app, page } = await profile();
       if (answer === 'fail') app.api.fail('getUserInfo');
       else if (answer !== undefined) app.api.answer('getUserInfo', answer);
+      else app.api.pending('getUserInfo');
       await showPage(page);
       await settle(page);
       expect(page.querySelector('ion-item-divider')).not.toBeNull();
       expect(rows(page)).toHaveLength(count);
-      expect(page.querySelector('.placeholder-bar')).toBeNull();
+      const waiting = answer === undefined;
+      expect(page.querySelectorAll('ion-list.placeholders[aria-busy=true] .placeholder-bar').length).toBe(
+        waiting ? 6 : 0,
+      );
       expect(page.querySelector('ion-item.load-failure ion-label')?.textContent).toBe(failure);
+      if (failure) expect(page.querySelector('ion-item.load-failure ion-button.try-again')).not.toBeNull();
       expect(editButton(page)).not.toBeNull();
     },
   );
 
-  it('draws a block with empty values for each entry that is not an object', async () => {
+  it('"Try again" after an unreadable answer asks again and shows the rows', async () => {
     const { app, page } = await profile();
-    app.api.answer('getUserInfo', [null, ADA, 7, 'x', []]);
+    app.api.answer('getUserInfo', [[]]).answer('getUserInfo', [ADA]);
     await showPage(page);
     await settle(page);
-    const names = rows(page).filter(([icon]) => icon === 'people-outline');
-    expect(names.map(([, label]) => label)).toEqual([
-      'Fullname:',
-      'Fullname: Ada Lovelace',
-      'Fullname:',
-      'Fullname:',
-      'Fullname:',
-    ]);
+    (page.querySelector('ion-button.try-again') as HTMLElement).click();
+    await settle(page);
+    expect(rows(page)).toHaveLength(6);
+    expect(page.querySelector('ion-item.load-failure')).toBeNull();
   });
 
   it('shows a missing value as nothing after its label', async () => {

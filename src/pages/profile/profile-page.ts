@@ -29,6 +29,9 @@ const ROWS: { icon: IconName; label: string; value: (user: UserProfile) => strin
 
 export const PROFILE_ICONS = ROWS.map((r) => r.icon);
 
+/** One placeholder bar per profile row while the profile is on its way. */
+const PLACEHOLDER_WIDTHS = [60, 75, 50, 45, 65, 55];
+
 @customElement('page-profile')
 export class ProfilePage extends UserInfoPage {
   /** Opened alone by its address, the profile leads back to the tabs. */
@@ -146,7 +149,7 @@ export class ProfilePage extends UserInfoPage {
             `,
           )}
         </ion-list>
-        ${this.renderInfoFailure()} ${this.renderRedemptionsRow()}
+        ${this.renderInfoWait(PLACEHOLDER_WIDTHS)} ${this.renderRedemptionsRow()}
         ${
           this.app.loginRecord.isGuest(this.uid)
             ? ''

@@ -43,6 +43,10 @@ export function redemptionFailureText(error: unknown): string {
   return failureStatus(error) === 409 ? ALREADY_REDEEMED : failureText(error);
 }
 
+/** Said once at start when the browser keeps the app from storing anything (site data blocked). */
+export const STORAGE_BLOCKED_TEXT =
+  'This phone will not remember your sign-in: the browser does not let this app store anything.';
+
 /** The duration of a failure toast. */
 const FAILURE_TOAST_MS = 3000;
 

@@ -1,14 +1,34 @@
 import { nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { keptAt } from '../../api/kept';
-import { listAnswer, type UserProfile } from '../../api/records';
+import { ApiError } from '../../api/api-error';
+import { isRecord, listAnswer, type UserProfile } from '../../api/records';
 import type { Reply } from '../../api/reply';
 import type { UserRecord } from '../../session/login-record-store';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { offlineLine } from './offline-line';
 import { signedInUser } from './signed-in-user';
-import { failureList } from './views';
+import { LOADING_LABEL } from './list-page';
+import { failureList, placeholderList } from './views';
+
+/** A member has one profile; a list of more than this is no answer about one member. */
+export const MOST_PROFILES = 10;
+
+/**
+ * The profiles of an answer: a list of one to `MOST_PROFILES` records. Anything else (no list, an
+ * empty one, entries that are no records, thousands of rows) fails as unreadable, so the screen
+ * says so and offers "Try again" instead of an empty profile.
+ */
+export function profileAnswer(answer: unknown): UserProfile[] {
+  const list = listAnswer<UserProfile>(answer);
+  const readable =
+    list.length > 0 &&
+    list.length <= MOST_PROFILES &&
+    (answer as unknown[]).every((entry) => isRecord(entry));
+  if (!readable) throw new ApiError('The server sent no profile', undefined, 'unreadable');
+  return list;
+}
 
 /**
  * Of each running app, the last save whose answer no screen has told yet: the next profile load
@@ -68,7 +88,7 @@ export abstract class UserInfoPage extends Page {
 
   private askUserInfo(): void {
     this.listen(
-      this.app.api.getUserInfo(this.uid).map((answer) => listAnswer<UserProfile>(answer)),
+      this.app.api.getUserInfo(this.uid).map(profileAnswer),
       (list) => {
         this.infoKeptSince = keptAt(list);
         this.arrived(list);
@@ -85,9 +105,17 @@ export abstract class UserInfoPage extends Page {
     return offlineLine(this.infoKeptSince);
   }
 
-  /** The failure row in place of the profile, while a failed load left nothing to show. */
-  protected renderInfoFailure() {
-    if (this.userInfo || this.infoFailure === undefined) return nothing;
-    return failureList(this.infoFailure, () => this.loadUserInfo(this.arrived));
+  /**
+   * In place of the profile while none is shown: placeholder rows (one bar each, of these widths)
+   * while it is on its way, the failure row once a load failed.
+   */
+  protected renderInfoWait(widths: readonly number[]) {
+    if (this.userInfo) return nothing;
+    if (this.infoFailure !== undefined)
+      return failureList(this.infoFailure, () => this.loadUserInfo(this.arrived));
+    return placeholderList(
+      widths.map((width) => [width]),
+      LOADING_LABEL,
+    );
   }
 }

@@ -194,6 +194,13 @@ export function placeholderRow(
   `;
 }
 
+/** Rows before their entries have arrived, in a list that says it is loading: one bar per width. */
+export function placeholderList(rows: readonly (readonly number[])[], label: string): TemplateResult {
+  return html`<ion-list class="placeholders" aria-busy="true" aria-label=${label}>
+    ${rows.map((widths) => placeholderRow(widths))}
+  </ion-list>`;
+}
+
 /** A club row before its club has arrived: blank picture and one bar per text line. */
 export function clubPlaceholderRow(
   widths: readonly number[],

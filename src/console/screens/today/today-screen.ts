@@ -7,6 +7,7 @@ import { groupedCode } from '../../parts/code';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load, PAGE_ROWS } from '../../parts/loads';
 import { redemptionTable } from '../../parts/redemption-rows';
+import { RetryDelay } from '../../parts/retry-delay';
 import { calendarDay } from '../../parts/times';
 import { failure, screenFrame, waiting } from '../../parts/views';
 import { safeSvg } from '../../parts/qr-svg';
@@ -32,6 +33,9 @@ export const TODAY_TEXTS = {
     `${count} ${count === 1 ? 'redemption' : 'redemptions'}, ${points} points on ${day}` +
     (voided > 0 ? ` · ${voided} voided` : ''),
   refreshFailed: (text: string) => `Not up to date: ${text}`,
+  expired: 'This code has run out.',
+  nextTry: (s: number) => `Trying again in ${s} s.`,
+  tryNow: 'Try now',
 };
 
 /** How often today's redemptions are asked for: a new one shows within 10 s. */
@@ -55,7 +59,12 @@ export class TodayScreen extends ConsoleScreen {
   private deadline = 0;
   private fetchingCode = false;
   private ticker = 0;
+  /** A new code after a failure is asked for no sooner than this (a clock time in ms). */
+  private nextCodeTry = 0;
+  private readonly codeDelay = new RetryDelay();
   private poller = 0;
+  private polling = false;
+  private readonly pollDelay = new RetryDelay();
 
   get screenTitle(): string {
     return TODAY_TEXTS.title;
@@ -64,17 +73,34 @@ export class TodayScreen extends ConsoleScreen {
   override connectedCallback(): void {
     super.connectedCallback();
     void this.loadCode();
-    void this.today.load();
+    void this.poll();
     this.ticker = window.setInterval(() => this.tick(), 1000);
-    this.poller = window.setInterval(() => {
-      if (!document.hidden) void this.today.load(true);
-    }, POLL_MS);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearInterval(this.ticker);
-    clearInterval(this.poller);
+    clearTimeout(this.poller);
+  }
+
+  /** One request at a time: the next poll is set once the answer (or the failure) is in. */
+  private async poll(): Promise<void> {
+    if (this.polling) return;
+    clearTimeout(this.poller);
+    this.polling = true;
+    try {
+      if (!document.hidden) await this.today.load(true);
+    } finally {
+      this.polling = false;
+    }
+    if (!this.isConnected) return;
+    const failed = this.today.current.state === 'failed' || this.today.refreshError !== '';
+    if (failed) {
+      this.poller = window.setTimeout(() => void this.poll(), this.pollDelay.failed());
+    } else {
+      this.pollDelay.succeeded();
+      this.poller = window.setTimeout(() => void this.poll(), POLL_MS);
+    }
   }
 
   private async loadCode(): Promise<void> {
@@ -86,7 +112,17 @@ export class TodayScreen extends ConsoleScreen {
       this.fetchingCode = false;
     }
     const code = this.code.value;
-    if (!code || this.code.refreshError) return;
+    if (!code) return;
+    if (this.code.refreshError) {
+      // Offline or failing: ask again later, later with each failure, not every second.
+      this.nextCodeTry = Date.now() + this.codeDelay.failed();
+      // The code read out last is refused now: it is not left to be read again.
+      if (this.secondsLeft === 0) this.announcement = TODAY_TEXTS.expired;
+      this.requestUpdate();
+      return;
+    }
+    this.codeDelay.succeeded();
+    this.nextCodeTry = 0;
     // The seconds left, not the server's clock time: the two clocks may differ.
     this.deadline = Date.now() + code.seconds_left * 1000;
     this.secondsLeft = code.seconds_left;
@@ -98,7 +134,30 @@ export class TodayScreen extends ConsoleScreen {
   private tick(): void {
     if (!this.code.value) return;
     this.secondsLeft = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000));
-    if (this.secondsLeft === 0) void this.loadCode();
+    if (this.secondsLeft === 0) {
+      if (Date.now() >= this.nextCodeTry) void this.loadCode();
+      else this.requestUpdate();
+    }
+  }
+
+  /** A code that has run out is not shown: it would be refused. */
+  private expiredCode(): TemplateResult {
+    const wait = Math.max(0, Math.ceil((this.nextCodeTry - Date.now()) / 1000));
+    const failing = this.code.refreshError !== '' && !this.fetchingCode;
+    return html`
+      <p class="code-expired">${TODAY_TEXTS.expired}</p>
+      ${
+        failing
+          ? html`
+              <p class="form-error" role="alert">${this.code.refreshError}</p>
+              <p class="next-try">${TODAY_TEXTS.nextTry(wait)}</p>
+              <ion-button class="try-now" fill="outline" @click=${() => void this.loadCode()}
+                >${TODAY_TEXTS.tryNow}</ion-button
+              >
+            `
+          : waiting(TODAY_TEXTS.loadingCode)
+      }
+    `;
   }
 
   showAuthenticator(): void {
@@ -133,6 +192,7 @@ export class TodayScreen extends ConsoleScreen {
     let body: unknown;
     if (load.state === 'loading') body = waiting(TODAY_TEXTS.loadingCode);
     else if (load.state === 'failed') body = failure(load.error, () => void this.loadCode());
+    else if (this.secondsLeft === 0) body = this.expiredCode();
     else {
       const step = load.value.step_seconds || 30;
       const radius = 26;
@@ -157,7 +217,6 @@ export class TodayScreen extends ConsoleScreen {
             <span class="ring-text">${TODAY_TEXTS.secondsLeft(left)}</span>
           </div>
         </div>
-        ${this.code.refreshError ? html`<p class="form-error" role="alert">${this.code.refreshError}</p>` : nothing}
       `;
     }
     return html`
@@ -192,7 +251,7 @@ export class TodayScreen extends ConsoleScreen {
     const load = this.today.current;
     let body: unknown;
     if (load.state === 'loading') body = waiting(TODAY_TEXTS.loadingRows);
-    else if (load.state === 'failed') body = failure(load.error, () => void this.today.load());
+    else if (load.state === 'failed') body = failure(load.error, () => void this.poll());
     else {
       const { rows, count, points, voided, date } = load.value;
       body = html`
