@@ -114,6 +114,8 @@ const endpoints: Endpoint[] = [
   { method: 'GET', url: '/members/:uid' },
   { method: 'POST', url: '/members/:uid/end-sessions' },
   { method: 'POST', url: '/members/:uid/password-reset' },
+  // Ends the fixture's member: after every other call on :uid.
+  { method: 'POST', url: '/members/:uid/delete', payload: () => ({ reason: 'Asked to leave' }) },
   { method: 'GET', url: '/reports?from=2026-12-01&to=2026-12-31' },
   { method: 'GET', url: '/reports/export.csv?from=2026-12-01&to=2026-12-31' },
   { method: 'GET', url: '/audit' },
@@ -183,6 +185,7 @@ describe('the audit trail', () => {
       'club.resumed',
       'club.suspended',
       'club.updated',
+      'member.deleted',
       'member.reset-sent',
       'member.sessions-ended',
     ]);

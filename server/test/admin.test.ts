@@ -13,6 +13,8 @@ import {
 import { codeAt, STEP_MS } from '../crypto/totp.ts';
 import { runOperatorCommand } from '../cli/operator-command.ts';
 import { DEMO_OWNER_EMAIL } from '../settings/settings.ts';
+import { findBusinessCode } from '../repositories/offers.ts';
+import { GUEST_UID } from '../../contract/constants.ts';
 
 const clock = testClock(Date.parse('2026-12-22T09:00:00Z'));
 let t: TestApp;
@@ -453,6 +455,81 @@ describe('member support', () => {
       (await admin.call({ method: 'POST', url: `members/${member.uid}/password-reset` })).statusCode,
     ).toBe(202);
     expect((await mailsTo('support-me@example.com')).join()).toMatch(/Reset code: [A-Z0-9]{8}/);
+  });
+});
+
+describe('deleting a member', () => {
+  /** A new member of the demo owner's club with one redemption there. */
+  async function memberWithRedemption(email: string) {
+    const member = await newMember(t.db, email, clock.now());
+    const { home } = await ownerClubs(t.db);
+    const join = await t.app.inject({
+      url: `/orlendaApi/join.php?cid=${home.cid}&uid=${member.uid}`,
+      headers: member.auth,
+    });
+    expect(join.statusCode, join.body).toBe(200);
+    const oid = Number(
+      await value(t.db, sql`select min(oid) from offers where cid = ${home.cid} and redeemable = 1`),
+    );
+    const bcode = (await findBusinessCode(t.db, oid))!;
+    const redeemed = await t.app.inject({
+      url: `/orlendaApi/redeem_offer.php?uid=${member.uid}&oid=${oid}&bcode=${bcode}`,
+      headers: member.auth,
+    });
+    expect(redeemed.statusCode, redeemed.body).toBe(200);
+    return { ...member, receipt: redeemed.json().receipt as string };
+  }
+
+  const remove = (uid: number, reason: unknown = 'Asked by phone') =>
+    admin.call({ method: 'POST', url: `members/${uid}/delete`, payload: { reason } });
+
+  it('removes the member and their sessions, keeps the redemption detached and audits only the id', async () => {
+    const member = await memberWithRedemption('leaving-by-phone@example.com');
+    const res = await remove(member.uid);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(Number(await value(t.db, sql`select count(*) from users where uid = ${member.uid}`))).toBe(0);
+    const kept = await rows<{ uid: number | null }>(
+      t.db,
+      sql`select uid from redemptions where receipt = ${member.receipt}`,
+    );
+    expect(kept).toEqual([{ uid: null }]);
+    const signedOut = await t.app.inject({
+      url: `/orlendaApi/joined_clubs.php?uid=${member.uid}`,
+      headers: member.auth,
+    });
+    expect(signedOut.statusCode).toBe(401);
+    expect((await admin.call({ url: `members/${member.uid}` })).statusCode).toBe(404);
+
+    const trail = (await admin.call({ url: 'audit?kind=member.deleted' })).json().rows as {
+      subject: string;
+      before: unknown;
+      after: unknown;
+    }[];
+    expect(trail).toHaveLength(1);
+    expect(trail[0]).toMatchObject({ subject: String(member.uid), after: { reason: 'Asked by phone' } });
+    expect(JSON.stringify(trail[0])).not.toMatch(/leaving-by-phone|Sam|Lee/);
+
+    const again = await remove(member.uid);
+    expect(again.statusCode).toBe(404);
+    expect(again.json().error).toBe('No such member');
+  });
+
+  it.each([
+    ['no reason', '   ', 400, 'Enter the reason'],
+    ['a reason too long', 'x'.repeat(1001), 400, /reason/],
+  ])('refuses %s and deletes nothing', async (_case, reason, status, words) => {
+    const member = await newMember(t.db, `kept-${status}-${reason.length}@example.com`, clock.now());
+    const res = await remove(member.uid, reason);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toMatch(words);
+    expect((await admin.call({ url: `members/${member.uid}` })).statusCode).toBe(200);
+  });
+
+  it('refuses the guest account', async () => {
+    const res = await remove(GUEST_UID);
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toBe('The guest account cannot make changes');
+    expect(Number(await value(t.db, sql`select count(*) from users where uid = ${GUEST_UID}`))).toBe(1);
   });
 });
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { IdParams, MembersQuery } from '../../../contract/admin.ts';
-import { PAGE_SIZE } from '../../../contract/constants.ts';
+import { IdParams, MembersQuery, ReasonBody } from '../../../contract/admin.ts';
+import { GUEST_UID, PAGE_SIZE } from '../../../contract/constants.ts';
 import type { AdminContext } from './context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { endMemberSessions, findMembers, memberDetail } from '../../repositories/admin-members.ts';
 import { audit } from '../../repositories/admin-audit.ts';
+import { deleteMember } from '../../repositories/member-rights.ts';
 import { mailMemberReset } from '../reset.ts';
 import { actorOf } from './access.ts';
 
@@ -66,6 +67,34 @@ export default async function adminMemberRoutes(app: FastifyInstance, ctx: Admin
       mailMemberReset(app, ctx, member);
       await audit(db, { ...actorOf(req), kind: 'member.reset-sent', subject: member.email }, now());
       return reply.code(202).send({ status: 'sent' });
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { reason: string } }>(
+    '/members/:id/delete',
+    { schema: { params: IdParams, body: ReasonBody }, preHandler: access.operator },
+    async (req) => {
+      const reason = req.body.reason.trim();
+      if (reason === '') throw new HttpError(400, 'Enter the reason');
+      const uid = req.params.id;
+      if (uid === GUEST_UID) throw new HttpError(403, 'The guest account cannot make changes');
+      // The trail names the member by id only: the deletion erases the address and the name.
+      const deleted = await deleteMember(db, uid, {
+        alongside: (trx) =>
+          audit(
+            trx,
+            {
+              ...actorOf(req),
+              kind: 'member.deleted',
+              subject: String(uid),
+              before: { member: true },
+              after: { member: false, reason },
+            },
+            now(),
+          ),
+      });
+      if (!deleted) throw new HttpError(404, 'No such member');
+      return { status: 'deleted' };
     },
   );
 }
