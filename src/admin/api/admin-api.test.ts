@@ -49,4 +49,20 @@ describe('AdminApi', () => {
     await api.findMembers('x').outcome;
     expect(ended).toHaveBeenCalled();
   });
+
+  it.each([
+    ['the deletion', JSON.stringify({ status: 'deleted' }), true],
+    ['an answer that is not one', JSON.stringify({ status: 'kept' }), false],
+  ])('deletes a member with the reason and the token, and takes only %s', async (_case, body, ok) => {
+    const { api, sent } = client({ status: 200, body: session('tok', 'full') }, { status: 200, body });
+    await api.codeStep('123456').outcome;
+    const outcome = await api.deleteMember(9, 'Asked by mail').outcome;
+    expect(outcome.ok).toBe(ok);
+    expect([sent[1].init.method, sent[1].url, csrfOf(sent[1].init)]).toEqual([
+      'POST',
+      '/admin/api/members/9/delete',
+      'tok',
+    ]);
+    expect(JSON.parse(String(sent[1].init.body))).toEqual({ reason: 'Asked by mail' });
+  });
 });

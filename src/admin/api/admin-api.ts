@@ -10,6 +10,7 @@ import {
   readCategories,
   readClubRows,
   readEndedSessions,
+  readMemberDeleted,
   readMemberDetail,
   readMemberRows,
   readOperatorLink,
@@ -147,6 +148,10 @@ export class AdminApi extends ConsoleApi {
 
   sendReset(uid: number): Reply<unknown> {
     return this.call('POST', `/members/${uid}/password-reset`, anything);
+  }
+
+  deleteMember(uid: number, reason: string): Reply<{ status: 'deleted' }> {
+    return this.call('POST', `/members/${uid}/delete`, readMemberDeleted, { body: { reason } });
   }
 
   report(from: string, to: string): Reply<SchemeReport> {

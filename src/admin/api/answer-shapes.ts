@@ -128,6 +128,8 @@ export const readEndedSessions: Reader<MemberDetail & { ended: number }> = (valu
   return detail as MemberDetail & { ended: number };
 };
 
+export const readMemberDeleted: Reader<{ status: 'deleted' }> = record({ status: oneOf('deleted') });
+
 export const readReport: Reader<SchemeReport> = record({
   from: text,
   to: text,

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { ask } from '../../../console/parts/ask';
 import { errorText } from '../../../console/api/console-api';
 import { inputField } from '../../../console/parts/fields';
 import { Load, PagedLoad } from '../../../console/parts/loads';
@@ -14,6 +15,7 @@ import {
   waiting,
 } from '../../../console/parts/views';
 import type { MemberDetail, MemberRow } from '../../api/records';
+import { ADMIN_LIMITS } from '../../../../contract/constants';
 import { AdminScreen } from '../../parts/admin-screen';
 
 export const ADMIN_MEMBERS_TEXTS = {
@@ -35,6 +37,13 @@ export const ADMIN_MEMBERS_TEXTS = {
   sendReset: 'Send Password Reset',
   sending: 'Sending…',
   sent: 'The reset mail is on its way.',
+  deleteAccount: 'Delete Account',
+  deleting: 'Deleting…',
+  deleteText:
+    'This deletes the account and signs the member out on every device. Clubs keep their record of the member’s past redemptions, without the name.',
+  reason: 'Reason',
+  noReason: 'Type the reason first.',
+  deleted: 'The account has been deleted.',
 };
 
 /** Members: find a member by name or e-mail; a member's clubs, redemptions and sessions, with support actions. */
@@ -85,6 +94,30 @@ export class AdminMembersScreen extends AdminScreen {
     if (!outcome) return;
     this.error = outcome.ok ? '' : errorText(outcome.error);
     if (outcome.ok) void this.admin.dialogs.toast({ message: ADMIN_MEMBERS_TEXTS.sent, duration: 3000 });
+  }
+
+  deleteAccount(): void {
+    const uid = Number(this.routeArg);
+    void ask({
+      header: ADMIN_MEMBERS_TEXTS.deleteAccount,
+      message: ADMIN_MEMBERS_TEXTS.deleteText,
+      input: {
+        name: 'reason',
+        label: ADMIN_MEMBERS_TEXTS.reason,
+        type: 'textarea',
+        maxlength: ADMIN_LIMITS.reason,
+      },
+      send: ADMIN_MEMBERS_TEXTS.deleteAccount,
+      sending: ADMIN_MEMBERS_TEXTS.deleting,
+      act: async (reason) => {
+        if (!reason) return ADMIN_MEMBERS_TEXTS.noReason;
+        const outcome = await this.admin.api.deleteMember(uid, reason).outcome;
+        if (!outcome.ok) return errorText(outcome.error);
+        this.admin.go('#/members');
+        void this.admin.dialogs.toast({ message: ADMIN_MEMBERS_TEXTS.deleted, duration: 3000 });
+        return '';
+      },
+    });
   }
 
   protected override render(): TemplateResult {
@@ -151,6 +184,13 @@ export class AdminMembersScreen extends AdminScreen {
         <div class="actions-row">
           ${sendButton(ADMIN_MEMBERS_TEXTS.endSessions, ADMIN_MEMBERS_TEXTS.ending, this.busy('end'), () => void this.endSessions(), 'end-sessions')}
           ${sendButton(ADMIN_MEMBERS_TEXTS.sendReset, ADMIN_MEMBERS_TEXTS.sending, this.busy('reset'), () => void this.sendReset(), 'send-reset')}
+          <ion-button
+            class="delete-account"
+            fill="outline"
+            color="danger"
+            @click=${() => this.deleteAccount()}
+            >${ADMIN_MEMBERS_TEXTS.deleteAccount}</ion-button
+          >
         </div>
       </section>
       <section class="card">
