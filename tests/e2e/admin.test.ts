@@ -158,6 +158,42 @@ describe('the scheme admin', () => {
     expect(refused).toEqual([]);
   });
 
+  it('deletes a member’s account with a reason, then lists the members without them', async () => {
+    const { page, context } = await app.newScreen(DESKTOP);
+    const refused = await watchPolicy(context, page);
+    const signedUp = await page.request.post('/orlendaApi/signup', {
+      data: {
+        email: 'leaving@example.com',
+        password: 'leaving-member-1',
+        fname: 'Lee',
+        lname: 'Ving',
+        dob: '1990-05-06',
+        location: '97201',
+      },
+    });
+    expect(signedUp.status(), await signedUp.text()).toBe(200);
+    const { uid } = (await signedUp.json()).tervaneData as { uid: number };
+    await adminSignIn(page);
+    await page.goto(`/admin/#/members/${uid}`);
+    const members = page.locator('admin-members');
+    await members.locator('h2', { hasText: 'Lee Ving' }).waitFor();
+    await adminShot(page, 'member-delete');
+    await members.locator('ion-button.delete-account').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'Delete Account' }).click();
+    await dialog.getByText('Type the reason first.').waitFor();
+    await dialog.locator('textarea').fill('Asked by phone');
+    const failures = await audit(page, 'delete dialog');
+    await adminShot(page, 'member-delete-dialog');
+    await dialog.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByText('The account has been deleted.').waitFor();
+    await members.locator('table.data tbody tr').first().waitFor();
+    expect(await members.getByText('leaving@example.com').count()).toBe(0);
+    expect(app.query('SELECT uid FROM users WHERE uid = ?', uid)).toEqual([]);
+    expect(failures).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
   it('shows the authenticator step and the sign-in to axe', async () => {
     const { page, context } = await app.newScreen(DESKTOP);
     const refused = await watchPolicy(context, page);
