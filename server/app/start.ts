@@ -69,9 +69,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       database: config.engine === 'sqlite' ? config.file : withoutPassword(config.url),
       settings,
       async close({ delayMs = 0, drainMs = DRAIN_MS } = {}) {
-        await stopRetention();
+        // Not ready from the first moment, even while a purge round is still finishing.
+        const stopped = app.stop({ delayMs, drainMs });
         try {
-          await app.stop({ delayMs, drainMs });
+          await Promise.all([stopped, stopRetention()]);
         } finally {
           await db.destroy();
         }

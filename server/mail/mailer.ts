@@ -67,7 +67,9 @@ export function createMailTransport(
         outbox,
         `${stamp}-${String(sent).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`,
       );
-      await fs.writeFile(file, info.message as Buffer);
+      // Written aside and renamed, so that a reader of the folder never meets half a mail.
+      await fs.writeFile(`${file}.part`, info.message as Buffer);
+      await fs.rename(`${file}.part`, file);
     },
   };
 }

@@ -455,6 +455,11 @@ describe('member support', () => {
       (await admin.call({ method: 'POST', url: `members/${member.uid}/password-reset` })).statusCode,
     ).toBe(202);
     expect((await mailsTo('support-me@example.com')).join()).toMatch(/Reset code: [A-Z0-9]{8}/);
+    // The audit names the member by id: an address would outlive the member's leaving.
+    const trail = (await admin.call({ url: 'audit' })).json().rows as { kind: string; subject: string }[];
+    const support = trail.filter((r) => r.kind === 'member.sessions-ended' || r.kind === 'member.reset-sent');
+    expect(support.map((r) => r.subject)).toEqual([String(member.uid), String(member.uid)]);
+    expect(JSON.stringify(support)).not.toContain('support-me@example.com');
   });
 });
 

@@ -60,7 +60,10 @@ it.each([
     const outbox = path.join(database.settings.dataDir, 'outbox');
     const mails = async () =>
       fs.existsSync(outbox)
-        ? fs.readdirSync(outbox).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'))
+        ? fs
+            .readdirSync(outbox)
+            .filter((f) => f.endsWith('.eml'))
+            .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'))
         : [];
     await expect.poll(async () => (await mails()).length, { timeout: 10_000 }).toBe(1);
     const [mail] = await mails();

@@ -49,7 +49,8 @@ export default async function adminMemberRoutes(app: FastifyInstance, ctx: Admin
         {
           ...actorOf(req),
           kind: 'member.sessions-ended',
-          subject: member.email,
+          // By id, never the address: a member who later leaves takes the address along.
+          subject: String(member.uid),
           before: { sessions: ended },
           after: { sessions: 0 },
         },
@@ -65,7 +66,7 @@ export default async function adminMemberRoutes(app: FastifyInstance, ctx: Admin
     async (req, reply) => {
       const { member } = await found(req.params.id);
       mailMemberReset(app, ctx, member);
-      await audit(db, { ...actorOf(req), kind: 'member.reset-sent', subject: member.email }, now());
+      await audit(db, { ...actorOf(req), kind: 'member.reset-sent', subject: String(member.uid) }, now());
       return reply.code(202).send({ status: 'sent' });
     },
   );
