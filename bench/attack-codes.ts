@@ -9,7 +9,7 @@ import { startServer } from '../server/app/start.ts';
 import { openDatabase } from '../server/db/engine.ts';
 import { sealKey } from '../server/crypto/secret-box.ts';
 import { codeAt, secondsLeft, STEP_MS } from '../server/crypto/totp.ts';
-import { addStaff, type StaffWithSecret } from '../server/repositories/staff.ts';
+import { addStaff, type StaffPersonWithSecret } from '../server/repositories/staff.ts';
 import { listBusinessCodes } from '../server/repositories/offers.ts';
 import { demoStaffSecret } from '../server/seed/staff.ts';
 import { databaseConfig } from '../server/settings/settings.ts';
@@ -112,7 +112,7 @@ try {
         key,
         { cid, name, email: `${name.toLowerCase()}@example.com`, role: 'staff' },
         Date.now(),
-      )) as StaffWithSecret;
+      )) as StaffPersonWithSecret;
       extra.push(made.secret);
     }
     secrets.set(cid, [demoStaffSecret(settings.demoStaffSecret, cid), ...extra]);

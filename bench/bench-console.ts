@@ -37,7 +37,7 @@ const receiptOf = (n: number) => {
   return s;
 };
 
-async function seedLedger(db: Db, dataDir: string) {
+async function seedRedemptions(db: Db, dataDir: string) {
   const settings = loadSettings({ DATA_DIR: dataDir });
   await prepareDatabase(db, settings);
   const owner = await db
@@ -119,7 +119,7 @@ async function seedLedger(db: Db, dataDir: string) {
 
 async function measure(engine: string, config: DatabaseConfig, dataDir: string) {
   const db = await openDatabase(config);
-  const { sid, oid } = await seedLedger(db, dataDir);
+  const { sid, oid } = await seedRedemptions(db, dataDir);
   const settings = {
     ...loadSettings({ DATA_DIR: dataDir, REQUEST_LOG: 'off' }),
     ...(config.engine === 'postgres' ? { databaseUrl: config.url } : {}),

@@ -149,8 +149,8 @@ try {
       await db.destroy();
     }
   }
-  console.log(`${ROWS} redemptions in the ledger; the leaving member has ${MINE}; median of ${RUNS}`);
-  printTable(['engine', 'migration on the ledger', 'export', 'deletion'], rows);
+  console.log(`${ROWS} redemptions; the leaving member has ${MINE}; median of ${RUNS}`);
+  printTable(['engine', 'migration of the redemptions table', 'export', 'deletion'], rows);
 } finally {
   await cluster?.stop();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -11,7 +11,10 @@ export const MAX_PAGE_SIZE = 200;
 export const REDEMPTION_STATUSES = ['confirmed', 'voided'] as const;
 export type RedemptionStatus = (typeof REDEMPTION_STATUSES)[number];
 
-export const ROLES = ['owner', 'staff'] as const;
+/** The roles: an owner, and a member of staff, stored and sent as 'staff' (rows and callers rely on it). */
+export const OWNER = 'owner';
+export const MEMBER_OF_STAFF = 'staff';
+export const ROLES = [OWNER, MEMBER_OF_STAFF] as const;
 export type Role = (typeof ROLES)[number];
 
 /** How often an offer may be redeemed: once ever, or so many times a day, week or month. */

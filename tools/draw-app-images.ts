@@ -11,7 +11,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = join(ROOT, 'assets-src');
 const OUT = join(ROOT, 'public', 'assets', 'imgs');
 
-/** The widths of the logo's WebP copies; brandLogo() in src/pages/shared/views.ts names them. */
+/** The widths of the logo's WebP copies; brandLogo() in src/pages/shared/pictures.ts names them. */
 const LOGO_WIDTHS = [160, 320, 480];
 
 /** The favicon's sizes; index.html names them. */

@@ -1,6 +1,6 @@
 // Prints the business codes of a club's offers, as the club's own staff would know them, so a
 // demo redemption can be tried. Reads the same database settings as the server.
-// Also prints each active staff member's current code (never with --json, whose form stays).
+// Also prints each active person's current code (never with --json, whose form stays).
 // Usage: npm run codes -- [--json] [part of a club name]
 import { openDatabase } from '../db/engine.ts';
 import { listBusinessCodes } from '../repositories/offers.ts';

@@ -8,14 +8,15 @@ import {
   listStaff,
   removeStaff,
   rotateStaffSecret,
-  type StaffMember,
-  type StaffWithSecret,
+  type StaffPerson,
+  type StaffPersonWithSecret,
 } from '../repositories/staff.ts';
 import { voidRedemption } from '../repositories/redemptions.ts';
 import { clubExists } from '../repositories/clubs.ts';
 import type { Settings } from '../settings/settings.ts';
 
 import { terminalQr } from './terminal-qr.ts';
+import { MEMBER_OF_STAFF, OWNER } from '../../contract/constants.ts';
 
 export const USAGE = `Usage: npm run staff -- <command>
   add --club CID --name NAME --email EMAIL [--owner] [--json]
@@ -59,7 +60,7 @@ function required(text: string | undefined, what: string, maxLength: number): st
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-async function showSecret(ctx: CommandContext, made: StaffWithSecret, json: boolean, verb: string) {
+async function showSecret(ctx: CommandContext, made: StaffPersonWithSecret, json: boolean, verb: string) {
   const { sid, cid, name, email, role, secret, otpauth } = made;
   if (json) {
     ctx.print(JSON.stringify({ sid, cid, name, email, role, secret, otpauth }));
@@ -72,7 +73,7 @@ async function showSecret(ctx: CommandContext, made: StaffWithSecret, json: bool
   ctx.print(terminalQr(otpauth));
 }
 
-const shown = (s: StaffMember) => ({
+const shown = (s: StaffPerson) => ({
   sid: s.sid,
   cid: s.cid,
   name: s.name,
@@ -107,7 +108,7 @@ export async function runStaffCommand(argv: string[], ctx: CommandContext): Prom
           cid: id(values.club, '--club'),
           name: required(values.name, '--name', 100),
           email,
-          role: values.owner ? 'owner' : 'staff',
+          role: values.owner ? OWNER : MEMBER_OF_STAFF,
         },
         ctx.now(),
       );

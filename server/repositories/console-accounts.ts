@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { stampOf, type Db } from '../db/schema.ts';
 import { sha256 } from '../crypto/crypto.ts';
-import type { StaffMember } from './staff.ts';
+import type { StaffPerson } from './staff.ts';
 
 /** One console password per person: the e-mail, trimmed and in lower case. */
 export const emailKey = (email: string): string => email.trim().toLowerCase();
@@ -41,7 +41,7 @@ export function workplaces(db: Db, email: string) {
 export type Workplace = Awaited<ReturnType<typeof workplaces>>[number];
 
 /** The sids of these staff rows whose person has a console password. */
-export async function withPassword(db: Db, members: StaffMember[]): Promise<Set<number>> {
+export async function withPassword(db: Db, members: StaffPerson[]): Promise<Set<number>> {
   if (members.length === 0) return new Set();
   const keys = [...new Set(members.map((m) => emailKey(m.email)))];
   const rows = await db

@@ -14,7 +14,7 @@ export const getClub = (db: Db, cid: number) =>
     .where('cid', '=', cid)
     .executeTakeFirst();
 
-export type ConsoleClub = NonNullable<Awaited<ReturnType<typeof getClub>>>;
+export type ConsoleClubRow = NonNullable<Awaited<ReturnType<typeof getClub>>>;
 
 /** A new club: the seed's, and the scheme's on approving an application. */
 export interface NewClub {

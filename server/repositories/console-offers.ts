@@ -2,9 +2,6 @@ import type { OfferBody } from '../../contract/console.ts';
 import { stampOf, type Db } from '../db/schema.ts';
 import { dayEnd, dayStart } from '../time/zones.ts';
 
-/** An offer as its club's owners edit it. */
-export type OfferInput = OfferBody;
-
 const COLUMNS = [
   'o.oid',
   'o.odes',
@@ -34,23 +31,23 @@ function offerQuery(db: Db, cid: number) {
     .where('o.cid', '=', cid);
 }
 
-export type ClubOffer = Awaited<ReturnType<ReturnType<typeof offerQuery>['executeTakeFirstOrThrow']>>;
+export type ConsoleOfferRow = Awaited<ReturnType<ReturnType<typeof offerQuery>['executeTakeFirstOrThrow']>>;
 
-export const listOffers = (db: Db, cid: number): Promise<ClubOffer[]> =>
+export const listOffers = (db: Db, cid: number): Promise<ConsoleOfferRow[]> =>
   offerQuery(db, cid).orderBy('o.oid').execute();
 
-export const getOffer = (db: Db, cid: number, oid: number): Promise<ClubOffer | undefined> =>
+export const getOffer = (db: Db, cid: number, oid: number): Promise<ConsoleOfferRow | undefined> =>
   offerQuery(db, cid).where('o.oid', '=', oid).executeTakeFirst();
 
 /** The window's dates as the UTC stamps that member queries compare with. */
-function windowStamps(input: Pick<OfferInput, 'valid_from' | 'valid_until'>, zone: string) {
+function windowStamps(input: Pick<OfferBody, 'valid_from' | 'valid_until'>, zone: string) {
   return {
     valid_starts_at: input.valid_from === null ? null : stampOf(dayStart(input.valid_from, zone)),
     valid_ends_at: input.valid_until === null ? null : stampOf(dayEnd(input.valid_until, zone)),
   };
 }
 
-const columnsOf = (input: OfferInput, zone: string) => ({
+const columnsOf = (input: OfferBody, zone: string) => ({
   odes: input.odes,
   points: input.points,
   limit_period: input.limit_period,
@@ -62,7 +59,7 @@ const columnsOf = (input: OfferInput, zone: string) => ({
   business_code: input.business_code,
 });
 
-export async function createOffer(db: Db, cid: number, zone: string, input: OfferInput): Promise<number> {
+export async function createOffer(db: Db, cid: number, zone: string, input: OfferBody): Promise<number> {
   const row = await db
     .insertInto('offers')
     .values({ cid, oimage: '', redeemable: 1, ...columnsOf(input, zone) })
@@ -77,7 +74,7 @@ export async function updateOffer(
   cid: number,
   oid: number,
   zone: string,
-  input: OfferInput,
+  input: OfferBody,
 ): Promise<boolean> {
   const r = await db
     .updateTable('offers')

@@ -140,7 +140,7 @@ export interface DeletionOptions {
 /**
  * Deletes a member in one transaction: every token (the token is read on every request, so each
  * instance refuses it at once), memberships, codes and links, the profile; the member's
- * redemptions stay in the clubs' ledgers with the member emptied out, and the clubs' activity no
+ * redemptions stay with the clubs with the member emptied out, and the clubs' activity no
  * longer names them. False for the guest account and for no such member.
  */
 export async function deleteMember(db: Db, uid: number, options: DeletionOptions = {}): Promise<boolean> {

@@ -9,7 +9,7 @@ import type { StaffConfirmation } from './staff.ts';
 
 export type { RedemptionStatus };
 
-export type Redemption = { points: number; receipt: string } | 'used-up' | 'not-member' | 'code-used';
+export type RedeemOutcome = { points: number; receipt: string } | 'used-up' | 'not-member' | 'code-used';
 
 /** Redemptions that count against an offer's limit: a voided one gives its use back. */
 const counted = 'confirmed' satisfies RedemptionStatus;
@@ -28,8 +28,8 @@ export function redeemOffer(
   offer: RedeemableOffer,
   at: number,
   by: StaffConfirmation | null,
-): Promise<Redemption> {
-  const run = async (trx: Db): Promise<Redemption> => {
+): Promise<RedeemOutcome> {
+  const run = async (trx: Db): Promise<RedeemOutcome> => {
     const membership = await trx
       .selectFrom('memberships')
       .select('points')

@@ -8,10 +8,10 @@ import { matchingStep, newTotpSecret, otpauthUri } from '../crypto/totp.ts';
 export type { Role };
 
 /** A member of staff as anyone may see it: never the secret. */
-export type StaffMember = Omit<Selectable<Schema['staff']>, 'totp_secret'>;
+export type StaffPerson = Omit<Selectable<Schema['staff']>, 'totp_secret'>;
 
 /** Shown once, when a secret is made: the secret itself and the address an authenticator app reads. */
-export interface StaffWithSecret extends StaffMember {
+export interface StaffPersonWithSecret extends StaffPerson {
   secret: string;
   otpauth: string;
 }
@@ -32,7 +32,7 @@ const ISSUER = 'Tervane Orlenda';
 /** The first word of a name, as a member is told who confirmed. */
 export const firstName = (name: string): string => name.trim().split(/\s+/)[0] ?? '';
 
-async function withSecret(db: Db, member: StaffMember, secret: string): Promise<StaffWithSecret> {
+async function withSecret(db: Db, member: StaffPerson, secret: string): Promise<StaffPersonWithSecret> {
   const club = await db.selectFrom('clubs').select('cname').where('cid', '=', member.cid).executeTakeFirst();
   return {
     ...member,
@@ -41,12 +41,12 @@ async function withSecret(db: Db, member: StaffMember, secret: string): Promise<
   };
 }
 
-export function findStaff(db: Db, sid: number): Promise<StaffMember | undefined> {
+export function findStaff(db: Db, sid: number): Promise<StaffPerson | undefined> {
   return db.selectFrom('staff as s').select(STAFF_COLUMNS).where('s.sid', '=', sid).executeTakeFirst();
 }
 
 /** The club's staff, active ones first, by name. */
-export function listStaff(db: Db, cid: number): Promise<StaffMember[]> {
+export function listStaff(db: Db, cid: number): Promise<StaffPerson[]> {
   return db
     .selectFrom('staff as s')
     .select(STAFF_COLUMNS)
@@ -57,7 +57,7 @@ export function listStaff(db: Db, cid: number): Promise<StaffMember[]> {
     .execute();
 }
 
-export interface NewStaff {
+export interface NewStaffPerson {
   cid: number;
   name: string;
   email: string;
@@ -73,9 +73,9 @@ export interface NewStaff {
 export async function addStaff(
   db: Db,
   key: SealKey,
-  s: NewStaff,
+  s: NewStaffPerson,
   at: number,
-): Promise<StaffWithSecret | 'taken' | 'no-club'> {
+): Promise<StaffPersonWithSecret | 'taken' | 'no-club'> {
   const club = await db.selectFrom('clubs').select('cid').where('cid', '=', s.cid).executeTakeFirst();
   if (!club) return 'no-club';
   const secret = s.secret ?? newTotpSecret();
@@ -108,7 +108,7 @@ export async function rotateStaffSecret(
   key: SealKey,
   sid: number,
   at: number,
-): Promise<StaffWithSecret | undefined> {
+): Promise<StaffPersonWithSecret | undefined> {
   const secret = newTotpSecret();
   const row = await db
     .updateTable('staff')
@@ -199,7 +199,7 @@ export async function staffSecrets(
   db: Db,
   key: SealKey,
   cid: number,
-): Promise<(StaffMember & { secret: string | undefined })[]> {
+): Promise<(StaffPerson & { secret: string | undefined })[]> {
   const rows = await db
     .selectFrom('staff as s')
     .select([...STAFF_COLUMNS, 's.totp_secret'])

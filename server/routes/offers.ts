@@ -7,11 +7,11 @@ import { safeEqual } from '../crypto/crypto.ts';
 import { failureLimited } from '../limits/rate-limits.ts';
 import { isMember } from '../repositories/clubs.ts';
 import { findOffer, inWindow, listClubOffers, listMemberOffers } from '../repositories/offers.ts';
-import { redeemOffer, type Redemption } from '../repositories/redemptions.ts';
+import { redeemOffer, type RedeemOutcome } from '../repositories/redemptions.ts';
 import { firstName, matchStaffCode } from '../repositories/staff.ts';
 import { sealKey } from '../crypto/secret-box.ts';
 
-/** Who confirmed, in the answer and the ledger, when the offer's own code did. */
+/** Who confirmed, in the answer and the redemption, when the offer's own code did. */
 export const OFFER_CODE = 'offer code';
 
 /** The status of a redemption refused because the scheme suspended the club. */
@@ -58,7 +58,7 @@ export default async function offerRoutes(plain: FastifyInstance, { db, settings
           { sid },
           `The secret of staff ${sid} cannot be opened with STAFF_SECRET_KEY: give them a new one (npm run staff -- rotate ${sid})`,
         );
-      const result = await failureLimited<{ redemption: Redemption; staff: string }>(
+      const result = await failureLimited<{ redemption: RedeemOutcome; staff: string }>(
         db,
         now,
         [

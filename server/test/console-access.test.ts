@@ -249,8 +249,8 @@ describe('every console endpoint checks the session, the club and the role', () 
   it("leaves another club's rows out of an owner's lists and changes", async () => {
     const offers = (await as.other.call({ url: 'offers' })).json().offers as { oid: number }[];
     expect(offers.map((o) => o.oid)).not.toContain(ids.oid);
-    const ledger = (await as.other.call({ url: 'redemptions' })).json().rows as { receipt: string }[];
-    expect(ledger.map((r) => r.receipt)).not.toContain(ids.receipt);
+    const listed = (await as.other.call({ url: 'redemptions' })).json().rows as { receipt: string }[];
+    expect(listed.map((r) => r.receipt)).not.toContain(ids.receipt);
     const staff = (await as.other.call({ url: 'staff' })).json().staff as { sid: number }[];
     expect(staff.map((s) => s.sid)).not.toContain(ids.sid);
     const club = (await as.other.call({ url: 'club' })).json();
@@ -307,7 +307,7 @@ describe('every console endpoint checks the session, the club and the role', () 
     expect((await me.call({ method: 'DELETE', url: 'session' })).statusCode).toBe(204);
   });
 
-  it("a staff member's own rows only: another staff filter is refused", async () => {
+  it("a person's own rows only: another staff filter is refused", async () => {
     const res = await as.staff.call({ url: `redemptions?sid=${home.sid}` });
     expect(res.statusCode).toBe(403);
   });

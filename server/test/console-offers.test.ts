@@ -171,8 +171,8 @@ describe('offers made in the console, as members meet them', () => {
     });
     expect((mine.json() as { oid: number }[]).map((o) => o.oid)).not.toContain(oid);
     expect((await redeem(oid, '246810')).statusCode).toBe(404);
-    const ledger = (await owner.call({ url: `redemptions?oid=${oid}` })).json();
-    expect(ledger.totals.count).toBe(1);
+    const listed = (await owner.call({ url: `redemptions?oid=${oid}` })).json();
+    expect(listed.totals.count).toBe(1);
     expect((await owner.call({ method: 'POST', url: `offers/${oid}/restore` })).json().retired).toBe(false);
     expect(await memberView(oid)).toBeDefined();
   });

@@ -142,7 +142,7 @@ describe('invites', () => {
       410,
       'This link has expired or was already used.',
     ]);
-    // The staff member sees the console as staff: their own code, no owners' screens.
+    // The member of staff sees the console as staff: their own code, no owners' screens.
     const nia = asConsole(t.app, set);
     expect((await nia.call({ url: 'today/code' })).json().code).toMatch(/^\d{6}$/);
     expect((await nia.call({ url: 'offers' })).statusCode).toBe(403);

@@ -73,7 +73,7 @@ const deleteAccount = (uid: number, auth: Auth, password = PASSWORD) =>
     payload: { uid, password },
   });
 
-async function ledgerOf(owner: Console) {
+async function redemptionsOf(owner: Console) {
   const list = (await owner.call({ url: 'redemptions?limit=200' })).json();
   const csv = parse((await owner.call({ url: 'redemptions/export.csv' })).body, {
     columns: true,
@@ -86,7 +86,7 @@ describe('deleting an account', () => {
   it('keeps every club record, without a personal field, and ends the account', async () => {
     const member = await memberWithRedemption();
     const owner = await consoleSignIn(t.app, DEMO_OWNER_EMAIL, OWNER_PASSWORD);
-    const before = await ledgerOf(owner);
+    const before = await redemptionsOf(owner);
     expect(before.csv.find((r) => r.receipt === member.receipt)).toMatchObject({
       member: 'Lea Ver',
       email: EMAIL,
@@ -96,7 +96,7 @@ describe('deleting an account', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toBe('Account deleted');
 
-    const after = await ledgerOf(owner);
+    const after = await redemptionsOf(owner);
     expect(after.totals).toEqual(before.totals);
     expect(after.rows.length).toBe(before.rows.length);
     expect(after.csv.length).toBe(before.csv.length);

@@ -4,7 +4,12 @@ import { codeAt, STEP_MS, stepAt } from '../crypto/totp.ts';
 import { sealKey } from '../crypto/secret-box.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { findBusinessCode } from '../repositories/offers.ts';
-import { addStaff, removeStaff, rotateStaffSecret, type StaffWithSecret } from '../repositories/staff.ts';
+import {
+  addStaff,
+  removeStaff,
+  rotateStaffSecret,
+  type StaffPersonWithSecret,
+} from '../repositories/staff.ts';
 import { demoStaffSecret } from '../seed/staff.ts';
 import { DEMO_OWNER_EMAIL } from '../settings/settings.ts';
 import { demoClubs, makeApp, newMember, rows, testClock, value, type TestApp } from './helpers.ts';
@@ -156,7 +161,7 @@ describe('a staff code', () => {
         key,
         { cid: joined.cid, name: 'Ana Lima', email, role: 'staff' },
         clock.now(),
-      )) as StaffWithSecret;
+      )) as StaffPersonWithSecret;
     const removed = await hire('ana@example.com');
     const renewed = await hire('bo@example.com');
     const oldCode = codeAt(renewed.secret, clock.now());
@@ -170,7 +175,7 @@ describe('a staff code', () => {
     }
     const ok = await redeem(demo, joined.oid, codeAt(rotated.secret, clock.now()));
     expect(ok.json()).toMatchObject({ status: 'Redeemed', staff: 'Ana' });
-    // The removed member's row stays for the ledger; the secret is gone.
+    // The removed member's row stays for the redemptions; the secret is gone.
     expect(await rows(t.db, sql`SELECT active, totp_secret FROM staff WHERE sid = ${removed.sid}`)).toEqual([
       { active: 0, totp_secret: '' },
     ]);

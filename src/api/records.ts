@@ -52,7 +52,7 @@ export interface Offer {
 }
 
 /** One of the member's redemptions, with its receipt. */
-export interface Redemption {
+export interface MemberRedemption {
   receipt?: Id;
   oid?: Id;
   odes?: unknown;

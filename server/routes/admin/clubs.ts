@@ -26,7 +26,7 @@ import { addStaff, listStaff } from '../../repositories/staff.ts';
 import { audit } from '../../repositories/admin-audit.ts';
 import { checkedClub } from '../console/club.ts';
 import { dropPicture, storePicture, uploadOptions } from '../console/pictures.ts';
-import { imageUrl } from '../console/answers.ts';
+import { imageUrl } from '../console/picture-addresses.ts';
 import { actorOf } from './access.ts';
 import { mailOwnerInvite } from './mails.ts';
 

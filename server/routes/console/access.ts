@@ -6,6 +6,7 @@ import { HttpError } from '../../http/errors.ts';
 import { safeEqual } from '../../crypto/crypto.ts';
 import { addCookie, cookieValue } from '../../http/cookies.ts';
 import { touchSession, SESSION_MAX_MS, type ConsoleSession } from '../../repositories/console-accounts.ts';
+import type { Actor } from '../../repositories/activity.ts';
 
 export const CONSOLE_API = '/console/api';
 export const SESSION_COOKIE = 'console_session';
@@ -117,3 +118,9 @@ export type ConsoleGuards = ReturnType<typeof consoleGuards>;
 
 /** The caller of a route behind `atClub` or `owner`. */
 export const callerAt = (req: FastifyRequest): AtClub => req.caller as AtClub;
+
+export const actorOf = (caller: AtClub): Actor => ({
+  cid: caller.post.cid,
+  sid: caller.post.sid,
+  name: caller.post.name,
+});

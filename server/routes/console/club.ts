@@ -11,14 +11,14 @@ import {
   setClubImage,
   updateClub,
   type ClubInput,
-  type ConsoleClub,
+  type ConsoleClubRow,
 } from '../../repositories/console-club.ts';
 import { rezoneWindows } from '../../repositories/console-offers.ts';
-import { callerAt, type AtClub } from './access.ts';
-import { actorOf, imageUrl } from './answers.ts';
+import { callerAt, type AtClub, actorOf } from './access.ts';
+import { imageUrl } from './picture-addresses.ts';
 import { dropPicture, storePicture, uploadOptions } from './pictures.ts';
 
-const clubAnswer = (c: ConsoleClub) => ({
+const clubAnswer = (c: ConsoleClubRow) => ({
   ...c,
   image_url: imageUrl('clubsProfile', c.img),
   offer_codes: c.offer_codes === 1,

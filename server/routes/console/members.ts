@@ -6,12 +6,12 @@ import { ActivityQuery, MembersQuery } from '../../../contract/console.ts';
 import { listActivity } from '../../repositories/activity.ts';
 import { listMembers } from '../../repositories/console-club.ts';
 import { callerAt } from './access.ts';
-import { pageOf } from './answers.ts';
+import { pageOf } from './dates-and-pages.ts';
 import { PAGE_SIZE } from '../../../contract/constants.ts';
 
 const badCursor = () => new HttpError(400, 'Invalid request: after is not a cursor of this list');
 
-/** The club's members, and what its people did: the owners' lists besides the ledger. */
+/** The club's members, and what its people did: the owners' lists besides the redemptions. */
 export default async function consoleMemberRoutes(plain: FastifyInstance, { db, access }: ConsoleContext) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.get(

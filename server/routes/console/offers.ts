@@ -12,16 +12,16 @@ import {
   setOfferImage,
   setRetired,
   updateOffer,
-  type ClubOffer,
-  type OfferInput,
+  type ConsoleOfferRow,
 } from '../../repositories/console-offers.ts';
-import { callerAt, type AtClub } from './access.ts';
+import { callerAt, type AtClub, actorOf } from './access.ts';
 import { dropPicture, storePicture, uploadOptions } from './pictures.ts';
-import { actorOf, imageUrl, refuseBadDates } from './answers.ts';
+import { refuseBadDates } from './dates-and-pages.ts';
+import { imageUrl } from './picture-addresses.ts';
 import { announceOffer, moveAnnouncement, sentTo } from '../../delivery/offer-notices.ts';
 
 /** `sentTo`: the members its notification reached, once it went out; null before. */
-export function offerAnswer(o: ClubOffer, sentTo: number | null = null) {
+export function offerAnswer(o: ConsoleOfferRow, sentTo: number | null = null) {
   const { retired_at, code_enabled, redemptions, ...rest } = o;
   return {
     ...rest,
@@ -34,7 +34,7 @@ export function offerAnswer(o: ClubOffer, sentTo: number | null = null) {
 }
 
 /** The body with its texts trimmed, or a 400 naming what is wrong. */
-function checked(body: OfferInput): OfferInput {
+function checked(body: OfferBody): OfferBody {
   const input = { ...body, odes: body.odes.trim(), business_code: body.business_code.trim() };
   if (input.odes === '') throw new HttpError(400, RULE_WORDS.descriptionMissing);
   refuseBadDates([
@@ -60,10 +60,10 @@ export default async function consoleOfferRoutes(
     if (!offer) throw new HttpError(404, 'No such offer at this club');
     return offer;
   };
-  const answered = async (offer: ClubOffer) =>
+  const answered = async (offer: ConsoleOfferRow) =>
     offerAnswer(offer, (await sentTo(db, [offer.oid])).get(offer.oid) ?? null);
   /** Members who asked hear of an offer once it shows: now, or when its window opens. */
-  const announce = async (offer: ClubOffer) => {
+  const announce = async (offer: ConsoleOfferRow) => {
     await announceOffer(db, offer.oid, now());
     delivery.worker.wake();
   };

@@ -25,17 +25,18 @@ import {
 import { logActivity } from '../../repositories/activity.ts';
 import { DELETED_MEMBER } from '../../repositories/member-rights.ts';
 import {
-  ledgerBatches,
-  ledgerPage,
-  ledgerRow,
-  ledgerSlices,
-  ledgerTotals,
+  redemptionBatches,
+  redemptionPage,
+  redemptionByReceipt,
+  redemptionSlices,
+  redemptionTotals,
   type Keyset,
-  type LedgerFilter,
-} from '../../repositories/console-ledger.ts';
+  type RedemptionFilter,
+} from '../../repositories/console-redemptions.ts';
 import { voidRedemption } from '../../repositories/redemptions.ts';
-import { callerAt, type AtClub } from './access.ts';
-import { actorOf, pageOf, redemptionAnswer, refuseBadDates, VOID_WINDOW_MS } from './answers.ts';
+import { callerAt, type AtClub, actorOf } from './access.ts';
+import { pageOf, refuseBadDates } from './dates-and-pages.ts';
+import { redemptionAnswer, VOID_WINDOW_MS } from './redemption-answer.ts';
 import { OFFER_CODE } from '../offers.ts';
 import { PAGE_SIZE } from '../../../contract/constants.ts';
 
@@ -58,8 +59,8 @@ function decodeCursor(text: string): Keyset {
   throw new HttpError(400, 'Invalid request: after is not a cursor of this list');
 }
 
-/** The ledger filter of a request: dates into the club's zone, and staff kept to their own rows. */
-function filterOf(caller: AtClub, q: FilterQuery): LedgerFilter {
+/** The redemption filter of a request: dates into the club's zone, and staff kept to their own rows. */
+function filterOf(caller: AtClub, q: FilterQuery): RedemptionFilter {
   const zone = caller.post.time_zone;
   refuseBadDates([
     ['From', q.from],
@@ -120,8 +121,8 @@ export default async function consoleRedemptionRoutes(
       const size = req.query.limit ?? PAGE_SIZE;
       const after = req.query.after === undefined ? undefined : decodeCursor(req.query.after);
       const [rows, totals] = await Promise.all([
-        ledgerPage(db, filter, size + 1, after),
-        ledgerTotals(db, filter),
+        redemptionPage(db, filter, size + 1, after),
+        redemptionTotals(db, filter),
       ]);
       const { rows: page, next } = pageOf(rows, size, encodeCursor);
       return {
@@ -148,7 +149,7 @@ export default async function consoleRedemptionRoutes(
         (s) => zoneOffset(Date.parse(s), zone) % 3_600_000 === 0,
       );
       const days = new Map(datesBetween(from, to).map((d) => [d, { date: d, count: 0, points: 0 }]));
-      for (const s of await ledgerSlices(db, filter, whole ? 13 : 16)) {
+      for (const s of await redemptionSlices(db, filter, whole ? 13 : 16)) {
         const at = Date.parse(whole ? `${s.slice}:00:00Z` : `${s.slice}:00Z`);
         const day = days.get(localParts(at, zone).date);
         if (!day) continue;
@@ -170,7 +171,7 @@ export default async function consoleRedemptionRoutes(
       const local = wallClock(zone);
       const filter = filtered(req);
       async function* batches() {
-        for await (const rows of ledgerBatches(db, filter, EXPORT_PAGE)) {
+        for await (const rows of redemptionBatches(db, filter, EXPORT_PAGE)) {
           yield rows.map((r) => {
             const { date, time } = local(Date.parse(r.redeemed_at));
             return [
@@ -227,7 +228,7 @@ export default async function consoleRedemptionRoutes(
       if (outcome === 'already-voided' || outcome === 'too-old') {
         throw new HttpError(409, 'Only a confirmed redemption of the last 24 hours can be voided');
       }
-      const row = (await ledgerRow(db, caller.post.cid, receipt))!;
+      const row = (await redemptionByReceipt(db, caller.post.cid, receipt))!;
       await logActivity(
         db,
         actorOf(caller),

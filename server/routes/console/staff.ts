@@ -13,14 +13,13 @@ import {
   listStaff,
   removeStaff,
   rotateStaffSecret,
-  type StaffMember,
+  type StaffPerson,
 } from '../../repositories/staff.ts';
-import { callerAt, type AtClub } from './access.ts';
-import { actorOf } from './answers.ts';
+import { callerAt, type AtClub, actorOf } from './access.ts';
 import { linkAddress } from './mails.ts';
 import { forgetUndelivered, undeliveredTo } from '../../mail/mailer.ts';
 
-const staffAnswer = (s: StaffMember, hasPassword: boolean, undelivered: Set<string>) => {
+const staffAnswer = (s: StaffPerson, hasPassword: boolean, undelivered: Set<string>) => {
   const state = s.active !== 1 ? 'removed' : hasPassword ? 'active' : 'invited';
   return {
     sid: s.sid,
@@ -41,7 +40,7 @@ export default async function consoleStaffRoutes(
   const key = sealKey(settings.staffSecretKey);
   const params = StaffParams;
 
-  const answer = async (s: StaffMember) =>
+  const answer = async (s: StaffPerson) =>
     staffAnswer(
       s,
       (await withPassword(db, [s])).has(s.sid),
@@ -55,7 +54,7 @@ export default async function consoleStaffRoutes(
     return s;
   };
 
-  const sendInvite = async (caller: AtClub, s: StaffMember) => {
+  const sendInvite = async (caller: AtClub, s: StaffPerson) => {
     const token = newToken();
     await createLink(db, { token, kind: 'invite', email: s.email, sid: s.sid }, now());
     await forgetUndelivered(db, 'console-invite', s.email);
@@ -68,7 +67,7 @@ export default async function consoleStaffRoutes(
           `Hello ${s.name},`,
           '',
           `${caller.post.name} invites you to the Tervane Orlenda Club Console of ${caller.post.cname}`,
-          `as ${s.role === 'owner' ? 'an owner' : 'staff'}. Open this link to set your password (it works once, for 7 days):`,
+          `as ${s.role === 'owner' ? 'an owner' : 'a member of staff'}. Open this link to set your password (it works once, for 7 days):`,
           '',
           linkAddress(app, settings, token),
         ].join('\n'),

@@ -9,12 +9,12 @@ import { sealKey } from '../../crypto/secret-box.ts';
 import { codeAt, otpauthUri, secondsLeft, STEP_MS } from '../../crypto/totp.ts';
 import { limit, takeSlots } from '../../limits/rate-limits.ts';
 import { passwordHashOf } from '../../repositories/console-accounts.ts';
-import { ledgerPage, ledgerTotals } from '../../repositories/console-ledger.ts';
+import { redemptionPage, redemptionTotals } from '../../repositories/console-redemptions.ts';
 import { staffSecrets } from '../../repositories/staff.ts';
 import { stampOf } from '../../db/schema.ts';
 import { dayEnd, dayStart, localParts } from '../../time/zones.ts';
 import { callerAt, type AtClub } from './access.ts';
-import { redemptionAnswer } from './answers.ts';
+import { redemptionAnswer } from './redemption-answer.ts';
 
 const TODAY_ROWS = 500;
 
@@ -83,7 +83,10 @@ export default async function consoleTodayRoutes(
       // Staff see the rows they confirmed; owners every row of the club.
       ...(caller.post.role === 'owner' ? {} : { sid: caller.post.sid }),
     };
-    const [rows, totals] = await Promise.all([ledgerPage(db, filter, TODAY_ROWS), ledgerTotals(db, filter)]);
+    const [rows, totals] = await Promise.all([
+      redemptionPage(db, filter, TODAY_ROWS),
+      redemptionTotals(db, filter),
+    ]);
     return {
       date,
       time_zone: zone,

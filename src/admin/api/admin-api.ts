@@ -29,7 +29,7 @@ import type {
   MemberDetail,
   MemberRow,
   OperatorSession,
-  Page,
+  RowPage,
   SchemeCategory,
   SchemeClub,
   SchemeReport,
@@ -68,7 +68,7 @@ export class AdminApi extends ConsoleApi {
     return this.call('GET', '/password/link', readOperatorLink, { query: { token } }, false);
   }
 
-  applications(status: ApplicationStatus | '', after?: string): Reply<Page<Application>> {
+  applications(status: ApplicationStatus | '', after?: string): Reply<RowPage<Application>> {
     return this.call('GET', '/applications', readApplications, { query: { status, after } });
   }
 
@@ -86,7 +86,7 @@ export class AdminApi extends ConsoleApi {
     return this.call('POST', `/applications/${id}/reject`, readApplication, { body: { reason } });
   }
 
-  clubs(filter: { q: string; catid: string; state: string }, after?: string): Reply<Page<ClubRow>> {
+  clubs(filter: { q: string; catid: string; state: string }, after?: string): Reply<RowPage<ClubRow>> {
     return this.call('GET', '/clubs', readClubRows, { query: { ...filter, after } });
   }
 
@@ -134,7 +134,7 @@ export class AdminApi extends ConsoleApi {
     return this.call('POST', `/categories/${catid}/archive`, readCategories);
   }
 
-  findMembers(q: string, after?: string): Reply<Page<MemberRow>> {
+  findMembers(q: string, after?: string): Reply<RowPage<MemberRow>> {
     return this.call('GET', '/members', readMemberRows, { query: { q, after } });
   }
 
@@ -166,7 +166,7 @@ export class AdminApi extends ConsoleApi {
     });
   }
 
-  audit(filter: { operator: string; kind: string }, before?: string): Reply<Page<AuditRow>> {
+  audit(filter: { operator: string; kind: string }, before?: string): Reply<RowPage<AuditRow>> {
     return this.call('GET', '/audit', readAudit, { query: { ...filter, before } });
   }
 

@@ -19,7 +19,7 @@ import type {
   MemberDetail,
   MemberRow,
   OperatorSession,
-  Page,
+  RowPage,
   SchemeCategory,
   SchemeClub,
   SchemeReport,
@@ -62,9 +62,9 @@ export const readApplication: Reader<Application> = record({
   created_at: text,
 });
 
-export const readApplications: Reader<Page<Application>> = pageOf(readApplication);
+export const readApplications: Reader<RowPage<Application>> = pageOf(readApplication);
 
-export const readClubRows: Reader<Page<ClubRow>> = pageOf(
+export const readClubRows: Reader<RowPage<ClubRow>> = pageOf(
   record({
     cid: count,
     cname: text,
@@ -101,7 +101,7 @@ export const readCategories: Reader<{ categories: SchemeCategory[] }> = record({
 
 const readMemberRow = record({ uid: count, fname: text, lname: text, email: text, created_at: text });
 
-export const readMemberRows: Reader<Page<MemberRow>> = pageOf(readMemberRow);
+export const readMemberRows: Reader<RowPage<MemberRow>> = pageOf(readMemberRow);
 
 export const readMemberDetail: Reader<MemberDetail> = record({
   member: record({
@@ -142,7 +142,7 @@ export const readReport: Reader<SchemeReport> = record({
   top_offers: listOf(record({ oid: count, odes: text, cname: text, redemptions: count })),
 });
 
-export const readAudit: Reader<Page<AuditRow>> = pageOf(
+export const readAudit: Reader<RowPage<AuditRow>> = pageOf(
   record({
     id: count,
     operator_id: orNull(count),

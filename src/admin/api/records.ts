@@ -1,7 +1,7 @@
 // The records of the scheme admin's API (server/routes/admin/).
 
-import type { Page } from '../../console/api/records';
-export type { Page };
+import type { RowPage } from '../../console/api/records';
+export type { RowPage };
 
 export interface OperatorSession {
   csrf: string;

@@ -4,7 +4,7 @@ import { keepFocusOnScreen, screenHeading } from '../../screen/screen-focus';
 import type { Dialogs } from '../../ui/dialogs';
 import { IonicDialogs } from '../../ui/ionic-dialogs';
 import { errorText } from '../../console/api/console-api';
-import { failure, waiting } from '../../console/parts/views';
+import { failure, waiting } from '../../console/parts/load-states';
 import type { ConsoleScreen } from '../../console/parts/console-screen';
 import { AdminApi } from '../api/admin-api';
 import type { OperatorSession } from '../api/records';

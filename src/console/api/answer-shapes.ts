@@ -2,18 +2,18 @@ import { count, flag, listOf, oneOf, orNull, record, text, type Reader } from '.
 import type {
   Activity,
   Authenticator,
-  Club,
+  ConsoleClub,
   DayCount,
   Member,
-  OfferOnWire,
+  ConsoleOfferOnWire,
   PasswordLink,
-  Redemption,
+  ConsoleRedemption,
   RedemptionPage,
   Session,
-  Staff,
+  StaffPerson,
   TodayCode,
   TodayRedemptions,
-  Page,
+  RowPage,
 } from './records';
 
 // The answers' readers; each is checked against its record type, so the two cannot drift apart.
@@ -34,7 +34,7 @@ export const readPasswordLink: Reader<PasswordLink> = record({
   name: text,
 });
 
-export const readRedemption: Reader<Redemption> = record({
+export const readRedemption: Reader<ConsoleRedemption> = record({
   receipt: text,
   redeemed_at: text,
   uid: orNull(count),
@@ -72,7 +72,7 @@ export const readTodayRedemptions: Reader<TodayRedemptions> = record({
 
 export const readZones: Reader<{ zones: string[] }> = record({ zones: listOf(text) });
 
-export function pageOf<T>(row: Reader<T>): Reader<Page<T>> {
+export function pageOf<T>(row: Reader<T>): Reader<RowPage<T>> {
   return record({ rows: listOf(row), next: orNull(text) });
 }
 
@@ -89,7 +89,7 @@ export const readDaily: Reader<{ days: DayCount[] }> = record({
 });
 
 /** An offer as the server sends it (its own code as `business_code`). */
-export const readOffer: Reader<OfferOnWire> = record({
+export const readOffer: Reader<ConsoleOfferOnWire> = record({
   oid: count,
   odes: text,
   points: count,
@@ -105,9 +105,9 @@ export const readOffer: Reader<OfferOnWire> = record({
   redemptions: count,
 });
 
-export const readOffers: Reader<{ offers: OfferOnWire[] }> = record({ offers: listOf(readOffer) });
+export const readOffers: Reader<{ offers: ConsoleOfferOnWire[] }> = record({ offers: listOf(readOffer) });
 
-export const readStaff: Reader<Staff> = record({
+export const readStaff: Reader<StaffPerson> = record({
   sid: count,
   name: text,
   email: text,
@@ -115,9 +115,9 @@ export const readStaff: Reader<Staff> = record({
   state: oneOf('active', 'invited', 'removed'),
 });
 
-export const readStaffList: Reader<{ staff: Staff[] }> = record({ staff: listOf(readStaff) });
+export const readStaffList: Reader<{ staff: StaffPerson[] }> = record({ staff: listOf(readStaff) });
 
-export const readMembers: Reader<Page<Member>> = pageOf(
+export const readMembers: Reader<RowPage<Member>> = pageOf(
   record({
     uid: count,
     name: text,
@@ -129,7 +129,7 @@ export const readMembers: Reader<Page<Member>> = pageOf(
   }),
 );
 
-export const readClub: Reader<Club> = record({
+export const readClub: Reader<ConsoleClub> = record({
   cid: count,
   cname: text,
   address: text,
@@ -142,7 +142,7 @@ export const readClub: Reader<Club> = record({
   offer_codes: flag,
 });
 
-export const readActivity: Reader<Page<Activity>> = pageOf(
+export const readActivity: Reader<RowPage<Activity>> = pageOf(
   record({ id: count, at: text, actor: text, kind: text, text }),
 );
 

@@ -1,6 +1,6 @@
 import { Reply } from '../../api/reply';
 import type { Application } from '../../../contract/admin';
-import type { OfferBody } from '../../../contract/console';
+import type { OfferBody, RedemptionFilterQuery } from '../../../contract/console';
 import { anything, text, type Reader } from './answer-reader';
 import {
   readActivity,
@@ -25,20 +25,19 @@ import {
 import type {
   Activity,
   Authenticator,
-  Club,
+  ConsoleClub,
   ClubInput,
   DayCount,
   Member,
-  Offer,
+  ConsoleOffer,
   OfferInput,
-  OfferOnWire,
-  Page,
+  ConsoleOfferOnWire,
+  RowPage,
   PasswordLink,
-  Redemption,
-  RedemptionFilter,
+  ConsoleRedemption,
   RedemptionPage,
   Session,
-  Staff,
+  StaffPerson,
   TodayCode,
   TodayRedemptions,
 } from './records';
@@ -68,7 +67,10 @@ export function errorText(error: unknown): string {
 type Query = Record<string, string | number | undefined | null>;
 
 // The offer's own code is `business_code` on the wire and `offerCode` everywhere else: mapped here only.
-const offerOf = ({ business_code, ...rest }: OfferOnWire): Offer => ({ ...rest, offerCode: business_code });
+const offerOf = ({ business_code, ...rest }: ConsoleOfferOnWire): ConsoleOffer => ({
+  ...rest,
+  offerCode: business_code,
+});
 const bodyOf = ({ offerCode, ...rest }: OfferInput): OfferBody => ({ ...rest, business_code: offerCode });
 
 interface Call {
@@ -167,36 +169,36 @@ export class ConsoleApi {
   }
 
   // Redemptions
-  redemptions(filter: RedemptionFilter, after?: string): Reply<RedemptionPage> {
+  redemptions(filter: RedemptionFilterQuery, after?: string): Reply<RedemptionPage> {
     return this.call('GET', '/redemptions', readRedemptionPage, { query: { ...filter, after } });
   }
 
-  daily(filter: RedemptionFilter): Reply<{ days: DayCount[] }> {
+  daily(filter: RedemptionFilterQuery): Reply<{ days: DayCount[] }> {
     return this.call('GET', '/redemptions/daily', readDaily, { query: { ...filter } });
   }
 
-  exportCsv(filter: RedemptionFilter): Reply<string> {
+  exportCsv(filter: RedemptionFilterQuery): Reply<string> {
     return this.call('GET', '/redemptions/export.csv', text, { query: { ...filter }, text: true });
   }
 
-  voidRedemption(receipt: string, reason: string): Reply<Redemption> {
+  voidRedemption(receipt: string, reason: string): Reply<ConsoleRedemption> {
     return this.call('POST', `/redemptions/${encodeURIComponent(receipt)}/void`, readRedemption, {
       body: { reason },
     });
   }
 
   // Offers
-  offers(): Reply<{ offers: Offer[] }> {
+  offers(): Reply<{ offers: ConsoleOffer[] }> {
     return this.call('GET', '/offers', readOffers).map(({ offers }) => ({
       offers: offers.map(offerOf),
     }));
   }
 
-  offer(oid: number): Reply<Offer> {
+  offer(oid: number): Reply<ConsoleOffer> {
     return this.call('GET', `/offers/${oid}`, readOffer).map(offerOf);
   }
 
-  saveOffer(oid: number | undefined, input: OfferInput): Reply<Offer> {
+  saveOffer(oid: number | undefined, input: OfferInput): Reply<ConsoleOffer> {
     const body = bodyOf(input);
     return (
       oid === undefined
@@ -205,11 +207,11 @@ export class ConsoleApi {
     ).map(offerOf);
   }
 
-  retireOffer(oid: number, retire: boolean): Reply<Offer> {
+  retireOffer(oid: number, retire: boolean): Reply<ConsoleOffer> {
     return this.call('POST', `/offers/${oid}/${retire ? 'retire' : 'restore'}`, readOffer).map(offerOf);
   }
 
-  offerPicture(oid: number, picture: Blob): Reply<Offer> {
+  offerPicture(oid: number, picture: Blob): Reply<ConsoleOffer> {
     return this.call('PUT', `/offers/${oid}/picture`, readOffer, {
       bytes: picture,
       timeoutMs: UPLOAD_TIMEOUT_MS,
@@ -217,24 +219,24 @@ export class ConsoleApi {
   }
 
   // Staff
-  staff(): Reply<{ staff: Staff[] }> {
+  staff(): Reply<{ staff: StaffPerson[] }> {
     return this.call('GET', '/staff', readStaffList);
   }
 
-  invite(name: string, email: string, role: Staff['role']): Reply<Staff> {
+  invite(name: string, email: string, role: StaffPerson['role']): Reply<StaffPerson> {
     return this.call('POST', '/staff', readStaff, { body: { name, email, role } });
   }
 
-  staffAction(sid: number, action: 'invite' | 'remove' | 'rotate'): Reply<Staff> {
+  staffAction(sid: number, action: 'invite' | 'remove' | 'rotate'): Reply<StaffPerson> {
     return this.call('POST', `/staff/${sid}/${action}`, readStaff);
   }
 
   // Members, club, activity
-  members(q: string, after?: string): Reply<Page<Member>> {
+  members(q: string, after?: string): Reply<RowPage<Member>> {
     return this.call('GET', '/members', readMembers, { query: { q, after } });
   }
 
-  club(): Reply<Club> {
+  club(): Reply<ConsoleClub> {
     return this.call('GET', '/club', readClub);
   }
 
@@ -243,15 +245,15 @@ export class ConsoleApi {
     return this.call('GET', '/club/zones', readZones);
   }
 
-  saveClub(input: ClubInput): Reply<Club> {
+  saveClub(input: ClubInput): Reply<ConsoleClub> {
     return this.call('PUT', '/club', readClub, { body: input });
   }
 
-  clubPicture(picture: Blob): Reply<Club> {
+  clubPicture(picture: Blob): Reply<ConsoleClub> {
     return this.call('PUT', '/club/picture', readClub, { bytes: picture, timeoutMs: UPLOAD_TIMEOUT_MS });
   }
 
-  activity(before?: string): Reply<Page<Activity>> {
+  activity(before?: string): Reply<RowPage<Activity>> {
     return this.call('GET', '/activity', readActivity, { query: { before } });
   }
 

@@ -1,6 +1,6 @@
 // The records of the console API, as docs/console-api.md describes them; what the console sends
 // takes its shape from contract/.
-import type { ClubBody, OfferBody, RedemptionFilterQuery } from '../../../contract/console';
+import type { ClubBody, OfferBody } from '../../../contract/console';
 import type { RedemptionStatus, Role } from '../../../contract/constants';
 
 export interface SessionClub {
@@ -19,7 +19,7 @@ export interface Session {
   clubs: { cid: number; cname: string; role: Role }[];
 }
 
-export interface Redemption {
+export interface ConsoleRedemption {
   receipt: string;
   redeemed_at: string;
   /** The three are null once the member has deleted the account. */
@@ -53,7 +53,7 @@ export interface TodayRedemptions {
   points: number;
   /** The day's voided redemptions, counted apart. */
   voided: number;
-  rows: Redemption[];
+  rows: ConsoleRedemption[];
 }
 
 export interface Authenticator {
@@ -68,12 +68,12 @@ export interface Totals {
   voided: number;
 }
 
-export interface Page<T> {
+export interface RowPage<T> {
   rows: T[];
   next: string | null;
 }
 
-export interface RedemptionPage extends Page<Redemption> {
+export interface RedemptionPage extends RowPage<ConsoleRedemption> {
   totals: Totals;
 }
 
@@ -86,7 +86,7 @@ export interface DayCount {
 /** An offer as the console edits it; its own code is `offerCode` here and `business_code` on the wire. */
 export type OfferInput = Omit<OfferBody, 'business_code'> & { offerCode: string };
 
-export interface Offer extends OfferInput {
+export interface ConsoleOffer extends OfferInput {
   oid: number;
   oimage: string | null;
   image_url: string | null;
@@ -97,9 +97,9 @@ export interface Offer extends OfferInput {
 }
 
 /** An offer as the server answers it. */
-export type OfferOnWire = Omit<Offer, 'offerCode'> & { business_code: string };
+export type ConsoleOfferOnWire = Omit<ConsoleOffer, 'offerCode'> & { business_code: string };
 
-export interface Staff {
+export interface StaffPerson {
   sid: number;
   name: string;
   email: string;
@@ -121,7 +121,7 @@ export interface Member {
 
 export type ClubInput = ClubBody;
 
-export interface Club extends ClubInput {
+export interface ConsoleClub extends ClubInput {
   cid: number;
   img: string | null;
   image_url: string | null;
@@ -140,6 +140,3 @@ export interface PasswordLink {
   email: string;
   name: string;
 }
-
-/** The filters of the redemption log; every one optional. */
-export type RedemptionFilter = RedemptionFilterQuery;

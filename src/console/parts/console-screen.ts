@@ -25,7 +25,7 @@ export abstract class ConsoleScreen extends LitElement {
   /** A whole page (header and content); a part inside another screen's content is not. */
   protected readonly isPage: boolean = true;
 
-  private readonly running = new Set<string>();
+  private readonly pendingActions = new Set<string>();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -55,8 +55,8 @@ export abstract class ConsoleScreen extends LitElement {
     return this.session?.staff?.role === 'owner';
   }
 
-  busy(action: string): boolean {
-    return this.running.has(action);
+  isPending(action: string): boolean {
+    return this.pendingActions.has(action);
   }
 
   /**
@@ -64,22 +64,25 @@ export abstract class ConsoleScreen extends LitElement {
    * session to the shell; answers '' then, the failure's words, or undefined when it was running.
    */
   protected async startSession(action: string, start: () => Reply<Session>): Promise<string | undefined> {
-    const outcome = await this.once(action, start);
+    const outcome = await this.runAction(action, start);
     if (!outcome) return undefined;
     if (!outcome.ok) return errorText(outcome.error);
     this.app.sessionChanged(outcome.value);
     return '';
   }
 
-  /** Runs `start` unless `action` is already waiting; answers undefined when it was. */
-  protected async once<T>(action: string, start: () => Reply<T>): Promise<Outcome<T> | undefined> {
-    if (this.running.has(action)) return undefined;
-    this.running.add(action);
+  /**
+   * Runs one action at a time: while `action` waits for its answer, a second start does nothing
+   * and answers undefined; else answers the outcome.
+   */
+  protected async runAction<T>(action: string, start: () => Reply<T>): Promise<Outcome<T> | undefined> {
+    if (this.pendingActions.has(action)) return undefined;
+    this.pendingActions.add(action);
     this.requestUpdate();
     try {
       return await start().outcome;
     } finally {
-      this.running.delete(action);
+      this.pendingActions.delete(action);
       this.requestUpdate();
     }
   }

@@ -1,7 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { Reply } from '../../api/reply';
 import { errorText } from '../api/console-api';
-import type { Page } from '../api/records';
+import type { RowPage } from '../api/records';
 
 export type LoadState<T> =
   { state: 'loading' } | { state: 'failed'; error: string } | { state: 'ready'; value: T };
@@ -66,7 +66,7 @@ export class Load<T> implements ReactiveController {
  * `reload` starts again from the first page; `more` adds the next one. An answer that belongs to
  * an older start is ignored.
  */
-export class PagedLoad<T, P extends Page<T> = Page<T>> implements ReactiveController {
+export class PagedLoad<T, P extends RowPage<T> = RowPage<T>> implements ReactiveController {
   rows: T[] = [];
   next: string | null = null;
   first?: P;

@@ -1,26 +1,26 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { Redemption } from '../api/records';
+import type { ConsoleRedemption } from '../api/records';
 import { dateTime, timeOfDay } from './times';
-import { dataTable, type Column } from './views';
+import { dataTable, type Column } from './tables';
 
-/** Who confirmed a redemption: the staff member, or the offer's own code. */
-export const confirmedBy = (row: Redemption) => row.staff_name ?? 'offer code';
+/** Who confirmed a redemption: the person, or the offer's own code. */
+export const confirmedBy = (row: ConsoleRedemption) => row.staff_name ?? 'offer code';
 
 /** The member as the club sees them; one who deleted the account is named by that alone. */
-export const memberName = (row: Redemption) => row.member_name ?? 'Deleted member';
+export const memberName = (row: ConsoleRedemption) => row.member_name ?? 'Deleted member';
 
-export const statusText = (row: Redemption) => (row.status === 'voided' ? 'Voided' : 'Confirmed');
+export const statusText = (row: ConsoleRedemption) => (row.status === 'voided' ? 'Voided' : 'Confirmed');
 
 /**
  * The table of redemptions that Today and Redemptions share: receipt, local time, member, offer,
  * points, who confirmed it and its state; `actions` adds a last column (Void).
  */
 export function redemptionTable(
-  rows: readonly Redemption[],
+  rows: readonly ConsoleRedemption[],
   zone: string,
-  options: { caption: string; dayOnly?: boolean; actions?: (row: Redemption) => unknown },
+  options: { caption: string; dayOnly?: boolean; actions?: (row: ConsoleRedemption) => unknown },
 ): TemplateResult {
-  const when = (row: Redemption) =>
+  const when = (row: ConsoleRedemption) =>
     options.dayOnly ? timeOfDay(row.redeemed_at, zone) : dateTime(row.redeemed_at, zone);
   const columns: Column[] = [
     'Receipt',

@@ -7,10 +7,11 @@ import { ConsoleApi, errorText } from '../api/console-api';
 import type { Session } from '../api/records';
 import { CONSOLE_NAME, type ConsoleScreen } from '../parts/console-screen';
 import { installConsole } from '../parts/services';
-import { failure, waiting } from '../parts/views';
+import { failure, waiting } from '../parts/load-states';
 import { OPEN_ROUTES, parseHash, ROUTES, type Address, type RouteName } from './routes';
 import '../screens/sign-in/sign-in-screen';
 import '../screens/choose-club/choose-club-screen';
+import { roleName } from '../parts/roles';
 
 export const SHELL_TEXTS = {
   opening: 'Opening the console…',
@@ -215,7 +216,7 @@ export class ConsoleRoot extends LitElement {
         <ion-content>
           <div class="menu-who">
             <strong>${session.club?.cname}</strong>
-            <span>${session.staff?.name} · ${owner ? 'Owner' : 'Staff'}</span>
+            <span>${session.staff?.name} · ${roleName(session.staff?.role)}</span>
           </div>
           <nav aria-label="Console">
             <ul class="menu-links">

@@ -4,16 +4,11 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { JOIN_ALREADY_MEMBER, shown, type Club, type Id } from '../../api/records';
 import { ClubListPage } from '../shared/list-page';
 import { failureText, showFailure } from '../shared/failure-texts';
-import { signOut } from '../shared/signed-in-user';
-import {
-  backHeader,
-  clubPlaceholderRow,
-  divider,
-  nameOr,
-  pendingSpinner,
-  pictureOf,
-  thumbnail,
-} from '../shared/views';
+import { signOut } from '../shared/sign-out';
+import { clubPlaceholderRow } from '../shared/placeholders';
+import { divider, pendingSpinner } from '../shared/controls';
+import { thumbnail, pictureOf } from '../shared/pictures';
+import { backHeader, nameOr } from '../shared/headers';
 
 export const ABOUT_TEXTS = {
   title: 'Clubs',

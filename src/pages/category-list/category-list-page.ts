@@ -3,7 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { type Category } from '../../api/records';
 import { otherShare } from '../shared/app-share';
 import { ListPage } from '../shared/list-page';
-import { divider, logoHeader, nameOr, placeholderBar } from '../shared/views';
+import { placeholderBar } from '../shared/placeholders';
+import { divider } from '../shared/controls';
+import { logoHeader, nameOr } from '../shared/headers';
 
 export const HOME_TEXTS = {
   title: 'Join Club',

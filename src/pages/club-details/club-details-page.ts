@@ -23,17 +23,10 @@ import { failureText, isCodeUsed, redemptionFailureText, showFailure } from '../
 import { localDateTime } from '../shared/local-time';
 import { isSuspended, offerTerms, unavailableReason } from './offer-terms';
 import { offlineLine } from '../shared/offline-line';
-import {
-  backHeader,
-  divider,
-  failureList,
-  nameOr,
-  pendingSpinner,
-  pictureOf,
-  placeholderList,
-  showBlankOnError,
-  thumbnail,
-} from '../shared/views';
+import { failureList, placeholderList } from '../shared/placeholders';
+import { divider, pendingSpinner } from '../shared/controls';
+import { thumbnail, pictureOf, showBlankOnError } from '../shared/pictures';
+import { backHeader, nameOr } from '../shared/headers';
 import { LOADING_LABEL } from '../shared/list-page';
 import { markFabExpanded } from './fab-expanded';
 import { outsideLink } from './outside-link';

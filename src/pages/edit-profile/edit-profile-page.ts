@@ -4,7 +4,8 @@ import { shown, type UserProfile } from '../../api/records';
 import { inputValue } from '../../input/forms';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { UserInfoPage } from '../shared/user-info-page';
-import { backHeader, pendingSpinner } from '../shared/views';
+import { pendingSpinner } from '../shared/controls';
+import { backHeader } from '../shared/headers';
 
 type FieldName = 'nfname' | 'nlname' | 'nemail' | 'nphone' | 'nlocation';
 

@@ -3,7 +3,10 @@ import { customElement, state } from 'lit/decorators.js';
 import { shown, type JoinedClub } from '../../api/records';
 import { otherShare } from '../shared/app-share';
 import { ClubListPage } from '../shared/list-page';
-import { clubPlaceholderRow, divider, logoHeader, nameOr, pictureOf, thumbnail } from '../shared/views';
+import { clubPlaceholderRow } from '../shared/placeholders';
+import { divider } from '../shared/controls';
+import { thumbnail, pictureOf } from '../shared/pictures';
+import { logoHeader, nameOr } from '../shared/headers';
 
 export const CONTACT_TEXTS = {
   title: 'Offers',

@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Page } from '../../screen/page';
-import { backHeader, failureList } from '../shared/views';
+import { failureList } from '../shared/placeholders';
+import { backHeader } from '../shared/headers';
 
 /** The view selector the navigation shows in place of a screen whose code could not load. */
 export const LOAD_FAILURE_TAG = 'page-load-failure';

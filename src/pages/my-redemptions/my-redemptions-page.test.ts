@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/api-error';
-import type { Redemption } from '../../api/records';
+import type { MemberRedemption } from '../../api/records';
 import {
   flush,
   installTestApp,
@@ -17,7 +17,7 @@ import './my-redemptions-page';
 let app: TestApp;
 let page: MyRedemptionsPage;
 
-const redemption = (n: number, fields: Partial<Redemption> = {}): Redemption => ({
+const redemption = (n: number, fields: Partial<MemberRedemption> = {}): MemberRedemption => ({
   receipt: `R${String(n).padStart(7, '0')}`,
   oid: 30 + n,
   odes: `Offer ${n}`,

@@ -7,13 +7,14 @@ import {
   listAnswer,
   shown,
   type Id,
-  type Redemption,
+  type MemberRedemption,
 } from '../../api/records';
 import type { Reply } from '../../api/reply';
 import { LOADING_LABEL, ListPage } from '../shared/list-page';
 import { localDateTime } from '../shared/local-time';
 import type { RowPosition } from '../shared/row-window';
-import { backHeader, failureList, nameOr, placeholderRow } from '../shared/views';
+import { failureList, placeholderRow } from '../shared/placeholders';
+import { backHeader, nameOr } from '../shared/headers';
 
 export const MY_REDEMPTIONS_TEXTS = {
   title: 'My Redemptions',
@@ -35,9 +36,9 @@ const pageMark = (receipt: unknown): Id | undefined =>
  * stands alone. Answers whether older entries may still be on the server.
  */
 export function withNewest(
-  before: { list?: readonly Redemption[]; hasMore: boolean },
-  page: Redemption[],
-): { list: Redemption[]; hasMore: boolean } {
+  before: { list?: readonly MemberRedemption[]; hasMore: boolean },
+  page: MemberRedemption[],
+): { list: MemberRedemption[]; hasMore: boolean } {
   if (page.length < REDEMPTIONS_PAGE) return { list: page, hasMore: false };
   const last = pageMark(page[page.length - 1].receipt);
   const at = last === undefined ? -1 : (before.list?.findIndex((r) => r.receipt === last) ?? -1);
@@ -60,8 +61,8 @@ function pointsText(points: unknown): string {
  * last rows come into view, until a page comes back short.
  */
 @customElement('page-my-redemptions')
-export class MyRedemptionsPage extends ListPage<Redemption> {
-  @state() redemptionList?: Redemption[];
+export class MyRedemptionsPage extends ListPage<MemberRedemption> {
+  @state() redemptionList?: MemberRedemption[];
   /** Whether older redemptions may still be on the server. */
   @state() hasMore = false;
   /** While the next page is on its way. */
@@ -89,11 +90,11 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
     return this.app.api.getRedemptions(this.uid);
   }
 
-  protected override get shownList(): readonly Redemption[] | undefined {
+  protected override get shownList(): readonly MemberRedemption[] | undefined {
     return this.redemptionList;
   }
 
-  protected override listArrived(page: Redemption[]): void {
+  protected override listArrived(page: MemberRedemption[]): void {
     this.generation++;
     this.loadingMore = false;
     this.moreFailure = undefined;
@@ -122,7 +123,7 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
     this.moreFailure = undefined;
     this.listen(
       // An answer that is no list fails, so the row below the list offers "Try again".
-      this.app.api.getRedemptions(this.uid, before).map((answer) => listAnswer<Redemption>(answer)),
+      this.app.api.getRedemptions(this.uid, before).map((answer) => listAnswer<MemberRedemption>(answer)),
       (page) => {
         if (!current()) return;
         this.redemptionList = [...list, ...page];
@@ -143,7 +144,7 @@ export class MyRedemptionsPage extends ListPage<Redemption> {
     this.loadMore();
   }
 
-  private renderRow(entry: Redemption, at: RowPosition) {
+  private renderRow(entry: MemberRedemption, at: RowPosition) {
     const when = instantOf(entry.redeemed_at);
     const voided = entry.status === REDEMPTION_VOIDED;
     const receipt = shown(entry.receipt);

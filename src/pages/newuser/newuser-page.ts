@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { Page } from '../../screen/page';
-import { screenHeading } from '../shared/views';
+import { screenHeading } from '../shared/headers';
 
 type SwiperContainer = HTMLElement & { initialize?: () => void; swiper?: { activeIndex: number } };
 

@@ -5,7 +5,8 @@ import type { Reply } from '../../api/reply';
 import { ListPage } from '../shared/list-page';
 import type { RowPosition } from '../shared/row-window';
 import { failureText, showFailure } from '../shared/failure-texts';
-import { backHeader, nameOr, placeholderRow } from '../shared/views';
+import { placeholderRow } from '../shared/placeholders';
+import { backHeader, nameOr } from '../shared/headers';
 
 export const NOTIFICATIONS_TEXTS = {
   title: 'Notifications',

@@ -2,7 +2,7 @@ import { ApiError, failureStatus } from '../../api/api-error';
 import type { NavStack } from '../../navigation/nav-stack';
 import type { Services } from '../../screen/services';
 import { failureText, showFailure } from '../shared/failure-texts';
-import type { ActionRunner } from '../shared/signed-in-user';
+import type { ActionRunner } from '../shared/sign-out';
 
 export const ACCOUNT_TEXTS = {
   download: 'Download My Data',

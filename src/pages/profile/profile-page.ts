@@ -2,9 +2,10 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { shown, type UserProfile } from '../../api/records';
 import type { IconName } from '../../ui/icons';
-import { signOut } from '../shared/signed-in-user';
+import { signOut } from '../shared/sign-out';
 import { UserInfoPage } from '../shared/user-info-page';
-import { parentBackButton, pendingSpinner, screenHeading } from '../shared/views';
+import { pendingSpinner } from '../shared/controls';
+import { parentBackButton, screenHeading } from '../shared/headers';
 import { ACCOUNT_TEXTS, askToDeleteAccount, downloadMyData } from './account-actions';
 
 export const PROFILE_TEXTS = {

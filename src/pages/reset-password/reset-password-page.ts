@@ -4,7 +4,9 @@ import { MAIL_SENT } from '../../api/records';
 import { inputValue, submitOnEnter } from '../../input/forms';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
-import { backHeader, brandLogo, wideButton } from '../shared/views';
+import { wideButton } from '../shared/controls';
+import { brandLogo } from '../shared/pictures';
+import { backHeader } from '../shared/headers';
 
 export const RESET_TEXTS = {
   title: 'Reset Password',

@@ -26,7 +26,7 @@ export function failureText(error: unknown): string {
 /** A redemption the server refuses because the offer's limit is used up. */
 export const ALREADY_REDEEMED = 'This offer has already been redeemed.';
 
-/** A staff member's code that has already confirmed a redemption: the next one comes soon. */
+/** A staff code that has already confirmed a redemption: the next one comes soon. */
 export const CODE_USED = 'This code was just used. Please wait for the next code.';
 
 /** The server's words for a staff code that was already used. */

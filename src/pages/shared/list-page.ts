@@ -9,7 +9,7 @@ import { failureText, showFailure } from './failure-texts';
 import { ListSearch } from './list-search';
 import { offlineLine } from './offline-line';
 import { RowWindow, type RowPosition } from './row-window';
-import { failureList } from './views';
+import { failureList } from './placeholders';
 
 /** Placeholder rows drawn while a list screen waits for its list. */
 export const PLACEHOLDER_ROWS = 9;

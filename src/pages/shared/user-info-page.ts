@@ -8,9 +8,10 @@ import type { UserRecord } from '../../session/login-record-store';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from './failure-texts';
 import { offlineLine } from './offline-line';
-import { signedInUser } from './signed-in-user';
 import { LOADING_LABEL } from './list-page';
-import { failureList, placeholderList } from './views';
+import { failureList, placeholderList } from './placeholders';
+import type { NavStack } from '../../navigation/nav-stack';
+import type { Services } from '../../screen/services';
 
 /** A member has one profile; a list of more than this is no answer about one member. */
 export const MOST_PROFILES = 10;
@@ -118,4 +119,14 @@ export abstract class UserInfoPage extends Page {
       LOADING_LABEL,
     );
   }
+}
+
+/**
+ * The member of the stored login record. A screen opened by its deep link with none stored
+ * shows the welcome screen instead of asking the server about no one.
+ */
+export function signedInUser(app: Services, rootNav: NavStack): UserRecord | undefined {
+  const user = app.loginRecord.readUser();
+  if (!user) void rootNav.setRoot('WelcomePage');
+  return user;
 }

@@ -6,7 +6,9 @@ import { Page } from '../../screen/page';
 import { repairShadowTree } from '../../ui/shadow-repair';
 import { failureKind } from '../../api/api-error';
 import { failureText } from '../shared/failure-texts';
-import { backHeader, brandLogo, wideButton } from '../shared/views';
+import { wideButton } from '../shared/controls';
+import { brandLogo } from '../shared/pictures';
+import { backHeader } from '../shared/headers';
 
 export const SIGNUP_TEXTS = {
   title: 'New User?',

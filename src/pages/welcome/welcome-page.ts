@@ -4,7 +4,9 @@ import { isAcceptedLogin, type LoginForm } from '../../api/records';
 import { inputValue, submitOnEnter } from '../../input/forms';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
-import { brandLogo, screenHeading, wideButton } from '../shared/views';
+import { wideButton } from '../shared/controls';
+import { brandLogo } from '../shared/pictures';
+import { screenHeading } from '../shared/headers';
 
 export const WELCOME_TEXTS = {
   title: 'Welcome',

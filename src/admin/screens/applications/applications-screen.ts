@@ -5,15 +5,10 @@ import { errorText } from '../../../console/api/console-api';
 import { inputField, selectField } from '../../../console/parts/fields';
 import { Load, PagedLoad } from '../../../console/parts/loads';
 import { dateTime } from '../../../console/parts/times';
-import {
-  dataTable,
-  failure,
-  formError,
-  moreRows,
-  screenFrame,
-  sendButton,
-  waiting,
-} from '../../../console/parts/views';
+import { dataTable, moreRows } from '../../../console/parts/tables';
+import { formError, sendButton } from '../../../console/parts/form-controls';
+import { failure, waiting } from '../../../console/parts/load-states';
+import { screenFrame } from '../../../console/parts/frames';
 import type { Application, ApplicationStatus } from '../../api/records';
 import { ADMIN_LIMITS } from '../../../../contract/constants';
 import { AdminScreen } from '../../parts/admin-screen';
@@ -69,7 +64,7 @@ export class ApplicationsScreen extends AdminScreen {
   async approve(): Promise<void> {
     const a = this.one.value;
     if (!a) return;
-    const outcome = await this.once('approve', () => this.admin.api.approve(a.id, this.timeZone.trim()));
+    const outcome = await this.runAction('approve', () => this.admin.api.approve(a.id, this.timeZone.trim()));
     if (!outcome) return;
     if (!outcome.ok) {
       this.error = errorText(outcome.error);
@@ -192,7 +187,7 @@ export class ApplicationsScreen extends AdminScreen {
               })}
               ${zoneList('zone-names')} ${formError(this.error)}
               <div class="actions-row">
-                ${sendButton(APPLICATIONS_TEXTS.approve, APPLICATIONS_TEXTS.approving, this.busy('approve'), () => void this.approve(), 'approve')}
+                ${sendButton(APPLICATIONS_TEXTS.approve, APPLICATIONS_TEXTS.approving, this.isPending('approve'), () => void this.approve(), 'approve')}
                 <ion-button class="reject" fill="outline" color="danger" @click=${() => this.reject()}
                   >${APPLICATIONS_TEXTS.reject}</ion-button
                 >

@@ -3,7 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { selectField } from '../../../console/parts/fields';
 import { Load, PagedLoad } from '../../../console/parts/loads';
 import { dateTime } from '../../../console/parts/times';
-import { dataTable, failure, moreRows, screenFrame, waiting } from '../../../console/parts/views';
+import { dataTable, moreRows } from '../../../console/parts/tables';
+import { failure, waiting } from '../../../console/parts/load-states';
+import { screenFrame } from '../../../console/parts/frames';
 import type { AuditFilters, AuditRow } from '../../api/records';
 import { AdminScreen } from '../../parts/admin-screen';
 

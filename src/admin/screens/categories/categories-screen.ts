@@ -5,14 +5,10 @@ import { ask } from '../../../console/parts/ask';
 import { errorText } from '../../../console/api/console-api';
 import { inputField } from '../../../console/parts/fields';
 import { Load } from '../../../console/parts/loads';
-import {
-  dataTable,
-  failure,
-  formError,
-  screenFrame,
-  sendButton,
-  waiting,
-} from '../../../console/parts/views';
+import { dataTable } from '../../../console/parts/tables';
+import { formError, sendButton } from '../../../console/parts/form-controls';
+import { failure, waiting } from '../../../console/parts/load-states';
+import { screenFrame } from '../../../console/parts/frames';
 import type { SchemeCategory } from '../../api/records';
 import { ADMIN_LIMITS } from '../../../../contract/constants';
 import { AdminScreen } from '../../parts/admin-screen';
@@ -52,7 +48,7 @@ export class CategoriesScreen extends AdminScreen {
 
   /** Runs a change and shows the list it answers, or says what went wrong. */
   private async change(action: string, run: () => Reply<Categories>) {
-    const outcome = await this.once(action, run);
+    const outcome = await this.runAction(action, run);
     if (!outcome) return false;
     if (!outcome.ok) {
       this.error = errorText(outcome.error);
@@ -102,7 +98,7 @@ export class CategoriesScreen extends AdminScreen {
               value: this.name,
               onInput: (text) => (this.name = text),
             })}
-            ${sendButton(CATEGORIES_TEXTS.newCategory, CATEGORIES_TEXTS.adding, this.busy('add'), () => void this.add(), 'new-category')}
+            ${sendButton(CATEGORIES_TEXTS.newCategory, CATEGORIES_TEXTS.adding, this.isPending('add'), () => void this.add(), 'new-category')}
           </div>
           ${formError(this.error)}
         </section>

@@ -5,15 +5,10 @@ import { errorText } from '../../../console/api/console-api';
 import { inputField, selectField } from '../../../console/parts/fields';
 import { pictureField, pictureProblem } from '../../../console/parts/pictures';
 import { Load, PagedLoad } from '../../../console/parts/loads';
-import {
-  dataTable,
-  failure,
-  formError,
-  moreRows,
-  screenFrame,
-  sendButton,
-  waiting,
-} from '../../../console/parts/views';
+import { dataTable, moreRows } from '../../../console/parts/tables';
+import { formError, sendButton } from '../../../console/parts/form-controls';
+import { failure, waiting } from '../../../console/parts/load-states';
+import { screenFrame } from '../../../console/parts/frames';
 import type { ClubEdit, ClubRow, SchemeCategory, SchemeClub } from '../../api/records';
 import { ADMIN_LIMITS } from '../../../../contract/constants';
 import { AdminScreen } from '../../parts/admin-screen';
@@ -127,7 +122,7 @@ export class ClubsScreen extends AdminScreen {
       this.error = this.pictureError;
       return;
     }
-    const outcome = await this.once('save', () => this.admin.api.saveSchemeClub(club.cid, this.edit!));
+    const outcome = await this.runAction('save', () => this.admin.api.saveSchemeClub(club.cid, this.edit!));
     if (!outcome) return;
     if (!outcome.ok) {
       this.error = errorText(outcome.error);
@@ -137,7 +132,7 @@ export class ClubsScreen extends AdminScreen {
     this.shown(outcome.value);
     if (this.picture) {
       const picture = this.picture;
-      const sent = await this.once('save', () => this.admin.api.schemeClubPicture(club.cid, picture));
+      const sent = await this.runAction('save', () => this.admin.api.schemeClubPicture(club.cid, picture));
       if (!sent) return;
       if (!sent.ok) {
         this.error = `The fields were saved, but not the picture: ${errorText(sent.error)}`;
@@ -171,7 +166,7 @@ export class ClubsScreen extends AdminScreen {
   async resume(): Promise<void> {
     const club = this.one.value;
     if (!club) return;
-    const outcome = await this.once('resume', () => this.admin.api.resume(club.cid));
+    const outcome = await this.runAction('resume', () => this.admin.api.resume(club.cid));
     if (!outcome) return;
     if (!outcome.ok) this.error = errorText(outcome.error);
     else this.shown(outcome.value);
@@ -186,7 +181,7 @@ export class ClubsScreen extends AdminScreen {
       this.inviteError = 'Type the owner’s name and email.';
       return;
     }
-    const outcome = await this.once('invite', () => this.admin.api.inviteOwner(club.cid, name, email));
+    const outcome = await this.runAction('invite', () => this.admin.api.inviteOwner(club.cid, name, email));
     if (!outcome) return;
     if (!outcome.ok) {
       this.inviteError = errorText(outcome.error);
@@ -336,7 +331,7 @@ export class ClubsScreen extends AdminScreen {
         })}
         ${formError(this.error)}
         <div class="actions-row">
-          ${sendButton(CLUBS_TEXTS.save, CLUBS_TEXTS.saving, this.busy('save'), () => void this.save(), 'save')}
+          ${sendButton(CLUBS_TEXTS.save, CLUBS_TEXTS.saving, this.isPending('save'), () => void this.save(), 'save')}
           ${
             club.suspended_reason === null
               ? html`<ion-button class="suspend" fill="outline" color="danger" @click=${() => this.suspend()}
@@ -345,7 +340,7 @@ export class ClubsScreen extends AdminScreen {
               : sendButton(
                   CLUBS_TEXTS.resume,
                   CLUBS_TEXTS.resuming,
-                  this.busy('resume'),
+                  this.isPending('resume'),
                   () => void this.resume(),
                   'resume',
                 )
@@ -377,7 +372,7 @@ export class ClubsScreen extends AdminScreen {
           })}
         </div>
         ${formError(this.inviteError)}
-        ${sendButton(CLUBS_TEXTS.inviteOwner, CLUBS_TEXTS.inviting, this.busy('invite'), () => void this.invite(), 'invite-owner')}
+        ${sendButton(CLUBS_TEXTS.inviteOwner, CLUBS_TEXTS.inviting, this.isPending('invite'), () => void this.invite(), 'invite-owner')}
       </section>
     `;
   }

@@ -5,15 +5,10 @@ import { errorText } from '../../../console/api/console-api';
 import { inputField } from '../../../console/parts/fields';
 import { Load, PagedLoad } from '../../../console/parts/loads';
 import { dateTime, dayOf } from '../../../console/parts/times';
-import {
-  dataTable,
-  failure,
-  formError,
-  moreRows,
-  screenFrame,
-  sendButton,
-  waiting,
-} from '../../../console/parts/views';
+import { dataTable, moreRows } from '../../../console/parts/tables';
+import { formError, sendButton } from '../../../console/parts/form-controls';
+import { failure, waiting } from '../../../console/parts/load-states';
+import { screenFrame } from '../../../console/parts/frames';
 import type { MemberDetail, MemberRow } from '../../api/records';
 import { ADMIN_LIMITS } from '../../../../contract/constants';
 import { AdminScreen } from '../../parts/admin-screen';
@@ -78,7 +73,7 @@ export class AdminMembersScreen extends AdminScreen {
 
   async endSessions(): Promise<void> {
     const uid = Number(this.routeArg);
-    const outcome = await this.once('end', () => this.admin.api.endSessions(uid));
+    const outcome = await this.runAction('end', () => this.admin.api.endSessions(uid));
     if (!outcome) return;
     if (!outcome.ok) {
       this.error = errorText(outcome.error);
@@ -90,7 +85,7 @@ export class AdminMembersScreen extends AdminScreen {
   }
 
   async sendReset(): Promise<void> {
-    const outcome = await this.once('reset', () => this.admin.api.sendReset(Number(this.routeArg)));
+    const outcome = await this.runAction('reset', () => this.admin.api.sendReset(Number(this.routeArg)));
     if (!outcome) return;
     this.error = outcome.ok ? '' : errorText(outcome.error);
     if (outcome.ok) void this.admin.dialogs.toast({ message: ADMIN_MEMBERS_TEXTS.sent, duration: 3000 });
@@ -182,8 +177,8 @@ export class AdminMembersScreen extends AdminScreen {
         </dl>
         ${formError(this.error)}
         <div class="actions-row">
-          ${sendButton(ADMIN_MEMBERS_TEXTS.endSessions, ADMIN_MEMBERS_TEXTS.ending, this.busy('end'), () => void this.endSessions(), 'end-sessions')}
-          ${sendButton(ADMIN_MEMBERS_TEXTS.sendReset, ADMIN_MEMBERS_TEXTS.sending, this.busy('reset'), () => void this.sendReset(), 'send-reset')}
+          ${sendButton(ADMIN_MEMBERS_TEXTS.endSessions, ADMIN_MEMBERS_TEXTS.ending, this.isPending('end'), () => void this.endSessions(), 'end-sessions')}
+          ${sendButton(ADMIN_MEMBERS_TEXTS.sendReset, ADMIN_MEMBERS_TEXTS.sending, this.isPending('reset'), () => void this.sendReset(), 'send-reset')}
           <ion-button
             class="delete-account"
             fill="outline"

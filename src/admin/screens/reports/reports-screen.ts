@@ -5,14 +5,10 @@ import { downloadText } from '../../../console/parts/download';
 import { inputField } from '../../../console/parts/fields';
 import { Load } from '../../../console/parts/loads';
 import { addDays, calendarDay, todayIn } from '../../../console/parts/times';
-import {
-  dataTable,
-  failure,
-  formError,
-  screenFrame,
-  sendButton,
-  waiting,
-} from '../../../console/parts/views';
+import { dataTable } from '../../../console/parts/tables';
+import { formError, sendButton } from '../../../console/parts/form-controls';
+import { failure, waiting } from '../../../console/parts/load-states';
+import { screenFrame } from '../../../console/parts/frames';
 import '../../../console/screens/redemptions/day-chart';
 import type { SchemeReport } from '../../api/records';
 import { AdminScreen } from '../../parts/admin-screen';
@@ -63,7 +59,7 @@ export class ReportsScreen extends AdminScreen {
 
   async exportCsv(): Promise<void> {
     const { from, to } = this.asked;
-    const outcome = await this.once('export', () => this.admin.api.reportCsv(from, to));
+    const outcome = await this.runAction('export', () => this.admin.api.reportCsv(from, to));
     if (!outcome) return;
     if (!outcome.ok) {
       this.exportError = errorText(outcome.error);
@@ -133,7 +129,7 @@ export class ReportsScreen extends AdminScreen {
           ),
         )}
         ${formError(this.exportError)}
-        ${sendButton(REPORTS_TEXTS.exportCsv, REPORTS_TEXTS.exporting, this.busy('export'), () => void this.exportCsv(), 'export')}
+        ${sendButton(REPORTS_TEXTS.exportCsv, REPORTS_TEXTS.exporting, this.isPending('export'), () => void this.exportCsv(), 'export')}
       </section>
       <section class="card">
         <h2>${REPORTS_TEXTS.byCategory}</h2>

@@ -4,7 +4,9 @@ import { submitOnEnter } from '../../../input/forms';
 import { errorText } from '../../../console/api/console-api';
 import { stackedInput } from '../../../console/parts/fields';
 import { Load } from '../../../console/parts/loads';
-import { failure, formError, sendButton, signedOutFrame, waiting } from '../../../console/parts/views';
+import { formError, sendButton } from '../../../console/parts/form-controls';
+import { failure, waiting } from '../../../console/parts/load-states';
+import { signedOutFrame } from '../../../console/parts/frames';
 import { AdminScreen } from '../../parts/admin-screen';
 
 export const OPERATOR_PASSWORD_TEXTS = {
@@ -43,7 +45,7 @@ export class OperatorPasswordScreen extends AdminScreen {
       this.error = OPERATOR_PASSWORD_TEXTS.short;
       return;
     }
-    const outcome = await this.once('save', () =>
+    const outcome = await this.runAction('save', () =>
       this.admin.api.setOperatorPassword(this.token, this.password),
     );
     if (!outcome) return;
@@ -79,7 +81,7 @@ export class OperatorPasswordScreen extends AdminScreen {
                 })}
               </div>
               ${formError(this.error)}
-              ${sendButton(OPERATOR_PASSWORD_TEXTS.save, OPERATOR_PASSWORD_TEXTS.saving, this.busy('save'), () => void this.save(), 'sign-in')}
+              ${sendButton(OPERATOR_PASSWORD_TEXTS.save, OPERATOR_PASSWORD_TEXTS.saving, this.isPending('save'), () => void this.save(), 'sign-in')}
               ${nothing}
             `,
     );

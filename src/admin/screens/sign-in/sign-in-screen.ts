@@ -4,7 +4,9 @@ import { submitOnEnter } from '../../../input/forms';
 import { errorText } from '../../../console/api/console-api';
 import { inputField, stackedInput } from '../../../console/parts/fields';
 import { safeSvg } from '../../../console/parts/qr-svg';
-import { failure, formError, sendButton, signedOutFrame, waiting } from '../../../console/parts/views';
+import { formError, sendButton } from '../../../console/parts/form-controls';
+import { failure, waiting } from '../../../console/parts/load-states';
+import { signedOutFrame } from '../../../console/parts/frames';
 import type { OperatorSession } from '../../api/records';
 import { ADMIN_NAME, AdminScreen } from '../../parts/admin-screen';
 
@@ -55,7 +57,7 @@ export class AdminSignInScreen extends AdminScreen {
   }
 
   private async loadSetup(): Promise<void> {
-    const outcome = await this.once('setup', () => this.admin.api.authenticator());
+    const outcome = await this.runAction('setup', () => this.admin.api.authenticator());
     if (!outcome) return;
     if (!outcome.ok) {
       this.setup = { failed: errorText(outcome.error) };
@@ -70,7 +72,7 @@ export class AdminSignInScreen extends AdminScreen {
       this.error = ADMIN_SIGN_IN_TEXTS.missing;
       return;
     }
-    const outcome = await this.once('sign-in', () => this.admin.api.passwordStep(email, this.password));
+    const outcome = await this.runAction('sign-in', () => this.admin.api.passwordStep(email, this.password));
     if (!outcome) return;
     if (!outcome.ok) {
       this.error = errorText(outcome.error);
@@ -90,7 +92,7 @@ export class AdminSignInScreen extends AdminScreen {
       this.error = ADMIN_SIGN_IN_TEXTS.missingCode;
       return;
     }
-    const outcome = await this.once('code', () => this.admin.api.codeStep(code));
+    const outcome = await this.runAction('code', () => this.admin.api.codeStep(code));
     if (!outcome) return;
     if (!outcome.ok) {
       this.error = errorText(outcome.error);
@@ -148,7 +150,7 @@ export class AdminSignInScreen extends AdminScreen {
       ${sendButton(
         ADMIN_SIGN_IN_TEXTS.signIn,
         ADMIN_SIGN_IN_TEXTS.signingIn,
-        this.busy('sign-in'),
+        this.isPending('sign-in'),
         () => void this.signIn(),
         'sign-in',
       )}
@@ -192,7 +194,7 @@ export class AdminSignInScreen extends AdminScreen {
       ${sendButton(
         ADMIN_SIGN_IN_TEXTS.continue,
         ADMIN_SIGN_IN_TEXTS.checking,
-        this.busy('code'),
+        this.isPending('code'),
         () => void this.sendCode(),
         'sign-in',
       )}

@@ -4,7 +4,9 @@ import type { Activity } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { PagedLoad } from '../../parts/loads';
 import { dateTime } from '../../parts/times';
-import { dataTable, failure, moreRows, screenFrame, waiting } from '../../parts/views';
+import { dataTable, moreRows } from '../../parts/tables';
+import { failure, waiting } from '../../parts/load-states';
+import { screenFrame } from '../../parts/frames';
 
 export const ACTIVITY_TEXTS = {
   title: 'Activity',

@@ -5,7 +5,9 @@ import { errorText } from '../../api/console-api';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { inputField, selectField } from '../../parts/fields';
 import { Load } from '../../parts/loads';
-import { failure, formError, sendButton, sendOnEnter, signedOutFrame, waiting } from '../../parts/views';
+import { sendOnEnter, formError, sendButton } from '../../parts/form-controls';
+import { failure, waiting } from '../../parts/load-states';
+import { signedOutFrame } from '../../parts/frames';
 
 export const APPLY_TEXTS = {
   title: 'List your business',
@@ -91,7 +93,7 @@ export class ApplyScreen extends ConsoleScreen {
       return;
     }
     const body: Application = { ...this.form, catid: Number(this.form.catid) };
-    const outcome = await this.once('send', () => this.app.api.apply(body));
+    const outcome = await this.runAction('send', () => this.app.api.apply(body));
     if (!outcome) return;
     if (!outcome.ok) {
       this.error = errorText(outcome.error);
@@ -155,7 +157,7 @@ export class ApplyScreen extends ConsoleScreen {
         ${this.field('note', APPLY_TEXTS.note, { hint: APPLY_TEXTS.noteHint, max: 2000 })}
       </div>
       ${formError(this.error)}
-      ${sendButton(APPLY_TEXTS.send, APPLY_TEXTS.sending, this.busy('send'), () => void this.send(), 'sign-in')}
+      ${sendButton(APPLY_TEXTS.send, APPLY_TEXTS.sending, this.isPending('send'), () => void this.send(), 'sign-in')}
       <p><a href="#/today">${APPLY_TEXTS.signIn}</a></p>
       ${nothing}
     `;

@@ -2,7 +2,9 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { errorText } from '../../api/console-api';
 import { ConsoleScreen } from '../../parts/console-screen';
-import { formError, signedOutFrame } from '../../parts/views';
+import { formError } from '../../parts/form-controls';
+import { signedOutFrame } from '../../parts/frames';
+import { roleName } from '../../parts/roles';
 
 export const CHOOSE_TEXTS = { title: 'Choose a club', signOut: 'Sign Out' };
 
@@ -26,14 +28,14 @@ export class ChooseClubScreen extends ConsoleScreen {
   }
 
   async signOut(): Promise<void> {
-    const outcome = await this.once('choose', () => this.app.api.signOut());
+    const outcome = await this.runAction('choose', () => this.app.api.signOut());
     if (outcome?.ok) this.app.sessionChanged(null);
     else if (outcome) this.error = errorText(outcome.error);
   }
 
   protected override render(): TemplateResult {
     const session = this.app.session();
-    const busy = this.busy('choose');
+    const busy = this.isPending('choose');
     return signedOutFrame(
       CHOOSE_TEXTS.title,
       html`
@@ -47,7 +49,7 @@ export class ChooseClubScreen extends ConsoleScreen {
                   ?disabled=${busy}
                   @click=${() => void this.choose(club.cid)}
                 >
-                  ${club.cname} · ${club.role === 'owner' ? 'Owner' : 'Staff'}
+                  ${club.cname} · ${roleName(club.role)}
                 </ion-button>
               </li>
             `,

@@ -2,14 +2,16 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { inputField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
-import type { Club, ClubInput } from '../../api/records';
+import type { ConsoleClub, ClubInput } from '../../api/records';
 import { LIMITS } from '../../../../contract/constants';
 import { RULE_WORDS } from '../../../../contract/words';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
 import { pictureContentProblem, pictureField } from '../../parts/pictures';
 import { matchingZones } from './zone-search';
-import { failure, formError, screenFrame, sendButton, sendOnEnter, waiting } from '../../parts/views';
+import { sendOnEnter, formError, sendButton } from '../../parts/form-controls';
+import { failure, waiting } from '../../parts/load-states';
+import { screenFrame } from '../../parts/frames';
 
 export const CLUB_TEXTS = {
   title: 'Club',
@@ -67,7 +69,7 @@ export class ClubScreen extends ConsoleScreen {
   private readonly zones = new Load<{ zones: string[] }>(this, () => this.app.api.clubZones());
   @state() private error = '';
   @state() private stage = '';
-  readonly club = new Load<Club>(this, () => this.app.api.club());
+  readonly club = new Load<ConsoleClub>(this, () => this.app.api.club());
 
   get screenTitle(): string {
     return CLUB_TEXTS.title;
@@ -85,13 +87,13 @@ export class ClubScreen extends ConsoleScreen {
     if (club) this.input = this.inputOf(club);
   }
 
-  private inputOf(club: Club): ClubInput {
+  private inputOf(club: ConsoleClub): ClubInput {
     const { cname, address, city, phone_number, fb_link, time_zone, offer_codes } = club;
     return { cname, address, city, phone_number, fb_link, time_zone, offer_codes };
   }
 
   async save(): Promise<void> {
-    if (!this.input || this.busy('save')) return;
+    if (!this.input || this.isPending('save')) return;
     const input = Object.fromEntries(
       Object.entries(this.input).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]),
     ) as unknown as ClubInput;
@@ -106,7 +108,7 @@ export class ClubScreen extends ConsoleScreen {
       return;
     }
     this.error = '';
-    const outcome = await this.once('save', () => {
+    const outcome = await this.runAction('save', () => {
       this.stage = CLUB_TEXTS.saving;
       return this.app.api.saveClub(input);
     });
@@ -118,7 +120,7 @@ export class ClubScreen extends ConsoleScreen {
     this.club.set(outcome.value);
     if (this.picture) {
       const picture = this.picture;
-      const sent = await this.once('save', () => {
+      const sent = await this.runAction('save', () => {
         this.stage = CLUB_TEXTS.uploading;
         return this.app.api.clubPicture(picture);
       });
@@ -240,7 +242,7 @@ export class ClubScreen extends ConsoleScreen {
         })}
         ${formError(this.error)}
         <div class="actions">
-          ${sendButton(CLUB_TEXTS.save, this.stage || CLUB_TEXTS.saving, this.busy('save'), () => void this.save(), 'save')}
+          ${sendButton(CLUB_TEXTS.save, this.stage || CLUB_TEXTS.saving, this.isPending('save'), () => void this.save(), 'save')}
         </div>
       </form>
     `;

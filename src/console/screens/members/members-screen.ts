@@ -5,7 +5,9 @@ import type { Member } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { PagedLoad } from '../../parts/loads';
 import { dateTime, dayOf } from '../../parts/times';
-import { dataTable, failure, moreRows, screenFrame, waiting } from '../../parts/views';
+import { dataTable, moreRows } from '../../parts/tables';
+import { failure, waiting } from '../../parts/load-states';
+import { screenFrame } from '../../parts/frames';
 import { LIMITS } from '../../../../contract/constants';
 
 export const MEMBERS_TEXTS = {

@@ -2,13 +2,14 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { inputValue } from '../../../input/forms';
 import { errorText } from '../../api/console-api';
-import type { Offer, OfferInput } from '../../api/records';
+import type { ConsoleOffer, OfferInput } from '../../api/records';
 import { LIMITS, type LimitPeriod } from '../../../../contract/constants';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
 import { inputField, selectField } from '../../parts/fields';
 import { pictureContentProblem, pictureField } from '../../parts/pictures';
-import { failure, formError, sendButton, sendOnEnter, waiting } from '../../parts/views';
+import { sendOnEnter, formError, sendButton } from '../../parts/form-controls';
+import { failure, waiting } from '../../parts/load-states';
 import { EMPTY_OFFER, firstProblem, offerProblems, PERIODS, type OfferProblems } from './offer-rules';
 
 const OFFER_LIMITS = LIMITS.offer;
@@ -54,8 +55,8 @@ export class OfferForm extends ConsoleScreen {
   @state() problems: OfferProblems = {};
   @state() private error = '';
   @state() private stage = '';
-  @state() private saved?: Offer;
-  private readonly offer = new Load<Offer>(this, () => this.app.api.offer(this.oid!));
+  @state() private saved?: ConsoleOffer;
+  private readonly offer = new Load<ConsoleOffer>(this, () => this.app.api.offer(this.oid!));
 
   get screenTitle(): string {
     return this.oid === undefined ? 'New Offer' : 'Edit Offer';
@@ -72,7 +73,7 @@ export class OfferForm extends ConsoleScreen {
     if (offer) this.fill(offer);
   }
 
-  private fill(offer: Offer): void {
+  private fill(offer: ConsoleOffer): void {
     this.saved = offer;
     this.input = {
       odes: offer.odes,
@@ -100,7 +101,7 @@ export class OfferForm extends ConsoleScreen {
   }
 
   async save(): Promise<void> {
-    if (this.busy('save')) return;
+    if (this.isPending('save')) return;
     const input = {
       ...this.input,
       odes: this.input.odes.trim(),
@@ -117,7 +118,7 @@ export class OfferForm extends ConsoleScreen {
       await this.focusField(first);
       return;
     }
-    const outcome = await this.once('save', () => {
+    const outcome = await this.runAction('save', () => {
       this.stage = OFFER_FORM_TEXTS.saving;
       return this.app.api.saveOffer(this.saved?.oid, input);
     });
@@ -129,7 +130,7 @@ export class OfferForm extends ConsoleScreen {
     this.saved = outcome.value;
     if (this.picture) {
       const picture = this.picture;
-      const sent = await this.once('save', () => {
+      const sent = await this.runAction('save', () => {
         this.stage = OFFER_FORM_TEXTS.uploading;
         return this.app.api.offerPicture(outcome.value.oid, picture);
       });
@@ -167,7 +168,7 @@ export class OfferForm extends ConsoleScreen {
       if (load.state === 'failed') return failure(load.error, () => void this.loadOffer());
     }
     const input = this.input;
-    const busy = this.busy('save');
+    const busy = this.isPending('save');
     return html`
       <form
         class="card offer-form"

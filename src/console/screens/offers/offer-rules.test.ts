@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Offer } from '../../api/records';
+import type { ConsoleOffer } from '../../api/records';
 import { EMPTY_OFFER, firstProblem, offerProblems, offerState, ruleText, windowText } from './offer-rules';
 
-const offer = (patch: Partial<Offer>): Offer => ({
+const offer = (patch: Partial<ConsoleOffer>): ConsoleOffer => ({
   ...EMPTY_OFFER,
   odes: 'Soup',
   oid: 1,

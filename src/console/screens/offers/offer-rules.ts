@@ -1,4 +1,4 @@
-import type { Offer, OfferInput } from '../../api/records';
+import type { ConsoleOffer, OfferInput } from '../../api/records';
 import { LIMITS, type LimitPeriod } from '../../../../contract/constants';
 import { atMost, RULE_WORDS, wholeNumber } from '../../../../contract/words';
 import { calendarDay } from '../../parts/times';
@@ -26,7 +26,7 @@ export function windowText(offer: Pick<OfferInput, 'valid_from' | 'valid_until'>
 }
 
 /** What members see of the offer today (a day in the club's zone). */
-export function offerState(offer: Offer, today: string): { key: string; text: string } {
+export function offerState(offer: ConsoleOffer, today: string): { key: string; text: string } {
   if (offer.retired) return { key: 'retired', text: 'Retired' };
   if (offer.valid_from && today < offer.valid_from) return { key: 'invited', text: 'Not yet valid' };
   if (offer.valid_until && today > offer.valid_until) return { key: 'removed', text: 'Ended' };

@@ -1,11 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { errorText } from '../../api/console-api';
-import type { Offer } from '../../api/records';
+import type { ConsoleOffer } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load, PAGE_ROWS } from '../../parts/loads';
 import { todayIn } from '../../parts/times';
-import { failure, screenFrame, waiting } from '../../parts/views';
+import { failure, waiting } from '../../parts/load-states';
+import { screenFrame } from '../../parts/frames';
 import { offerState, ruleText, windowText } from './offer-rules';
 import './offer-form';
 
@@ -32,7 +33,7 @@ export const sentToText = (members: number): string => `Sent to ${members} membe
 export class OffersScreen extends ConsoleScreen {
   @state() private shown = PAGE_ROWS;
   @state() private rowError = new Map<number, string>();
-  readonly offers = new Load<{ offers: Offer[] }>(this, () => this.app.api.offers());
+  readonly offers = new Load<{ offers: ConsoleOffer[] }>(this, () => this.app.api.offers());
 
   get screenTitle(): string {
     if (!this.routeArg) return OFFERS_TEXTS.title;
@@ -44,8 +45,8 @@ export class OffersScreen extends ConsoleScreen {
     if (!this.routeArg) void this.offers.load();
   }
 
-  async retire(offer: Offer): Promise<void> {
-    const outcome = await this.once(`retire-${offer.oid}`, () =>
+  async retire(offer: ConsoleOffer): Promise<void> {
+    const outcome = await this.runAction(`retire-${offer.oid}`, () =>
       this.app.api.retireOffer(offer.oid, !offer.retired),
     );
     if (!outcome) return;
@@ -96,9 +97,9 @@ export class OffersScreen extends ConsoleScreen {
     `;
   }
 
-  private row(offer: Offer, today: string): TemplateResult {
+  private row(offer: ConsoleOffer, today: string): TemplateResult {
     const state = offerState(offer, today);
-    const busy = this.busy(`retire-${offer.oid}`);
+    const busy = this.isPending(`retire-${offer.oid}`);
     const error = this.rowError.get(offer.oid);
     return html`
       <li class=${`offer-row ${offer.retired ? 'retired' : ''}`} data-oid=${offer.oid}>

@@ -3,15 +3,24 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { inputField, selectField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
-import type { DayCount, Offer, Redemption, RedemptionFilter, RedemptionPage, Staff } from '../../api/records';
+import type {
+  DayCount,
+  ConsoleOffer,
+  ConsoleRedemption,
+  RedemptionPage,
+  StaffPerson,
+} from '../../api/records';
 import { ask } from '../../parts/ask';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load, PagedLoad } from '../../parts/loads';
 import { memberName, redemptionTable } from '../../parts/redemption-rows';
 import { addDays, todayIn } from '../../parts/times';
-import { failure, moreRows, screenFrame, waiting } from '../../parts/views';
+import { moreRows } from '../../parts/tables';
+import { failure, waiting } from '../../parts/load-states';
+import { screenFrame } from '../../parts/frames';
 import './day-chart';
 import { LIMITS } from '../../../../contract/constants';
+import type { RedemptionFilterQuery } from '../../../../contract/console';
 
 export const REDEMPTIONS_TEXTS = {
   title: 'Redemptions',
@@ -36,7 +45,7 @@ export const REDEMPTIONS_TEXTS = {
   everyone: 'Show every member',
   void: 'Void',
   voidHeader: 'Void this redemption?',
-  voidMessage: (row: Redemption) =>
+  voidMessage: (row: ConsoleRedemption) =>
     `${memberName(row)} loses the ${row.points} points of this redemption and may redeem "${row.odes}" again. Say why:`,
   voiding: 'Voiding…',
   needReason: 'Type a reason.',
@@ -57,17 +66,17 @@ const daysBetween = (from: string, to: string) =>
  */
 @customElement('console-redemptions')
 export class RedemptionsScreen extends ConsoleScreen {
-  @state() filter: RedemptionFilter = {};
+  @state() filter: RedemptionFilterQuery = {};
   @state() private filterError = '';
   @state() private exportError = '';
   /** The member chosen on Members, by name, while the filter holds their uid. */
   @state() private memberName = '';
-  readonly list = new PagedLoad<Redemption, RedemptionPage>(this, (after) =>
+  readonly list = new PagedLoad<ConsoleRedemption, RedemptionPage>(this, (after) =>
     this.app.api.redemptions(this.filter, after),
   );
   readonly daily = new Load<{ days: DayCount[] }>(this, () => this.app.api.daily(this.filter));
-  private readonly staffList = new Load<{ staff: Staff[] }>(this, () => this.app.api.staff());
-  private readonly offerList = new Load<{ offers: Offer[] }>(this, () => this.app.api.offers());
+  private readonly staffList = new Load<{ staff: StaffPerson[] }>(this, () => this.app.api.staff());
+  private readonly offerList = new Load<{ offers: ConsoleOffer[] }>(this, () => this.app.api.offers());
   private memberTimer = 0;
 
   get screenTitle(): string {
@@ -108,9 +117,9 @@ export class RedemptionsScreen extends ConsoleScreen {
     if (from && to && daysBetween(from, to) <= 366) void this.daily.load();
   }
 
-  setFilter(patch: Partial<RedemptionFilter>, later = false): void {
-    const next: RedemptionFilter = { ...this.filter, ...patch };
-    for (const key of Object.keys(next) as (keyof RedemptionFilter)[]) {
+  setFilter(patch: Partial<RedemptionFilterQuery>, later = false): void {
+    const next: RedemptionFilterQuery = { ...this.filter, ...patch };
+    for (const key of Object.keys(next) as (keyof RedemptionFilterQuery)[]) {
       if (next[key] === undefined || next[key] === '') delete next[key];
     }
     this.filter = next;
@@ -122,7 +131,7 @@ export class RedemptionsScreen extends ConsoleScreen {
 
   async exportCsv(): Promise<void> {
     const filter = { ...this.filter };
-    const outcome = await this.once('export', () => this.app.api.exportCsv(filter));
+    const outcome = await this.runAction('export', () => this.app.api.exportCsv(filter));
     if (!outcome) return;
     if (!outcome.ok) {
       this.exportError = errorText(outcome.error);
@@ -133,7 +142,7 @@ export class RedemptionsScreen extends ConsoleScreen {
     void this.app.dialogs.toast({ message: REDEMPTIONS_TEXTS.exported, duration: 3000 });
   }
 
-  askVoid(row: Redemption): void {
+  askVoid(row: ConsoleRedemption): void {
     void ask({
       header: REDEMPTIONS_TEXTS.voidHeader,
       message: REDEMPTIONS_TEXTS.voidMessage(row),
@@ -150,7 +159,7 @@ export class RedemptionsScreen extends ConsoleScreen {
     });
   }
 
-  private voided(before: Redemption, after: Redemption): void {
+  private voided(before: ConsoleRedemption, after: ConsoleRedemption): void {
     this.list.replace((r) => r.receipt === before.receipt, after);
     const totals = this.list.first?.totals;
     if (totals && before.status === 'confirmed') {
@@ -227,7 +236,7 @@ export class RedemptionsScreen extends ConsoleScreen {
               { value: 'voided', text: REDEMPTIONS_TEXTS.voided },
             ],
             onChange: (value) =>
-              this.setFilter({ status: (value || undefined) as RedemptionFilter['status'] }),
+              this.setFilter({ status: (value || undefined) as RedemptionFilterQuery['status'] }),
           })}
         </div>
         ${
@@ -305,10 +314,10 @@ export class RedemptionsScreen extends ConsoleScreen {
           <ion-button
             class="export"
             fill="outline"
-            ?disabled=${this.busy('export')}
+            ?disabled=${this.isPending('export')}
             @click=${() => void this.exportCsv()}
           >
-            ${this.busy('export') ? REDEMPTIONS_TEXTS.exporting : REDEMPTIONS_TEXTS.exportCsv}
+            ${this.isPending('export') ? REDEMPTIONS_TEXTS.exporting : REDEMPTIONS_TEXTS.exportCsv}
           </ion-button>
         </div>
         ${this.exportError ? html`<p class="form-error" role="alert">${this.exportError}</p>` : nothing}

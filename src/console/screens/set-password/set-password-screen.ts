@@ -5,7 +5,9 @@ import type { PasswordLink } from '../../api/records';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load } from '../../parts/loads';
 import { stackedInput } from '../../parts/fields';
-import { failure, formError, sendButton, signedOutFrame, waiting } from '../../parts/views';
+import { formError, sendButton } from '../../parts/form-controls';
+import { failure, waiting } from '../../parts/load-states';
+import { signedOutFrame } from '../../parts/frames';
 import { LIMITS, MIN_PASSWORD } from '../../../../contract/constants';
 
 export const SET_PASSWORD_TEXTS = {
@@ -98,7 +100,7 @@ export class SetPasswordScreen extends ConsoleScreen {
         })}
       </div>
       ${formError(this.error)}
-      ${sendButton(SET_PASSWORD_TEXTS.send, SET_PASSWORD_TEXTS.sending, this.busy('save'), () => void this.save(), 'set-password')}
+      ${sendButton(SET_PASSWORD_TEXTS.send, SET_PASSWORD_TEXTS.sending, this.isPending('save'), () => void this.save(), 'set-password')}
     `;
   }
 }

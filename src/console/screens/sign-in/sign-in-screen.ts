@@ -4,7 +4,8 @@ import { submitOnEnter } from '../../../input/forms';
 import { errorText } from '../../api/console-api';
 import { CONSOLE_NAME, ConsoleScreen } from '../../parts/console-screen';
 import { stackedInput } from '../../parts/fields';
-import { formError, sendButton, signedOutFrame } from '../../parts/views';
+import { formError, sendButton } from '../../parts/form-controls';
+import { signedOutFrame } from '../../parts/frames';
 import { LIMITS } from '../../../../contract/constants';
 
 export const SIGN_IN_TEXTS = {
@@ -68,7 +69,7 @@ export class SignInScreen extends ConsoleScreen {
       this.error = SIGN_IN_TEXTS.forgotNeedsEmail;
       return;
     }
-    const outcome = await this.once('forgot', () => this.app.api.forgotPassword(email));
+    const outcome = await this.runAction('forgot', () => this.app.api.forgotPassword(email));
     if (!outcome) return;
     this.error = outcome.ok ? '' : errorText(outcome.error);
     this.notice = outcome.ok ? SIGN_IN_TEXTS.forgotSent : '';
@@ -77,7 +78,7 @@ export class SignInScreen extends ConsoleScreen {
   private readonly onKey = submitOnEnter(() => void this.signIn());
 
   protected override render(): TemplateResult {
-    const busy = this.busy('sign-in');
+    const busy = this.isPending('sign-in');
     return signedOutFrame(
       CONSOLE_NAME,
       html`
@@ -108,10 +109,10 @@ export class SignInScreen extends ConsoleScreen {
         <ion-button
           class="forgot"
           fill="clear"
-          ?disabled=${this.busy('forgot')}
+          ?disabled=${this.isPending('forgot')}
           @click=${() => void this.forgot()}
         >
-          ${this.busy('forgot') ? SIGN_IN_TEXTS.sending : SIGN_IN_TEXTS.forgot}
+          ${this.isPending('forgot') ? SIGN_IN_TEXTS.sending : SIGN_IN_TEXTS.forgot}
         </ion-button>
         <p class="apply-link"><a href="#/apply">${SIGN_IN_TEXTS.apply}</a></p>
       `,

@@ -2,19 +2,15 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { inputField, selectField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
-import type { Staff } from '../../api/records';
-import { LIMITS, type Role } from '../../../../contract/constants';
+import type { StaffPerson } from '../../api/records';
+import { LIMITS, type Role, MEMBER_OF_STAFF, OWNER } from '../../../../contract/constants';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load, PAGE_ROWS } from '../../parts/loads';
-import {
-  dataTable,
-  failure,
-  formError,
-  screenFrame,
-  sendButton,
-  sendOnEnter,
-  waiting,
-} from '../../parts/views';
+import { dataTable } from '../../parts/tables';
+import { sendOnEnter, formError, sendButton } from '../../parts/form-controls';
+import { failure, waiting } from '../../parts/load-states';
+import { screenFrame } from '../../parts/frames';
+import { roleName } from '../../parts/roles';
 
 export const STAFF_TEXTS = {
   title: 'Staff',
@@ -25,8 +21,6 @@ export const STAFF_TEXTS = {
   name: 'Name',
   email: 'Email',
   role: 'Role',
-  owner: 'Owner',
-  staff: 'Staff',
   remove: 'Remove',
   newCode: 'New Code',
   inviteAgain: 'Send the invite again',
@@ -45,7 +39,7 @@ export const STAFF_TEXTS = {
   resent: (email: string) => `The invite was sent again to ${email}.`,
 };
 
-const STATE_TEXTS: Record<Staff['state'], string> = {
+const STATE_TEXTS: Record<StaffPerson['state'], string> = {
   active: 'Active',
   invited: 'Invited',
   removed: 'Removed',
@@ -56,11 +50,11 @@ const STATE_TEXTS: Record<Staff['state'], string> = {
 export class StaffScreen extends ConsoleScreen {
   @state() name = '';
   @state() email = '';
-  @state() role: Role = 'staff';
+  @state() role: Role = MEMBER_OF_STAFF;
   @state() private inviteError = '';
   @state() private rowError = new Map<number, string>();
   @state() private shown = PAGE_ROWS;
-  readonly staff = new Load<{ staff: Staff[] }>(this, () => this.app.api.staff());
+  readonly staff = new Load<{ staff: StaffPerson[] }>(this, () => this.app.api.staff());
 
   get screenTitle(): string {
     return STAFF_TEXTS.title;
@@ -78,7 +72,7 @@ export class StaffScreen extends ConsoleScreen {
       this.inviteError = STAFF_TEXTS.missing;
       return;
     }
-    const outcome = await this.once('invite', () => this.app.api.invite(name, email, this.role));
+    const outcome = await this.runAction('invite', () => this.app.api.invite(name, email, this.role));
     if (!outcome) return;
     if (!outcome.ok) {
       this.inviteError = errorText(outcome.error);
@@ -87,12 +81,12 @@ export class StaffScreen extends ConsoleScreen {
     this.inviteError = '';
     this.name = '';
     this.email = '';
-    this.role = 'staff';
+    this.role = MEMBER_OF_STAFF;
     void this.app.dialogs.toast({ message: STAFF_TEXTS.invited(email), duration: 4000 });
     void this.staff.load(true);
   }
 
-  confirm(person: Staff, action: 'remove' | 'rotate'): void {
+  confirm(person: StaffPerson, action: 'remove' | 'rotate'): void {
     const remove = action === 'remove';
     void this.app.dialogs.confirm({
       title: remove ? STAFF_TEXTS.removeHeader : STAFF_TEXTS.rotateHeader,
@@ -107,9 +101,9 @@ export class StaffScreen extends ConsoleScreen {
     });
   }
 
-  async act(person: Staff, action: 'remove' | 'rotate' | 'invite'): Promise<void> {
+  async act(person: StaffPerson, action: 'remove' | 'rotate' | 'invite'): Promise<void> {
     // A removed person comes back through a new invite of their address.
-    const outcome = await this.once(`staff-${person.sid}`, () =>
+    const outcome = await this.runAction(`staff-${person.sid}`, () =>
       action === 'invite' && person.state === 'removed'
         ? this.app.api.invite(person.name, person.email, person.role)
         : this.app.api.staffAction(person.sid, action),
@@ -169,12 +163,12 @@ export class StaffScreen extends ConsoleScreen {
             name: 'role',
             selected: this.role,
             options: [
-              { value: 'staff', text: STAFF_TEXTS.staff },
-              { value: 'owner', text: STAFF_TEXTS.owner },
+              { value: MEMBER_OF_STAFF, text: roleName(MEMBER_OF_STAFF) },
+              { value: OWNER, text: roleName(OWNER) },
             ],
             onChange: (value) => (this.role = value as Role),
           })}
-          ${sendButton(STAFF_TEXTS.invite, STAFF_TEXTS.inviting, this.busy('invite'), () => void this.invite(), 'invite')}
+          ${sendButton(STAFF_TEXTS.invite, STAFF_TEXTS.inviting, this.isPending('invite'), () => void this.invite(), 'invite')}
         </div>
         ${formError(this.inviteError)}
       </form>
@@ -205,8 +199,8 @@ export class StaffScreen extends ConsoleScreen {
     `;
   }
 
-  private row(person: Staff): TemplateResult {
-    const busy = this.busy(`staff-${person.sid}`);
+  private row(person: StaffPerson): TemplateResult {
+    const busy = this.isPending(`staff-${person.sid}`);
     const error = this.rowError.get(person.sid);
     const gone = person.state === 'removed';
     const undelivered = person.state === 'invited' && person.invite_undelivered === true;
@@ -215,7 +209,7 @@ export class StaffScreen extends ConsoleScreen {
       <tr data-sid=${person.sid} class=${person.state}>
         <td>${person.name}</td>
         <td>${person.email}</td>
-        <td>${person.role === 'owner' ? STAFF_TEXTS.owner : STAFF_TEXTS.staff}</td>
+        <td>${roleName(person.role)}</td>
         <td>
           <span class=${`state ${person.state}`}>${STATE_TEXTS[person.state]}</span>
           ${undelivered ? html`<span class="state undelivered">${STAFF_TEXTS.undelivered}</span>` : nothing}

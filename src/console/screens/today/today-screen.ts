@@ -9,7 +9,8 @@ import { Load, PAGE_ROWS } from '../../parts/loads';
 import { redemptionTable } from '../../parts/redemption-rows';
 import { RetryDelay } from '../../parts/retry-delay';
 import { calendarDay } from '../../parts/times';
-import { failure, screenFrame, waiting } from '../../parts/views';
+import { failure, waiting } from '../../parts/load-states';
+import { screenFrame } from '../../parts/frames';
 import { safeSvg } from '../../parts/qr-svg';
 import { LIMITS } from '../../../../contract/constants';
 

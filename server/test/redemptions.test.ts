@@ -4,7 +4,7 @@ import { sealKey } from '../crypto/secret-box.ts';
 import { joinClub } from '../repositories/clubs.ts';
 import { findBusinessCode, findOffer } from '../repositories/offers.ts';
 import { PAGE_SIZE, redeemOffer, voidRedemption } from '../repositories/redemptions.ts';
-import { addStaff, type StaffWithSecret } from '../repositories/staff.ts';
+import { addStaff, type StaffPersonWithSecret } from '../repositories/staff.ts';
 import { guestAuth, makeApp, newMember, rows, testClock, value, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -107,7 +107,7 @@ describe('a void', () => {
       key,
       { cid: o.cid, name: 'Cy Clerk', email: 'cy@example.com', role: 'staff' },
       clock.now(),
-    )) as StaffWithSecret;
+    )) as StaffPersonWithSecret;
     const otherOwner = (await value(
       t.db,
       sql`SELECT sid FROM staff WHERE cid <> ${o.cid} ORDER BY sid`,

@@ -1,22 +1,11 @@
 import type { NavStack } from '../../navigation/nav-stack';
 import type { PageName } from '../../navigation/page-names';
-import type { UserRecord } from '../../session/login-record-store';
 import { failureKind } from '../../api/api-error';
 import type { Reply } from '../../api/reply';
 import { refusedOffline } from '../../screen/offline-refusal';
 import type { Services } from '../../screen/services';
 import type { LoadingOverlay } from '../../ui/dialogs';
 import { failureText, showFailure } from './failure-texts';
-
-/**
- * The member of the stored login record. A screen opened by its deep link with none stored
- * shows the welcome screen instead of asking the server about no one.
- */
-export function signedInUser(app: Services, rootNav: NavStack): UserRecord | undefined {
-  const user = app.loginRecord.readUser();
-  if (!user) void rootNav.setRoot('WelcomePage');
-  return user;
-}
 
 export interface SignOut {
   overlay: string;

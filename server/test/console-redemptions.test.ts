@@ -109,7 +109,7 @@ beforeAll(async () => {
 
 afterAll(() => t?.close());
 
-describe('the redemption ledger', () => {
+describe('the redemptions of a club', () => {
   it('pages with a keyset through exactly the filtered rows, newest first, with totals', async () => {
     const filter = `from=2026-12-21&to=2026-12-22&oid=${oids[0]}`;
     const paged = await allPages(filter);
@@ -184,7 +184,7 @@ describe('the redemption ledger', () => {
     expect(parsed.some((r) => r.member === `'=HYPERLINK("http://evil.example") Formula`)).toBe(true);
   });
 
-  it('exports a ledger longer than one page of the export whole, with one header', async () => {
+  it('exports more redemptions than one page of the export holds, whole, with one header', async () => {
     const { oid } = await t.db
       .insertInto('offers')
       .values({
@@ -292,7 +292,7 @@ describe('the redemption ledger', () => {
     }
     const res = await owner.call({ url: `redemptions/export.csv?oid=${oid}` });
     const { totals } = (await owner.call({ url: `redemptions?oid=${oid}&limit=1` })).json();
-    // The other tests share the ledger.
+    // The other tests share the redemptions.
     await t.db.deleteFrom('redemptions').where('oid', '=', oid).execute();
     const parsed = parse(res.rawPayload, { columns: true, bom: true }) as Record<string, string>[];
     expect(parsed).toHaveLength(starts.length);

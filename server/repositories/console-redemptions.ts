@@ -6,8 +6,8 @@ import { cursorBatches } from '../db/cursor.ts';
 import type { RedemptionStatus } from './redemptions.ts';
 import { holds, MEMBER_TEXTS } from './search.ts';
 
-/** What the console filters a club's ledger by; times as UTC stamps, `toAt` not included. */
-export interface LedgerFilter {
+/** What the console filters a club's redemptions by; times as UTC stamps, `toAt` not included. */
+export interface RedemptionFilter {
   cid: number;
   fromAt?: string;
   toAt?: string;
@@ -26,7 +26,7 @@ export interface Keyset {
 
 type Tables = Schema & { r: Schema['redemptions']; u: Schema['users'] };
 
-function filtered(db: Db, f: LedgerFilter): SelectQueryBuilder<Tables, 'r' | 'u', object> {
+function filtered(db: Db, f: RedemptionFilter): SelectQueryBuilder<Tables, 'r' | 'u', object> {
   return (
     db
       .selectFrom('redemptions as r')
@@ -46,8 +46,8 @@ function filtered(db: Db, f: LedgerFilter): SelectQueryBuilder<Tables, 'r' | 'u'
   );
 }
 
-/** The filtered ledger, newest first, after the keyset `after`. */
-function ledgerQuery(db: Db, f: LedgerFilter, after?: Keyset) {
+/** The filtered redemptions, newest first, after the keyset `after`. */
+function redemptionQuery(db: Db, f: RedemptionFilter, after?: Keyset) {
   return filtered(db, f)
     .innerJoin('offers as o', 'o.oid', 'r.oid')
     .leftJoin('staff as s', 's.sid', 'r.sid')
@@ -77,26 +77,30 @@ function ledgerQuery(db: Db, f: LedgerFilter, after?: Keyset) {
     .orderBy('r.id', 'desc');
 }
 
-/** One page of the filtered ledger, newest first, after the keyset `after`. */
-export async function ledgerPage(db: Db, f: LedgerFilter, limit: number, after?: Keyset) {
-  return ledgerQuery(db, f, after).limit(limit).execute();
+/** One page of the filtered redemptions, newest first, after the keyset `after`. */
+export async function redemptionPage(db: Db, f: RedemptionFilter, limit: number, after?: Keyset) {
+  return redemptionQuery(db, f, after).limit(limit).execute();
 }
 
-export type LedgerRow = Awaited<ReturnType<typeof ledgerPage>>[number];
+export type ConsoleRedemptionRow = Awaited<ReturnType<typeof redemptionPage>>[number];
 
 /**
  * Every row of the filter, newest first, in batches of `size`: on PostgreSQL from one cursor (a
  * page query per batch would sort again each time); on SQLite, whose one connection a cursor
  * would hold from every other request meanwhile, page by page along the keyset.
  */
-export async function* ledgerBatches(db: Db, f: LedgerFilter, size: number): AsyncGenerator<LedgerRow[]> {
+export async function* redemptionBatches(
+  db: Db,
+  f: RedemptionFilter,
+  size: number,
+): AsyncGenerator<ConsoleRedemptionRow[]> {
   if (engineOf(db) === 'postgres') {
-    yield* cursorBatches<LedgerRow>(db, ledgerQuery(db, f), size);
+    yield* cursorBatches<ConsoleRedemptionRow>(db, redemptionQuery(db, f), size);
     return;
   }
   let after: Keyset | undefined;
   for (;;) {
-    const rows = await ledgerPage(db, f, size, after);
+    const rows = await redemptionPage(db, f, size, after);
     yield rows;
     if (rows.length < size) return;
     after = rows.at(-1);
@@ -104,7 +108,7 @@ export async function* ledgerBatches(db: Db, f: LedgerFilter, size: number): Asy
 }
 
 /** Counts and confirmed points of every row of the filter. */
-export async function ledgerTotals(db: Db, f: LedgerFilter) {
+export async function redemptionTotals(db: Db, f: RedemptionFilter) {
   const row = await filtered(db, f)
     .select((eb) => [
       eb.fn.countAll<number>().as('count'),
@@ -121,7 +125,7 @@ export async function ledgerTotals(db: Db, f: LedgerFilter) {
  * The filtered rows counted per slice of time: the first `width` characters of their stamps (13:
  * per UTC hour, 16: per minute), for the caller to add up per local day.
  */
-export async function ledgerSlices(db: Db, f: LedgerFilter, width: 13 | 16) {
+export async function redemptionSlices(db: Db, f: RedemptionFilter, width: 13 | 16) {
   const slice = sql<string>`substr(r.redeemed_at, 1, ${sql.lit(width)})`;
   const rows = await filtered(db, f)
     .select((eb) => [
@@ -134,8 +138,12 @@ export async function ledgerSlices(db: Db, f: LedgerFilter, width: 13 | 16) {
   return rows.map((r) => ({ slice: r.slice, count: Number(r.count), points: Number(r.points ?? 0) }));
 }
 
-/** One redemption of the club by receipt, as the ledger shows it. */
-export async function ledgerRow(db: Db, cid: number, receipt: string): Promise<LedgerRow | undefined> {
-  const [row] = await ledgerPage(db, { cid, receipt }, 1);
+/** One redemption of the club by receipt, as the console lists it. */
+export async function redemptionByReceipt(
+  db: Db,
+  cid: number,
+  receipt: string,
+): Promise<ConsoleRedemptionRow | undefined> {
+  const [row] = await redemptionPage(db, { cid, receipt }, 1);
   return row;
 }
