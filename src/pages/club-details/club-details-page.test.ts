@@ -11,8 +11,9 @@ import {
 } from '../../test-support/fakes';
 import { useTimeZone } from '../../test-support/time-zone';
 import { ALREADY_REDEEMED, CODE_USED, FAILURE_TEXTS } from '../shared/failure-texts';
-import { CLUB_DETAILS_TEXTS, type ClubDetailsPage } from './club-details-page';
+import { type ClubDetailsPage } from './club-details-page';
 import './club-details-page';
+import { REDEMPTION_TEXTS } from './offer-redemption';
 
 const club = {
   cid: '5',
@@ -485,7 +486,7 @@ describe('ClubDetailsPage redemption', () => {
 
   const succeeded = (app: TestApp) => {
     expect(app.dialogs.last('toast').options).toEqual({
-      message: CLUB_DETAILS_TEXTS.redeemed,
+      message: REDEMPTION_TEXTS.redeemed,
       duration: 3000,
       position: 'bottom',
     });
@@ -587,7 +588,7 @@ describe('ClubDetailsPage redemption', () => {
     expect(app.api.callsOf('redeemOffer')).toHaveLength(1);
     expect(app.dialogs.of('prompt')).toHaveLength(1);
     expect(app.dialogs.last('loading')).toMatchObject({
-      options: { content: CLUB_DETAILS_TEXTS.redeeming },
+      options: { content: REDEMPTION_TEXTS.redeeming },
       dismissed: false,
     });
     reply.resolve('Redeemed');

@@ -1,7 +1,6 @@
 import { downloadText } from '../../parts/download';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { inputField, selectField } from '../../parts/fields';
 import { errorText } from '../../api/console-api';
 import type {
   DayCount,
@@ -13,56 +12,21 @@ import type {
 import { ask } from '../../parts/ask';
 import { ConsoleScreen } from '../../parts/console-screen';
 import { Load, PagedLoad } from '../../parts/loads';
-import { memberName, redemptionTable } from '../../parts/redemption-rows';
 import { addDays, todayIn } from '../../parts/times';
-import { moreRows } from '../../parts/tables';
-import { failure, waiting } from '../../parts/load-states';
 import { screenFrame } from '../../parts/frames';
-import './day-chart';
+import { REDEMPTIONS_TEXTS } from './redemptions-texts';
+import { redemptionFilters } from './redemption-filters';
+import { CHART_DAYS, daysBetween, redemptionChart } from './redemption-chart';
+import { redemptionList } from './redemption-list';
 import { LIMITS } from '../../../../contract/constants';
 import type { RedemptionFilterQuery } from '../../../../contract/console';
 
-export const REDEMPTIONS_TEXTS = {
-  title: 'Redemptions',
-  from: 'From',
-  to: 'To',
-  staff: 'Staff',
-  offer: 'Offer',
-  member: 'Member',
-  memberHint: 'Part of a name or an email',
-  status: 'Status',
-  all: 'All',
-  confirmed: 'Confirmed',
-  voided: 'Voided',
-  exportCsv: 'Export CSV',
-  exporting: 'Preparing the file…',
-  loading: 'Loading the redemptions…',
-  loadingChart: 'Loading the chart…',
-  none: 'No redemptions match these filters.',
-  badRange: 'The "To" date must not be before the "From" date.',
-  longRange: 'Choose at most 366 days for the chart.',
-  onlyMember: (name: string) => `Only the redemptions of ${name}`,
-  everyone: 'Show every member',
-  void: 'Void',
-  voidHeader: 'Void this redemption?',
-  voidMessage: (row: ConsoleRedemption) =>
-    `${memberName(row)} loses the ${row.points} points of this redemption and may redeem "${row.odes}" again. Say why:`,
-  voiding: 'Voiding…',
-  needReason: 'Type a reason.',
-  voidedToast: (receipt: string) => `Redemption ${receipt} was voided.`,
-  exported: 'The file is downloaded.',
-};
-
 const DEFAULT_DAYS = 30;
-const ALL = { value: '', text: REDEMPTIONS_TEXTS.all };
-
-/** Days from one date to another, both counted. */
-const daysBetween = (from: string, to: string) =>
-  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000) + 1;
 
 /**
- * Redemptions: the club's redemptions (staff: their own) for the filters, a page at a time, with
- * their totals, a chart per day, the CSV of exactly the filtered rows and "Void" with a reason.
+ * Redemptions: the club's redemptions (a member of staff sees their own) for the filters, a page at
+ * a time, with their totals, a chart per day, the CSV of exactly the filtered rows and "Void" with a
+ * reason.
  */
 @customElement('console-redemptions')
 export class RedemptionsScreen extends ConsoleScreen {
@@ -114,7 +78,7 @@ export class RedemptionsScreen extends ConsoleScreen {
     }
     this.filterError = '';
     void this.list.reload();
-    if (from && to && daysBetween(from, to) <= 366) void this.daily.load();
+    if (from && to && daysBetween(from, to) <= CHART_DAYS) void this.daily.load();
   }
 
   setFilter(patch: Partial<RedemptionFilterQuery>, later = false): void {
@@ -171,158 +135,30 @@ export class RedemptionsScreen extends ConsoleScreen {
   }
 
   protected override render(): TemplateResult {
-    return screenFrame(REDEMPTIONS_TEXTS.title, html`${this.filters()} ${this.chart()} ${this.rows()}`);
-  }
-
-  private filters(): TemplateResult {
-    const f = this.filter;
-    const staff = this.staffList.value?.staff ?? [];
-    const offers = this.offerList.value?.offers ?? [];
-    return html`
-      <section class="card filters" aria-label="Filters">
-        <div class="field-grid">
-          ${inputField({
-            label: REDEMPTIONS_TEXTS.from,
-            name: 'from',
-            type: 'date',
-            onChange: true,
-            value: f.from ?? '',
-            onInput: (text) => this.setFilter({ from: text }),
-          })}
-          ${inputField({
-            label: REDEMPTIONS_TEXTS.to,
-            name: 'to',
-            type: 'date',
-            onChange: true,
-            value: f.to ?? '',
-            onInput: (text) => this.setFilter({ to: text }),
-          })}
-          ${
-            this.isOwner
-              ? html`
-                  ${selectField({
-                    label: REDEMPTIONS_TEXTS.staff,
-                    name: 'sid',
-                    selected: String(f.sid ?? ''),
-                    options: [ALL, ...staff.map((s) => ({ value: String(s.sid), text: s.name }))],
-                    onChange: (value) => this.setFilter({ sid: Number(value) || undefined }),
-                  })}
-                  ${selectField({
-                    label: REDEMPTIONS_TEXTS.offer,
-                    name: 'oid',
-                    selected: String(f.oid ?? ''),
-                    options: [ALL, ...offers.map((o) => ({ value: String(o.oid), text: o.odes }))],
-                    onChange: (value) => this.setFilter({ oid: Number(value) || undefined }),
-                  })}
-                `
-              : nothing
-          }
-          ${inputField({
-            label: REDEMPTIONS_TEXTS.member,
-            name: 'member',
-            type: 'search',
-            maxlength: LIMITS.memberSearch,
-            placeholder: REDEMPTIONS_TEXTS.memberHint,
-            value: f.member ?? '',
-            onInput: (text) => this.setFilter({ member: text.trim() }, true),
-          })}
-          ${selectField({
-            label: REDEMPTIONS_TEXTS.status,
-            name: 'status',
-            selected: f.status ?? '',
-            options: [
-              ALL,
-              { value: 'confirmed', text: REDEMPTIONS_TEXTS.confirmed },
-              { value: 'voided', text: REDEMPTIONS_TEXTS.voided },
-            ],
-            onChange: (value) =>
-              this.setFilter({ status: (value || undefined) as RedemptionFilterQuery['status'] }),
-          })}
-        </div>
-        ${
-          this.memberName && f.uid
-            ? html`<p class="filter-chip">
-                ${REDEMPTIONS_TEXTS.onlyMember(this.memberName)}
-                <ion-button
-                  size="small"
-                  fill="clear"
-                  @click=${() => ((this.memberName = ''), this.setFilter({ uid: undefined }))}
-                >
-                  ${REDEMPTIONS_TEXTS.everyone}
-                </ion-button>
-              </p>`
-            : nothing
-        }
-        ${this.filterError ? html`<p class="form-error" role="alert">${this.filterError}</p>` : nothing}
-      </section>
-    `;
-  }
-
-  private chart(): unknown {
-    const { from, to } = this.filter;
-    if (this.filterError || !from || !to) return nothing;
-    if (daysBetween(from, to) > 366) return html`<p class="hint">${REDEMPTIONS_TEXTS.longRange}</p>`;
-    const load = this.daily.current;
-    let body: unknown;
-    if (load.state === 'loading') body = waiting(REDEMPTIONS_TEXTS.loadingChart);
-    else if (load.state === 'failed') body = failure(load.error, () => void this.daily.load());
-    else body = html`<console-day-chart .days=${load.value.days}></console-day-chart>`;
-    return html`<section class="card chart" aria-label="Redemptions per day">${body}</section>`;
-  }
-
-  private rows(): unknown {
-    if (this.filterError) return nothing;
-    const list = this.list;
-    let body: unknown;
-    if (list.state === 'loading') body = waiting(REDEMPTIONS_TEXTS.loading);
-    else if (list.state === 'failed') body = failure(list.error, () => void list.reload());
-    else {
-      const totals = list.first!.totals;
-      body = html`
-        <div class="totals" role="status">
-          <span><strong>${totals.count}</strong> ${totals.count === 1 ? 'redemption' : 'redemptions'}</span>
-          <span><strong>${totals.points}</strong> points</span>
-          <span><strong>${totals.confirmed}</strong> confirmed</span>
-          <span><strong>${totals.voided}</strong> voided</span>
-        </div>
-        ${
-          list.rows.length === 0
-            ? html`<p class="empty">${REDEMPTIONS_TEXTS.none}</p>`
-            : redemptionTable(list.rows, this.zone, {
-                caption: REDEMPTIONS_TEXTS.title,
-                actions: (row) =>
-                  row.can_void
-                    ? html`<ion-button
-                        class="void"
-                        size="small"
-                        fill="outline"
-                        color="danger"
-                        aria-label=${`${REDEMPTIONS_TEXTS.void} ${row.receipt}`}
-                        @click=${() => this.askVoid(row)}
-                        >${REDEMPTIONS_TEXTS.void}</ion-button
-                      >`
-                    : nothing,
-              })
-        }
-        ${moreRows(list, () => void list.more())}
-      `;
-    }
-    return html`
-      <section class="card" aria-label="Redemption list">
-        <div class="toolbar-row">
-          <h2>${REDEMPTIONS_TEXTS.title}</h2>
-          <ion-button
-            class="export"
-            fill="outline"
-            ?disabled=${this.isPending('export')}
-            @click=${() => void this.exportCsv()}
-          >
-            ${this.isPending('export') ? REDEMPTIONS_TEXTS.exporting : REDEMPTIONS_TEXTS.exportCsv}
-          </ion-button>
-        </div>
-        ${this.exportError ? html`<p class="form-error" role="alert">${this.exportError}</p>` : nothing}
-        ${body}
-      </section>
-    `;
+    const filters = redemptionFilters({
+      filter: this.filter,
+      isOwner: this.isOwner,
+      staff: this.staffList.value?.staff ?? [],
+      offers: this.offerList.value?.offers ?? [],
+      memberName: this.memberName,
+      filterError: this.filterError,
+      setFilter: (patch, later) => this.setFilter(patch, later),
+      showEveryone: () => {
+        this.memberName = '';
+        this.setFilter({ uid: undefined });
+      },
+    });
+    const chart = redemptionChart(this.filter, this.filterError, this.daily);
+    const list = this.filterError
+      ? nothing
+      : redemptionList({
+          list: this.list,
+          zone: this.zone,
+          exporting: this.isPending('export'),
+          exportError: this.exportError,
+          exportCsv: () => void this.exportCsv(),
+          askVoid: (row) => this.askVoid(row),
+        });
+    return screenFrame(REDEMPTIONS_TEXTS.title, html`${filters} ${chart} ${list}`);
   }
 }
