@@ -206,7 +206,8 @@ export function createDelivery(
     handlers: {
       mail: workMails,
       push: workPushes,
-      announce: (rows) => inTurns(rows, 4, (row) => workAnnouncement(db, row, { at: now(), perDay })),
+      // One at a time, in the order made: which offers take the day's places must not depend on luck.
+      announce: (rows) => inTurns(rows, 1, (row) => workAnnouncement(db, row, { at: now(), perDay })),
       merge: (rows) => inTurns(rows, 4, (row) => workMerge(db, row, { at: now(), perDay })),
     },
   });

@@ -92,6 +92,8 @@ export function createDeliveryWorker({
       return false;
     }
     if (rows.length === 0) return false;
+    // In the order queued (a claim's rows come back in any order): a club's day goes to its first offers.
+    rows.sort((a, b) => Number(a.id) - Number(b.id));
     const byKind = new Map<QueueKind, QueueRow[]>();
     for (const row of rows) byKind.set(row.kind, [...(byKind.get(row.kind) ?? []), row]);
     await Promise.all(
