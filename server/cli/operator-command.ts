@@ -1,3 +1,4 @@
+import { boundOrigin } from '../mail/links.ts';
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/schema.ts';
 import { newToken } from '../crypto/crypto.ts';
@@ -19,16 +20,16 @@ export const OPERATOR_USAGE = `Usage: npm run operator -- <command>
 
 export interface OperatorCommandContext {
   db: Db;
-  settings: Pick<Settings, 'publicBaseUrl' | 'port'>;
+  settings: Pick<Settings, 'publicBaseUrl' | 'host' | 'port'>;
   now: () => number;
   print: (text: string) => void;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The admin's page where a link's token sets an operator's password. */
-export const operatorLinkAddress = (settings: Pick<Settings, 'publicBaseUrl' | 'port'>, token: string) =>
-  `${settings.publicBaseUrl || `http://localhost:${settings.port}`}/admin/#/set-password?token=${token}`;
+/** The admin's page where a link's token sets an operator's password, at the address mails use. */
+const operatorLinkAddress = (settings: Pick<Settings, 'publicBaseUrl' | 'host' | 'port'>, token: string) =>
+  `${settings.publicBaseUrl || boundOrigin(settings.host, settings.port)}/admin/#/set-password?token=${token}`;
 
 const shown = (o: Operator) => ({
   id: o.id,

@@ -1,25 +1,6 @@
 // Adds, lists, removes and renews the staff of a club, and voids redemptions, on the database the
 // server's settings choose. Usage: see USAGE, or run it without arguments.
-import { openDatabase } from '../db/engine.ts';
-import { databaseConfig, loadSettings, type Settings } from '../settings/settings.ts';
-import { describeStartError } from '../app/start-errors.ts';
-import { CommandError, runStaffCommand } from './staff-command.ts';
+import { runStaffCommand } from './staff-command.ts';
+import { runOnDatabase } from './run-on-database.ts';
 
-let settings: Settings | undefined;
-try {
-  settings = loadSettings(process.env);
-  const db = await openDatabase(databaseConfig(settings, { mustExist: true }));
-  try {
-    await runStaffCommand(process.argv.slice(2), {
-      db,
-      settings,
-      now: Date.now,
-      print: (text) => console.log(text),
-    });
-  } finally {
-    await db.destroy();
-  }
-} catch (err) {
-  console.error(err instanceof CommandError ? err.message : describeStartError(err, settings));
-  process.exitCode = 1;
-}
+await runOnDatabase(runStaffCommand);

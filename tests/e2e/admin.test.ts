@@ -231,7 +231,7 @@ describe('the scheme admin', () => {
     try {
       await runOperatorCommand(['add', '--email', 'nova@example.com', '--name', 'Nova Op'], {
         db,
-        settings: { publicBaseUrl: '', port: 0 },
+        settings: { publicBaseUrl: '', host: '127.0.0.1', port: 0 },
         now: Date.now,
         print: (text) => printed.push(text),
       });
