@@ -46,7 +46,7 @@ export class AppRoot extends LitElement {
       .then(() => {
         // The first screen does not draw them; until they are in, a failure is told by the app's
         // plain notices.
-        afterDrawn(this.shownScreen(), loadOverlaysWhenIdle);
+        afterDrawn(this.shownScreen(), () => loadOverlaysWhenIdle(this.shownScreen()));
         afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
       });
     document.addEventListener('ionTabsDidChange', this.showAddress);

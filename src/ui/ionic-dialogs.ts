@@ -33,16 +33,42 @@ export function loadOverlays(): Promise<Overlays> {
   return loadingOverlays;
 }
 
+/** Pictures to wait for at most, in ms: a picture that never loads must not hold back the overlays. */
+const MOST_PICTURE_WAIT = 3000;
+
+/** Resolves once every eagerly loaded picture inside `root` has loaded or failed, or after a while. */
+function picturesSettled(root: Element | undefined): Promise<void> {
+  const pending = [...(root?.querySelectorAll('img:not([loading=lazy])') ?? [])].filter(
+    (img) => !(img as HTMLImageElement).complete,
+  );
+  if (pending.length === 0) return Promise.resolve();
+  const settled = pending.map(
+    (img) =>
+      new Promise<void>((resolve) => {
+        img.addEventListener('load', () => resolve(), { once: true });
+        img.addEventListener('error', () => resolve(), { once: true });
+      }),
+  );
+  return Promise.race([
+    Promise.all(settled).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, MOST_PICTURE_WAIT)),
+  ]);
+}
+
 /**
- * Loads the overlays in the first idle moment once the page has loaded (its pictures too):
- * called when the first screen has drawn, so that they never compete with it.
+ * Loads the overlays in the first idle moment after the page has loaded and the first screen's
+ * pictures are in, a frame later: called when the first screen has drawn, so that they never
+ * compete with it, nor with the painting of its last picture.
  */
-export function loadOverlaysWhenIdle(): void {
+export function loadOverlaysWhenIdle(screen?: Element): void {
   const load = () => void loadOverlays().catch((error: unknown) => console.error(error));
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load);
-    else setTimeout(load, 200);
-  };
+  const whenIdle = () =>
+    void picturesSettled(screen).then(() =>
+      requestAnimationFrame(() => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load);
+        else setTimeout(load, 200);
+      }),
+    );
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
