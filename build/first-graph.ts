@@ -40,31 +40,54 @@ export function firstGraph(): Plugin {
             c.type === 'chunk' && c.isEntry && c.facadeModuleId === path.join(root, STORED_ENTRY),
         );
         if (!stored) throw new Error(`first-graph: no chunk for ${STORED_ENTRY}`);
-        const fresh = `./${chunk.fileName}`;
         const all = bundle as OutputBundle;
-        const shared = new Set(closure(all, chunk));
-        const sharedCss = cssOf(all, chunk);
-        const storedCss = cssOf(all, stored).filter((css) => !sharedCss.includes(css));
-        const storedJs = closure(all, stored).filter((f) => f !== stored.fileName && !shared.has(f));
-        // The inline check starts the entry; what both starts need stays preloaded by the page.
-        const tag = `<script type="module" crossorigin src="${fresh}"></script>`;
-        const page = html.replace(new RegExp(`\\n\\s*${tag.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`), '');
-        if (page === html) throw new Error(`first-graph: no script tag for ${fresh}`);
-        const here = (f: string) => `./${f}`;
+        const fresh = { js: closure(all, chunk), css: cssOf(all, chunk) };
+        const kept = { js: closure(all, stored), css: cssOf(all, stored) };
+        const onlyIn = (files: string[], other: string[], entry?: string) =>
+          files.filter((f) => !other.includes(f) && f !== entry);
+        const freshOnly = {
+          js: onlyIn(fresh.js, kept.js, chunk.fileName),
+          css: onlyIn(fresh.css, kept.css),
+        };
+        const storedOnly = {
+          js: onlyIn(kept.js, fresh.js, stored.fileName),
+          css: onlyIn(kept.css, fresh.css),
+        };
+        // What both starts need stays in the page as Vite wrote it; the inline check adds what one
+        // start needs alone, and starts its entry.
+        let page = html;
+        const remove = (pattern: RegExp, what: string) => {
+          const before = page;
+          page = page.replace(pattern, '');
+          if (page === before) throw new Error(`first-graph: no ${what} in the page`);
+        };
+        const tagOf = (element: 'script' | 'link', file: string) =>
+          new RegExp(`\\n\\s*<${element}\\b[^>]*(?:src|href)="\\./${escaped(file)}"[^>]*>(?:</script>)?`);
+        remove(tagOf('script', chunk.fileName), `script tag for ${chunk.fileName}`);
+        for (const file of [...freshOnly.js, ...freshOnly.css]) {
+          // Vite names a file of the entry's static graph by a module script or a preload.
+          remove(new RegExp(tagOf('script', file).source + '|' + tagOf('link', file).source), file);
+        }
         // The welcome's logo is preloaded for a fresh start only: the tabs never show it.
         const images: Record<string, string>[] = [];
-        const shown = page.replace(/\n\s*<link\s+rel="preload"\s+as="image"[^>]*>/g, (link) => {
+        page = page.replace(/\n\s*<link\s+rel="preload"\s+as="image"[^>]*>/g, (link) => {
           images.push(
             Object.fromEntries([...link.matchAll(/([\w-]+)="([^"]*)"/g)].map(([, k, v]) => [k, v])),
           );
           return '';
         });
-        const script = chooser(fresh, here(stored.fileName), storedJs.map(here), storedCss.map(here), images);
-        return shown.replace('</head>', `  <script>${script}</script>\n  </head>`);
+        const here = (files: string[]) => files.map((f) => `./${f}`);
+        const script = chooser(
+          { entry: `./${chunk.fileName}`, js: here(freshOnly.js), css: here(freshOnly.css), images },
+          { entry: `./${stored.fileName}`, js: here(storedOnly.js), css: here(storedOnly.css), images: [] },
+        );
+        return page.replace('</head>', `  <script>${script}</script>\n  </head>`);
       },
     },
   };
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A chunk's file and those of its static imports, deepest first. */
 function closure(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>()): string[] {
@@ -89,23 +112,27 @@ function cssOf(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>(
   return [...new Set([...imported, ...own])];
 }
 
+/** What one start adds to the page before its entry runs. */
+interface StartFiles {
+  entry: string;
+  js: string[];
+  css: string[];
+  images: Record<string, string>[];
+}
+
 /**
  * The inline check. Storage that cannot be read counts as no record (the welcome screen shows).
- * Added styles block rendering like the page's own, so the tabs never draw unstyled.
+ * Added styles block rendering like the page's own, so that no screen draws unstyled.
  */
-function chooser(
-  fresh: string,
-  stored: string,
-  preload: string[],
-  css: string[],
-  images: Record<string, string>[],
-): string {
+function chooser(fresh: StartFiles, stored: StartFiles): string {
+  const adds = (start: StartFiles) =>
+    `${JSON.stringify(start.css)}.forEach(function(h){add("link",{rel:"stylesheet",crossorigin:"",href:h,blocking:"render"})});` +
+    `${JSON.stringify(start.js)}.forEach(function(h){add("link",{rel:"modulepreload",crossorigin:"",href:h})});` +
+    `${JSON.stringify(start.images)}.forEach(function(a){add("link",a)});`;
   return (
     `(function(){var d=document,s=false;try{s=localStorage.getItem("tervaneData")!==null}catch(e){}` +
     `function add(t,a){var e=d.createElement(t);for(var k in a)e.setAttribute(k,a[k]);d.head.appendChild(e)}` +
-    `if(s){${JSON.stringify(css)}.forEach(function(h){add("link",{rel:"stylesheet",crossorigin:"",href:h,blocking:"render"})});` +
-    `${JSON.stringify(preload)}.forEach(function(h){add("link",{rel:"modulepreload",crossorigin:"",href:h})})}` +
-    `else ${JSON.stringify(images)}.forEach(function(a){add("link",a)});` +
-    `add("script",{type:"module",crossorigin:"",src:s?${JSON.stringify(stored)}:${JSON.stringify(fresh)}})})()`
+    `if(s){${adds(stored)}}else{${adds(fresh)}}` +
+    `add("script",{type:"module",crossorigin:"",src:s?${JSON.stringify(stored.entry)}:${JSON.stringify(fresh.entry)}})})()`
   );
 }

@@ -2,6 +2,7 @@
 // index.html picks this entry or main-tabs.ts before any module loads.
 import { startApp } from './start-app';
 import './shell/first-screens';
+import './pages/welcome/welcome-module';
 import { loadTabShellWith } from './navigation/page-registry';
 
 loadTabShellWith(() => import('./shell/tab-screens'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fillLogin, overlaysLoaded, screenshot, storedRecord, useApp } from './harness.ts';
+import { fillLogin, openTab, overlaysLoaded, screenshot, signIn, storedRecord, useApp } from './harness.ts';
 import { watchPolicy } from './page-checks.ts';
 
 const app = useApp();
@@ -53,7 +53,17 @@ const TAB_SHELL = /\/assets\/(tab-shell|main-tabs)-[\w-]+\.(js|css)$/;
 const NOT_ON_WELCOME =
   /\/assets\/(ionic-overlays|ionic-pushed-parts|tab-shell|main-tabs|[\w-]+-module)-[\w-]+\.(js|css)$/;
 const WELCOME_ONLY =
-  /\/assets\/(index-[\w-]+\.js|imgs\/icon-\d+\.webp|(signup|newuser|reset-password)-module-[\w-]+\.(js|css))$/;
+  /\/assets\/((index|welcome)-[\w-]+\.(js|css)|imgs\/icon(-\d+\.webp|\.png)|(signup|newuser|reset-password)-module-[\w-]+\.(js|css))$/;
+// The screens a member already in may open next, loaded in the background after the first rows.
+const LATER_SCREENS = [
+  'page-profile',
+  'page-edit-profile',
+  'page-contact',
+  'page-about',
+  'page-club-details',
+  'page-my-redemptions',
+  'page-notifications',
+];
 
 // What the page has fetched at the first frame at which its screen is ready, or false before.
 // Functions, not text: the page's policy refuses to evaluate text.
@@ -101,14 +111,68 @@ describe('the first graph follows the stored login record, under the content pol
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await context.addInitScript(`localStorage.setItem('tervaneData', ${JSON.stringify(member)})`);
-    const lastPrefetch = page.waitForRequest(/\/club-details-module-[\w-]+\.js$/, { timeout: 30_000 });
     await page.goto('/');
     const fetched = await fetchedWhen(page, rowsFetched);
     expect(fetched.filter((url) => TAB_SHELL.test(url)).length).toBeGreaterThanOrEqual(2);
+    expect(fetched.filter((url) => WELCOME_ONLY.test(url))).toEqual([]);
     // Nor later, when the screens a member may open next load in the background.
-    await lastPrefetch;
+    await page.waitForFunction((tags) => tags.every((tag) => customElements.get(tag)), LATER_SCREENS, {
+      timeout: 30_000,
+    });
     expect(requested.filter((url) => WELCOME_ONLY.test(url))).toEqual([]);
+    // Nor by another name: the welcome's own field footer and styles never came.
+    expect(
+      await page.evaluate(() => ({
+        footer: !!customElements.get('ion-footer'),
+        styles: [...document.styleSheets].some((sheet) =>
+          [...sheet.cssRules].some((rule) => rule.cssText.startsWith('page-welcome')),
+        ),
+      })),
+    ).toEqual({ footer: false, styles: false });
     expect(refused).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('signing out after a stored-record start', () => {
+  it('loads the welcome form then; a failed load says why, and "Try again" shows the form', async () => {
+    // A member's record from a sign-in on another phone, so that this one has none of the
+    // welcome's files in its cache, nor an offline worker that keeps them.
+    const first = await app.newPhone();
+    await signIn(first.page);
+    const record = await storedRecord(first.page);
+    await first.context.close();
+    const { page, context } = await app.newPhone({ serviceWorkers: 'block' });
+    await context.addInitScript(`localStorage.setItem('tervaneData', ${JSON.stringify(record)})`);
+    await page.goto('/');
+    await page.locator('page-home ion-item.category').first().waitFor();
+    await overlaysLoaded(page);
+    app.network.fault('/assets/welcome-', { mode: 'down' });
+    try {
+      await openTab(page, 'Profile');
+      await page.locator('page-profile ion-button.logout').click();
+      await page.locator('ion-alert .alert-button', { hasText: /yes/i }).click();
+      const failure = page.locator('page-welcome ion-item.load-failure');
+      await failure.waitFor();
+      expect(await failure.getByRole('alert').innerText()).toBe('No connection. Please try again.');
+      await screenshot(page, 'welcome-form-failed-to-load');
+      app.network.heal();
+      await failure.locator('ion-button.try-again').click();
+      await page.locator('page-welcome ion-button.login').waitFor();
+      // Drawn with its own parts and styles.
+      expect(
+        await page.evaluate(() => ({
+          footer: !!customElements.get('ion-footer'),
+          copyright: getComputedStyle(document.querySelector('page-welcome .copyright')!).color,
+        })),
+      ).toEqual({ footer: true, copyright: 'rgb(255, 255, 255)' });
+      expect(await page.locator('page-welcome ion-item.load-failure').count()).toBe(0);
+      await screenshot(page, 'welcome-after-stored-start');
+      await fillLogin(page, 'nobody@example.com', 'not-the-password');
+      await page.locator('ion-toast', { hasText: 'Credentials Does Not Match' }).waitFor();
+    } finally {
+      app.network.heal();
+    }
     await context.close();
   });
 });

@@ -5,9 +5,10 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import './welcome-page';
 import './welcome-page.css';
 
+// The welcome form's parts. The screen itself (welcome-page.ts) comes with every entry: a start
+// with a stored login record creates it, and it sends the member on before drawing anything.
 defineContent();
 defineList();
 defineItem();

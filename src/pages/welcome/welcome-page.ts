@@ -5,8 +5,10 @@ import { inputValue, submitOnEnter } from '../../input/forms';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { wideButton } from '../shared/controls';
+import { failureList } from '../shared/placeholders';
 import { brandLogo } from '../shared/pictures';
 import { screenHeading } from '../shared/headers';
+import { loadWelcomeParts, welcomePartsIn } from './welcome-parts';
 
 export const WELCOME_TEXTS = {
   title: 'Welcome',
@@ -25,6 +27,10 @@ export class WelcomePage extends Page {
   /** Set while a stored record sends the screen on to the tabs: nothing may be tapped meanwhile. */
   @state() private forwarding = false;
 
+  /** Whether the form's parts are in, and why they could not load. */
+  @state() private partsIn = welcomePartsIn();
+  @state() private partsFailure?: unknown;
+
   override get screenTitle(): string {
     return WELCOME_TEXTS.title;
   }
@@ -32,13 +38,35 @@ export class WelcomePage extends Page {
   protected override pageCreated(): void {
     // A stored text that holds no member (an older app stored such sign-in answers) would lead
     // to screens that ask about no one, with no way to sign out: the form is the way on.
-    if (!this.app.loginRecord.readUser()) return;
+    if (!this.app.loginRecord.readUser()) {
+      this.loadParts();
+      return;
+    }
     this.forwarding = true;
     // Nothing was drawn here, so there is nothing to move away from.
     void this.nav.setRoot('TabsPage', undefined, { animated: false }).then(() => {
       // Still here: the tabs could not be shown, so the form is the way on.
-      if (this.isConnected) this.forwarding = false;
+      if (!this.isConnected) return;
+      this.forwarding = false;
+      this.loadParts();
     });
+  }
+
+  /** The screen stays: its form's parts load unless they are in, and a failure says why. */
+  private loadParts(): void {
+    if (this.partsIn) return;
+    // A failure stays told while the parts are tried again.
+    loadWelcomeParts().then(
+      () => {
+        this.partsIn = true;
+        // Drawn now: the heading that takes the focus is there.
+        void this.updateComplete.then(() => this.announce());
+      },
+      (error: unknown) => {
+        console.error(error);
+        this.partsFailure = error;
+      },
+    );
   }
 
   login(): void {
@@ -92,6 +120,11 @@ export class WelcomePage extends Page {
 
   override render() {
     if (this.forwarding) return nothing;
+    if (!this.partsIn) {
+      return this.partsFailure === undefined
+        ? nothing
+        : html`<ion-content>${failureList(this.partsFailure, () => this.loadParts())}</ion-content>`;
+    }
     return html`
       <ion-content class="backdrop ion-text-center">
         <div class="logo-block">${brandLogo(40)}</div>
