@@ -47,6 +47,11 @@ export abstract class Page extends LitElement {
     this.addEventListener('ionViewDidEnter', () => this.announce());
     this.addEventListener('ionViewWillUnload', this.unloaded);
     this.pageCreated();
+    // Loaded once its view is first drawn, as the stack shows it: a stack that waits for every part
+    // of a bigger screen around it (the tab shell) shows it later, and its load need not wait.
+    void this.updateComplete.then(() => {
+      if (this.isConnected) this.firstLoad();
+    });
   }
 
   /**
@@ -224,17 +229,20 @@ export abstract class Page extends LitElement {
   /** Once, when the screen is created with its parameters. */
   protected pageCreated(): void {}
 
-  /** Once, the first time the screen is shown. */
+  /** Once, when the screen's view is first drawn on its stack (before it is shown). */
   protected pageLoaded(): void {}
 
   /** Each time the screen becomes visible, the first time included. */
   protected pageVisible(): void {}
 
+  private firstLoad(): void {
+    if (this.loaded || this.dismantled) return;
+    this.loaded = true;
+    this.pageLoaded();
+  }
+
   private readonly entered = (): void => {
-    if (!this.loaded) {
-      this.loaded = true;
-      this.pageLoaded();
-    }
+    this.firstLoad();
     this.pageVisible();
   };
 }

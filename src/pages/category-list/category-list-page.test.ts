@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_VISIBLE_EVENT } from '../../screen/page';
-import { installTestApp, openListScreen, showPage, type TestApp } from '../../test-support/fakes';
+import { installTestApp, mountPage, openListScreen, showPage, type TestApp } from '../../test-support/fakes';
 import type { HomePage } from './category-list-page';
 import './category-list-page';
 
@@ -32,6 +32,26 @@ describe('HomePage', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.api.calls).toEqual([{ method: 'getCategories', args: [] }]);
     expect(rowTexts()).toEqual(['Restaurants']);
+  });
+
+  // In the tab shell, the stack shows it only once every part of the shell around it is drawn.
+  it('counts its wait from its first drawing, not from the moment its stack shows it', async () => {
+    app.api.answer('getCategories', [{ catid: 1, catName: 'Restaurants' }]);
+    page = await mountPage<HomePage>('page-home');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(app.api.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.api.calls).toEqual([{ method: 'getCategories', args: [] }]);
+    await showPage(page);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.api.calls).toHaveLength(1);
+  });
+
+  it('asks nothing when its stack was discarded during the wait', async () => {
+    page = await mountPage<HomePage>('page-home');
+    page.remove();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.api.calls).toEqual([]);
   });
 
   it('shows the categories in the order received under the divider', async () => {

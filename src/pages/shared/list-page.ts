@@ -73,10 +73,15 @@ export abstract class ListPage<T extends object> extends Page {
   /** Reads what the request needs (the member, the navigation parameters) at the moment of asking. */
   protected prepareRequest(): void {}
 
-  /** The screen-visible load: what the request needs is read now, the request goes after the wait. */
+  /**
+   * The first load: what the request needs is read now, the request goes after the wait, unless
+   * the screen has left the page by then (its stack was discarded).
+   */
   protected loadAfterWait(): void {
     this.prepareRequest();
-    setTimeout(() => this.ask(), LIST_WAIT_MS);
+    setTimeout(() => {
+      if (this.isConnected) this.ask();
+    }, LIST_WAIT_MS);
   }
 
   /** "Try again" on the failure row: the placeholders show and the request goes at once. */
