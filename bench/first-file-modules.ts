@@ -113,21 +113,23 @@ async function memberBundle(): Promise<OutputBundle> {
   return captured;
 }
 
-/** The chunk a start's entry loads first: the group its entry's first graph goes in. */
+/** The chunk of one group of the starts' first graphs. */
 function firstFile(bundle: OutputBundle, group: string): OutputChunk {
   const chunk = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.name === group);
   if (!chunk) throw new Error(`first-file-modules: no chunk "${group}"`);
   return chunk;
 }
 
-/** Prints each start's first file by module group. */
+/** Prints the files of the starts' first graphs by module group, with the starts that load each. */
 export async function printFirstFiles(limit = 25): Promise<void> {
   const bundle = await memberBundle();
-  for (const { group } of FIRST_GRAPHS) {
+  for (const { group, starts } of FIRST_GRAPHS) {
     const chunk = firstFile(bundle, group);
     const groups = moduleGroups(chunk);
     const total = groups.reduce((sum, g) => sum + g.gz, 0);
-    console.log(`\nModules of "${chunk.fileName}" (${kB(total)} gz), biggest first\n`);
+    console.log(
+      `\nModules of "${chunk.fileName}" (${kB(total)} gz; ${starts.join(' and ')} start), biggest first\n`,
+    );
     printTable(
       ['group', 'gz (share)', 'minified', 'modules'],
       groups.slice(0, limit).map((g) => [g.name, kB(g.gz), kB(g.bytes), String(g.modules)]),
