@@ -94,6 +94,8 @@ async function load(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+    // A browser that signed in on the console's own sign-in remembers it was at a club's console.
+    if (signedIn) await page.addInitScript(`localStorage.setItem('consoleSignedIn', '1')`);
     await page.addInitScript(watcher(ready));
     await page.goto('/console/');
     await waitUntil(page, 'window.__bench.readyAt !== undefined', 60_000);

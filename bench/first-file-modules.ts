@@ -144,10 +144,12 @@ export async function printFirstFile(environment: string, group: string, limit =
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  // [limit] [environment]: the member app's starts, or another app's ("console", "admin").
+  // [limit] [environment [chunk]]: the member app's starts, or another app's ("console", "admin") first
+  // file or one of its named chunks ("today").
   const limit = Number(process.argv[2] ?? 40);
   const environment = process.argv[3];
-  (environment ? printFirstFile(environment, environment, limit) : printFirstFiles(limit)).catch((err: unknown) => {
+  const group = process.argv[4] ?? environment;
+  (environment ? printFirstFile(environment, group, limit) : printFirstFiles(limit)).catch((err: unknown) => {
     console.error(err);
     process.exit(1);
   });

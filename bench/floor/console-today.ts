@@ -99,7 +99,9 @@ class FloorConsole extends LitElement {
     void get<NonNullable<FloorConsole['who']>>('/session').then((who) => {
       this.who = who;
       void get<NonNullable<FloorConsole['code']>>('/today/code').then((code) => (this.code = code));
-      void get<NonNullable<FloorConsole['today']>>('/today/redemptions').then((today) => (this.today = today));
+      void get<NonNullable<FloorConsole['today']>>('/today/redemptions').then(
+        (today) => (this.today = today),
+      );
     });
   }
 
@@ -111,13 +113,22 @@ class FloorConsole extends LitElement {
       <ion-app>
         <ion-split-pane content-id="floor-main" when="(min-width: 992px)">
           <ion-menu content-id="floor-main">
-            <ion-header><ion-toolbar color="primary"><ion-title>Club Console</ion-title></ion-toolbar></ion-header>
+            <ion-header
+              ><ion-toolbar color="primary"><ion-title>Club Console</ion-title></ion-toolbar></ion-header
+            >
             <ion-content>
               <p>${this.who.club.cname}<br />${this.who.staff.name}</p>
               <ul>
-                ${LINKS.map(([title, icon]) => html`<li><a href="#"><ion-icon name=${icon}></ion-icon>${title}</a></li>`)}
+                ${LINKS.map(
+                  ([title, icon]) =>
+                    html`<li>
+                      <a href="#"><ion-icon name=${icon}></ion-icon>${title}</a>
+                    </li>`,
+                )}
               </ul>
-              <ion-button fill="clear" expand="block"><ion-icon slot="start" name="log-out-outline"></ion-icon>Sign Out</ion-button>
+              <ion-button fill="clear" expand="block"
+                ><ion-icon slot="start" name="log-out-outline"></ion-icon>Sign Out</ion-button
+              >
             </ion-content>
           </ion-menu>
           <div class="ion-page" id="floor-main">
@@ -134,7 +145,13 @@ class FloorConsole extends LitElement {
                   this.code
                     ? html`<p class="code">${this.code.code}</p>
                         <svg viewBox="0 0 64 64" width="64" height="64">
-                          <circle cx="32" cy="32" r="26" stroke-dasharray="163" stroke-dashoffset=${163 * (1 - left)}></circle>
+                          <circle
+                            cx="32"
+                            cy="32"
+                            r="26"
+                            stroke-dasharray="163"
+                            stroke-dashoffset=${163 * (1 - left)}
+                          ></circle>
                         </svg>`
                     : html`<ion-spinner></ion-spinner>`
                 }
@@ -147,19 +164,28 @@ class FloorConsole extends LitElement {
                     ? html`<p>${this.today.count} redemptions, ${this.today.points} points</p>
                         <table class="redemptions">
                           <thead>
-                            <tr><th>Receipt</th><th>Time</th><th>Member</th><th>Offer</th><th>Points</th><th>Confirmed by</th><th>Status</th></tr>
+                            <tr>
+                              <th>Receipt</th>
+                              <th>Time</th>
+                              <th>Member</th>
+                              <th>Offer</th>
+                              <th>Points</th>
+                              <th>Confirmed by</th>
+                              <th>Status</th>
+                            </tr>
                           </thead>
                           <tbody>
                             ${this.today.rows.map(
-                              (row) => html`<tr>
-                                <td>${row.receipt}</td>
-                                <td>${time.format(new Date(row.redeemed_at))}</td>
-                                <td>${row.member_name}</td>
-                                <td>${row.odes}</td>
-                                <td>${row.points}</td>
-                                <td>${row.staff_name ?? 'offer code'}</td>
-                                <td>${row.status}</td>
-                              </tr>`,
+                              (row) =>
+                                html`<tr>
+                                  <td>${row.receipt}</td>
+                                  <td>${time.format(new Date(row.redeemed_at))}</td>
+                                  <td>${row.member_name}</td>
+                                  <td>${row.odes}</td>
+                                  <td>${row.points}</td>
+                                  <td>${row.staff_name ?? 'offer code'}</td>
+                                  <td>${row.status}</td>
+                                </tr>`,
                             )}
                           </tbody>
                         </table>`

@@ -1,7 +1,36 @@
+import { loadOverlays, overlaysLoaded } from '../../ui/ionic-dialogs';
 import { loggedStep } from '../../ui/logged-step';
+import { showPlainNotice } from '../../ui/plain-notice';
 
-// Ionic's overlay components load with the first dialog.
-const overlays = () => import('../../ui/ionic-overlays');
+export const ASK_TEXTS = {
+  opening: 'Opening…',
+  failed: 'This could not be opened. Check the connection and try again.',
+  retry: 'Try again',
+};
+
+/**
+ * Ionic's alert, which loads after the first screen: while it is still on its way a wait shows,
+ * and when its file cannot load the person is told so, with a button that tries again.
+ */
+async function alertsOrTold(
+  options: AskOptions,
+): Promise<typeof import('../../ui/ionic-overlays') | undefined> {
+  const wait = overlaysLoaded()
+    ? undefined
+    : showPlainNotice([options.header, ASK_TEXTS.opening], { role: 'status' });
+  try {
+    return await loadOverlays();
+  } catch (error) {
+    console.error(error);
+    showPlainNotice([options.header, ASK_TEXTS.failed], {
+      role: 'alert',
+      button: { text: ASK_TEXTS.retry, handler: () => void ask(options) },
+    });
+    return undefined;
+  } finally {
+    wait?.close();
+  }
+}
 
 export interface AskOptions {
   header: string;
@@ -27,7 +56,9 @@ export interface AskOptions {
  */
 export function ask(options: AskOptions): Promise<void> {
   return loggedStep(async () => {
-    const { alertController } = await overlays();
+    const overlays = await alertsOrTold(options);
+    if (!overlays) return;
+    const { alertController } = overlays;
     let working = false;
     const alert = await alertController.create({
       header: options.header,

@@ -9,9 +9,8 @@ import { CONSOLE_NAME, type ConsoleScreen } from '../parts/console-screen';
 import { installConsole } from '../parts/services';
 import { failure, waiting } from '../parts/load-states';
 import { OPEN_ROUTES, parseHash, ROUTES, type Address, type RouteName } from './routes';
-import '../screens/sign-in/sign-in-screen';
-import '../screens/choose-club/choose-club-screen';
 import { roleName } from '../parts/roles';
+import { ScreenModule } from './screen-module';
 
 export const SHELL_TEXTS = {
   opening: 'Opening the console…',
@@ -20,10 +19,34 @@ export const SHELL_TEXTS = {
   switchClub: 'Switch club',
   suspended: (reason: string) => `This club is suspended: ${reason}`,
   skip: 'Skip to content',
+  screenFailed: 'This screen could not be loaded. Check the connection.',
 };
 
 /** From this width the menu stays beside the screen; below it, it folds into the header's button. */
 const SPLIT_FROM = '(min-width: 992px)';
+
+/**
+ * Whether this browser was last at a club's console (not a secret: the session itself lives in a
+ * cookie the page cannot read). A start fetches the likely first screen's file beside the session.
+ */
+const SIGNED_IN_HINT = 'consoleSignedIn';
+
+function wasSignedIn(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function rememberSignedIn(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_HINT, '1');
+    else localStorage.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // Storage blocked: the next start just fetches its first screen after the session.
+  }
+}
 
 /** Where a session lets a person be: the console (with a club), the club list, or signed out. */
 const hasClub = (session: Session | null) => !!session?.club && !!session.staff;
@@ -44,7 +67,14 @@ export class ConsoleRoot extends LitElement {
   @state() private screen?: ConsoleScreen;
   @state() private screenError = '';
   private screenKey = '';
+  private overlaysAsked = false;
   private readonly api = new ConsoleApi();
+  // Drawn by the shell itself, loaded when first needed: a signed-in start never fetches them.
+  private readonly signIn = new ScreenModule(this, () => import('../screens/sign-in/sign-in-module'));
+  private readonly chooseClub = new ScreenModule(
+    this,
+    () => import('../screens/choose-club/choose-club-module'),
+  );
   dialogs: Dialogs = new IonicDialogs();
 
   protected override createRenderRoot(): HTMLElement {
@@ -54,6 +84,7 @@ export class ConsoleRoot extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.api.onSessionEnded = () => {
+      rememberSignedIn(false);
       if (hasClub(this.session)) this.sessionEnded = true;
     };
     installConsole({
@@ -71,9 +102,19 @@ export class ConsoleRoot extends LitElement {
     void this.start();
   }
 
-  protected override firstUpdated(): void {
-    // The first screen draws no overlay: they load once it has drawn.
-    loadOverlaysWhenIdle();
+  protected override willUpdate(): void {
+    if (this.phase !== 'ready' || OPEN_ROUTES.includes(this.address.name)) return;
+    if (!this.session || this.sessionEnded) this.signIn.need();
+    else if (!hasClub(this.session) || this.choosing) this.chooseClub.need();
+  }
+
+  /** The first screen needs no overlay: they load once it has drawn what it shows first. */
+  protected override updated(): void {
+    if (this.overlaysAsked) return;
+    const shown = this.screen ?? this.querySelector<ConsoleScreen>('console-sign-in, console-choose-club');
+    if (!shown?.isConnected) return;
+    this.overlaysAsked = true;
+    void shown.firstShown().then(() => loadOverlaysWhenIdle(shown));
   }
 
   override disconnectedCallback(): void {
@@ -83,9 +124,16 @@ export class ConsoleRoot extends LitElement {
 
   private async start(): Promise<void> {
     this.phase = 'starting';
-    const outcome = await this.api.session().outcome;
+    const session = this.api.session().outcome;
+    if (!OPEN_ROUTES.includes(this.address.name)) {
+      // A failure here is told once the screen is shown, with its retry.
+      if (wasSignedIn()) ROUTES[this.address.name].load().catch(() => undefined);
+      else this.signIn.need();
+    }
+    const outcome = await session;
     if (outcome.ok) {
       this.session = outcome.value;
+      rememberSignedIn(hasClub(this.session));
     } else if ((outcome.error as { status?: number }).status !== 401) {
       this.startError = errorText(outcome.error);
       this.phase = 'failed';
@@ -98,6 +146,7 @@ export class ConsoleRoot extends LitElement {
   private sessionChanged(session: Session | null): void {
     const before = this.session;
     this.session = session;
+    rememberSignedIn(hasClub(session));
     this.sessionEnded = false;
     this.choosing = false;
     const same =
@@ -133,7 +182,7 @@ export class ConsoleRoot extends LitElement {
     try {
       await route.load();
     } catch {
-      if (this.screenKey === key) this.screenError = 'This screen could not be loaded. Check the connection.';
+      if (this.screenKey === key) this.screenError = SHELL_TEXTS.screenFailed;
       return;
     }
     if (this.screenKey !== key) return;
@@ -170,9 +219,14 @@ export class ConsoleRoot extends LitElement {
         ><div class="console-start">${failure(this.startError, () => void this.start())}</div></ion-app
       >`;
     if (OPEN_ROUTES.includes(this.address.name)) return html`<ion-app>${this.main()}</ion-app>`;
-    if (!this.session) return html`<ion-app><console-sign-in></console-sign-in></ion-app>`;
+    if (!this.session)
+      return html`<ion-app
+        >${this.shellScreen(this.signIn, html`<console-sign-in></console-sign-in>`)}</ion-app
+      >`;
     if (!hasClub(this.session) || this.choosing)
-      return html`<ion-app><console-choose-club></console-choose-club></ion-app>`;
+      return html`<ion-app
+        >${this.shellScreen(this.chooseClub, html`<console-choose-club></console-choose-club>`)}</ion-app
+      >`;
     return html`
       <ion-app>
         <button type="button" class="skip-link" @click=${() => this.skipToContent()}>
@@ -184,11 +238,25 @@ export class ConsoleRoot extends LitElement {
         </ion-split-pane>
         ${
           this.sessionEnded
-            ? html`<console-sign-in class="over" .reason=${SHELL_TEXTS.ended}></console-sign-in>`
+            ? this.shellScreen(
+                this.signIn,
+                html`<console-sign-in class="over" .reason=${SHELL_TEXTS.ended}></console-sign-in>`,
+                'over',
+              )
             : nothing
         }
       </ion-app>
     `;
+  }
+
+  /** A screen the shell draws once its module is in: meanwhile a wait, on a failure words and a retry. */
+  private shellScreen(module: ScreenModule, screen: TemplateResult, place = ''): TemplateResult {
+    if (module.state === 'loaded') return screen;
+    const body =
+      module.state === 'failed'
+        ? failure(SHELL_TEXTS.screenFailed, () => module.retry())
+        : waiting(SHELL_TEXTS.opening);
+    return html`<div class="console-start ${place}">${body}</div>`;
   }
 
   private main(): unknown {
