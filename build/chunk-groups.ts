@@ -54,9 +54,19 @@ function otherAppGroups(
   ids: string[],
   isEntry: (id: string) => boolean,
   follow: (id: string) => string[],
+  lazy: (id: string) => string[],
   groupOf: Map<string, string>,
 ): void {
-  for (const id of reached(ids.filter(isEntry), follow, groupOf)) groupOf.set(id, environment);
+  const first = reached(ids.filter(isEntry), follow, groupOf);
+  for (const id of first) groupOf.set(id, environment);
+  // What a library of the first file loads on its own (Ionic's idle helpers) must not sit in a
+  // first screen's chunk, or it would fetch that screen for the other one too: what such a load
+  // shares with a first screen goes in the first file, the rest is left to the bundler.
+  const libraryLoads = reached(
+    [...first].filter((id) => id.includes('node_modules')).flatMap(lazy),
+    follow,
+    groupOf,
+  );
   const screens = (FIRST_SCREENS[environment] ?? []).map(({ group, entry }) => ({
     group,
     modules: reached(
@@ -67,7 +77,8 @@ function otherAppGroups(
   }));
   for (const { group, modules } of screens) {
     for (const id of modules) {
-      const shared = screens.some((other) => other.group !== group && other.modules.has(id));
+      const shared =
+        libraryLoads.has(id) || screens.some((other) => other.group !== group && other.modules.has(id));
       groupOf.set(id, shared ? environment : group);
     }
   }
@@ -92,7 +103,8 @@ export function chunkGroups(): Plugin {
       const environment = this.environment.name;
       const follow = (id: string) => (ionicIndex.test(id) ? [] : (this.getModuleInfo(id)?.importedIds ?? []));
       if (!isMemberApp(environment)) {
-        otherAppGroups(environment, ids, (id) => !!this.getModuleInfo(id)?.isEntry, follow, groupOf);
+        const lazy = (id: string) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+        otherAppGroups(environment, ids, (id) => !!this.getModuleInfo(id)?.isEntry, follow, lazy, groupOf);
         return;
       }
       for (const { group, entry } of FIRST_GRAPHS) {
