@@ -48,6 +48,11 @@ function rememberSignedIn(signedIn: boolean): void {
   }
 }
 
+/** How long the shell waits, after the session, for a first screen's file already on its way. */
+const FIRST_SCREEN_WAIT_MS = 1000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Where a session lets a person be: the console (with a club), the club list, or signed out. */
 const hasClub = (session: Session | null) => !!session?.club && !!session.staff;
 
@@ -68,6 +73,7 @@ export class ConsoleRoot extends LitElement {
   @state() private screenError = '';
   private screenKey = '';
   private overlaysAsked = false;
+  private readonly loadedRoutes = new Set<RouteName>();
   private readonly api = new ConsoleApi();
   // Drawn by the shell itself, loaded when first needed: a signed-in start never fetches them.
   private readonly signIn = new ScreenModule(this, () => import('../screens/sign-in/sign-in-module'));
@@ -124,16 +130,20 @@ export class ConsoleRoot extends LitElement {
 
   private async start(): Promise<void> {
     this.phase = 'starting';
-    const session = this.api.session().outcome;
+    let firstScreen: Promise<unknown> | undefined;
     if (!OPEN_ROUTES.includes(this.address.name)) {
       // A failure here is told once the screen is shown, with its retry.
-      if (wasSignedIn()) ROUTES[this.address.name].load().catch(() => undefined);
+      if (wasSignedIn()) firstScreen = this.loadRoute(this.address.name).catch(() => undefined);
       else this.signIn.need();
     }
-    const outcome = await session;
+    const outcome = await this.api.session().outcome;
     if (outcome.ok) {
       this.session = outcome.value;
       rememberSignedIn(hasClub(this.session));
+      // The screen's file is on its way: the shell waits a moment for it and draws with the screen
+      // at once, rather than draw itself first and keep the screen waiting behind that work.
+      if (firstScreen && hasClub(this.session))
+        await Promise.race([firstScreen, pause(FIRST_SCREEN_WAIT_MS)]);
     } else if ((outcome.error as { status?: number }).status !== 401) {
       this.startError = errorText(outcome.error);
       this.phase = 'failed';
@@ -165,6 +175,11 @@ export class ConsoleRoot extends LitElement {
     void (this.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null)?.close?.();
   };
 
+  private async loadRoute(name: RouteName): Promise<void> {
+    await ROUTES[name].load();
+    this.loadedRoutes.add(name);
+  }
+
   /** Makes (or keeps) the element of the address's screen. */
   private async showScreen(): Promise<void> {
     let { name } = this.address;
@@ -179,13 +194,16 @@ export class ConsoleRoot extends LitElement {
     const route = ROUTES[name];
     this.screenError = '';
     this.screen = undefined;
-    try {
-      await route.load();
-    } catch {
-      if (this.screenKey === key) this.screenError = SHELL_TEXTS.screenFailed;
-      return;
+    // A module already in makes the screen at once: the shell and the screen draw together.
+    if (!this.loadedRoutes.has(name)) {
+      try {
+        await this.loadRoute(name);
+      } catch {
+        if (this.screenKey === key) this.screenError = SHELL_TEXTS.screenFailed;
+        return;
+      }
+      if (this.screenKey !== key) return;
     }
-    if (this.screenKey !== key) return;
     const screen = document.createElement(route.tag) as ConsoleScreen;
     screen.params = params;
     screen.routeArg = arg;
