@@ -85,24 +85,30 @@ describe('a console file that fails to load', () => {
     }
   });
 
-  it('keeps the authenticator’s dialog from going silent: told in words, its retry opens it once the file loads', async () => {
-    // A fresh browser, signed in without loading the console, so that no file of it is kept yet.
-    const { page, context } = await app.newScreen(DESKTOP);
-    try {
-      await context.request.post('/console/api/session', { data: OWNER });
-      app.network.fault('ionic-overlays-', { mode: 'down' });
-      await page.goto('/console/');
-      await page.locator('console-today ion-button.authenticator-button.hydrated').click();
-      const told = page.getByRole('alert').filter({ hasText: ASK_TEXTS.failed });
-      await told.waitFor();
-      await consoleShot(page, 'today-dialog-file-failed');
-      app.network.heal();
-      await told.getByRole('button', { name: ASK_TEXTS.retry }).click();
-      await page.locator('ion-alert', { hasText: 'Type your password again' }).waitFor();
-      expect(await told.count()).toBe(0);
-    } finally {
-      app.network.heal();
-      await context.close();
-    }
-  });
+  it.each([
+    ['Ionic’s overlays', 'ionic-overlays-'],
+    ['the dialog’s own code', 'ask-dialog-'],
+  ])(
+    'keeps the authenticator’s dialog from going silent when %s cannot load: told in words, its retry opens it',
+    async (_, file) => {
+      // A fresh browser, signed in without loading the console, so that no file of it is kept yet.
+      const { page, context } = await app.newScreen(DESKTOP);
+      try {
+        await context.request.post('/console/api/session', { data: OWNER });
+        app.network.fault(file, { mode: 'down' });
+        await page.goto('/console/');
+        await page.locator('console-today ion-button.authenticator-button.hydrated').click();
+        const told = page.getByRole('alert').filter({ hasText: ASK_TEXTS.failed });
+        await told.waitFor();
+        await consoleShot(page, `today-dialog-failed-${file.replace(/-$/, '')}`);
+        app.network.heal();
+        await told.getByRole('button', { name: ASK_TEXTS.retry }).click();
+        await page.locator('ion-alert', { hasText: 'Type your password again' }).waitFor();
+        expect(await told.count()).toBe(0);
+      } finally {
+        app.network.heal();
+        await context.close();
+      }
+    },
+  );
 });
