@@ -23,7 +23,6 @@ const graph = {
   ids: Object.keys(imports),
   imports: (id: string) => imports[id] ?? [],
   dynamicImports: (id: string) => dynamicImports[id] ?? [],
-  isEntry: () => false,
 };
 
 describe('the member app groups', () => {

@@ -27,27 +27,85 @@ export const FIRST_GRAPHS = [
 
 type Group = (typeof FIRST_GRAPHS)[number]['group'];
 
+/**
+ * Another app's first screens, one of which its shell loads once it knows who is signed in: each
+ * one's module, with every module it imports that the first file lacks, goes in one chunk of its
+ * name, fetched in one request; what two of them import goes in the first file.
+ */
+export const FIRST_SCREENS: Record<string, { group: string; entry: RegExp }[]> = {
+  console: [
+    { group: 'today', entry: /[\\/]src[\\/]console[\\/]screens[\\/]today[\\/]today-module\.ts$/ },
+    { group: 'sign-in', entry: /[\\/]src[\\/]console[\\/]screens[\\/]sign-in[\\/]sign-in-module\.ts$/ },
+  ],
+};
+
 /** The member app is Vite's "client" environment; the other apps of the build are named after theirs. */
 const isMemberApp = (environment: string) => environment === 'client';
 
-interface ModuleGraph {
-  ids: string[];
-  imports(id: string): readonly string[];
-  dynamicImports(id: string): readonly string[];
-  isEntry(id: string): boolean;
-}
+/** Another app's groups: its first file, then its first screens' chunks. */
+const otherGroups = (environment: string) => [
+  environment,
+  ...(FIRST_SCREENS[environment] ?? []).map(({ group }) => group),
+];
 
-/** A module and every module it imports statically, not through Ionic's index. */
-function staticClosure(graph: ModuleGraph, roots: Iterable<string>): Set<string> {
+/** Every module reached from `starts` by static imports, without those already grouped. */
+function reached(
+  starts: string[],
+  follow: (id: string) => string[],
+  grouped: Map<string, string>,
+): Set<string> {
   const seen = new Set<string>();
-  const pending = [...roots];
+  const pending = [...starts];
   while (pending.length > 0) {
     const id = pending.pop()!;
-    if (seen.has(id)) continue;
+    if (seen.has(id) || grouped.has(id)) continue;
     seen.add(id);
-    if (!ionicIndex.test(id)) pending.push(...graph.imports(id));
+    pending.push(...follow(id));
   }
   return seen;
+}
+
+/** Another app's groups: its entry's graph, then each first screen's, with what two share in the first. */
+function otherAppGroups(
+  environment: string,
+  ids: string[],
+  isEntry: (id: string) => boolean,
+  follow: (id: string) => string[],
+  lazy: (id: string) => string[],
+  groupOf: Map<string, string>,
+): void {
+  const first = reached(ids.filter(isEntry), follow, groupOf);
+  for (const id of first) groupOf.set(id, environment);
+  // What a library of the first file loads on its own (Ionic's idle helpers) must not sit in a
+  // first screen's chunk, or it would fetch that screen for the other one too: what such a load
+  // shares with a first screen goes in the first file, the rest is left to the bundler.
+  const libraryLoads = reached(
+    [...first].filter((id) => id.includes('node_modules')).flatMap(lazy),
+    follow,
+    groupOf,
+  );
+  const screens = (FIRST_SCREENS[environment] ?? []).map(({ group, entry }) => ({
+    group,
+    modules: reached(
+      ids.filter((id) => entry.test(id)),
+      follow,
+      groupOf,
+    ),
+  }));
+  for (const { group, modules } of screens) {
+    for (const id of modules) {
+      const shared =
+        libraryLoads.has(id) || screens.some((other) => other.group !== group && other.modules.has(id));
+      groupOf.set(id, shared ? environment : group);
+    }
+  }
+}
+
+interface ModuleGraph {
+  ids: string[];
+  /** The static imports to follow (none through Ionic's index). */
+  imports(id: string): string[];
+  dynamicImports(id: string): string[];
 }
 
 /**
@@ -56,18 +114,21 @@ function staticClosure(graph: ModuleGraph, roots: Iterable<string>): Set<string>
  * too) that imported it from the welcome's chunk would fetch the welcome with it.
  */
 export function memberAppGroups(graph: ModuleGraph): Map<string, Group | ''> {
-  const fresh = staticClosure(
-    graph,
+  const none = new Map<string, string>();
+  const fresh = reached(
     graph.ids.filter((id) => FRESH_ENTRY.test(id)),
+    graph.imports,
+    none,
   );
-  const stored = staticClosure(
-    graph,
+  const stored = reached(
     graph.ids.filter((id) => STORED_ENTRY.test(id)),
+    graph.imports,
+    none,
   );
   const freshOnly = (id: string) => fresh.has(id) && !stored.has(id);
   // The screens and parts that load on demand, apart from what the fresh entry already brings.
   const later = graph.ids.flatMap((id) => graph.dynamicImports(id)).filter((id) => !freshOnly(id));
-  const neededLater = staticClosure(graph, later);
+  const neededLater = reached(later, graph.imports, none);
   const groupOf = new Map<string, Group | ''>();
   for (const id of new Set([...fresh, ...stored])) {
     // An entry stays in its own small chunk: in a shared one, its body would run for the other
@@ -81,17 +142,12 @@ export function memberAppGroups(graph: ModuleGraph): Map<string, Group | ''> {
   return groupOf;
 }
 
-/** Everything an entry of another app imports statically goes in the group named after the app. */
-function appGroups(graph: ModuleGraph, group: string): Map<string, string> {
-  const entries = graph.ids.filter((id) => graph.isEntry(id));
-  return new Map([...staticClosure(graph, entries)].map((id) => [id, group]));
-}
-
 /**
  * Groups the build's chunks so that a start loads in few files, and only what it draws. In the
  * member app, see FIRST_GRAPHS; in another app of the build, everything its entry imports
- * statically goes into one chunk named after its environment. Left alone, the bundler makes a
- * chunk for every module that a later screen shares with the first ones (some forty files).
+ * statically goes into one chunk named after its environment, and each of its first screens into
+ * one of its own (FIRST_SCREENS). Left alone, the bundler makes a chunk for every module that a
+ * later screen shares with the first ones (some forty files).
  */
 export function chunkGroups(): Plugin {
   let groupOf = new Map<string, string>();
@@ -99,15 +155,20 @@ export function chunkGroups(): Plugin {
     name: 'chunk-groups',
     apply: 'build',
     buildEnd() {
-      const info = (id: string) => this.getModuleInfo(id);
-      const graph: ModuleGraph = {
-        ids: [...this.getModuleIds()],
-        imports: (id) => info(id)?.importedIds ?? [],
-        dynamicImports: (id) => info(id)?.dynamicallyImportedIds ?? [],
-        isEntry: (id) => !!info(id)?.isEntry,
-      };
+      const ids = [...this.getModuleIds()];
       const environment = this.environment.name;
-      groupOf = isMemberApp(environment) ? memberAppGroups(graph) : appGroups(graph, environment);
+      const follow = (id: string) => (ionicIndex.test(id) ? [] : (this.getModuleInfo(id)?.importedIds ?? []));
+      const lazy = (id: string) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+      if (!isMemberApp(environment)) {
+        groupOf = new Map();
+        otherAppGroups(environment, ids, (id) => !!this.getModuleInfo(id)?.isEntry, follow, lazy, groupOf);
+        return;
+      }
+      groupOf = memberAppGroups({
+        ids,
+        imports: follow,
+        dynamicImports: lazy,
+      });
     },
     configEnvironment: (environment) => ({
       build: {
@@ -115,13 +176,17 @@ export function chunkGroups(): Plugin {
           treeshake: { moduleSideEffects: (id: string) => !ionicIndex.test(id) },
           output: {
             codeSplitting: {
-              groups: (isMemberApp(environment) ? FIRST_GRAPHS.map(({ group }) => group) : [environment]).map(
-                (group, i, all) => ({
-                  name: group,
-                  test: (id: string) => groupOf.get(id) === group,
-                  priority: 2 + all.length - i,
-                }),
-              ),
+              groups: isMemberApp(environment)
+                ? FIRST_GRAPHS.map(({ group }, i, all) => ({
+                    name: group,
+                    test: (id: string) => groupOf.get(id) === group,
+                    priority: 2 + all.length - i,
+                  }))
+                : otherGroups(environment).map((group) => ({
+                    name: group,
+                    test: (id: string) => groupOf.get(id) === group,
+                    priority: 2,
+                  })),
             },
           },
         },
