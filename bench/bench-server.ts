@@ -226,13 +226,7 @@ async function main(): Promise<void> {
             engine,
             endpoint,
             encoded,
-            ...(await measure(
-              [app.child],
-              app.url,
-              requests,
-              connections,
-              sqlite ? undefined : databaseCpu,
-            )),
+            ...(await measure([app.child], app.url, requests, connections, sqlite ? undefined : databaseCpu)),
           });
         }
       }
