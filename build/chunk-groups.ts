@@ -10,6 +10,25 @@ export const FIRST_GRAPHS = [
   { group: 'tab-shell', entry: /[\\/]src[\\/]main-tabs\.ts$/ },
 ] as const;
 
+/**
+ * Ionic's navigation stack, with the app's moves on it: a fresh start loads it right after its
+ * first screen has drawn, and the stored-record start with its tab shell, as a chunk of its own.
+ */
+const ROOT_STACK = {
+  group: 'root-stack',
+  module: /[\\/]src[\\/]navigation[\\/]ionic-navigation\.ts$/,
+} as const;
+
+/**
+ * The member app's groups in the order they take their modules: a group takes the modules its own
+ * take in too, so the stack's comes before the tab shell's, which would otherwise take it in.
+ */
+const GROUPS_IN_TURN = [
+  FIRST_GRAPHS[0].group,
+  ROOT_STACK.group,
+  ...FIRST_GRAPHS.slice(1).map(({ group }) => group),
+];
+
 /** The member app is Vite's "client" environment; the other apps of the build are named after theirs. */
 const isMemberApp = (environment: string) => environment === 'client';
 
@@ -31,12 +50,15 @@ export function chunkGroups(): Plugin {
       const ids = [...this.getModuleIds()];
       const environment = this.environment.name;
       const graphs = isMemberApp(environment)
-        ? FIRST_GRAPHS.map(({ group, entry }) => ({
-            group,
-            isEntry: (id: string) => entry.test(id),
-            own: true,
-          }))
+        ? FIRST_GRAPHS.flatMap(({ group, entry }, index) => [
+            { group, isEntry: (id: string) => entry.test(id), own: true },
+            // After the fresh start's graph, before the tab shell's: the stack is neither's.
+            ...(index === 0
+              ? [{ group: ROOT_STACK.group, isEntry: (id: string) => ROOT_STACK.module.test(id), own: false }]
+              : []),
+          ])
         : [{ group: environment, isEntry: (id: string) => !!this.getModuleInfo(id)?.isEntry, own: false }];
+
       for (const { group, isEntry, own } of graphs) {
         const pending = ids.filter(isEntry);
         while (pending.length > 0) {
@@ -49,15 +71,18 @@ export function chunkGroups(): Plugin {
         }
       }
     },
+
     configEnvironment: (environment) => ({
       build: {
         rolldownOptions: {
           treeshake: { moduleSideEffects: (id: string) => !ionicIndex.test(id) },
           output: {
             codeSplitting: {
-              groups: (isMemberApp(environment) ? FIRST_GRAPHS.map(({ group }) => group) : [environment]).map(
-                (group) => ({ name: group, test: (id: string) => groupOf.get(id) === group, priority: 2 }),
-              ),
+              groups: (isMemberApp(environment) ? GROUPS_IN_TURN : [environment]).map((group) => ({
+                name: group,
+                test: (id: string) => groupOf.get(id) === group,
+                priority: 2,
+              })),
             },
           },
         },

@@ -15,7 +15,7 @@ import { AppRoot } from './shell/app-root';
 import { config } from './settings/config';
 import { ionicConfig } from './ui/ionic-config';
 import { IonicDialogs } from './ui/ionic-dialogs';
-import { IonicNavigation } from './navigation/ionic-navigation';
+import { IonicNavigation } from './navigation/navigation';
 import { LoginRecordStore } from './session/login-record-store';
 import { KeptAnswers } from './offline/kept-answers';
 import { offerReloadOnModuleFailure } from './offline/module-failure';
