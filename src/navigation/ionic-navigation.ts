@@ -1,6 +1,9 @@
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LOAD_FAILURE_TAG, type LoadFailureParams } from '../pages/load-failure/load-failure-page';
 import { loggedStep } from '../ui/logged-step';
+import { pageTransition } from '../ui/page-transition';
+
+export { loadPageTransitions } from '../ui/page-transition';
 import type { MoveOptions, NavParams, NavStack } from './nav-stack';
 import type { PageName } from './page-names';
 import { pageRegistry } from './page-registry';
@@ -21,6 +24,7 @@ interface ViewPlacement {
 }
 
 type IonNav = HTMLElement & {
+  animation?: typeof pageTransition;
   push(component: string, props?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(
@@ -61,6 +65,7 @@ export async function adoptScreen(nav: HTMLElement, screen: HTMLElement): Promis
   };
   for (const type of ENTER_EVENTS) nav.addEventListener(type, unseen, true);
   try {
+    navStack(nav);
     await (nav as IonNav).setRoot(screen, undefined, { animated: false, delegate: inPlace });
   } finally {
     for (const type of ENTER_EVENTS) nav.removeEventListener(type, unseen, true);
@@ -141,5 +146,7 @@ class IonNavStack implements NavStack {
 
 /** The stack of one ion-nav element. */
 export function navStack(nav: HTMLElement): NavStack {
+  // A change of screen never waits for the transitions' module.
+  (nav as IonNav).animation ??= pageTransition;
   return new IonNavStack(nav as IonNav);
 }

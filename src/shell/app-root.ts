@@ -2,13 +2,12 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { LitElement, html } from 'lit';
 import { BackNavigation } from '../navigation/back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
-import { drawBeforeStack, handOver, screensOf } from '../navigation/navigation';
+import { drawBeforeStack, handOver, loadStacks, screensOf } from '../navigation/navigation';
 import type { PageName } from '../navigation/page-names';
 import { pageRegistry } from '../navigation/page-registry';
 import { afterFirstScreen, prefetchInTurns, whenIdle } from '../navigation/prefetch';
 import { PAGE_VISIBLE_EVENT, Page } from '../screen/page';
 import { services } from '../screen/services';
-import { loadPageTransitions } from '../ui/page-transition';
 import { keepFocusOnScreen } from '../screen/screen-focus';
 import { afterDrawn } from '../ui/drawn';
 import { loadOverlaysWhenIdle } from '../ui/ionic-dialogs';
@@ -114,5 +113,6 @@ function prefetchLater(welcomeShows: boolean): void {
     'NotificationsPage',
     ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
-  void prefetchInTurns([loadPageTransitions, ...later.map((name) => () => pageRegistry[name].load())], 2);
+  const transitions = () => loadStacks().then(({ loadPageTransitions }) => loadPageTransitions());
+  void prefetchInTurns([transitions, ...later.map((name) => () => pageRegistry[name].load())], 2);
 }

@@ -6,7 +6,7 @@ import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { wideButton } from '../shared/controls';
 import { brandLogo } from '../shared/pictures';
-import { screenHeading } from '../shared/headers';
+import { screenHeading } from '../shared/screen-heading';
 
 export const WELCOME_TEXTS = {
   title: 'Welcome',
