@@ -2,7 +2,7 @@
 // index.html picks this entry or main-tabs.ts before any module loads.
 import { startApp } from './start-app';
 import './shell/first-screens';
-import { loadTabShellWith } from './navigation/page-registry';
+import { loadTabShellWith } from './navigation/page-tags';
 
 loadTabShellWith(() => import('./shell/tab-screens'));
 void startApp();

@@ -7,7 +7,7 @@ import './ui/theme.css';
 
 import { initialize } from '@ionic/core/components';
 import { AuthService } from './api/auth-service';
-import { browserDevices } from './platform/browser';
+import { browserDevices, loadBrowserPush } from './platform/browser';
 import { isNativeShell, nativeDevices } from './platform';
 import type { DeviceServices } from './platform/device';
 import { LocalKeyValueStore } from './platform/key-value-store';
@@ -76,13 +76,15 @@ function installAndDefine(devices: DeviceServices): void {
   // needs the services.
   customElements.define('app-root', AppRoot);
 
-  // The kept answers' code and the offline worker come once the page has loaded and the browser
+  // The kept answers' code, the browser's push code and the offline worker come once the page has loaded and the browser
   // is idle: nothing of them stands between the entry and the first screen. A native shell has its
   // files on the phone, and the dev server builds no worker.
   const later = () =>
     whenIdle(() => {
       void keeper.load().catch((error: unknown) => console.error(error));
-      if (!import.meta.env.PROD || isNativeShell()) return;
+      if (isNativeShell()) return;
+      void loadBrowserPush().catch((error: unknown) => console.error(error));
+      if (!import.meta.env.PROD) return;
       void import('./offline/start-offline').then(
         ({ startOffline }) => startOffline(services()),
         // Without its code (no connection) the page simply runs without a worker this time.

@@ -4,6 +4,7 @@ import { loggedStep } from '../ui/logged-step';
 import { pageTransition } from '../ui/page-transition';
 
 export { loadPageTransitions } from '../ui/page-transition';
+export { pageRegistry };
 import type { MoveOptions, NavParams, NavStack } from './nav-stack';
 import type { PageName } from './page-names';
 import { pageRegistry } from './page-registry';

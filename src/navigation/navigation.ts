@@ -4,7 +4,7 @@ import { loggedStep } from '../ui/logged-step';
 import type { MoveOptions, NavParams, NavStack, Navigation } from './nav-stack';
 import type { PageName } from './page-names';
 
-type Stacks = typeof import('./ionic-navigation');
+export type Stacks = typeof import('./ionic-navigation');
 
 let stacks: Promise<Stacks> | undefined;
 

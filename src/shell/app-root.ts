@@ -2,16 +2,15 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { LitElement, html } from 'lit';
 import { BackNavigation } from '../navigation/back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
-import { drawBeforeStack, handOver, loadStacks, screensOf } from '../navigation/navigation';
+import { drawBeforeStack, handOver, loadStacks, screensOf, type Stacks } from '../navigation/navigation';
 import type { PageName } from '../navigation/page-names';
-import { pageRegistry } from '../navigation/page-registry';
+import { PAGE_TAGS } from '../navigation/page-tags';
 import { afterFirstScreen, prefetchInTurns, whenIdle } from '../navigation/prefetch';
 import { PAGE_VISIBLE_EVENT, Page } from '../screen/page';
 import { services } from '../screen/services';
 import { keepFocusOnScreen } from '../screen/screen-focus';
 import { afterDrawn } from '../ui/drawn';
 import { loadOverlaysWhenIdle } from '../ui/ionic-dialogs';
-import { runStartUp } from './start-up';
 
 defineApp();
 
@@ -39,7 +38,7 @@ export class AppRoot extends LitElement {
     const nav = this.querySelector<HTMLElement>('#root-nav')!;
     // A deep-linked address opens its screen as the only one on the root stack.
     const first = deepLinkForHash(window.location.hash)?.name ?? this.rootPage;
-    const { tag } = pageRegistry[first];
+    const tag = PAGE_TAGS[first];
     // A screen that came with the entry draws at once, before the stack, unless the entry brought the stack too.
     const drawnFirst =
       customElements.get('ion-nav') === undefined && customElements.get(tag) !== undefined
@@ -48,13 +47,23 @@ export class AppRoot extends LitElement {
     void drawnFirst.then(() => {
       // The first screen does not draw them; until they are in, a failure is told by the app's
       // plain notices.
-      afterDrawn(this.shownScreen(), () => loadOverlaysWhenIdle(this.shownScreen()));
+      afterDrawn(this.shownScreen(), () => {
+        loadOverlaysWhenIdle(this.shownScreen());
+        // The start-up actions (push, status bar, splash screen) draw nothing on the first screen:
+        // they follow once it has, still after the platform's ready signal and in their order.
+        whenIdle(
+          () =>
+            void import('./start-up').then(
+              ({ runStartUp }) => runStartUp(services(), services().config),
+              (error: unknown) => console.error(error),
+            ),
+        );
+      });
       afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
     });
     document.addEventListener('ionTabsDidChange', this.showAddress);
     keepFocusOnScreen(this.shownScreen);
     new BackNavigation(services().back, this.shownScreen).start();
-    void runStartUp(services(), services().config);
   }
 
   /**
@@ -113,6 +122,13 @@ function prefetchLater(welcomeShows: boolean): void {
     'NotificationsPage',
     ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
-  const transitions = () => loadStacks().then(({ loadPageTransitions }) => loadPageTransitions());
-  void prefetchInTurns([transitions, ...later.map((name) => () => pageRegistry[name].load())], 2);
+  // The screens' modules are named with the stack, which the first screen's moves load anyway.
+  const withStack = (load: (stacks: Stacks) => Promise<unknown>) => () => loadStacks().then(load);
+  void prefetchInTurns(
+    [
+      withStack(({ loadPageTransitions }) => loadPageTransitions()),
+      ...later.map((name) => withStack(({ pageRegistry }) => pageRegistry[name].load())),
+    ],
+    2,
+  );
 }

@@ -5,7 +5,7 @@ import { inputValue, submitOnEnter } from '../../input/forms';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { wideButton } from '../shared/controls';
-import { brandLogo } from '../shared/pictures';
+import { brandLogo } from '../shared/brand-logo';
 import { screenHeading } from '../shared/screen-heading';
 
 export const WELCOME_TEXTS = {
