@@ -147,7 +147,7 @@ describe('a failure right after a fresh start, before the overlays are in', () =
   });
 });
 
-type RootNav = HTMLElement & { getLength(): Promise<number>; getActive(): Promise<{ element?: Element }> };
+type RootNav = HTMLElement & { getActive(): Promise<{ element?: Element }> };
 
 describe('the welcome, drawn before the navigation stack has loaded', () => {
   it('is handed to the stack where it stands: what was typed and the focus stay, and Back from the sign-up leads to it', async () => {
@@ -163,14 +163,16 @@ describe('the welcome, drawn before the navigation stack has loaded', () => {
     await email.fill('ada@example.com');
     expect(await page.evaluate(() => customElements.get('ion-nav') === undefined)).toBe(true);
     await page.evaluate(() => {
-      (window as unknown as { firstWelcome: Element | null }).firstWelcome =
-        document.querySelector('page-welcome');
+      const seen = window as unknown as { firstWelcome: Element | null; handedOver: boolean };
+      seen.firstWelcome = document.querySelector('page-welcome');
+      seen.handedOver = false;
+      // The stack's first change is the hand-over.
+      document
+        .querySelector('ion-nav#root-nav')!
+        .addEventListener('ionNavDidChange', () => (seen.handedOver = true), { once: true });
     });
     release();
-    await page.waitForFunction(async () => {
-      const nav = document.querySelector<RootNav>('ion-nav#root-nav');
-      return !!customElements.get('ion-nav') && (await nav?.getLength()) === 1;
-    });
+    await page.waitForFunction(() => (window as unknown as { handedOver: boolean }).handedOver);
     const asRoot = await page.evaluate(async () => {
       const nav = document.querySelector<RootNav>('ion-nav#root-nav')!;
       const first = (window as unknown as { firstWelcome: Element }).firstWelcome;
