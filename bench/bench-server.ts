@@ -67,6 +67,8 @@ interface Measured {
   p99: number;
   /** The servers' CPU time per request: steadier than req/s on a busy machine. */
   cpuPerRequest: number;
+  /** PostgreSQL's CPU time per request, when its processes are this machine's. */
+  databaseCpuPerRequest?: number;
 }
 
 /** One request of a load: autocannon's connections each go through the list in turn. */
@@ -75,12 +77,16 @@ interface Sent {
   headers?: Record<string, string>;
 }
 
-/** Loads the requests at the address; the CPU time counted is that of the given processes together. */
+/**
+ * Loads the requests at the address; the CPU time counted is that of the given processes
+ * together, and the database's apart when `databaseCpu` reads it.
+ */
 async function measure(
   processes: ChildProcess[],
   url: string,
   sent: Sent[] = [{ path: new URL(url).pathname }],
   connections = arg('connections', 50),
+  databaseCpu?: () => number | undefined,
 ): Promise<Measured> {
   const duration = arg('duration', 10);
   const workers = arg('workers', 4);
@@ -88,8 +94,12 @@ async function measure(
   await autocannon({ url, connections, duration: 3, requests, workers }); // warm-up: let the JIT settle
   const cpuTotal = async () => (await Promise.all(processes.map(cpuOf))).reduce((a, b) => a + b, 0);
   const cpuBefore = await cpuTotal();
+  const databaseBefore = databaseCpu?.();
   const r = await autocannon({ url, connections, duration, requests, workers });
   const cpu = (await cpuTotal()) - cpuBefore;
+  const databaseAfter = databaseCpu?.();
+  const databaseUsed =
+    databaseBefore === undefined || databaseAfter === undefined ? undefined : databaseAfter - databaseBefore;
   if (r.non2xx > 0 || r.errors > 0)
     throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return {
@@ -97,6 +107,7 @@ async function measure(
     bytes: r.throughput.total / r.requests.total,
     p99: r.latency.p99,
     cpuPerRequest: cpu / r.requests.total,
+    databaseCpuPerRequest: databaseUsed === undefined ? undefined : databaseUsed / r.requests.total,
   };
 }
 
@@ -153,6 +164,8 @@ async function main(): Promise<void> {
     cluster = await startCluster();
     return (pgUrl = await createDatabase(cluster, 'orlenda_bench'));
   };
+  // PostgreSQL's own CPU, when the bench started it.
+  const databaseCpu = () => cluster?.cpuTime();
   const rows: ({ engine: string; endpoint: string; encoded: boolean } & Measured)[] = [];
   const scaling: { instances: number; endpoint: string; measured: Measured }[] = [];
   try {
@@ -213,7 +226,7 @@ async function main(): Promise<void> {
             engine,
             endpoint,
             encoded,
-            ...(await measure([app.child], app.url, requests, connections)),
+            ...(await measure([app.child], app.url, requests, connections, sqlite ? undefined : databaseCpu)),
           });
         }
       }
@@ -234,7 +247,7 @@ async function main(): Promise<void> {
         scaling.push({
           instances: count,
           endpoint,
-          measured: await measure([instances.child], instances.url, sent),
+          measured: await measure([instances.child], instances.url, sent, undefined, databaseCpu),
         });
       }
       stop([instances]);
@@ -250,10 +263,12 @@ async function main(): Promise<void> {
   console.log(
     `\n${arg('connections', 50)} connections, ${arg('duration', 10)} s each, request log on; load average ${load} on ${os.cpus().length} cores\n`,
   );
+  const databaseCpuOf = (m: Measured) =>
+    m.databaseCpuPerRequest === undefined ? '' : `${Math.round(m.databaseCpuPerRequest)} µs`;
   console.log(
-    '| engine | endpoint | Accept-Encoding | bytes per answer | req/s | × without | p99 | × hello-world | × SQLite | server CPU per request | × hello-world |',
+    '| engine | endpoint | Accept-Encoding | bytes per answer | req/s | × without | p99 | × hello-world | × SQLite | server CPU per request | × hello-world | PostgreSQL CPU per request |',
   );
-  console.log('|---|---|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('|---|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     const cpu = `${Math.round(r.cpuPerRequest)} µs`;
     const cpuRatio = (hello.cpuPerRequest / r.cpuPerRequest).toFixed(2);
@@ -264,21 +279,23 @@ async function main(): Promise<void> {
     const byPlain = r.encoded && plain ? (r.rps / plain.rps).toFixed(2) : '';
     const bytes = Math.round(r.bytes).toLocaleString('en');
     console.log(
-      `| ${r.engine} | ${r.endpoint} | ${r.encoded ? "Chromium's" : 'none'} | ${bytes} | ${Math.round(r.rps)} | ${byPlain} | ${r.p99} ms | ${(r.rps / hello.rps).toFixed(2)} | ${bySqlite} | ${cpu} | ${cpuRatio} |`,
+      `| ${r.engine} | ${r.endpoint} | ${r.encoded ? "Chromium's" : 'none'} | ${bytes} | ${Math.round(r.rps)} | ${byPlain} | ${r.p99} ms | ${(r.rps / hello.rps).toFixed(2)} | ${bySqlite} | ${cpu} | ${cpuRatio} | ${databaseCpuOf(r)} |`,
     );
   }
   if (scaling.length === 0) return;
   console.log(
     "\nPostgreSQL instances on one database, behind a round-robin (the CPU time is the instances' together):\n",
   );
-  console.log('| instances | endpoint | req/s | p99 | × 1 instance | servers CPU per request |');
-  console.log('|---:|---|---:|---:|---:|---:|');
+  console.log(
+    '| instances | endpoint | req/s | p99 | × 1 instance | servers CPU per request | PostgreSQL CPU per request |',
+  );
+  console.log('|---:|---|---:|---:|---:|---:|---:|');
   for (const endpoint of ENDPOINTS) {
     const one = scaling.find((s) => s.endpoint === endpoint && s.instances === 1);
     for (const s of scaling.filter((x) => x.endpoint === endpoint)) {
       const ratio = one ? (s.measured.rps / one.measured.rps).toFixed(2) : '';
       console.log(
-        `| ${s.instances} | ${endpoint} | ${Math.round(s.measured.rps)} | ${s.measured.p99} ms | ${ratio} | ${Math.round(s.measured.cpuPerRequest)} µs |`,
+        `| ${s.instances} | ${endpoint} | ${Math.round(s.measured.rps)} | ${s.measured.p99} ms | ${ratio} | ${Math.round(s.measured.cpuPerRequest)} µs | ${databaseCpuOf(s.measured)} |`,
       );
     }
   }

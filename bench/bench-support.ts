@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, createBuilder } from 'vite';
 import { startServer, type RunningServer, type StartOptions } from '../server/app/start.ts';
 import { phonePage } from '../tests/support/chromium.ts';
 
@@ -18,6 +18,18 @@ export function tempDir(name: string): { dir: string; remove(): void } {
 /** Builds with a Vite config file (the app's when none is given) into outDir. */
 export async function buildInto(outDir: string, configFile = path.join(rootDir, 'vite.config.ts')) {
   await build({ configFile, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}
+
+/** Builds every app of the build (the member app, the console, the admin) into outDir. */
+export async function buildAllInto(outDir: string) {
+  const into = { build: { outDir, emptyOutDir: false } };
+  const builder = await createBuilder({
+    configFile: path.join(rootDir, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+    environments: { console: into, admin: into },
+  });
+  await builder.buildApp();
 }
 
 /** The reference server with a fresh database under dataDir, serving distDir. */

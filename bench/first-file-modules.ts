@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { build, type Plugin } from 'vite';
+import { createBuilder, type Plugin } from 'vite';
 import { FIRST_GRAPHS } from '../build/chunk-groups.ts';
 import { kB, printTable, rootDir } from './bench-support.ts';
 
@@ -92,24 +92,25 @@ export function moduleGroups(chunk: OutputChunk): ModuleGroup[] {
     .sort((a, b) => b.gz - a.gz);
 }
 
-/** Builds the app's member environment without writing it, and hands over its bundle. */
-async function memberBundle(): Promise<OutputBundle> {
+/** Builds one environment of the app ("client" is the member app) without writing it, and hands over its bundle. */
+async function environmentBundle(environment: string): Promise<OutputBundle> {
   let captured: OutputBundle | undefined;
   const capture: Plugin = {
     name: 'capture-bundle',
     apply: 'build',
-    applyToEnvironment: (environment) => environment.name === 'client',
+    applyToEnvironment: (built) => built.name === environment,
     generateBundle(_options, bundle) {
       captured = bundle as unknown as OutputBundle;
     },
   };
-  await build({
+  const builder = await createBuilder({
     configFile: path.join(rootDir, 'vite.config.ts'),
     logLevel: 'error',
     plugins: [capture],
     build: { write: false, sourcemap: false },
   });
-  if (!captured) throw new Error('first-file-modules: the member app built no bundle');
+  await builder.build(builder.environments[environment]);
+  if (!captured) throw new Error(`first-file-modules: the environment "${environment}" built no bundle`);
   return captured;
 }
 
@@ -120,24 +121,35 @@ function firstFile(bundle: OutputBundle, group: string): OutputChunk {
   return chunk;
 }
 
+function printGroups(chunk: OutputChunk, limit: number): void {
+  const groups = moduleGroups(chunk);
+  const total = groups.reduce((sum, g) => sum + g.gz, 0);
+  console.log(`\nModules of "${chunk.fileName}" (${kB(total)} gz), biggest first\n`);
+  printTable(
+    ['group', 'gz (share)', 'minified', 'modules'],
+    groups.slice(0, limit).map((g) => [g.name, kB(g.gz), kB(g.bytes), String(g.modules)]),
+  );
+  if (groups.length > limit) console.log(`... and ${groups.length - limit} smaller groups`);
+}
+
 /** Prints each start's first file by module group. */
 export async function printFirstFiles(limit = 25): Promise<void> {
-  const bundle = await memberBundle();
-  for (const { group } of FIRST_GRAPHS) {
-    const chunk = firstFile(bundle, group);
-    const groups = moduleGroups(chunk);
-    const total = groups.reduce((sum, g) => sum + g.gz, 0);
-    console.log(`\nModules of "${chunk.fileName}" (${kB(total)} gz), biggest first\n`);
-    printTable(
-      ['group', 'gz (share)', 'minified', 'modules'],
-      groups.slice(0, limit).map((g) => [g.name, kB(g.gz), kB(g.bytes), String(g.modules)]),
-    );
-    if (groups.length > limit) console.log(`... and ${groups.length - limit} smaller groups`);
-  }
+  const bundle = await environmentBundle('client');
+  for (const { group } of FIRST_GRAPHS) printGroups(firstFile(bundle, group), limit);
+}
+
+/** Prints the first file of another app of the build (its chunk is named after its environment). */
+export async function printFirstFile(environment: string, group: string, limit = 25): Promise<void> {
+  printGroups(firstFile(await environmentBundle(environment), group), limit);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  printFirstFiles(Number(process.argv[2] ?? 40)).catch((err: unknown) => {
+  // [limit] [environment [chunk]]: the member app's starts, or another app's ("console", "admin") first
+  // file or one of its named chunks ("today").
+  const limit = Number(process.argv[2] ?? 40);
+  const environment = process.argv[3];
+  const group = process.argv[4] ?? environment;
+  (environment ? printFirstFile(environment, group, limit) : printFirstFiles(limit)).catch((err: unknown) => {
     console.error(err);
     process.exit(1);
   });

@@ -85,16 +85,17 @@ export interface Membership {
  * member's (or the guest's, `guestUid` being set for the guest token), the member's memberships,
  * newest first. One round trip instead of two for every read a member makes.
  */
-const tokenAndMembershipRows = prepared((db: Db, tokenHash: string, uid: number, guestUid: number | null) =>
-  db
-    .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('x'))
-    .leftJoin('tokens as t', (j) => j.on('t.token_hash', '=', tokenHash))
-    .leftJoin('memberships as m', (j) =>
-      j.on('m.uid', '=', uid).on(sql`coalesce(t.uid, ${guestUid})`, '=', uid),
-    )
-    .select(['t.uid as owner', 't.last_used_at', 'm.cid', 'm.joined_at', 'm.points'])
-    .orderBy('m.joined_at', 'desc')
-    .orderBy('m.cid'),
+export const tokenAndMembershipRows = prepared(
+  (db: Db, tokenHash: string, uid: number, guestUid: number | null) =>
+    db
+      .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('x'))
+      .leftJoin('tokens as t', (j) => j.on('t.token_hash', '=', tokenHash))
+      .leftJoin('memberships as m', (j) =>
+        j.on('m.uid', '=', uid).on(sql`coalesce(t.uid, ${guestUid})`, '=', uid),
+      )
+      .select(['t.uid as owner', 't.last_used_at', 'm.cid', 'm.joined_at', 'm.points'])
+      .orderBy('m.joined_at', 'desc')
+      .orderBy('m.cid'),
 );
 
 interface TokenAndMembershipRow {
@@ -108,14 +109,28 @@ interface TokenAndMembershipRow {
 
 type TokenRead = [tokenHash: string, uid: number, guestUid: number | null];
 
-/** The same read for many requests at once, PostgreSQL only: row i answers the i-th. */
-const manyTokenAndMembershipRows = prepared(
+/**
+ * The same read for many requests at once, PostgreSQL only: row i answers the i-th. Each request
+ * is looked up by its keys (the limit and the order keep the planner from joining whole tables:
+ * a hash join read every token and membership for each batch). The arrays come through
+ * sub-selects so that no plan sees their length: every plan then costs the same, and the server
+ * keeps one for the statement instead of planning each batch anew (planning cost more than
+ * running it).
+ */
+export const manyTokenAndMembershipRows = prepared(
   (_db: Db, hashes: string[], uids: number[], guests: (number | null)[]) =>
     sql<TokenAndMembershipRow>`
     select q.i, t.uid as owner, t.last_used_at, m.cid, m.joined_at, m.points
-    from unnest(${hashes}::text[], ${uids}::int[], ${guests}::int[]) with ordinality as q(hash, uid, guest, i)
-    left join tokens as t on t.token_hash = q.hash
-    left join memberships as m on m.uid = q.uid and coalesce(t.uid, q.guest) = q.uid
+    from unnest((select ${hashes}::text[]), (select ${uids}::int[]), (select ${guests}::int[]))
+      with ordinality as q(hash, uid, guest, i)
+    left join lateral (
+      select uid, last_used_at from tokens where token_hash = q.hash limit 1
+    ) as t on true
+    left join lateral (
+      select cid, joined_at, points from memberships
+      where uid = q.uid and coalesce(t.uid, q.guest) = q.uid
+      order by joined_at desc, cid
+    ) as m on true
     order by q.i, m.joined_at desc, m.cid`,
 );
 

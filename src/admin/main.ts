@@ -11,7 +11,8 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { ionicConfig } from '../ui/ionic-config';
-import { defineConsoleFrame, defineFormParts } from '../console/parts/ionic';
+import { defineConsoleFrame } from '../console/parts/ionic';
+import { defineFormParts } from '../console/parts/form-parts';
 import './parts/icons';
 import { AdminRoot } from './shell/admin-root';
 

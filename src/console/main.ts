@@ -10,7 +10,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { ionicConfig } from '../ui/ionic-config';
-import { defineConsoleFrame, defineFormParts } from './parts/ionic';
+import { defineConsoleFrame } from './parts/ionic';
 import './parts/icons';
 import { ConsoleRoot } from './shell/console-root';
 
@@ -18,8 +18,8 @@ initialize({ ...ionicConfig(), hardwareBackButton: false });
 defineApp();
 defineSplitPane();
 defineMenu();
+// The form parts load with the screens that draw forms (the sign-in among them).
 defineConsoleFrame();
-defineFormParts();
 
 // Defined last: the root asks for the session and draws as soon as it is defined.
 customElements.define('console-root', ConsoleRoot);

@@ -32,6 +32,9 @@ export function loadOverlays(): Promise<Overlays> {
   return loadingOverlays;
 }
 
+/** Whether Ionic's overlays are in: a dialog then opens without waiting for a file. */
+export const overlaysLoaded = (): boolean => loadedOverlays !== undefined;
+
 /** Pictures to wait for at most, in ms: a picture that never loads must not hold back the overlays. */
 const MOST_PICTURE_WAIT = 3000;
 

@@ -44,6 +44,41 @@ export interface Cluster {
   halt(): void;
   resume(): void;
   stop(): void;
+  /** CPU time the server's processes have used so far, in µs (exited backends included). */
+  cpuTime(): number;
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** utime, stime, cutime and cstime of a process, in clock ticks; undefined once it is gone. */
+function ticksOf(pid: number): number[] | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name, in parentheses, may hold spaces: the fields after it are plain.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return [11, 12, 13, 14].map((i) => Number(fields[i]));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The postmaster's own time, that of its exited children, and that of its living ones. */
+function serverTicks(data: string): number {
+  const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  let ticks = (ticksOf(postmaster) ?? []).reduce((a, b) => a + b, 0);
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== postmaster) continue;
+    } catch {
+      continue;
+    }
+    const [user, system] = ticksOf(Number(entry)) ?? [0, 0];
+    ticks += user + system;
+  }
+  return ticks;
 }
 
 /** Starts a throwaway cluster; stop() ends it and removes its files. */
@@ -90,7 +125,8 @@ export async function startCluster(): Promise<Cluster> {
     }
   };
   const urlOf = (name: string) => `postgres://app@127.0.0.1:${port}/${name}`;
-  return { adminUrl: urlOf('postgres'), urlOf, halt, resume: start, stop };
+  const cpuTime = () => (serverTicks(data) * 1e6) / TICKS_PER_SECOND;
+  return { adminUrl: urlOf('postgres'), urlOf, halt, resume: start, stop, cpuTime };
 }
 
 export async function createDatabase(cluster: Cluster, name: string): Promise<string> {

@@ -1,24 +1,46 @@
+import { loadOverlays, overlaysLoaded } from '../../ui/ionic-dialogs';
 import { loggedStep } from '../../ui/logged-step';
+import { showPlainNotice } from '../../ui/plain-notice';
+import type { AskOptions } from './ask-dialog';
 
-// Ionic's overlay components load with the first dialog.
-const overlays = () => import('../../ui/ionic-overlays');
+export const ASK_TEXTS = {
+  opening: 'Opening…',
+  failed: 'This could not be opened. Check the connection and try again.',
+  retry: 'Try again',
+};
 
-export interface AskOptions {
-  header: string;
-  message: string;
-  input: {
-    name: string;
-    label: string;
-    type: 'password' | 'textarea' | 'text';
-    autocomplete?: string;
-    /** The longest text the server takes for it. */
-    maxlength: number;
-  };
-  send: string;
-  sending: string;
-  /** Does the work with the typed text; answers what went wrong, or '' when it went through. */
-  act: (value: string) => Promise<string>;
+type AskDialog = typeof import('./ask-dialog');
+let loadedDialog: AskDialog | undefined;
+
+/**
+ * Ionic's alert and the dialog's own code, which load after the first screen: while they are still
+ * on their way a wait shows, and when a file cannot load the person is told so, with a button that
+ * tries again.
+ */
+async function dialogOrTold(
+  options: AskOptions,
+): Promise<{ overlays: typeof import('../../ui/ionic-overlays'); dialog: AskDialog } | undefined> {
+  const wait =
+    overlaysLoaded() && loadedDialog
+      ? undefined
+      : showPlainNotice([options.header, ASK_TEXTS.opening], { role: 'status' });
+  try {
+    const [overlays, dialog] = await Promise.all([loadOverlays(), import('./ask-dialog')]);
+    loadedDialog = dialog;
+    return { overlays, dialog };
+  } catch (error) {
+    console.error(error);
+    showPlainNotice([options.header, ASK_TEXTS.failed], {
+      role: 'alert',
+      button: { text: ASK_TEXTS.retry, handler: () => void ask(options) },
+    });
+    return undefined;
+  } finally {
+    wait?.close();
+  }
 }
+
+export type { AskOptions } from './ask-dialog';
 
 /**
  * A dialog that asks for one text (a password, a reason) and does the work while it stays open:
@@ -27,42 +49,7 @@ export interface AskOptions {
  */
 export function ask(options: AskOptions): Promise<void> {
   return loggedStep(async () => {
-    const { alertController } = await overlays();
-    let working = false;
-    const alert = await alertController.create({
-      header: options.header,
-      message: options.message,
-      inputs: [
-        {
-          name: options.input.name,
-          type: options.input.type,
-          attributes: {
-            'aria-label': options.input.label,
-            autocomplete: options.input.autocomplete ?? 'off',
-            maxlength: options.input.maxlength,
-          },
-        },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: options.send,
-          handler: (values: Record<string, string> | undefined) => {
-            if (working) return false;
-            const value = (values?.[options.input.name] ?? '').trim();
-            working = true;
-            alert.message = options.sending;
-            void options.act(value).then((problem) => {
-              working = false;
-              if (problem) alert.message = problem;
-              else void alert.dismiss();
-            });
-            // The dialog stays open until the work has an answer.
-            return false;
-          },
-        },
-      ],
-    });
-    await alert.present();
+    const loaded = await dialogOrTold(options);
+    if (loaded) await loaded.dialog.openAsk(loaded.overlays.alertController, options);
   });
 }

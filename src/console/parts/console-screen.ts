@@ -27,6 +27,14 @@ export abstract class ConsoleScreen extends LitElement {
 
   private readonly pendingActions = new Set<string>();
 
+  /**
+   * Settles once what the screen shows first is in (its first answers, or their failures): the
+   * shell loads the overlays after it, so that they never compete with it.
+   */
+  firstShown(): Promise<unknown> {
+    return this.updateComplete;
+  }
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }

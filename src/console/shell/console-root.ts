@@ -9,9 +9,8 @@ import { CONSOLE_NAME, type ConsoleScreen } from '../parts/console-screen';
 import { installConsole } from '../parts/services';
 import { failure, waiting } from '../parts/load-states';
 import { OPEN_ROUTES, parseHash, ROUTES, type Address, type RouteName } from './routes';
-import '../screens/sign-in/sign-in-screen';
-import '../screens/choose-club/choose-club-screen';
 import { roleName } from '../parts/roles';
+import { ScreenModule } from './screen-module';
 
 export const SHELL_TEXTS = {
   opening: 'Opening the console…',
@@ -20,10 +19,39 @@ export const SHELL_TEXTS = {
   switchClub: 'Switch club',
   suspended: (reason: string) => `This club is suspended: ${reason}`,
   skip: 'Skip to content',
+  screenFailed: 'This screen could not be loaded. Check the connection.',
 };
 
 /** From this width the menu stays beside the screen; below it, it folds into the header's button. */
 const SPLIT_FROM = '(min-width: 992px)';
+
+/**
+ * Whether this browser was last at a club's console (not a secret: the session itself lives in a
+ * cookie the page cannot read). A start fetches the likely first screen's file beside the session.
+ */
+const SIGNED_IN_HINT = 'consoleSignedIn';
+
+function wasSignedIn(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function rememberSignedIn(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_HINT, '1');
+    else localStorage.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // Storage blocked: the next start just fetches its first screen after the session.
+  }
+}
+
+/** How long the shell waits, after the session, for a first screen's file already on its way. */
+const FIRST_SCREEN_WAIT_MS = 1000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Where a session lets a person be: the console (with a club), the club list, or signed out. */
 const hasClub = (session: Session | null) => !!session?.club && !!session.staff;
@@ -44,7 +72,15 @@ export class ConsoleRoot extends LitElement {
   @state() private screen?: ConsoleScreen;
   @state() private screenError = '';
   private screenKey = '';
+  private overlaysAsked = false;
+  private readonly loadedRoutes = new Set<RouteName>();
   private readonly api = new ConsoleApi();
+  // Drawn by the shell itself, loaded when first needed: a signed-in start never fetches them.
+  private readonly signIn = new ScreenModule(this, () => import('../screens/sign-in/sign-in-module'));
+  private readonly chooseClub = new ScreenModule(
+    this,
+    () => import('../screens/choose-club/choose-club-module'),
+  );
   dialogs: Dialogs = new IonicDialogs();
 
   protected override createRenderRoot(): HTMLElement {
@@ -54,6 +90,7 @@ export class ConsoleRoot extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.api.onSessionEnded = () => {
+      rememberSignedIn(false);
       if (hasClub(this.session)) this.sessionEnded = true;
     };
     installConsole({
@@ -71,9 +108,19 @@ export class ConsoleRoot extends LitElement {
     void this.start();
   }
 
-  protected override firstUpdated(): void {
-    // The first screen draws no overlay: they load once it has drawn.
-    loadOverlaysWhenIdle();
+  protected override willUpdate(): void {
+    if (this.phase !== 'ready' || OPEN_ROUTES.includes(this.address.name)) return;
+    if (!this.session || this.sessionEnded) this.signIn.need();
+    else if (!hasClub(this.session) || this.choosing) this.chooseClub.need();
+  }
+
+  /** The first screen needs no overlay: they load once it has drawn what it shows first. */
+  protected override updated(): void {
+    if (this.overlaysAsked) return;
+    const shown = this.screen ?? this.querySelector<ConsoleScreen>('console-sign-in, console-choose-club');
+    if (!shown?.isConnected) return;
+    this.overlaysAsked = true;
+    void shown.firstShown().then(() => loadOverlaysWhenIdle(shown));
   }
 
   override disconnectedCallback(): void {
@@ -83,9 +130,20 @@ export class ConsoleRoot extends LitElement {
 
   private async start(): Promise<void> {
     this.phase = 'starting';
+    let firstScreen: Promise<unknown> | undefined;
+    if (!OPEN_ROUTES.includes(this.address.name)) {
+      // A failure here is told once the screen is shown, with its retry.
+      if (wasSignedIn()) firstScreen = this.loadRoute(this.address.name).catch(() => undefined);
+      else this.signIn.need();
+    }
     const outcome = await this.api.session().outcome;
     if (outcome.ok) {
       this.session = outcome.value;
+      rememberSignedIn(hasClub(this.session));
+      // The screen's file is on its way: the shell waits a moment for it and draws with the screen
+      // at once, rather than draw itself first and keep the screen waiting behind that work.
+      if (firstScreen && hasClub(this.session))
+        await Promise.race([firstScreen, pause(FIRST_SCREEN_WAIT_MS)]);
     } else if ((outcome.error as { status?: number }).status !== 401) {
       this.startError = errorText(outcome.error);
       this.phase = 'failed';
@@ -98,6 +156,7 @@ export class ConsoleRoot extends LitElement {
   private sessionChanged(session: Session | null): void {
     const before = this.session;
     this.session = session;
+    rememberSignedIn(hasClub(session));
     this.sessionEnded = false;
     this.choosing = false;
     const same =
@@ -116,6 +175,11 @@ export class ConsoleRoot extends LitElement {
     void (this.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null)?.close?.();
   };
 
+  private async loadRoute(name: RouteName): Promise<void> {
+    await ROUTES[name].load();
+    this.loadedRoutes.add(name);
+  }
+
   /** Makes (or keeps) the element of the address's screen. */
   private async showScreen(): Promise<void> {
     let { name } = this.address;
@@ -130,13 +194,16 @@ export class ConsoleRoot extends LitElement {
     const route = ROUTES[name];
     this.screenError = '';
     this.screen = undefined;
-    try {
-      await route.load();
-    } catch {
-      if (this.screenKey === key) this.screenError = 'This screen could not be loaded. Check the connection.';
-      return;
+    // A module already in makes the screen at once: the shell and the screen draw together.
+    if (!this.loadedRoutes.has(name)) {
+      try {
+        await this.loadRoute(name);
+      } catch {
+        if (this.screenKey === key) this.screenError = SHELL_TEXTS.screenFailed;
+        return;
+      }
+      if (this.screenKey !== key) return;
     }
-    if (this.screenKey !== key) return;
     const screen = document.createElement(route.tag) as ConsoleScreen;
     screen.params = params;
     screen.routeArg = arg;
@@ -170,9 +237,14 @@ export class ConsoleRoot extends LitElement {
         ><div class="console-start">${failure(this.startError, () => void this.start())}</div></ion-app
       >`;
     if (OPEN_ROUTES.includes(this.address.name)) return html`<ion-app>${this.main()}</ion-app>`;
-    if (!this.session) return html`<ion-app><console-sign-in></console-sign-in></ion-app>`;
+    if (!this.session)
+      return html`<ion-app
+        >${this.shellScreen(this.signIn, html`<console-sign-in></console-sign-in>`)}</ion-app
+      >`;
     if (!hasClub(this.session) || this.choosing)
-      return html`<ion-app><console-choose-club></console-choose-club></ion-app>`;
+      return html`<ion-app
+        >${this.shellScreen(this.chooseClub, html`<console-choose-club></console-choose-club>`)}</ion-app
+      >`;
     return html`
       <ion-app>
         <button type="button" class="skip-link" @click=${() => this.skipToContent()}>
@@ -184,11 +256,25 @@ export class ConsoleRoot extends LitElement {
         </ion-split-pane>
         ${
           this.sessionEnded
-            ? html`<console-sign-in class="over" .reason=${SHELL_TEXTS.ended}></console-sign-in>`
+            ? this.shellScreen(
+                this.signIn,
+                html`<console-sign-in class="over" .reason=${SHELL_TEXTS.ended}></console-sign-in>`,
+                'over',
+              )
             : nothing
         }
       </ion-app>
     `;
+  }
+
+  /** A screen the shell draws once its module is in: meanwhile a wait, on a failure words and a retry. */
+  private shellScreen(module: ScreenModule, screen: TemplateResult, place = ''): TemplateResult {
+    if (module.state === 'loaded') return screen;
+    const body =
+      module.state === 'failed'
+        ? failure(SHELL_TEXTS.screenFailed, () => module.retry())
+        : waiting(SHELL_TEXTS.opening);
+    return html`<div class="console-start ${place}">${body}</div>`;
   }
 
   private main(): unknown {

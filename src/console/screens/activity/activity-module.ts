@@ -1,1 +1,4 @@
+import { defineFormParts } from '../../parts/form-parts';
 import './activity-screen';
+
+defineFormParts();

@@ -1,4 +1,5 @@
-import { defineConsoleFrame, defineFormParts } from '../../parts/ionic';
+import { defineConsoleFrame } from '../../parts/ionic';
+import { defineFormParts } from '../../parts/form-parts';
 import './offers-screen';
 
 defineConsoleFrame();

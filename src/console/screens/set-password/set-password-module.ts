@@ -1,1 +1,4 @@
+import { defineFormParts } from '../../parts/form-parts';
 import './set-password-screen';
+
+defineFormParts();

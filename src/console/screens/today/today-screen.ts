@@ -11,7 +11,6 @@ import { RetryDelay } from '../../parts/retry-delay';
 import { calendarDay } from '../../parts/times';
 import { failure, waiting } from '../../parts/load-states';
 import { screenFrame } from '../../parts/frames';
-import { safeSvg } from '../../parts/qr-svg';
 import { LIMITS } from '../../../../contract/constants';
 
 export const TODAY_TEXTS = {
@@ -25,6 +24,7 @@ export const TODAY_TEXTS = {
   askMessage: 'Type your password again to show the code for an authenticator app.',
   show: 'Show',
   checking: 'Checking…',
+  qrNotLoaded: 'The QR code could not be loaded. Check the connection and press Show again.',
   scan: 'Scan this with an authenticator app: it then shows the same codes as this screen.',
   hide: 'Hide',
   redemptions: 'Redemptions today',
@@ -71,10 +71,15 @@ export class TodayScreen extends ConsoleScreen {
     return TODAY_TEXTS.title;
   }
 
+  private firstLoads: Promise<unknown> = Promise.resolve();
+
+  override firstShown(): Promise<unknown> {
+    return this.firstLoads.then(() => this.updateComplete);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
-    void this.loadCode();
-    void this.poll();
+    this.firstLoads = Promise.all([this.loadCode(), this.poll()]);
     this.ticker = window.setInterval(() => this.tick(), 1000);
   }
 
@@ -175,9 +180,14 @@ export class TodayScreen extends ConsoleScreen {
       send: TODAY_TEXTS.show,
       sending: TODAY_TEXTS.checking,
       act: async (password) => {
-        const outcome = await this.app.api.authenticator(password).outcome;
+        // The QR code's reader comes with the answer that needs it, not with the first screen.
+        const [outcome, reader] = await Promise.all([
+          this.app.api.authenticator(password).outcome,
+          import('../../parts/qr-svg').catch(() => undefined),
+        ]);
         if (!outcome.ok) return errorText(outcome.error);
-        this.qr = safeSvg(outcome.value.qr_svg);
+        if (!reader) return TODAY_TEXTS.qrNotLoaded;
+        this.qr = reader.safeSvg(outcome.value.qr_svg);
         if (!this.qr) return 'The server sent a QR code the console cannot show.';
         return '';
       },

@@ -1,0 +1,4 @@
+import { defineFormParts } from '../../parts/form-parts';
+import './sign-in-screen';
+
+defineFormParts();
