@@ -9,7 +9,9 @@ const imports: Record<string, string[]> = {
   '/app/src/core.ts': ['/app/src/welcome-screen.ts'],
   '/app/src/welcome-screen.ts': [],
   '/app/src/welcome-form.ts': ['/app/ion-input.js', '/app/ion-footer.js'],
-  '/app/src/tabs.ts': ['/app/ion-label.js'],
+  '/app/src/tabs.ts': ['/app/ion-label.js', '/app/src/navigation/ionic-navigation.ts'],
+  '/app/src/navigation/ionic-navigation.ts': ['/app/ion-nav.js', '/app/src/core.ts'],
+  '/app/ion-nav.js': [],
   '/app/src/edit-profile.ts': ['/app/ion-input.js', '/app/ion-label.js'],
   '/app/ion-input.js': ['/app/input-helper.js'],
   '/app/input-helper.js': [],
@@ -17,7 +19,11 @@ const imports: Record<string, string[]> = {
   '/app/ion-label.js': [],
 };
 const dynamicImports: Record<string, string[]> = {
-  '/app/src/core.ts': ['/app/src/edit-profile.ts', '/app/src/welcome-form.ts'],
+  '/app/src/core.ts': [
+    '/app/src/edit-profile.ts',
+    '/app/src/welcome-form.ts',
+    '/app/src/navigation/ionic-navigation.ts',
+  ],
 };
 const graph = {
   ids: Object.keys(imports),
@@ -37,6 +43,9 @@ describe('the member app groups', () => {
     // A later screen loaded on a stored start too must not fetch the welcome's chunk for them.
     ['/app/ion-input.js', 'fresh-shared'],
     ['/app/input-helper.js', 'fresh-shared'],
+    // The stack: after the first screen on a fresh start, apart from the tab shell.
+    ['/app/src/navigation/ionic-navigation.ts', 'root-stack'],
+    ['/app/ion-nav.js', 'root-stack'],
     ['/app/src/tabs.ts', 'tab-shell'],
     ['/app/ion-label.js', 'tab-shell'],
   ])('puts %s in "%s"', (id, group) => {

@@ -7,6 +7,8 @@ const ionicIndex = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 /** The member app's two entries; index.html picks one before any module loads. */
 const FRESH_ENTRY = /[\\/]src[\\/]main\.ts$/;
 const STORED_ENTRY = /[\\/]src[\\/]main-tabs\.ts$/;
+/** The module that brings the root stack. */
+const ROOT_STACK = /[\\/]src[\\/]navigation[\\/]ionic-navigation\.ts$/;
 
 /**
  * The member app's groups, and the starts that load each first: "fresh" is a start with no login
@@ -21,6 +23,12 @@ export const FIRST_GRAPHS = [
   { group: 'fresh-shared', starts: ['fresh'] },
   /** What only the fresh entry imports and no later screen shares: the welcome's form and styles. */
   { group: 'welcome', starts: ['fresh'] },
+  /**
+   * Ionic's navigation stack with the app's moves on it, but for what the fresh entry imports: a
+   * fresh start loads it right after its first screen has drawn, the stored-record start with its
+   * tab shell.
+   */
+  { group: 'root-stack', starts: ['stored'] },
   /** What only the stored-record entry imports: the tab shell and the category list. */
   { group: 'tab-shell', starts: ['stored'] },
 ] as const;
@@ -125,19 +133,24 @@ export function memberAppGroups(graph: ModuleGraph): Map<string, Group | ''> {
     graph.imports,
     none,
   );
+  const rootStack = reached(
+    graph.ids.filter((id) => ROOT_STACK.test(id)),
+    graph.imports,
+    none,
+  );
   const freshOnly = (id: string) => fresh.has(id) && !stored.has(id);
   // The screens and parts that load on demand, apart from what the fresh entry already brings.
   const later = graph.ids.flatMap((id) => graph.dynamicImports(id)).filter((id) => !freshOnly(id));
   const neededLater = reached(later, graph.imports, none);
   const groupOf = new Map<string, Group | ''>();
-  for (const id of new Set([...fresh, ...stored])) {
+  for (const id of new Set([...fresh, ...stored, ...rootStack])) {
     // An entry stays in its own small chunk: in a shared one, its body would run for the other
     // entry too.
     if (FRESH_ENTRY.test(id) || STORED_ENTRY.test(id)) groupOf.set(id, '');
     else if (fresh.has(id) && stored.has(id)) groupOf.set(id, 'first-screen');
-    else if (stored.has(id)) groupOf.set(id, 'tab-shell');
-    else if (neededLater.has(id)) groupOf.set(id, 'fresh-shared');
-    else groupOf.set(id, 'welcome');
+    else if (fresh.has(id)) groupOf.set(id, neededLater.has(id) ? 'fresh-shared' : 'welcome');
+    else if (rootStack.has(id)) groupOf.set(id, 'root-stack');
+    else groupOf.set(id, 'tab-shell');
   }
   return groupOf;
 }

@@ -3,7 +3,7 @@
 import { startApp } from './start-app';
 import './shell/first-screens';
 import './pages/welcome/welcome-module';
-import { loadTabShellWith } from './navigation/page-registry';
+import { loadTabShellWith } from './navigation/page-tags';
 
 loadTabShellWith(() => import('./shell/tab-screens'));
 void startApp();

@@ -7,7 +7,7 @@ import './ui/theme.css';
 
 import { initialize } from '@ionic/core/components';
 import { AuthService } from './api/auth-service';
-import { browserDevices } from './platform/browser';
+import { browserDevices, loadBrowserPush } from './platform/browser';
 import { isNativeShell, nativeDevices } from './platform';
 import type { DeviceServices } from './platform/device';
 import { LocalKeyValueStore } from './platform/key-value-store';
@@ -15,12 +15,10 @@ import { AppRoot } from './shell/app-root';
 import { config } from './settings/config';
 import { ionicConfig } from './ui/ionic-config';
 import { IonicDialogs } from './ui/ionic-dialogs';
-import { IonicNavigation } from './navigation/ionic-navigation';
+import { IonicNavigation } from './navigation/navigation';
 import { LoginRecordStore } from './session/login-record-store';
-import { KeptAnswers } from './offline/kept-answers';
+import { KeeperWhenLoaded, keptAnswersOf } from './offline/answer-keeper';
 import { offerReloadOnModuleFailure } from './offline/module-failure';
-import { IndexedShelf } from './platform/answer-shelf';
-import { clearPictureCache } from './platform/picture-cache';
 import { installServices, services } from './screen/services';
 import { whenIdle } from './navigation/prefetch';
 import { STORAGE_BLOCKED_TEXT } from './pages/shared/failure-texts';
@@ -48,13 +46,14 @@ export function startApp(): void | Promise<void> {
 function installAndDefine(devices: DeviceServices): void {
   const store = new LocalKeyValueStore();
   const loginRecord = new LoginRecordStore(store, config);
+  const keeper = new KeeperWhenLoaded(() => keptAnswersOf(loginRecord));
   installServices({
     ...devices,
     config,
     loginRecord,
     api: new AuthService(() => config.apiBaseUrl, loginRecord, {
       timeoutMs: config.apiTimeoutMs,
-      keeper: new KeptAnswers(new IndexedShelf(), loginRecord, { forget: () => clearPictureCache() }),
+      keeper,
     }),
     dialogs: new IonicDialogs(),
     navigation: new IonicNavigation(() => document.getElementById('root-nav') as HTMLElement),
@@ -77,20 +76,21 @@ function installAndDefine(devices: DeviceServices): void {
   // needs the services.
   customElements.define('app-root', AppRoot);
 
-  // The offline worker registers once the page has loaded and the browser is idle: nothing of it
-  // stands between the entry and the first screen. A native shell has its files on the phone, and
-  // the dev server builds no worker.
-  if (import.meta.env.PROD && !isNativeShell()) {
-    const register = () =>
-      whenIdle(
-        () =>
-          void import('./offline/start-offline').then(
-            ({ startOffline }) => startOffline(services()),
-            // Without its code (no connection) the page simply runs without a worker this time.
-            (error: unknown) => console.error(error),
-          ),
+  // The kept answers' code, the browser's push code and the offline worker come once the page has loaded and the browser
+  // is idle: nothing of them stands between the entry and the first screen. A native shell has its
+  // files on the phone, and the dev server builds no worker.
+  const later = () =>
+    whenIdle(() => {
+      void keeper.load().catch((error: unknown) => console.error(error));
+      if (isNativeShell()) return;
+      void loadBrowserPush().catch((error: unknown) => console.error(error));
+      if (!import.meta.env.PROD) return;
+      void import('./offline/start-offline').then(
+        ({ startOffline }) => startOffline(services()),
+        // Without its code (no connection) the page simply runs without a worker this time.
+        (error: unknown) => console.error(error),
       );
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
-  }
+    });
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }

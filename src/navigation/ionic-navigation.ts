@@ -1,13 +1,38 @@
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LOAD_FAILURE_TAG, type LoadFailureParams } from '../pages/load-failure/load-failure-page';
 import { loggedStep } from '../ui/logged-step';
-import type { MoveOptions, NavParams, NavStack, Navigation } from './nav-stack';
+import { pageTransition } from '../ui/page-transition';
+
+export { loadPageTransitions } from '../ui/page-transition';
+export { pageRegistry };
+import type { MoveOptions, NavParams, NavStack } from './nav-stack';
 import type { PageName } from './page-names';
 import { pageRegistry } from './page-registry';
 
+// Ionic's navigation stack, with the app's moves on it: loaded after a fresh start's first screen
+// has drawn (navigation.ts), or with the tab shell.
+defineNav();
+
+/** How ion-nav puts a screen's element in place and takes it away again. */
+interface ViewPlacement {
+  attachViewToDom(
+    container: HTMLElement,
+    element: HTMLElement,
+    props?: object,
+    classes?: string[],
+  ): Promise<HTMLElement>;
+  removeViewFromDom(container: HTMLElement, element: HTMLElement): Promise<void>;
+}
+
 type IonNav = HTMLElement & {
+  animation?: typeof pageTransition;
   push(component: string, props?: object): Promise<boolean>;
   pop(): Promise<boolean>;
-  setRoot(component: string, props?: object, options?: MoveOptions): Promise<boolean>;
+  setRoot(
+    component: string | HTMLElement,
+    props?: object,
+    options?: MoveOptions & { delegate?: ViewPlacement },
+  ): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
@@ -21,9 +46,31 @@ export function loadFailureParts(): Promise<unknown> {
   return import('../pages/load-failure/load-failure-module');
 }
 
-/** The screens on an ion-nav, bottom first. */
-export function screensOf(nav: Element | null): Element[] {
-  return nav ? Array.from(nav.children).filter((el) => el.tagName.startsWith('PAGE-')) : [];
+/** A screen already in its place: the stack takes it as it stands, without moving it. */
+const inPlace: ViewPlacement = {
+  attachViewToDom: (_container, element) => Promise.resolve(element),
+  removeViewFromDom: (_container, element) => Promise.resolve(element.remove()),
+};
+
+/** Ionic's events for a screen that becomes the one shown. */
+const ENTER_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter'];
+
+/**
+ * Makes a screen that was drawn before the stack had loaded the stack's root, where it stands.
+ * The member saw it enter when it was drawn; nothing changes for the member now, so the screen
+ * hears of no second entry.
+ */
+export async function adoptScreen(nav: HTMLElement, screen: HTMLElement): Promise<void> {
+  const unseen = (event: Event) => {
+    if (event.target === screen) event.stopPropagation();
+  };
+  for (const type of ENTER_EVENTS) nav.addEventListener(type, unseen, true);
+  try {
+    navStack(nav);
+    await (nav as IonNav).setRoot(screen, undefined, { animated: false, delegate: inPlace });
+  } finally {
+    for (const type of ENTER_EVENTS) nav.removeEventListener(type, unseen, true);
+  }
 }
 
 /**
@@ -100,21 +147,7 @@ class IonNavStack implements NavStack {
 
 /** The stack of one ion-nav element. */
 export function navStack(nav: HTMLElement): NavStack {
+  // A change of screen never waits for the transitions' module.
+  (nav as IonNav).animation ??= pageTransition;
   return new IonNavStack(nav as IonNav);
-}
-
-export class IonicNavigation implements Navigation {
-  constructor(private readonly rootNav: () => HTMLElement) {}
-
-  root(): NavStack {
-    return navStack(this.rootNav());
-  }
-
-  stackOf(screen: HTMLElement): NavStack {
-    return navStack(screen.parentElement?.closest('ion-nav') ?? this.rootNav());
-  }
-
-  onRootStack(screen: HTMLElement): boolean {
-    return screen.parentElement === this.rootNav();
-  }
 }

@@ -1,5 +1,7 @@
 import type { Dialogs } from '../ui/dialogs';
-import { RELOAD_TEXT } from './update-offer';
+
+/** The button that starts the app afresh: a new version takes over, or a missing part loads. */
+export const RELOAD_TEXT = 'Reload';
 
 /** What the member reads when a part of the app that Ionic loads on its own could not load. */
 export const PART_MISSING_TEXT = 'Part of the app could not load.';

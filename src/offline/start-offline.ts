@@ -1,7 +1,8 @@
 import { Page } from '../screen/page';
 import type { Services } from '../screen/services';
 import { registerWorker } from './register-worker';
-import { NEW_VERSION_TEXT, RELOAD_TEXT, offerUpdate, overlayShown } from './update-offer';
+import { RELOAD_TEXT } from './module-failure';
+import { NEW_VERSION_TEXT, offerUpdate, overlayShown } from './update-offer';
 
 /**
  * Registers the offline worker and offers each new version with a toast that stays until

@@ -1,7 +1,5 @@
 /** What the member reads when a new version of the app is waiting. */
 export const NEW_VERSION_TEXT = 'A new version is available.';
-/** The button that lets the new version take over. */
-export const RELOAD_TEXT = 'Reload';
 
 /** How often a waiting offer looks again whether the member is done. */
 export const CALM_RECHECK_MS = 1000;

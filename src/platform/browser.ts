@@ -85,23 +85,18 @@ export class BrowserReloader implements AppReloader {
   }
 }
 
-/** The key as PushManager takes it everywhere: bytes, not base64url text. */
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const b64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
-  const text = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
-  return Uint8Array.from(text, (c) => c.charCodeAt(0));
-}
+let pushCode: Promise<typeof import('./browser-push')> | undefined;
 
-/** How long to wait for the offline worker, or the browser's push service, before saying push cannot be done. */
-const WORKER_WAIT_MS = 10_000;
-
-/** The promise's value, or a failure once `ms` have passed without one. */
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>(
-    (_, reject) => (timer = setTimeout(() => reject(new Error('no answer in time')), ms)),
-  );
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+/**
+ * The browser's subscription code, loaded when the browser is idle after the start (nothing of it
+ * is needed before a member turns notifications on or signs out); a failed load is tried again.
+ */
+export function loadBrowserPush(): Promise<typeof import('./browser-push')> {
+  pushCode ??= import('./browser-push').catch((error: unknown) => {
+    pushCode = undefined;
+    throw error;
+  });
+  return pushCode;
 }
 
 /**
@@ -146,54 +141,12 @@ export class BrowserPushClient implements PushClient {
     this.opened?.(notification);
   }
 
-  private supported(): boolean {
-    return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
-  }
-
-  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
-    if (!this.supported()) return undefined;
-    const found = await navigator.serviceWorker.getRegistration();
-    if (!found) return undefined;
-    return within(navigator.serviceWorker.ready, WORKER_WAIT_MS).catch(() => undefined);
-  }
-
   async subscribe(serverKey: () => Promise<string>): Promise<PushDevice | PushRefusal> {
-    if (!this.supported()) return 'unsupported';
-    if (Notification.permission === 'denied') return 'denied';
-    if (Notification.permission !== 'granted' && (await Notification.requestPermission()) !== 'granted') {
-      return 'denied';
-    }
-    const registration = await this.registration();
-    if (!registration) return 'unsupported';
-    const key = await serverKey();
-    let subscription = await registration.pushManager.getSubscription();
-    const sameKey = (s: PushSubscription) => {
-      const held = s.options.applicationServerKey;
-      if (!held) return false;
-      const bytes = new Uint8Array(held);
-      const wanted = keyBytes(key);
-      return bytes.length === wanted.length && bytes.every((b, i) => b === wanted[i]);
-    };
-    if (subscription && !sameKey(subscription)) {
-      await subscription.unsubscribe();
-      subscription = null;
-    }
-    // The browser's push service may be out of reach: that ends too, as something this browser cannot do.
-    subscription ??= await within(
-      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) }),
-      WORKER_WAIT_MS,
-    ).catch(() => null);
-    if (!subscription) return 'unsupported';
-    const json = subscription.toJSON();
-    const { p256dh, auth } = json.keys ?? {};
-    if (!json.endpoint || !p256dh || !auth) return 'unsupported';
-    return { subscription: { endpoint: json.endpoint, keys: { p256dh, auth } } };
+    return (await loadBrowserPush()).subscribe(serverKey);
   }
 
   async currentEndpoint(): Promise<string | undefined> {
-    if (!this.supported()) return undefined;
-    const found = await navigator.serviceWorker.getRegistration();
-    return (await found?.pushManager.getSubscription())?.endpoint;
+    return (await loadBrowserPush()).currentEndpoint();
   }
 }
 

@@ -1,21 +1,18 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LitElement, html } from 'lit';
 import { BackNavigation } from '../navigation/back-navigation';
 import { deepLinkForHash, hashForTag } from './deep-links';
-import { screensOf } from '../navigation/ionic-navigation';
+import { drawBeforeStack, handOver, loadStacks, screensOf, type Stacks } from '../navigation/navigation';
 import type { PageName } from '../navigation/page-names';
-import { pageRegistry } from '../navigation/page-registry';
-import { afterFirstScreen, prefetchInTurns } from '../navigation/prefetch';
+import { PAGE_TAGS } from '../navigation/page-tags';
+import { afterFirstScreen, prefetchInTurns, whenIdle } from '../navigation/prefetch';
+import { PAGE_VISIBLE_EVENT, Page } from '../screen/page';
 import { services } from '../screen/services';
-import { loadPageTransitions } from '../ui/page-transition';
 import { keepFocusOnScreen } from '../screen/screen-focus';
 import { afterDrawn } from '../ui/drawn';
 import { loadOverlaysWhenIdle } from '../ui/ionic-dialogs';
-import { runStartUp } from './start-up';
 
 defineApp();
-defineNav();
 
 /** The screen on top of a stack, looking into the selected tab of a tab container. */
 export function topScreen(nav: Element | null): Element | undefined {
@@ -38,21 +35,53 @@ export class AppRoot extends LitElement {
   }
 
   protected override firstUpdated(): void {
+    const nav = this.querySelector<HTMLElement>('#root-nav')!;
     // A deep-linked address opens its screen as the only one on the root stack.
-    const linked = deepLinkForHash(window.location.hash);
-    void services()
-      .navigation.root()
-      .setRoot(linked?.name ?? this.rootPage)
-      .then(() => {
-        // The first screen does not draw them; until they are in, a failure is told by the app's
-        // plain notices.
-        afterDrawn(this.shownScreen(), () => loadOverlaysWhenIdle(this.shownScreen()));
-        afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
+    const first = deepLinkForHash(window.location.hash)?.name ?? this.rootPage;
+    const tag = PAGE_TAGS[first];
+    // A screen that came with the entry draws at once, before the stack, unless the entry brought the stack too.
+    const drawnFirst =
+      customElements.get('ion-nav') === undefined && customElements.get(tag) !== undefined
+        ? this.drawBeforeStack(nav, tag)
+        : services().navigation.root().setRoot(first);
+    void drawnFirst.then(() => {
+      // The first screen does not draw them; until they are in, a failure is told by the app's
+      // plain notices.
+      afterDrawn(this.shownScreen(), () => {
+        loadOverlaysWhenIdle(this.shownScreen());
+        // The start-up actions (push, status bar, splash screen) draw nothing on the first screen:
+        // they follow once it has, still after the platform's ready signal and in their order.
+        whenIdle(
+          () =>
+            void import('./start-up').then(
+              ({ runStartUp }) => runStartUp(services(), services().config),
+              (error: unknown) => console.error(error),
+            ),
+        );
       });
+      afterFirstScreen(() => prefetchLater(this.shownScreen()?.tagName === 'PAGE-WELCOME'));
+    });
     document.addEventListener('ionTabsDidChange', this.showAddress);
     keepFocusOnScreen(this.shownScreen);
     new BackNavigation(services().back, this.shownScreen).start();
-    void runStartUp(services(), services().config);
+  }
+
+  /**
+   * Draws the first screen as the root stack's only screen, and hands it to the stack once the
+   * stack has loaded, in the first idle moment after the screen has drawn (a move before that
+   * loads it at once).
+   */
+  private async drawBeforeStack(nav: HTMLElement, tag: string): Promise<void> {
+    const screen = drawBeforeStack(nav, tag);
+    if (screen instanceof Page) {
+      await screen.updateComplete;
+      // Shown without a transition, as a tab's screen is on a tab switch.
+      screen.dispatchEvent(new CustomEvent(PAGE_VISIBLE_EVENT));
+      screen.announce();
+    }
+    afterDrawn(screen, () =>
+      whenIdle(() => void handOver(nav).catch((error: unknown) => console.error(error))),
+    );
   }
 
   /** The screen the member sees: the top of the stack shown. */
@@ -93,5 +122,13 @@ function prefetchLater(welcomeShows: boolean): void {
     'NotificationsPage',
     ...(welcomeShows ? (['SignupPage', 'NewuserPage'] as const) : []),
   ];
-  void prefetchInTurns([loadPageTransitions, ...later.map((name) => () => pageRegistry[name].load())], 2);
+  // The screens' modules are named with the stack, which the first screen's moves load anyway.
+  const withStack = (load: (stacks: Stacks) => Promise<unknown>) => () => loadStacks().then(load);
+  void prefetchInTurns(
+    [
+      withStack(({ loadPageTransitions }) => loadPageTransitions()),
+      ...later.map((name) => withStack(({ pageRegistry }) => pageRegistry[name].load())),
+    ],
+    2,
+  );
 }

@@ -1,5 +1,5 @@
 import type { PageName } from '../navigation/page-names';
-import { pageRegistry } from '../navigation/page-registry';
+import { PAGE_TAGS } from '../navigation/page-tags';
 
 export interface DeepLink {
   name: PageName;
@@ -34,6 +34,6 @@ export function deepLinkForHash(hash: string): DeepLink | undefined {
 
 /** The fragment that shows a screen in the address: "#/<segment>", or none for unlinked screens. */
 export function hashForTag(tag: string): string {
-  const found = deepLinks.find((l) => pageRegistry[l.name].tag === tag);
+  const found = deepLinks.find((l) => PAGE_TAGS[l.name] === tag);
   return found ? `#/${found.segment}` : '';
 }

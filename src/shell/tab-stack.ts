@@ -1,6 +1,7 @@
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { navStack, screensOf } from '../navigation/ionic-navigation';
+import { navStack } from '../navigation/ionic-navigation';
+import { screensOf } from '../navigation/navigation';
 import type { PageName } from '../navigation/page-names';
 
 /** A tab's own navigation stack, created the first time its tab is selected. */

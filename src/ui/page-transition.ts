@@ -43,7 +43,7 @@ function plainTransition(opts: TransitionOptions): Animation {
   return change as unknown as Animation;
 }
 
-/** The navigation's animation (Ionic's `navAnimation`): never a module to wait for. */
+/** The stacks' animation (ion-nav's `animation`): never a module to wait for. */
 export const pageTransition: AnimationBuilder = (baseEl: HTMLElement, opts: TransitionOptions) => {
   if (!transitions) {
     void loadPageTransitions();

@@ -210,3 +210,74 @@ describe('a failure right after a fresh start, before the overlays are in', () =
     }
   });
 });
+
+type RootNav = HTMLElement & { getActive(): Promise<{ element?: Element }> };
+
+describe('the welcome, drawn before the navigation stack has loaded', () => {
+  it('is handed to the stack where it stands: what was typed and the focus stay, and Back from the sign-up leads to it', async () => {
+    const { page, context } = await app.newPhone();
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/root-stack-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    const email = page.locator('page-welcome ion-input[name=email] input');
+    await email.fill('ada@example.com');
+    expect(await page.evaluate(() => customElements.get('ion-nav') === undefined)).toBe(true);
+    await page.evaluate(() => {
+      const seen = window as unknown as { firstWelcome: Element | null; handedOver: boolean };
+      seen.firstWelcome = document.querySelector('page-welcome');
+      seen.handedOver = false;
+      // The stack's first change is the hand-over.
+      document
+        .querySelector('ion-nav#root-nav')!
+        .addEventListener('ionNavDidChange', () => (seen.handedOver = true), { once: true });
+    });
+    release();
+    await page.waitForFunction(() => (window as unknown as { handedOver: boolean }).handedOver);
+    const asRoot = await page.evaluate(async () => {
+      const nav = document.querySelector<RootNav>('ion-nav#root-nav')!;
+      const first = (window as unknown as { firstWelcome: Element }).firstWelcome;
+      return (await nav.getActive()).element === first && nav.querySelectorAll('page-welcome').length === 1;
+    });
+    expect(asRoot).toBe(true);
+    expect(await email.inputValue()).toBe('ada@example.com');
+    expect(await email.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.locator('page-welcome ion-button.register').click();
+    await page.locator('page-signup ion-back-button').click();
+    await page.locator('page-signup').waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(
+        () =>
+          document.querySelector('page-welcome') ===
+          (window as unknown as { firstWelcome: Element }).firstWelcome,
+      ),
+    ).toBe(true);
+    expect(await email.inputValue()).toBe('ada@example.com');
+    await context.close();
+  });
+
+  it('tells a move in words while the stack cannot load, and "Try again" makes it once it can', async () => {
+    app.network.fault('root-stack-', { mode: 'down' });
+    try {
+      const { page, context } = await app.newPhone();
+      await page.goto('/');
+      await page.locator('page-welcome ion-button.register').click();
+      const told = page
+        .locator('.plain-notice, ion-toast')
+        .filter({ hasText: 'No connection. Please try again.' });
+      await told.waitFor();
+      expect(await page.locator('page-signup').count()).toBe(0);
+      app.network.heal();
+      await told.getByRole('button', { name: 'Try again' }).click();
+      await page.locator('page-signup ion-back-button').click();
+      await page.locator('page-signup').waitFor({ state: 'detached' });
+      expect(await page.locator('ion-nav#root-nav > page-welcome').count()).toBe(1);
+      await context.close();
+    } finally {
+      app.network.heal();
+    }
+  });
+});

@@ -5,7 +5,7 @@ import { inputValue, submitOnEnter } from '../../input/forms';
 import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { wideButton } from '../shared/controls';
-import { brandLogo } from '../shared/pictures';
+import { brandLogo } from '../shared/brand-logo';
 import { backHeader } from '../shared/headers';
 
 export const RESET_TEXTS = {

@@ -7,7 +7,7 @@ import { repairShadowTree } from '../../ui/shadow-repair';
 import { failureKind } from '../../api/api-error';
 import { failureText } from '../shared/failure-texts';
 import { wideButton } from '../shared/controls';
-import { brandLogo } from '../shared/pictures';
+import { brandLogo } from '../shared/brand-logo';
 import { backHeader } from '../shared/headers';
 
 export const SIGNUP_TEXTS = {

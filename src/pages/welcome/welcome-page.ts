@@ -6,8 +6,8 @@ import { Page } from '../../screen/page';
 import { failureText, showFailure } from '../shared/failure-texts';
 import { wideButton } from '../shared/controls';
 import { failureList } from '../shared/placeholders';
-import { brandLogo } from '../shared/pictures';
-import { screenHeading } from '../shared/headers';
+import { brandLogo } from '../shared/brand-logo';
+import { screenHeading } from '../shared/screen-heading';
 import { loadWelcomeParts, welcomePartsIn } from './welcome-parts';
 
 export const WELCOME_TEXTS = {
