@@ -36,7 +36,7 @@ export function loadOverlays(): Promise<Overlays> {
 export const overlaysLoaded = (): boolean => loadedOverlays !== undefined;
 
 /** Pictures to wait for at most, in ms: a picture that never loads must not hold back the overlays. */
-const MOST_PICTURE_WAIT = 3000;
+const MOST_PICTURE_WAIT = 10_000;
 
 /** Resolves once every eagerly loaded picture inside `root` has loaded or failed, or after a while. */
 function picturesSettled(root: Element | undefined): Promise<void> {
