@@ -7,9 +7,7 @@
 // (ready when the sign-in's fields and button are drawn) is timed too, without a floor. Last, the
 // modules of the console's first file, biggest first (bench/first-file-modules.ts).
 // Usage: npx tsx bench/bench-console-start.ts [loads per condition, default 7]
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { openDatabase } from '../server/db/engine.ts';
 import { stampOf } from '../server/db/schema.ts';
@@ -18,6 +16,7 @@ import { DEFAULT_DEMO_OWNER_PASSWORD, DEMO_OWNER_EMAIL } from '../server/setting
 import { launchChromium } from '../tests/support/chromium.ts';
 import { printFirstFile } from './first-file-modules.ts';
 import {
+  gzipped,
   CPU_X1,
   CPU_X4,
   buildAllInto,
@@ -63,17 +62,6 @@ interface Load {
   ready: number;
   jsGz: number;
   jsFiles: number;
-}
-
-const gzCache = new Map<string, number>();
-function gzipped(distDir: string, url: string): number {
-  const file = path.join(distDir, new URL(url).pathname);
-  let size = gzCache.get(file);
-  if (size === undefined) {
-    size = gzipSync(readFileSync(file), { level: 9 }).length;
-    gzCache.set(file, size);
-  }
-  return size;
 }
 
 async function load(

@@ -11,14 +11,13 @@
 // request until ready is counted. Last, the modules of each start's first file, biggest first
 // (bench/first-file-modules.ts), so that a module that joins the first graph names itself.
 // Usage: npx tsx bench/bench-startup.ts [loads per condition, default 7]
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../server/app/start.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { printFirstFiles } from './first-file-modules.ts';
 import {
+  gzipped,
   CPU_X1,
   CPU_X4,
   SLOW_4G,
@@ -90,17 +89,6 @@ interface Load {
   jsGz: number;
   jsFiles: number;
   requests: number;
-}
-
-const gzCache = new Map<string, number>();
-function gzipped(distDir: string, url: string): number {
-  const file = path.join(distDir, new URL(url).pathname);
-  let size = gzCache.get(file);
-  if (size === undefined) {
-    size = gzipSync(readFileSync(file), { level: 9 }).length;
-    gzCache.set(file, size);
-  }
-  return size;
 }
 
 async function load(

@@ -1,8 +1,9 @@
 // What the browser benchmarks share: builds into a temporary folder, the reference server on a
 // free port, and fresh phone pages with the CPU and network of a slower phone.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, createBuilder } from 'vite';
 import { startServer, type RunningServer, type StartOptions } from '../server/app/start.ts';
@@ -79,6 +80,18 @@ export const median = (values: readonly number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+const gzCache = new Map<string, number>();
+/** The gzipped size of a built file, by the address it was served at. */
+export function gzipped(distDir: string, url: string): number {
+  const file = path.join(distDir, new URL(url).pathname);
+  let size = gzCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(file), { level: 9 }).length;
+    gzCache.set(file, size);
+  }
+  return size;
+}
 
 export const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 export const msText = (ms: number) => `${Math.round(ms)} ms`;
