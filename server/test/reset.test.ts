@@ -119,8 +119,10 @@ it.each([
 
 it('closes a reset after five wrong codes and honours only the newest code', async () => {
   await sendEmail(DEMO_EMAIL);
+  const first = codeIn((await t.outbox())[0])!;
+  // Read once each is out: the queue may send two mails asked for at once in either order.
   await sendEmail(DEMO_EMAIL);
-  const [first, second] = (await t.outbox()).map((m) => codeIn(m)!);
+  const second = codeIn((await t.outbox()).find((mail) => codeIn(mail) !== first)!)!;
   // The stale code is the first of the five wrong ones.
   expect((await submit({ email: DEMO_EMAIL, code: first, password: 'a-new-secret' })).statusCode).toBe(400);
   for (let i = 0; i < 4; i++) await submit({ email: DEMO_EMAIL, code: 'WRONGONE', password: 'a-new-secret' });
