@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { fillLogin, openTab, overlaysLoaded, screenshot, signIn, storedRecord, useApp } from './harness.ts';
 import { watchPolicy } from './page-checks.ts';
 
@@ -90,12 +90,38 @@ async function fetchedWhen(page: Page, fetched: () => false | string[]): Promise
   return (await names.jsonValue()) as string[];
 }
 
+/**
+ * Watches from the page's first frame, before any of its code runs: a check that starts once
+ * `goto` has returned (at the page's load event) may come after what the app loads right then.
+ */
+async function fetchedFromStart(
+  context: BrowserContext,
+  page: Page,
+  fetched: () => false | string[],
+): Promise<string[]> {
+  await context.addInitScript(`(() => {
+    const fetched = ${fetched.toString()};
+    const frame = () => {
+      const names = fetched();
+      if (names) window.__fetchedAtReady = names;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`);
+  await page.goto('/');
+  const names = await page.waitForFunction(
+    () => (window as unknown as { __fetchedAtReady?: string[] }).__fetchedAtReady,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await names.jsonValue()) as string[];
+}
+
 describe('the first graph follows the stored login record, under the content policy', () => {
   it('a fresh start fetches none of the tab shell before the welcome screen is ready, and all of it on entering', async () => {
     const { page, context } = await app.newPhone();
     const refused = await watchPolicy(context, page);
-    await page.goto('/');
-    const fetched = await fetchedWhen(page, welcomeFetched);
+    const fetched = await fetchedFromStart(context, page, welcomeFetched);
     expect(fetched.filter((url) => TAB_SHELL.test(url) || NOT_ON_WELCOME.test(url))).toEqual([]);
     expect(fetched.filter((url) => WELCOME_ONLY.test(url)).length).toBeGreaterThanOrEqual(2);
     await page.locator('page-welcome ion-button.guest').click();
