@@ -17,6 +17,8 @@ import { launchChromium } from '../tests/support/chromium.ts';
 import { printFirstFile } from './first-file-modules.ts';
 import {
   gzipped,
+  inTurns,
+  range,
   CPU_X1,
   CPU_X4,
   buildAllInto,
@@ -151,12 +153,6 @@ async function seedToday(server: RunningServer): Promise<void> {
   }
 }
 
-const range = (values: number[], show: (v: number) => string) => {
-  const lo = Math.min(...values);
-  const hi = Math.max(...values);
-  return lo === hi ? show(lo) : `${show(lo)}–${show(hi)}`;
-};
-
 async function main(): Promise<void> {
   const work = tempDir('bench-console-start');
   const appDist = path.join(work.dir, 'app');
@@ -181,14 +177,7 @@ async function main(): Promise<void> {
     const rows: string[][] = [];
     const ratios: string[][] = [];
     for (const conditions of [CPU_X1, CPU_X4]) {
-      const results: Record<Which, Load[]> = { app: [], floor: [], signIn: [] };
-      for (let i = 0; i < loads; i++) {
-        // Turns: no page always goes first.
-        const order: Which[] = ['app', 'floor', 'signIn'];
-        for (const which of i % 2 === 0 ? order : order.reverse()) {
-          results[which].push(await runs[which](conditions));
-        }
-      }
+      const results = await inTurns(runs, conditions, loads);
       for (const [which, name] of Object.entries(names) as [Which, string][]) {
         const measured = results[which];
         rows.push([

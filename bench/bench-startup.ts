@@ -18,6 +18,8 @@ import { launchChromium } from '../tests/support/chromium.ts';
 import { printFirstFiles } from './first-file-modules.ts';
 import {
   gzipped,
+  inTurns,
+  range,
   CPU_X1,
   CPU_X4,
   SLOW_4G,
@@ -136,12 +138,6 @@ async function load(
   }
 }
 
-const range = (values: number[], show: (v: number) => string) => {
-  const lo = Math.min(...values);
-  const hi = Math.max(...values);
-  return lo === hi ? show(lo) : `${show(lo)}–${show(hi)}`;
-};
-
 async function main(): Promise<void> {
   const work = tempDir('bench-startup');
   const appDist = path.join(work.dir, 'app');
@@ -171,14 +167,7 @@ async function main(): Promise<void> {
       floorMember: 'floor, stored record',
     };
     for (const conditions of [CPU_X1, CPU_X4, SLOW_4G]) {
-      const results: Record<Which, Load[]> = { app: [], floor: [], member: [], floorMember: [] };
-      for (let i = 0; i < loads; i++) {
-        // Turns: neither page always goes first.
-        const order: Which[] = ['app', 'floor', 'member', 'floorMember'];
-        for (const which of i % 2 === 0 ? order : order.reverse()) {
-          results[which].push(await runs[which](conditions));
-        }
-      }
+      const results = await inTurns(runs, conditions, loads);
       for (const [which, name] of Object.entries(names) as [Which, string][]) {
         const measured = results[which];
         const early = median(measured.map((r) => r.early));

@@ -93,6 +93,32 @@ export function gzipped(distDir: string, url: string): number {
   return size;
 }
 
+/** The lowest and highest of the values, or the one value when they agree. */
+export const range = (values: number[], show: (v: number) => string) => {
+  const lo = Math.min(...values);
+  const hi = Math.max(...values);
+  return lo === hi ? show(lo) : `${show(lo)}–${show(hi)}`;
+};
+
+/**
+ * Runs each of `runs` `loads` times under the conditions, in turns that swap their order each
+ * round, so that no page always goes first; the results by run.
+ */
+export async function inTurns<Which extends string, Result>(
+  runs: Record<Which, (conditions: Conditions) => Promise<Result>>,
+  conditions: Conditions,
+  loads: number,
+): Promise<Record<Which, Result[]>> {
+  const order = Object.keys(runs) as Which[];
+  const results = Object.fromEntries(order.map((which) => [which, []])) as unknown as Record<Which, Result[]>;
+  for (let i = 0; i < loads; i++) {
+    for (const which of i % 2 === 0 ? order : [...order].reverse()) {
+      results[which].push(await runs[which](conditions));
+    }
+  }
+  return results;
+}
+
 export const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 export const msText = (ms: number) => `${Math.round(ms)} ms`;
 
